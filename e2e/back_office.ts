@@ -1,0 +1,35 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { construireApp } from '../server/app';
+import type { Contexte } from '../server/contexte';
+
+export const MOT_DE_PASSE = 'velkor-demo';
+
+export interface BackOffice {
+  url: string;
+  ctx: Contexte;
+  app: FastifyInstance;
+  dataDir: string;
+}
+
+/** A stand-in back office on a fresh temporary database, serving the built app. */
+export async function demarrerBackOffice(options: { maintenant?: () => Date } = {}): Promise<BackOffice> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-e2e-'));
+  const { app, ctx } = await construireApp({
+    dataDir,
+    motDePasseDemo: MOT_DE_PASSE,
+    distDir: path.resolve('dist'),
+    maintenant: options.maintenant,
+  });
+  const adresse = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { url: adresse, ctx, app, dataDir };
+}
+
+export async function arreterBackOffice(bo: BackOffice): Promise<void> {
+  await bo.app.close();
+  fs.rmSync(bo.dataDir, { recursive: true, force: true });
+}

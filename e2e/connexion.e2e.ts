@@ -1,0 +1,96 @@
+import { expect, seConnecter, test } from './fixtures';
+
+test.describe('start-up and sign-in', () => {
+  test('without a token the login screen shows and nothing is asked of the back office', async ({ page }) => {
+    const api: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) api.push(r.url());
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    await expect(page.getByText('Solution de gestion')).toBeVisible();
+    expect(api).toEqual([]);
+  });
+
+  test('blanks around the e-mail are trimmed and the home shell opens', async ({ page }) => {
+    await seConnecter(page, '  bureau@velkor.test  ');
+    await expect(page.getByText('Bonjour Bruno Bureau')).toBeVisible();
+  });
+
+  test('a wrong password shows the server message', async ({ page }) => {
+    await page.goto('/');
+    await page.getByLabel('Adresse email').fill('bureau@velkor.test');
+    await page.getByLabel('Mot de passe', { exact: true }).fill('mauvais');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Identifiants invalides.');
+    await expect(page.getByLabel('Adresse email')).toHaveValue('bureau@velkor.test');
+  });
+
+  test('the session survives a reload of the page', async ({ page }) => {
+    await seConnecter(page, 'bureau@velkor.test');
+    await expect(page.getByText('Bonjour Bruno Bureau')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Bonjour Bruno Bureau')).toBeVisible();
+    // The token lives encrypted, never in plain storage or the address.
+    const clair = await page.evaluate(
+      () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + location.href,
+    );
+    expect(clair).not.toMatch(/[A-Za-z0-9_-]{43}/);
+  });
+
+  test('a stored token refused with 403 is deleted and the login screen shows', async ({ page }) => {
+    await seConnecter(page, 'bureau@velkor.test');
+    await expect(page.getByText('Bonjour Bruno Bureau')).toBeVisible();
+    await page.route('**/api/me', (route) =>
+      route.fulfill({ status: 403, contentType: 'application/json', body: '{"erreur":"Compte désactivé."}' }),
+    );
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    await page.unroute('**/api/me');
+    let demandes = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/me')) demandes++;
+    });
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    expect(demandes).toBe(0);
+  });
+
+  test('an unreachable back office shows the connection error and Réessayer checks again', async ({ page }) => {
+    await seConnecter(page, 'bureau@velkor.test');
+    await expect(page.getByText('Bonjour Bruno Bureau')).toBeVisible();
+    let essais = 0;
+    await page.route('**/api/me', (route) => {
+      essais++;
+      return route.abort('connectionrefused');
+    });
+    await page.reload();
+    await expect(page.getByText('Connexion au serveur impossible.')).toBeVisible();
+    expect(essais).toBe(4);
+    await page.unroute('**/api/me');
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByText('Bonjour Bruno Bureau')).toBeVisible();
+  });
+});
+
+test.describe('offline start', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after a first visit, an offline reload shows the app’s own connection error', async ({ page, context }) => {
+    await seConnecter(page, 'bureau@velkor.test');
+    await expect(page.getByText('Bonjour Bruno Bureau')).toBeVisible();
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return reg.active?.state;
+    });
+    // The first visit is not controlled by the worker yet: reload once online so it is.
+    await page.reload();
+    await expect(page.getByText('Bonjour Bruno Bureau')).toBeVisible();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('Connexion au serveur impossible.')).toBeVisible({ timeout: 20_000 });
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByText('Bonjour Bruno Bureau')).toBeVisible();
+  });
+});

@@ -1,0 +1,39 @@
+// What the first screen (start-up and sign-in) downloads, gzip-compressed, against the budget in the README.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+const BUDGET_KO = 150;
+const dist = path.resolve('dist');
+const manifeste = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'));
+// Loaded on demand before the login screen can show: the key store that tells whether a token exists.
+const AU_DEMARRAGE = ['index.html', 'src/platform/coffre_navigateur.ts'];
+
+const fichiers = new Set();
+function parcourir(cle) {
+  const e = manifeste[cle];
+  if (!e || fichiers.has(e.file)) return;
+  fichiers.add(e.file);
+  for (const c of e.css ?? []) fichiers.add(c);
+  for (const i of e.imports ?? []) parcourir(i);
+}
+for (const c of AU_DEMARRAGE) {
+  if (!manifeste[c]) {
+    console.error(`Entrée absente du manifeste : ${c}`);
+    process.exit(1);
+  }
+  parcourir(c);
+}
+
+let total = 0;
+for (const f of [...fichiers].sort()) {
+  const taille = zlib.gzipSync(fs.readFileSync(path.join(dist, f)), { level: 9 }).length;
+  total += taille;
+  console.log(`  ${(taille / 1024).toFixed(1).padStart(7)} Ko  ${f}`);
+}
+const ko = total / 1024;
+console.log(`Écran de connexion : ${ko.toFixed(1)} Ko gzip (budget ${BUDGET_KO} Ko)`);
+if (ko > BUDGET_KO) {
+  console.error('Budget dépassé : un module de l’application est entré dans le premier chargement.');
+  process.exit(1);
+}

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { politiqueCsp } from '../csp';
+import { appelantParJeton, ErreurHttp, jetonDe } from './auth';
+import type { Contexte } from './contexte';
+import { ouvrirBase } from './db';
+import { routesAuth } from './routes/auth';
+import { semer } from './seed';
+
+export interface OptionsApp {
+  dataDir: string;
+  motDePasseDemo: string;
+  /** Folder of the built client; not served when absent. */
+  distDir?: string;
+  maintenant?: () => Date;
+  echelle?: number;
+  journal?: boolean;
+}
+
+const PUBLIQUES = new Set(['/api/login']);
+
+export async function construireApp(o: OptionsApp): Promise<{ app: FastifyInstance; ctx: Contexte }> {
+  const { db, neuve } = ouvrirBase(o.dataDir);
+  const maintenant = o.maintenant ?? (() => new Date());
+  if (neuve) semer(db, { motDePasseDemo: o.motDePasseDemo, aujourdhui: maintenant(), echelle: o.echelle ?? 1 });
+  const ctx: Contexte = { db, dataDir: o.dataDir, maintenant };
+
+  const app = Fastify({ logger: o.journal ?? false, bodyLimit: 1024 * 1024 });
+  app.decorateRequest('appelant', null);
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof ErreurHttp) return reply.code(err.statut).send({ erreur: err.message });
+    const e = err as { statusCode?: number; validation?: unknown };
+    if (e.validation) return reply.code(400).send({ erreur: 'Requête invalide.' });
+    if (e.statusCode === 413) return reply.code(413).send({ erreur: 'Fichier trop volumineux.' });
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.code(e.statusCode).send({ erreur: 'Requête invalide.' });
+    }
+    app.log.error(err);
+    return reply.code(500).send({ erreur: 'Erreur interne du serveur.' });
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Content-Security-Policy', politiqueCsp(''));
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    const chemin = req.url.split('?')[0];
+    if (!chemin.startsWith('/api/')) return;
+    reply.header('Cache-Control', 'no-store');
+    const jeton = jetonDe(req);
+    req.appelant = jeton === null ? null : appelantParJeton(db, jeton);
+    if (req.appelant === null && !PUBLIQUES.has(chemin)) {
+      throw new ErreurHttp(401, 'Session expirée ou invalide. Reconnectez-vous.');
+    }
+  });
+
+  routesAuth(app, ctx);
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/') || req.method !== 'GET' || o.distDir === undefined) {
+      return reply.code(404).send({ erreur: 'Ressource introuvable.' });
+    }
+    // Any other page address is the app itself.
+    return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
+
+  if (o.distDir !== undefined && fs.existsSync(path.join(o.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(o.distDir),
+      index: ['index.html'],
+      wildcard: false,
+      setHeaders(reponse, fichier) {
+        const nom = path.basename(fichier);
+        if (nom === 'sw.js' || nom === 'index.html' || nom.endsWith('.webmanifest'))
+          reponse.header('Cache-Control', 'no-cache');
+        else if (fichier.includes(`${path.sep}assets${path.sep}`))
+          reponse.header('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
+  }
+
+  app.addHook('onClose', async () => db.close());
+  return { app, ctx };
+}

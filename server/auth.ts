@@ -1,0 +1,91 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db } from './db';
+import { empreinteJeton } from './securite';
+
+export interface Appelant {
+  id: number;
+  email: string;
+  nomComplet: string;
+  societeId: number;
+  societe: string;
+  roles: string[];
+  permissions: Set<string>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    appelant: Appelant | null;
+  }
+}
+
+export class ErreurHttp extends Error {
+  constructor(
+    readonly statut: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function appelantParJeton(db: Db, jeton: string): Appelant | null {
+  const u = db
+    .prepare(
+      `SELECT u.id, u.email, u.nom_complet, u.societe_id, s.nom AS societe
+       FROM jetons j JOIN utilisateurs u ON u.id = j.utilisateur_id JOIN societes s ON s.id = u.societe_id
+       WHERE j.empreinte = ? AND u.actif = 1`,
+    )
+    .get(empreinteJeton(jeton)) as
+    { id: number; email: string; nom_complet: string; societe_id: number; societe: string } | undefined;
+  if (!u) return null;
+  const roles = (
+    db.prepare('SELECT role FROM utilisateur_roles WHERE utilisateur_id = ? ORDER BY role').all(u.id) as Array<{
+      role: string;
+    }>
+  ).map((r) => r.role);
+  const permissions = new Set(
+    (
+      db
+        .prepare(
+          `SELECT DISTINCT rp.permission FROM role_permissions rp
+           JOIN utilisateur_roles ur ON ur.role = rp.role WHERE ur.utilisateur_id = ?`,
+        )
+        .all(u.id) as Array<{ permission: string }>
+    ).map((r) => r.permission),
+  );
+  return {
+    id: u.id,
+    email: u.email,
+    nomComplet: u.nom_complet,
+    societeId: u.societe_id,
+    societe: u.societe,
+    roles,
+    permissions,
+  };
+}
+
+export function jetonDe(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer (.+)$/.exec(h);
+  return m ? m[1].trim() : null;
+}
+
+/** The signed-in caller; the auth hook has already refused requests without one. */
+export function appelant(req: FastifyRequest): Appelant {
+  if (req.appelant === null) throw new ErreurHttp(401, 'Authentification requise.');
+  return req.appelant;
+}
+
+/** The caller, who must hold at least one of the permissions. */
+export function exiger(req: FastifyRequest, ...permissions: string[]): Appelant {
+  const a = appelant(req);
+  if (!permissions.some((p) => a.permissions.has(p))) {
+    throw new ErreurHttp(403, 'Vous n’avez pas les droits nécessaires pour cette action.');
+  }
+  return a;
+}
+
+export function repondreErreur(reply: FastifyReply, statut: number, message: string): FastifyReply {
+  return reply.code(statut).send({ erreur: message });
+}

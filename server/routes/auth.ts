@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+
+import { appelant, ErreurHttp } from '../auth';
+import type { Contexte } from '../contexte';
+import { nouveauJeton, verifierMotDePasse } from '../securite';
+
+export function routesAuth(app: FastifyInstance, ctx: Contexte): void {
+  app.post('/api/login', async (req) => {
+    const corps = (req.body ?? {}) as Record<string, unknown>;
+    const email = typeof corps.email === 'string' ? corps.email : '';
+    const motDePasse = typeof corps.password === 'string' ? corps.password : '';
+    const u = ctx.db.prepare('SELECT id, mot_de_passe FROM utilisateurs WHERE email = ? AND actif = 1').get(email) as
+      { id: number; mot_de_passe: string } | undefined;
+    // Compare even for an unknown address so that timing does not reveal which accounts exist.
+    const ok = verifierMotDePasse(motDePasse, u?.mot_de_passe ?? FAUX_HACHE) && u !== undefined;
+    if (!ok) throw new ErreurHttp(401, 'Identifiants invalides.');
+    const { jeton, empreinte } = nouveauJeton();
+    ctx.db
+      .prepare('INSERT INTO jetons (empreinte, utilisateur_id, cree_le) VALUES (?, ?, ?)')
+      .run(empreinte, u.id, ctx.maintenant().toISOString());
+    return { token: jeton };
+  });
+
+  app.get('/api/me', async (req) => {
+    // Read from the database at each request, so a changed role shows without signing out.
+    const a = appelant(req);
+    return {
+      id: a.id,
+      email: a.email,
+      nomComplet: a.nomComplet,
+      roles: a.roles,
+      permissions: [...a.permissions].sort(),
+      societe: a.societe,
+    };
+  });
+}
+
+const FAUX_HACHE = 'scrypt$16384$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';

@@ -1,0 +1,223 @@
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+
+import { Chargement } from './widgets/chargement';
+
+export type GenreRoute = 'page' | 'dialogue' | 'feuille';
+
+interface Route {
+  id: number;
+  genre: GenreRoute;
+  rendu: ReactNode;
+  resoudre: (valeur: unknown) => void;
+}
+
+export interface Navigateur {
+  /** Shows a screen on top; resolves with what it closes with (undefined on back). */
+  push<T = unknown>(ecran: ReactNode): Promise<T | undefined>;
+  /** Opens a dialog or a bottom sheet; it closes through `useRoute().fermer`. */
+  ouvrir<T = unknown>(genre: Exclude<GenreRoute, 'page'>, rendu: ReactNode): Promise<T | undefined>;
+  /** Closes the top route with a result. */
+  pop(resultat?: unknown): void;
+  /** Replaces the page at the top, keeping those below. */
+  remplacer(ecran: ReactNode): void;
+  /** Replaces the whole stack (sign-out): nothing below remains to go back to. */
+  remplacerTout(ecran: ReactNode): void;
+  readonly profondeur: number;
+}
+
+const CLE_HISTOIRE = 'velkorProfondeur';
+
+function profondeurDe(etat: unknown): number {
+  if (etat !== null && typeof etat === 'object' && CLE_HISTOIRE in etat) {
+    const p = (etat as Record<string, unknown>)[CLE_HISTOIRE];
+    if (typeof p === 'number') return p;
+  }
+  return 0;
+}
+
+/** The root navigator's stack, kept in step with the browser history so the back button closes the top. */
+class PileNavigation implements Navigateur {
+  private routes: Route[] = [];
+  private prochainId = 1;
+  private ignorer = 0;
+  private readonly abonnes = new Set<() => void>();
+
+  constructor(racine: ReactNode) {
+    this.routes = [this.creer('page', racine, () => undefined)];
+  }
+
+  get profondeur(): number {
+    return this.routes.length - 1;
+  }
+
+  instantane = (): readonly Route[] => this.routes;
+
+  abonner = (f: () => void): (() => void) => {
+    this.abonnes.add(f);
+    return () => this.abonnes.delete(f);
+  };
+
+  private changer(routes: Route[]): void {
+    this.routes = routes;
+    for (const f of [...this.abonnes]) f();
+  }
+
+  private creer(genre: GenreRoute, rendu: ReactNode, resoudre: (v: unknown) => void): Route {
+    return { id: this.prochainId++, genre, rendu, resoudre };
+  }
+
+  push<T>(ecran: ReactNode): Promise<T | undefined> {
+    return this.empiler('page', ecran);
+  }
+
+  ouvrir<T>(genre: Exclude<GenreRoute, 'page'>, rendu: ReactNode): Promise<T | undefined> {
+    return this.empiler(genre, rendu);
+  }
+
+  private empiler<T>(genre: GenreRoute, rendu: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resoudre) => {
+      const route = this.creer(genre, rendu, resoudre as (v: unknown) => void);
+      this.changer([...this.routes, route]);
+      history.pushState({ [CLE_HISTOIRE]: this.profondeur }, '');
+    });
+  }
+
+  pop(resultat?: unknown): void {
+    const sommet = this.routes[this.routes.length - 1];
+    if (sommet && this.routes.length > 1) this.fermer(sommet.id, resultat);
+  }
+
+  /** Closes one route (and anything opened above it). */
+  fermer(id: number, resultat?: unknown): void {
+    const index = this.routes.findIndex((r) => r.id === id);
+    if (index <= 0) return;
+    const fermees = this.routes.slice(index);
+    this.changer(this.routes.slice(0, index));
+    fermees.reverse().forEach((r, i) => r.resoudre(i === fermees.length - 1 ? resultat : undefined));
+    this.ignorer++;
+    history.go(-fermees.length);
+  }
+
+  remplacer(ecran: ReactNode): void {
+    const pages = this.routes;
+    const sommet = pages[pages.length - 1];
+    const neuve = this.creer('page', ecran, sommet.resoudre);
+    this.changer([...pages.slice(0, -1), neuve]);
+  }
+
+  remplacerTout(ecran: ReactNode): void {
+    const anciennes = this.routes;
+    const n = anciennes.length - 1;
+    this.changer([this.creer('page', ecran, () => undefined)]);
+    anciennes.slice(1).forEach((r) => r.resoudre(undefined));
+    if (n > 0) {
+      this.ignorer++;
+      history.go(-n);
+    }
+  }
+
+  /** The browser's back (or forward) button. */
+  surHistoire = (e: PopStateEvent): void => {
+    if (this.ignorer > 0) {
+      this.ignorer--;
+      return;
+    }
+    const cible = profondeurDe(e.state);
+    if (cible >= this.profondeur) return;
+    const fermees = this.routes.slice(cible + 1);
+    this.changer(this.routes.slice(0, cible + 1));
+    fermees.reverse().forEach((r) => r.resoudre(undefined));
+  };
+}
+
+export const navigatorKey: { current: Navigateur | null } = { current: null };
+
+interface InfoRoute {
+  id: number;
+  genre: GenreRoute;
+  estAuSommet: boolean;
+  fermer: (resultat?: unknown) => void;
+}
+
+const ContexteRoute = createContext<InfoRoute | null>(null);
+
+/** The route this component is shown in: lets a screen, dialog or sheet close itself with a result. */
+export function useRoute(): InfoRoute {
+  const r = useContext(ContexteRoute);
+  if (r === null) throw new Error('useRoute hors du navigateur');
+  return r;
+}
+
+/** For "is this screen still shown" after a wait. */
+export function useEstMonte(): () => boolean {
+  const monte = useRef(false);
+  useEffect(() => {
+    monte.current = true;
+    return () => {
+      monte.current = false;
+    };
+  }, []);
+  return useMemo(() => () => monte.current, []);
+}
+
+export function naviguer(): Navigateur {
+  if (navigatorKey.current === null) throw new Error('Navigateur absent');
+  return navigatorKey.current;
+}
+
+export function NavigateurRacine({ racine }: { racine: ReactNode }) {
+  const pile = useMemo(() => new PileNavigation(racine), []); // eslint-disable-line react-hooks/exhaustive-deps
+  const routes = useSyncExternalStore(pile.abonner, pile.instantane);
+
+  useEffect(() => {
+    navigatorKey.current = pile;
+    history.replaceState({ [CLE_HISTOIRE]: 0 }, '');
+    window.addEventListener('popstate', pile.surHistoire);
+    return () => {
+      window.removeEventListener('popstate', pile.surHistoire);
+      if (navigatorKey.current === pile) navigatorKey.current = null;
+    };
+  }, [pile]);
+
+  const indexPageSommet = routes.reduce((acc, r, i) => (r.genre === 'page' ? i : acc), 0);
+
+  return (
+    <>
+      {routes.map((r, i) => {
+        const info: InfoRoute = {
+          id: r.id,
+          genre: r.genre,
+          estAuSommet: i === routes.length - 1,
+          fermer: (resultat?: unknown) => pile.fermer(r.id, resultat),
+        };
+        const contenu = (
+          <ContexteRoute.Provider value={info}>
+            <Suspense fallback={<Chargement />}>{r.rendu}</Suspense>
+          </ContexteRoute.Provider>
+        );
+        if (r.genre !== 'page') return <div key={r.id}>{contenu}</div>;
+        const cachee = i < indexPageSommet;
+        return (
+          <div
+            key={r.id}
+            className="velkor-page"
+            aria-hidden={cachee || undefined}
+            inert={cachee || undefined}
+            style={{ visibility: cachee ? 'hidden' : 'visible', zIndex: i }}
+          >
+            {contenu}
+          </div>
+        );
+      })}
+    </>
+  );
+}

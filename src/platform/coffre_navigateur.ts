@@ -1,0 +1,60 @@
+import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+
+import type { CoffreCles } from './coffre';
+
+const CLE_MAITRE = '__cle_aes__';
+
+interface Chiffre {
+  iv: Uint8Array;
+  donnees: ArrayBuffer;
+}
+
+/**
+ * Values encrypted with AES-GCM under a non-extractable key that lives in IndexedDB:
+ * the key can be used by this origin but never read out, even by script.
+ */
+export class CoffreNavigateur implements CoffreCles {
+  private readonly base: UseStore = createStore('velkor-coffre', 'valeurs');
+  private cle: Promise<CryptoKey> | null = null;
+
+  private obtenirCle(): Promise<CryptoKey> {
+    this.cle ??= (async () => {
+      const existante = await get<CryptoKey>(CLE_MAITRE, this.base);
+      if (existante) return existante;
+      const neuve = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await set(CLE_MAITRE, neuve, this.base);
+      return neuve;
+    })().catch((e: unknown) => {
+      this.cle = null;
+      throw e;
+    });
+    return this.cle;
+  }
+
+  async lire(cle: string): Promise<string | null> {
+    const entree = await get<Chiffre>(`v:${cle}`, this.base);
+    if (!entree) return null;
+    const k = await this.obtenirCle();
+    const clair = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: entree.iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(cle) },
+      k,
+      entree.donnees,
+    );
+    return new TextDecoder().decode(clair);
+  }
+
+  async ecrire(cle: string, valeur: string): Promise<void> {
+    const k = await this.obtenirCle();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const donnees = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(cle) },
+      k,
+      new TextEncoder().encode(valeur),
+    );
+    await set(`v:${cle}`, { iv, donnees } satisfies Chiffre, this.base);
+  }
+
+  async supprimer(cle: string): Promise<void> {
+    await del(`v:${cle}`, this.base);
+  }
+}

@@ -1,0 +1,31 @@
+// HTTP engine: the one door to the network, swapped for a fake in tests.
+export interface RequeteHttp {
+  methode: 'GET' | 'POST';
+  url: string;
+  entetes: Record<string, string>;
+  corps?: string | FormData;
+}
+
+export interface ReponseHttp {
+  statut: number;
+  corps: Uint8Array;
+}
+
+export interface MoteurHttp {
+  /** Resolves with any HTTP answer; rejects only on a transport failure. */
+  envoyer(requete: RequeteHttp): Promise<ReponseHttp>;
+}
+
+export class MoteurFetch implements MoteurHttp {
+  async envoyer(r: RequeteHttp): Promise<ReponseHttp> {
+    const reponse = await fetch(r.url, {
+      method: r.methode,
+      headers: r.entetes,
+      body: r.corps,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    const corps = new Uint8Array(await reponse.arrayBuffer());
+    return { statut: reponse.status, corps };
+  }
+}

@@ -1,0 +1,103 @@
+import WifiOff from '@mui/icons-material/WifiOff';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { lazy, useCallback, useEffect, useMemo, useState } from 'react';
+
+import { useEstMonte } from '../navigation';
+import { ApiException } from '../services/api_client';
+import { AuthService } from '../services/auth_service';
+import { couleurs } from '../theme';
+import { Chargement } from '../widgets/chargement';
+import { LoginScreen } from './login_screen';
+
+const HomeShell = lazy(() => import('./home_shell').then((m) => ({ default: m.HomeShell })));
+
+export type _EtatDemarrage = 'chargement' | 'connecte' | 'deconnecte' | 'erreur';
+
+class DelaiDepasse extends Error {}
+
+function avecDelai<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((ok, ko) => {
+    const t = setTimeout(() => ko(new DelaiDepasse()), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        ok(v);
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        ko(e);
+      },
+    );
+  });
+}
+
+/** First screen: decides between home, sign-in and a connection error. */
+function Demarrage({ auth: authDonne }: { auth?: AuthService } = {}) {
+  const [etat, setEtat] = useState<_EtatDemarrage>('chargement');
+  const auth = useMemo(() => authDonne ?? new AuthService(), [authDonne]);
+  const monte = useEstMonte();
+
+  const _verifier = useCallback(async () => {
+    setEtat('chargement');
+    let jeton: boolean;
+    try {
+      jeton = await avecDelai(auth.aUnJeton(), 5000);
+    } catch {
+      jeton = false;
+    }
+    if (!jeton) {
+      if (monte()) setEtat('deconnecte');
+      return;
+    }
+    let suivant: _EtatDemarrage;
+    try {
+      await avecDelai(auth.moi(), 20000);
+      suivant = 'connecte';
+    } catch (e) {
+      if (e instanceof ApiException && (e.statut === 401 || e.statut === 403)) {
+        await auth.deconnexion().catch(() => undefined);
+        suivant = 'deconnecte';
+      } else {
+        suivant = e instanceof ApiException ? 'connecte' : 'erreur';
+      }
+    }
+    if (monte()) setEtat(suivant);
+  }, [auth, monte]);
+
+  useEffect(() => {
+    void _verifier();
+  }, [_verifier]);
+
+  switch (etat) {
+    case 'chargement':
+      return <Chargement />;
+    case 'connecte':
+      return <HomeShell />;
+    case 'deconnecte':
+      return <LoginScreen />;
+    case 'erreur':
+      return (
+        <div
+          style={{
+            display: 'flex',
+            flex: 1,
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 16,
+            padding: 24,
+          }}
+        >
+          <WifiOff sx={{ color: couleurs.rouge, fontSize: 56 }} />
+          <Typography>Connexion au serveur impossible.</Typography>
+          <Button variant="contained" sx={{ maxWidth: 320 }} onClick={() => void _verifier()}>
+            Réessayer
+          </Button>
+        </div>
+      );
+  }
+}
+
+// The start-up screen keeps its private name; hooks need a component name.
+export { Demarrage as _Demarrage };

@@ -1,0 +1,141 @@
+import Explore from '@mui/icons-material/Explore';
+import Lock from '@mui/icons-material/Lock';
+import Mail from '@mui/icons-material/Mail';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Typography from '@mui/material/Typography';
+import { lazy, useMemo, useState } from 'react';
+
+import { naviguer, useEstMonte } from '../navigation';
+import { texteErreur } from '../services/api_exception';
+import { AuthService } from '../services/auth_service';
+import { couleurs } from '../theme';
+
+const HomeShell = lazy(() => import('./home_shell').then((m) => ({ default: m.HomeShell })));
+
+export function LoginScreen({ auth: authDonne }: { auth?: AuthService } = {}) {
+  const auth = useMemo(() => authDonne ?? new AuthService(), [authDonne]);
+  const [email, setEmail] = useState('');
+  const [motDePasse, setMotDePasse] = useState('');
+  const [occupe, setOccupe] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const [erreur, setErreur] = useState<string | null>(null);
+  const monte = useEstMonte();
+
+  async function _connexion() {
+    setOccupe(true);
+    setErreur(null);
+    try {
+      await auth.login(email.trim(), motDePasse);
+      if (monte()) naviguer().remplacer(<HomeShell />);
+    } catch (e) {
+      if (monte()) setErreur(texteErreur(e));
+    } finally {
+      if (monte()) setOccupe(false);
+    }
+  }
+
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        overflowY: 'auto',
+      }}
+    >
+      <form
+        noValidate
+        style={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 16 }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _connexion();
+        }}
+      >
+        <div style={{ textAlign: 'center' }}>
+          <Explore sx={{ color: couleurs.marine, fontSize: 64 }} />
+          <Typography variant="h4" component="h1" sx={{ fontWeight: 700, color: couleurs.marine }}>
+            Velkor KZV
+          </Typography>
+          <Typography color="text.secondary">Solution de gestion</Typography>
+        </div>
+        {/* Plain inputs rather than TextField, which would pull Select and its menus into the first screen. */}
+        <FormControl variant="outlined" fullWidth>
+          <InputLabel htmlFor="login-email">Adresse email</InputLabel>
+          <OutlinedInput
+            id="login-email"
+            label="Adresse email"
+            type="email"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            autoComplete="username"
+            startAdornment={
+              <InputAdornment position="start">
+                <Mail />
+              </InputAdornment>
+            }
+            inputProps={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, inputMode: 'email' }}
+          />
+        </FormControl>
+        <FormControl variant="outlined" fullWidth>
+          <InputLabel htmlFor="login-mdp">Mot de passe</InputLabel>
+          <OutlinedInput
+            id="login-mdp"
+            label="Mot de passe"
+            type={visible ? 'text' : 'password'}
+            value={motDePasse}
+            onChange={(e) => setMotDePasse(e.target.value)}
+            autoComplete="current-password"
+            startAdornment={
+              <InputAdornment position="start">
+                <Lock />
+              </InputAdornment>
+            }
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={visible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+                  onClick={() => setVisible((v) => !v)}
+                  edge="end"
+                >
+                  {visible ? <VisibilityOff /> : <Visibility />}
+                </IconButton>
+              </InputAdornment>
+            }
+            inputProps={{ autoCorrect: 'off', spellCheck: false }}
+          />
+        </FormControl>
+        {erreur !== null && (
+          <div
+            role="alert"
+            style={{
+              background: couleurs.fondErreur,
+              color: couleurs.texteErreur,
+              padding: 12,
+              borderRadius: 8,
+              width: '100%',
+            }}
+          >
+            {erreur}
+          </div>
+        )}
+        <Button type="submit" variant="contained" disabled={occupe}>
+          {occupe ? (
+            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Connexion en cours" />
+          ) : (
+            'Se connecter'
+          )}
+        </Button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,173 @@
+import { apiOrigin } from '../config';
+import {
+  analyserJson,
+  decoderObjet,
+  decoderUtf8,
+  encoderJson,
+  estObjet,
+  type JsonEcrit,
+  type JsonObjet,
+  texteDe,
+} from '../models/json';
+import { coffre, type CoffreCles } from '../platform/coffre';
+import type { MoteurHttp, RequeteHttp, ReponseHttp } from '../platform/http';
+import { ApiException } from './api_exception';
+import { creerClientHttp } from './client_reseau';
+
+export { ApiException } from './api_exception';
+
+export const CLE_TOKEN = 'velkor_token';
+
+export type CorpsJson = { [cle: string]: JsonEcrit | undefined };
+
+/** Raised before anything is sent when a path would leave the back office. */
+export class AdresseRefusee extends Error {
+  constructor(chemin: string) {
+    super(`Adresse de requête refusée : ${chemin}`);
+    this.name = 'AdresseRefusee';
+  }
+}
+
+interface Options {
+  moteur?: MoteurHttp;
+  coffre?: () => Promise<CoffreCles>;
+  baseUrl?: () => string;
+  attendre?: (ms: number) => Promise<void>;
+}
+
+const attendreReel = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export class ApiClient {
+  private static _instance: ApiClient | null = null;
+  static get instance(): ApiClient {
+    ApiClient._instance ??= new ApiClient();
+    return ApiClient._instance;
+  }
+  /** Tests install a client with a fake engine and store. */
+  static installer(client: ApiClient | null): void {
+    ApiClient._instance = client;
+  }
+
+  private readonly moteur: MoteurHttp;
+  private readonly coffre: () => Promise<CoffreCles>;
+  private readonly baseUrl: () => string;
+  private readonly attendre: (ms: number) => Promise<void>;
+
+  constructor(o: Options = {}) {
+    this.moteur = o.moteur ?? creerClientHttp();
+    this.coffre = o.coffre ?? coffre;
+    this.baseUrl = o.baseUrl ?? apiOrigin;
+    this.attendre = o.attendre ?? attendreReel;
+  }
+
+  async token(): Promise<string | null> {
+    return (await this.coffre()).lire(CLE_TOKEN);
+  }
+
+  async setToken(token: string): Promise<void> {
+    await (await this.coffre()).ecrire(CLE_TOKEN, token);
+  }
+
+  getJson(chemin: string): Promise<JsonObjet> {
+    const url = this._uri(chemin);
+    return this._avecReessai(async () => {
+      const r = await this.moteur.envoyer({ methode: 'GET', url, entetes: await this._entetes(true) });
+      return this._decode(r);
+    });
+  }
+
+  getBytes(chemin: string): Promise<Uint8Array> {
+    const url = this._uri(chemin);
+    return this._avecReessai(async () => {
+      const r = await this.moteur.envoyer({ methode: 'GET', url, entetes: await this._entetes(true) });
+      if (r.statut >= 200 && r.statut <= 299) return r.corps;
+      throw new ApiException(r.statut, messageErreur(r.statut, analyserJson(decoderUtf8(r.corps))));
+    });
+  }
+
+  postJson(chemin: string, corps: CorpsJson, { auth = false }: { auth?: boolean } = {}): Promise<JsonObjet> {
+    const url = this._uri(chemin);
+    return this._avecReessai(
+      async () => {
+        const r = await this.moteur.envoyer({
+          methode: 'POST',
+          url,
+          entetes: await this._entetes(auth, { json: true }),
+          corps: encoderJson(corps),
+        });
+        return this._decode(r);
+      },
+      { reessayer: false },
+    );
+  }
+
+  /** One multipart part "photo" carrying the file under its own name. */
+  postFichier(chemin: string, fichier: Blob, nom?: string): Promise<JsonObjet> {
+    const url = this._uri(chemin);
+    const nomFichier = nom ?? (fichier instanceof File ? fichier.name : '');
+    return this._avecReessai(
+      async () => {
+        const form = new FormData();
+        form.append('photo', new Blob([fichier], { type: 'application/octet-stream' }), nomFichier);
+        const requete: RequeteHttp = { methode: 'POST', url, entetes: await this._entetes(true), corps: form };
+        return this._decode(await this.moteur.envoyer(requete));
+      },
+      { reessayer: false },
+    );
+  }
+
+  /** The token must never reach another host: the path stays on the back office's origin. */
+  _uri(chemin: string): string {
+    const base = this.baseUrl();
+    if (!chemin.startsWith('/') || chemin.startsWith('//')) throw new AdresseRefusee(chemin);
+    let url: URL;
+    try {
+      url = new URL(base + chemin);
+    } catch {
+      throw new AdresseRefusee(chemin);
+    }
+    if (url.origin !== new URL(base).origin || url.username !== '' || url.password !== '') {
+      throw new AdresseRefusee(chemin);
+    }
+    return base + chemin;
+  }
+
+  async _entetes(auth: boolean, { json = false }: { json?: boolean } = {}): Promise<Record<string, string>> {
+    const entetes: Record<string, string> = {};
+    if (json) entetes['Content-Type'] = 'application/json';
+    if (auth) {
+      const t = await this.token();
+      if (t !== null) entetes['Authorization'] = `Bearer ${t}`;
+    }
+    return entetes;
+  }
+
+  _decode(r: ReponseHttp): JsonObjet {
+    const objet = decoderObjet(r.corps);
+    if (r.statut >= 200 && r.statut <= 299) return objet;
+    throw new ApiException(r.statut, messageErreur(r.statut, objet));
+  }
+
+  async _avecReessai<T>(action: () => Promise<T>, { reessayer = true }: { reessayer?: boolean } = {}): Promise<T> {
+    const essais = reessayer ? 4 : 1;
+    let derniere: unknown;
+    for (let i = 1; i <= essais; i++) {
+      try {
+        return await action();
+      } catch (e) {
+        if (e instanceof ApiException) throw e;
+        derniere = e;
+        if (i < essais) await this.attendre(600);
+      }
+    }
+    throw derniere;
+  }
+}
+
+function messageErreur(statut: number, v: ReturnType<typeof analyserJson>): string {
+  if (estObjet(v)) {
+    const t = texteDe(v['erreur']);
+    if (t !== null) return t;
+  }
+  return `Erreur ${statut}`;
+}

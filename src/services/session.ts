@@ -1,0 +1,51 @@
+import type { Utilisateur } from '../models/utilisateur';
+
+/** The signed-in user and the permission strings every screen asks before showing anything. */
+export class Session {
+  private static _instance: Session | null = null;
+  static get instance(): Session {
+    Session._instance ??= new Session();
+    return Session._instance;
+  }
+
+  private _utilisateur: Utilisateur | null = null;
+  private _permissions: ReadonlySet<string> = new Set();
+  private readonly abonnes = new Set<() => void>();
+
+  get utilisateur(): Utilisateur | null {
+    return this._utilisateur;
+  }
+  get permissions(): ReadonlySet<string> {
+    return this._permissions;
+  }
+
+  definir(u: Utilisateur): void {
+    this._utilisateur = u;
+    this._permissions = new Set(u.permissions);
+    this.notifier();
+  }
+
+  vider(): void {
+    this._utilisateur = null;
+    this._permissions = new Set();
+    this.notifier();
+  }
+
+  peut(permission: string): boolean {
+    return this._permissions.has(permission);
+  }
+
+  aUne(permissions: readonly string[]): boolean {
+    return permissions.some((p) => this._permissions.has(p));
+  }
+
+  /** Lets screens rebuild when the user is fetched again. */
+  ecouter(f: () => void): () => void {
+    this.abonnes.add(f);
+    return () => this.abonnes.delete(f);
+  }
+
+  private notifier(): void {
+    for (const f of [...this.abonnes]) f();
+  }
+}

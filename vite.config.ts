@@ -1,0 +1,66 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+import { politiqueCsp, verifierBaseUrl } from './csp';
+
+// Push needs Firebase's own endpoints when it is configured.
+const FIREBASE_CONNECT = [
+  'https://firebaseinstallations.googleapis.com',
+  'https://fcmregistrations.googleapis.com',
+  'https://fcm.googleapis.com',
+];
+
+function csp(apiBase: string, firebase: boolean): Plugin {
+  return {
+    name: 'velkor-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const politique = politiqueCsp(apiBase, firebase ? FIREBASE_CONNECT : []);
+      return html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${politique}" />`,
+      );
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const apiBase = verifierBaseUrl(env.VITE_API_BASE_URL ?? '');
+  const firebase = (env.VITE_FIREBASE_API_KEY ?? '') !== '';
+  return {
+    plugins: [
+      react(),
+      csp(apiBase, firebase),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: {
+          name: 'Velkor KZV',
+          short_name: 'Velkor KZV',
+          lang: 'fr',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#0B2A5B',
+          background_color: '#F4F6FA',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest,wasm}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        },
+      }),
+    ],
+    build: { target: 'es2022', sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
+    server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
+  };
+});
