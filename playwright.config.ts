@@ -20,7 +20,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: Math.max(1, Math.min(6, Math.floor(os.cpus().length / 2))),
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: '.tmp/playwright.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.VELKOR_E2E_JSON ?? '.tmp/playwright.json' }]],
+  outputDir: process.env.VELKOR_E2E_OUT ?? 'test-results',
   use: {
     viewport: { width: 360, height: 740 },
     locale: 'fr-BE',

@@ -22,7 +22,7 @@ export async function demarrerBackOffice(options: { maintenant?: () => Date } = 
   const { app, ctx } = await construireApp({
     dataDir,
     motDePasseDemo: MOT_DE_PASSE,
-    distDir: path.resolve('dist'),
+    distDir: path.resolve(process.env.VELKOR_DIST ?? 'dist'),
     maintenant: options.maintenant,
   });
   const adresse = await app.listen({ port: 0, host: '127.0.0.1' });

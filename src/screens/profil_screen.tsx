@@ -1,0 +1,4 @@
+// Placeholder until this screen is built: it keeps the modules that open it compiling.
+export function ProfilScreen(_props: Record<string, unknown>) {
+  return null;
+}
