@@ -1,0 +1,86 @@
+import { Bl } from '../models/bl';
+import { BlDetail, Chauffeur, type LigneBlDetail } from '../models/bl_detail';
+import { ErreurLecture, estObjet, type JsonObjet, lireEntierTronque, lireListeObjets, lireObjet } from '../models/json';
+import { LivraisonTournee } from '../models/tournee';
+import { ApiClient } from './api_client';
+
+/** The delivery photo as the server sends it; screens use `url` and `at`. */
+export type PhotoLivraison = JsonObjet;
+
+function objetRequis(j: JsonObjet, cle: string): JsonObjet {
+  const o = lireObjet(j, cle);
+  if (o === null) throw new ErreurLecture(cle, 'un objet');
+  return o;
+}
+
+function objetOuRien(j: JsonObjet, cle: string): JsonObjet | null {
+  const v = j[cle];
+  return estObjet(v) ? v : null;
+}
+
+export class BlService {
+  constructor(private readonly api: ApiClient = ApiClient.instance) {}
+
+  async liste(): Promise<Bl[]> {
+    const r = await this.api.getJson('/api/bl');
+    return (lireListeObjets(r, 'bl') ?? []).map((o) => Bl.fromJson(o));
+  }
+
+  /** Dates as yyyy-MM-dd. */
+  async tournee(du: string, au: string): Promise<LivraisonTournee[]> {
+    const r = await this.api.getJson(`/api/tournee?du=${du}&au=${au}`);
+    return (lireListeObjets(r, 'bl') ?? []).map((o) => LivraisonTournee.fromJson(o));
+  }
+
+  async aOrganiser(): Promise<LivraisonTournee[]> {
+    const r = await this.api.getJson('/api/tournee/organiser');
+    return (lireListeObjets(r, 'bl') ?? []).map((o) => LivraisonTournee.fromJson(o));
+  }
+
+  async detail(id: number): Promise<BlDetail> {
+    return BlDetail.fromJson(objetRequis(await this.api.getJson(`/api/bl/${id}`), 'bl'));
+  }
+
+  async photoLivraison(id: number): Promise<PhotoLivraison | null> {
+    return objetOuRien(await this.api.getJson(`/api/bl/${id}/photo-livraison`), 'photoLivraison');
+  }
+
+  async transition(id: number, cible: string, { direct = false }: { direct?: boolean } = {}): Promise<Bl> {
+    const corps = direct ? { cible, direct: true } : { cible };
+    return Bl.fromJson(objetRequis(await this.api.postJson(`/api/bl/${id}/transition`, corps, { auth: true }), 'bl'));
+  }
+
+  async envoyerPhotoLivraison(id: number, photo: Blob, nom?: string): Promise<PhotoLivraison | null> {
+    return objetOuRien(await this.api.postFichier(`/api/bl/${id}/photo-livraison`, photo, nom), 'photoLivraison');
+  }
+
+  async enregistrerOrdreTournee(ids: readonly number[]): Promise<void> {
+    await this.api.postJson('/api/tournee/ordre', { ordre: ids.map((id) => Math.trunc(id)) }, { auth: true });
+  }
+
+  async attribuerChauffeur(id: number, chauffeurId: number | null): Promise<BlDetail> {
+    const r = await this.api.postJson(
+      `/api/bl/${id}/attribuer-chauffeur`,
+      { chauffeurId: chauffeurId ?? 0 },
+      { auth: true },
+    );
+    return BlDetail.fromJson(objetRequis(r, 'bl'));
+  }
+
+  async chauffeurs(): Promise<Chauffeur[]> {
+    const r = await this.api.getJson('/api/chauffeurs');
+    return (lireListeObjets(r, 'chauffeurs') ?? []).map((o) => Chauffeur.fromJson(o));
+  }
+
+  async enregistrerColis(id: number, nbColis: number): Promise<number> {
+    const r = await this.api.postJson(`/api/bl/${id}/colis`, { nbColis: Math.trunc(nbColis) }, { auth: true });
+    return lireEntierTronque(r, 'nbColis') ?? nbColis;
+  }
+
+  /** Verified quantities go as texts with two decimals ("2.50"), as the back office expects. */
+  async enregistrerPreparation(id: number, lignes: readonly LigneBlDetail[]): Promise<BlDetail> {
+    const corps = { lignes: lignes.map((l) => ({ id: l.id, quantiteVerifiee: l.quantiteVerifiee.toFixed(2) })) };
+    const r = await this.api.postJson(`/api/bl/${id}/preparation`, corps, { auth: true });
+    return BlDetail.fromJson(objetRequis(r, 'bl'));
+  }
+}

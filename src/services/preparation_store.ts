@@ -1,0 +1,41 @@
+import type { Bl } from '../models/bl';
+import { STATUT_BL } from '../models/statut_bl';
+import { texteErreur } from './api_exception';
+import { BlService } from './bl_service';
+import { Observable } from './observable';
+
+/** The notes waiting to be picked, shared by the home shell's badge and the picking list. */
+export class PreparationStore {
+  private static _instance: PreparationStore | null = null;
+  static get instance(): PreparationStore {
+    PreparationStore._instance ??= new PreparationStore();
+    return PreparationStore._instance;
+  }
+  /** Tests start from a fresh store. */
+  static reinitialiser(store: PreparationStore | null = null): void {
+    PreparationStore._instance = store;
+  }
+
+  readonly aPreparer = new Observable<readonly Bl[]>([]);
+  readonly enChargement = new Observable(false);
+  readonly erreurChargement = new Observable<string | null>(null);
+  private enCours = false;
+
+  constructor(private readonly service: BlService = new BlService()) {}
+
+  async rafraichir(): Promise<void> {
+    if (this.enCours) return;
+    this.enCours = true;
+    this.enChargement.valeur = true;
+    this.erreurChargement.valeur = null;
+    try {
+      const tous = await this.service.liste();
+      this.aPreparer.valeur = tous.filter((b) => b.statut === STATUT_BL.aPreparer);
+    } catch (e) {
+      this.erreurChargement.valeur = texteErreur(e);
+    } finally {
+      this.enChargement.valeur = false;
+      this.enCours = false;
+    }
+  }
+}
