@@ -34,8 +34,9 @@ export class PreparationStore {
     } catch (e) {
       this.erreurChargement.valeur = texteErreur(e);
     } finally {
-      this.enChargement.valeur = false;
+      // Cleared before notifying, so a listener may start the next refresh at once.
       this.enCours = false;
+      this.enChargement.valeur = false;
     }
   }
 }
