@@ -4,7 +4,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 const BUDGET_KO = 150;
-const dist = path.resolve('dist');
+// The folder to measure: first argument, else VELKOR_DIST, else dist/.
+const dist = path.resolve(process.argv[2] ?? process.env.VELKOR_DIST ?? 'dist');
 const manifeste = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'));
 // Loaded on demand before the login screen can show: the key store that tells whether a token exists.
 const AU_DEMARRAGE = ['index.html', 'src/platform/coffre_navigateur.ts'];

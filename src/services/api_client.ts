@@ -68,7 +68,8 @@ export class ApiClient {
     await (await this.coffre()).ecrire(CLE_TOKEN, token);
   }
 
-  getJson(chemin: string): Promise<JsonObjet> {
+  // The four operations are async so that a refused path rejects the promise rather than throwing at the call.
+  async getJson(chemin: string): Promise<JsonObjet> {
     const url = this._uri(chemin);
     return this._avecReessai(async () => {
       const r = await this.moteur.envoyer({ methode: 'GET', url, entetes: await this._entetes(true) });
@@ -76,7 +77,7 @@ export class ApiClient {
     });
   }
 
-  getBytes(chemin: string): Promise<Uint8Array> {
+  async getBytes(chemin: string): Promise<Uint8Array> {
     const url = this._uri(chemin);
     return this._avecReessai(async () => {
       const r = await this.moteur.envoyer({ methode: 'GET', url, entetes: await this._entetes(true) });
@@ -85,7 +86,7 @@ export class ApiClient {
     });
   }
 
-  postJson(chemin: string, corps: CorpsJson, { auth = false }: { auth?: boolean } = {}): Promise<JsonObjet> {
+  async postJson(chemin: string, corps: CorpsJson, { auth = false }: { auth?: boolean } = {}): Promise<JsonObjet> {
     const url = this._uri(chemin);
     return this._avecReessai(
       async () => {
@@ -102,7 +103,7 @@ export class ApiClient {
   }
 
   /** One multipart part "photo" carrying the file under its own name. */
-  postFichier(chemin: string, fichier: Blob, nom?: string): Promise<JsonObjet> {
+  async postFichier(chemin: string, fichier: Blob, nom?: string): Promise<JsonObjet> {
     const url = this._uri(chemin);
     const nomFichier = nom ?? (fichier instanceof File ? fichier.name : '');
     return this._avecReessai(

@@ -1,0 +1,253 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { fractionnaire } from '../models/json';
+import { type CoffreMemoire } from '../testing/coffre_memoire';
+import { BASE_TEST, erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../testing/moteur_faux';
+import { AdresseRefusee, type ApiClient, ApiException } from './api_client';
+
+let moteur: MoteurFaux;
+let coffre: CoffreMemoire;
+let api: ApiClient;
+let attentes: number[];
+
+beforeEach(() => {
+  ({ moteur, coffre, api, attentes } = installerApiFaux({ jeton: 'abc' }));
+});
+
+const texte = (s: string) => new TextEncoder().encode(s);
+
+async function erreurDe(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('la promesse a été tenue');
+}
+
+type Operation = 'getJson' | 'getBytes' | 'postJson' | 'postFichier';
+const appeler: Record<Operation, (chemin: string) => Promise<unknown>> = {
+  getJson: (c) => api.getJson(c),
+  getBytes: (c) => api.getBytes(c),
+  postJson: (c) => api.postJson(c, { a: 1 }, { auth: true }),
+  postFichier: (c) => api.postFichier(c, new File([texte('x')], 'p.jpg')),
+};
+
+describe('attempts', () => {
+  it.each<[Operation, number]>([
+    ['getJson', 4],
+    ['getBytes', 4],
+    ['postJson', 1],
+    ['postFichier', 1],
+  ])('%s with the network down: %i attempt(s), 600 ms between them, then the transport error itself', async (op, n) => {
+    const erreurs: Error[] = [];
+    moteur.sur(
+      () => true,
+      () => {
+        const e = erreurReseau();
+        erreurs.push(e);
+        return e;
+      },
+    );
+    const e = await erreurDe(appeler[op]('/api/x'));
+    expect(moteur.requetes).toHaveLength(n);
+    expect(attentes).toEqual(Array<number>(n - 1).fill(600));
+    // The last error, not wrapped.
+    expect(e).toBe(erreurs[erreurs.length - 1]);
+  });
+
+  it('a read that fails twice then succeeds returns the answer after two waits', async () => {
+    moteur.suivante(erreurReseau(), erreurReseau(), json(200, '{"ok":true}'));
+    const r = await api.getJson('/api/x');
+    expect(r['ok']).toBe(true);
+    expect(moteur.requetes).toHaveLength(3);
+    expect(attentes).toEqual([600, 600]);
+  });
+
+  it.each([
+    [500, '{"erreur":"Panne du serveur."}', 'Panne du serveur.'],
+    [404, '<html><body>Not found</body></html>', 'Erreur 404'],
+    [401, '{"erreur":"Session expirée."}', 'Session expirée.'],
+  ])('an error answer %i is never retried', async (statut, corps, message) => {
+    moteur.suivante(json(statut, corps), json(200, '{}'));
+    const e = await erreurDe(api.getJson('/api/x'));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ statut, message });
+    expect(String(e)).toBe(message);
+    expect(moteur.requetes).toHaveLength(1);
+    expect(attentes).toEqual([]);
+  });
+
+  it('a network error then an error answer stops at the error answer', async () => {
+    moteur.suivante(erreurReseau(), json(503, '{"erreur":"Maintenance."}'), json(200, '{}'));
+    await expect(api.getBytes('/api/f.pdf')).rejects.toMatchObject({ statut: 503, message: 'Maintenance.' });
+    expect(moteur.requetes).toHaveLength(2);
+    expect(attentes).toEqual([600]);
+  });
+});
+
+describe('headers', () => {
+  it('a read carries the stored token and nothing else', async () => {
+    moteur.suivante(json(200, '{}'));
+    await api.getJson('/api/me');
+    expect(moteur.requetes[0].entetes).toEqual({ Authorization: 'Bearer abc' });
+  });
+
+  it('without a stored token a read goes out bare and the 401 comes back as ApiException', async () => {
+    coffre.valeurs.clear();
+    moteur.suivante(json(401, '{"erreur":"Non connecté."}'));
+    await expect(api.getJson('/api/me')).rejects.toMatchObject({ statut: 401, message: 'Non connecté.' });
+    expect(moteur.requetes[0].entetes).toEqual({});
+  });
+
+  it.each([
+    [undefined, { 'Content-Type': 'application/json' }],
+    [false, { 'Content-Type': 'application/json' }],
+    [true, { 'Content-Type': 'application/json', Authorization: 'Bearer abc' }],
+  ])('postJson with auth %s sends %j', async (auth, attendu) => {
+    moteur.suivante(json(200, '{}'));
+    await api.postJson('/api/login', { email: 'a' }, auth === undefined ? {} : { auth });
+    expect(moteur.requetes[0].entetes).toEqual(attendu);
+  });
+
+  it('postFichier sends only Authorization: the multipart type is the HTTP layer’s', async () => {
+    moteur.suivante(json(200, '{}'));
+    await api.postFichier('/api/bl/1/photo-livraison', new File([texte('x')], 'p.jpg'));
+    expect(moteur.requetes[0].entetes).toEqual({ Authorization: 'Bearer abc' });
+  });
+
+  it('the token is read from the store at each request', async () => {
+    moteur.sur('GET /api/me', json(200, '{}'));
+    await api.getJson('/api/me');
+    await api.setToken('neuf');
+    expect(coffre.valeurs.get('velkor_token')).toBe('neuf');
+    await api.getJson('/api/me');
+    coffre.valeurs.delete('velkor_token');
+    await api.getJson('/api/me');
+    expect(moteur.requetes.map((r) => r.entetes['Authorization'])).toEqual(['Bearer abc', 'Bearer neuf', undefined]);
+  });
+});
+
+describe('addresses', () => {
+  it('joins the base and the path as they are, query included', async () => {
+    moteur.suivante(json(200, '{}'));
+    await api.getJson('/api/bl?statut=En%20livraison&q=a%26b');
+    expect(moteur.requetes[0].url).toBe(`${BASE_TEST}/api/bl?statut=En%20livraison&q=a%26b`);
+  });
+
+  const refuses = ['@evil.test/x', '//evil.test/x', 'api/x', '', 'https://evil.test/api/x', ':443@evil.test/x'];
+  const operations: Operation[] = ['getJson', 'getBytes', 'postJson', 'postFichier'];
+
+  it.each(operations.flatMap((op) => refuses.map((c) => [op, c] as const)))(
+    '%s refuses %j before anything is sent',
+    async (op, chemin) => {
+      moteur.sur(() => true, json(200, '{}'));
+      const p = appeler[op](chemin);
+      const e = await erreurDe(p);
+      expect(e).toBeInstanceOf(AdresseRefusee);
+      expect(String((e as Error).message)).not.toContain('abc');
+      expect(moteur.requetes).toEqual([]);
+      expect(attentes).toEqual([]);
+    },
+  );
+
+  it('a path that stays on the back office is accepted even with odd characters', async () => {
+    moteur.sur(() => true, json(200, '{}'));
+    await api.getJson('/api/produits/photo/a@b.jpg');
+    await api.getJson('/api/x/..//y');
+    expect(moteur.requetes.map((r) => new URL(r.url).origin)).toEqual([BASE_TEST, BASE_TEST]);
+  });
+});
+
+describe('bodies', () => {
+  it('postJson sends standard JSON, fractional numbers written with their part', async () => {
+    moteur.suivante(json(200, '{}'));
+    await api.postJson('/api/x', { n: 2, q: fractionnaire(2), s: 'é"', l: [true, null], absent: undefined });
+    expect(moteur.requetes[0].corps).toBe('{"n":2,"q":2.0,"s":"é\\"","l":[true,null]}');
+    expect(moteur.requetes[0].methode).toBe('POST');
+  });
+
+  it('postFichier sends one part "photo" named after the file, typed application/octet-stream', async () => {
+    moteur.suivante(json(201, '{"id":3}'));
+    const r = await api.postFichier(
+      '/api/bl/7/photo-livraison',
+      new File([texte('JPEGDATA')], 'IMG_0042.jpg', { type: 'image/jpeg' }),
+    );
+    expect(r['id']?.toString()).toBe('3');
+    const corps = moteur.requetes[0].corps;
+    expect(corps).toBeInstanceOf(FormData);
+    const form = corps as FormData;
+    expect([...form.keys()]).toEqual(['photo']);
+    const part = form.get('photo') as File;
+    expect(part.name).toBe('IMG_0042.jpg');
+    expect(part.type).toBe('application/octet-stream');
+    expect(await part.text()).toBe('JPEGDATA');
+  });
+
+  it.each([
+    ['a Blob with a name given', new Blob([texte('x')]), 'photo.jpg', 'photo.jpg'],
+    ['a Blob without a name', new Blob([texte('x')]), undefined, ''],
+    ['a File renamed by the caller', new File([texte('x')], 'a.jpg'), 'b.jpg', 'b.jpg'],
+  ])('postFichier with %s names the part %j', async (_cas, fichier, nom, attendu) => {
+    moteur.suivante(json(200, '{}'));
+    await api.postFichier('/api/x', fichier, nom);
+    expect(((moteur.requetes[0].corps as FormData).get('photo') as File).name).toBe(attendu);
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['a JSON array', '[1,2]'],
+    ['an empty body', ''],
+    ['a number', '42'],
+    ['HTML', '<html></html>'],
+  ])('a 2xx answer with %s reads as {}', async (_cas, corps) => {
+    moteur.suivante(json(200, corps));
+    await expect(api.getJson('/api/x')).resolves.toEqual({});
+  });
+
+  it('invalid UTF-8 bytes are replaced and the JSON still parses', async () => {
+    moteur.suivante(octets(200, new Uint8Array([...texte('{"nom":"Caf'), 0xc3, 0x28, ...texte('"}')])));
+    const r = await api.getJson('/api/x');
+    expect(r['nom']).toBe('Caf\uFFFD(');
+  });
+
+  const erreurs: Array<[string, number, string, string]> = [
+    ['erreur as text', 500, '{"erreur":"Stock insuffisant."}', 'Stock insuffisant.'],
+    ['erreur as an integer', 422, '{"erreur":42}', '42'],
+    ['erreur as a fractional number', 422, '{"erreur":12.0}', '12.0'],
+    ['erreur as true', 400, '{"erreur":true}', 'true'],
+    ['erreur null', 400, '{"erreur":null}', 'Erreur 400'],
+    ['no erreur', 409, '{"message":"x"}', 'Erreur 409'],
+    ['an HTML body', 404, '<!doctype html><h1>404</h1>', 'Erreur 404'],
+    ['an empty body', 502, '', 'Erreur 502'],
+    ['a JSON array', 500, '["erreur"]', 'Erreur 500'],
+    ['a redirect', 302, '', 'Erreur 302'],
+  ];
+
+  it.each(erreurs)('getJson, %s: %i gives %j', async (_cas, statut, corps, message) => {
+    moteur.suivante(json(statut, corps));
+    const e = await erreurDe(api.getJson('/api/x'));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ statut, message });
+  });
+
+  it.each(erreurs)('getBytes, %s: %i gives %j', async (_cas, statut, corps, message) => {
+    moteur.suivante(json(statut, corps));
+    const e = await erreurDe(api.getBytes('/api/factures/1/pdf'));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ statut, message });
+  });
+
+  it('getBytes returns the body as received, even when it looks like JSON', async () => {
+    const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff, 0x00]);
+    moteur.suivante(octets(200, pdf), json(200, '{"a":1}'));
+    expect(await api.getBytes('/api/factures/1/pdf')).toEqual(pdf);
+    expect(new TextDecoder().decode(await api.getBytes('/api/produits/1/photo'))).toBe('{"a":1}');
+  });
+
+  it('getBytes with invalid UTF-8 in an error body still finds erreur', async () => {
+    moteur.suivante(octets(500, new Uint8Array([...texte('{"erreur":"Fichier '), 0xff, ...texte(' absent"}')])));
+    await expect(api.getBytes('/api/x')).rejects.toMatchObject({ statut: 500, message: 'Fichier \uFFFD absent' });
+  });
+});
