@@ -68,6 +68,11 @@ export class ApiClient {
     await (await this.coffre()).ecrire(CLE_TOKEN, token);
   }
 
+  /** Sign-out deletes the token from the same store the requests read it from. */
+  async supprimerToken(): Promise<void> {
+    await (await this.coffre()).supprimer(CLE_TOKEN);
+  }
+
   // The four operations are async so that a refused path rejects the promise rather than throwing at the call.
   async getJson(chemin: string): Promise<JsonObjet> {
     const url = this._uri(chemin);

@@ -1,7 +1,6 @@
 import { lireTexte } from '../models/json';
 import { Utilisateur } from '../models/utilisateur';
-import { coffre } from '../platform/coffre';
-import { ApiClient, ApiException, CLE_TOKEN } from './api_client';
+import { ApiClient, ApiException } from './api_client';
 import { Session } from './session';
 
 export class AuthService {
@@ -27,6 +26,6 @@ export class AuthService {
 
   async deconnexion(): Promise<void> {
     Session.instance.vider();
-    await (await coffre()).supprimer(CLE_TOKEN);
+    await this.api.supprimerToken();
   }
 }
