@@ -1,0 +1,36 @@
+import { Facture } from '../models/facture';
+import { type JsonObjet, lireListeObjets } from '../models/json';
+import { type FichiersAppareil, fichiers, nomFichierSur } from '../platform/fichiers';
+import { ApiClient } from './api_client';
+
+export class FactureService {
+  constructor(
+    private readonly api: ApiClient = ApiClient.instance,
+    private readonly appareil: () => Promise<FichiersAppareil> = fichiers,
+  ) {}
+
+  async liste(): Promise<Facture[]> {
+    const r = await this.api.getJson('/api/factures');
+    return (lireListeObjets(r, 'factures') ?? []).map((o) => Facture.fromJson(o));
+  }
+
+  /** Downloads the PDF and hands it to the device's viewer under the invoice's number. */
+  async ouvrirPdf(facture: Facture): Promise<void> {
+    const octets = await this.api.getBytes(`/api/factures/${facture.id}/pdf`);
+    await (await this.appareil()).ouvrir(nomFichierPdf(facture.numero), octets, 'application/pdf');
+  }
+
+  /** The answer carries `ok`, `message` and `erreur`; the screen reads them. */
+  envoyerEmail(id: number): Promise<JsonObjet> {
+    return this.api.postJson(`/api/factures/${id}/email`, {}, { auth: true });
+  }
+
+  /** The answer carries the final invoice's `numero`. */
+  convertir(id: number): Promise<JsonObjet> {
+    return this.api.postJson(`/api/factures/${id}/convertir`, {}, { auth: true });
+  }
+}
+
+export function nomFichierPdf(numero: string): string {
+  return nomFichierSur(numero, '.pdf');
+}
