@@ -18,6 +18,8 @@ interface Route {
   genre: GenreRoute;
   rendu: ReactNode;
   resoudre: (valeur: unknown) => void;
+  /** What the route resolves with when it closes without a result (back button, tap outside). */
+  parDefaut?: unknown;
 }
 
 export interface Navigateur {
@@ -102,7 +104,9 @@ class PileNavigation implements Navigateur {
     if (index <= 0) return;
     const fermees = this.routes.slice(index);
     this.changer(this.routes.slice(0, index));
-    fermees.reverse().forEach((r, i) => r.resoudre(i === fermees.length - 1 ? resultat : undefined));
+    fermees
+      .reverse()
+      .forEach((r, i) => r.resoudre(i === fermees.length - 1 && resultat !== undefined ? resultat : r.parDefaut));
     this.ignorer++;
     history.go(-fermees.length);
   }
@@ -132,11 +136,22 @@ class PileNavigation implements Navigateur {
       return;
     }
     const cible = profondeurDe(e.state);
-    if (cible >= this.profondeur) return;
+    if (cible > this.profondeur) {
+      // Forward, or an entry left from before a reload: step back so the next push lines up with history.
+      this.ignorer++;
+      history.go(this.profondeur - cible);
+      return;
+    }
+    if (cible === this.profondeur) return;
     const fermees = this.routes.slice(cible + 1);
     this.changer(this.routes.slice(0, cible + 1));
-    fermees.reverse().forEach((r) => r.resoudre(undefined));
+    fermees.reverse().forEach((r) => r.resoudre(r.parDefaut));
   };
+
+  definirParDefaut(id: number, valeur: unknown): void {
+    const route = this.routes.find((r) => r.id === id);
+    if (route !== undefined) route.parDefaut = valeur;
+  }
 }
 
 export const navigatorKey: { current: Navigateur | null } = { current: null };
@@ -146,6 +161,8 @@ interface InfoRoute {
   genre: GenreRoute;
   estAuSommet: boolean;
   fermer: (resultat?: unknown) => void;
+  /** The result reported if the route is closed without one, e.g. by the back button. */
+  resultatParDefaut: (valeur: unknown) => void;
 }
 
 const ContexteRoute = createContext<InfoRoute | null>(null);
@@ -198,6 +215,7 @@ export function NavigateurRacine({ racine }: { racine: ReactNode }) {
           genre: r.genre,
           estAuSommet: i === routes.length - 1,
           fermer: (resultat?: unknown) => pile.fermer(r.id, resultat),
+          resultatParDefaut: (valeur: unknown) => pile.definirParDefaut(r.id, valeur),
         };
         const contenu = (
           <ContexteRoute.Provider value={info}>

@@ -1,0 +1,192 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { naviguer, NavigateurRacine, useEstMonte, useRoute } from './navigation';
+
+afterEach(cleanup);
+
+let montages = 0;
+
+function Racine() {
+  const [texte, setTexte] = useState('');
+  useEffect(() => {
+    montages++;
+  }, []);
+  return <input aria-label="Recherche" value={texte} onChange={(e) => setTexte(e.target.value)} />;
+}
+
+function Page({ nom, resultat }: { nom: string; resultat?: unknown }) {
+  const { fermer, estAuSommet } = useRoute();
+  return (
+    <div>
+      <h1>{nom}</h1>
+      <span>{estAuSommet ? `${nom} au sommet` : `${nom} couvert`}</span>
+      <button onClick={() => fermer(resultat)}>Fermer {nom}</button>
+    </div>
+  );
+}
+
+function monter() {
+  montages = 0;
+  render(<NavigateurRacine racine={<Racine />} />);
+}
+
+/** Pushes from outside any screen, as a notification would. */
+function pousser<T>(ecran: React.ReactNode): Promise<T | undefined> {
+  let p!: Promise<T | undefined>;
+  act(() => {
+    p = naviguer().push<T>(ecran);
+  });
+  return p;
+}
+
+async function retour() {
+  await act(async () => {
+    history.back();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+}
+
+describe('the root navigator', () => {
+  it('push resolves with what the page closes with', async () => {
+    monter();
+    const p = pousser<number>(<Page nom="Détail" resultat={42} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Fermer Détail' }));
+    await expect(p).resolves.toBe(42);
+    expect(screen.queryByRole('heading', { name: 'Détail' })).toBeNull();
+  });
+
+  it('pop closes the top with a result, and does nothing at the root', async () => {
+    monter();
+    const p = pousser<string>(<Page nom="A" />);
+    act(() => naviguer().pop('fait'));
+    await expect(p).resolves.toBe('fait');
+    act(() => naviguer().pop('encore'));
+    expect(screen.getByLabelText('Recherche')).toBeInTheDocument();
+    expect(naviguer().profondeur).toBe(0);
+  });
+
+  it('the browser back closes the top page with undefined, one page at a time', async () => {
+    monter();
+    const a = pousser<number>(<Page nom="A" resultat={1} />);
+    const b = pousser<number>(<Page nom="B" resultat={2} />);
+    expect(screen.getByText('A couvert')).toBeInTheDocument();
+    await retour();
+    await expect(b).resolves.toBeUndefined();
+    expect(screen.queryByRole('heading', { name: 'B' })).toBeNull();
+    expect(screen.getByText('A au sommet')).toBeInTheDocument();
+    await retour();
+    await expect(a).resolves.toBeUndefined();
+    expect(naviguer().profondeur).toBe(0);
+  });
+
+  it('pages below stay mounted with their state', async () => {
+    monter();
+    await userEvent.type(screen.getByLabelText('Recherche'), 'dupont');
+    const p = pousser(<Page nom="Fiche" />);
+    const racine = screen.getByLabelText('Recherche').closest('.velkor-page');
+    expect(racine).toHaveAttribute('aria-hidden', 'true');
+    await userEvent.click(screen.getByRole('button', { name: 'Fermer Fiche' }));
+    await p;
+    expect(screen.getByLabelText('Recherche')).toHaveValue('dupont');
+    expect(racine).not.toHaveAttribute('aria-hidden');
+    expect(montages).toBe(1);
+  });
+
+  it('a dialog returns its value, and back closes the dialog only', async () => {
+    function Dialogue() {
+      const { fermer } = useRoute();
+      return <button onClick={() => fermer('oui')}>Confirmer</button>;
+    }
+    monter();
+    const page = pousser(<Page nom="A" />);
+    let d!: Promise<string | undefined>;
+    act(() => {
+      d = naviguer().ouvrir<string>('dialogue', <Dialogue />);
+    });
+    // A dialog leaves the page under it visible.
+    expect(screen.getByRole('heading', { name: 'A' }).closest('.velkor-page')).not.toHaveAttribute('aria-hidden');
+    await userEvent.click(screen.getByRole('button', { name: 'Confirmer' }));
+    await expect(d).resolves.toBe('oui');
+    act(() => {
+      d = naviguer().ouvrir<string>('feuille', <Dialogue />);
+    });
+    await retour();
+    await expect(d).resolves.toBeUndefined();
+    expect(screen.getByRole('heading', { name: 'A' })).toBeInTheDocument();
+    let fini = false;
+    void page.then(() => (fini = true));
+    await act(async () => undefined);
+    expect(fini).toBe(false);
+  });
+
+  it('remplacer hands the new page the promise of the one it replaces', async () => {
+    monter();
+    const p = pousser<number>(<Page nom="Liste" resultat={1} />);
+    act(() => naviguer().remplacer(<Page nom="Remplaçante" resultat={7} />));
+    expect(screen.queryByRole('heading', { name: 'Liste' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Fermer Remplaçante' }));
+    await expect(p).resolves.toBe(7);
+  });
+
+  it('remplacerTout leaves nothing to go back to', async () => {
+    monter();
+    const a = pousser(<Page nom="A" />);
+    const b = pousser(<Page nom="B" />);
+    act(() => naviguer().remplacerTout(<Page nom="Connexion" />));
+    await expect(a).resolves.toBeUndefined();
+    await expect(b).resolves.toBeUndefined();
+    expect(naviguer().profondeur).toBe(0);
+    expect(screen.queryByLabelText('Recherche')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'A' })).toBeNull();
+    // Let the history settle, then a page pushed now is closed by a single back.
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    const c = pousser(<Page nom="C" />);
+    await retour();
+    await expect(c).resolves.toBeUndefined();
+    expect(screen.getByRole('heading', { name: 'Connexion' })).toBeInTheDocument();
+  });
+
+  it('closing a page below closes the pages above it too', async () => {
+    monter();
+    const a = pousser<number>(<Page nom="A" resultat={1} />);
+    const b = pousser<number>(<Page nom="B" resultat={2} />);
+    // As a screen below does when its own wait ends (the user cannot reach it).
+    fireEvent.click(screen.getByText('A couvert').nextElementSibling!);
+    await expect(a).resolves.toBe(1);
+    await expect(b).resolves.toBeUndefined();
+    expect(naviguer().profondeur).toBe(0);
+  });
+
+  it('after back then forward, the next page is still closed by one back', async () => {
+    monter();
+    const a = pousser(<Page nom="A" />);
+    await retour();
+    await a;
+    await act(async () => {
+      history.forward();
+      await new Promise((r) => setTimeout(r, 40));
+    });
+    expect(naviguer().profondeur).toBe(0);
+    const b = pousser(<Page nom="B" />);
+    await retour();
+    await expect(b).resolves.toBeUndefined();
+    expect(naviguer().profondeur).toBe(0);
+  });
+});
+
+describe('useEstMonte', () => {
+  it('turns false once the component is gone', async () => {
+    let monte: () => boolean = () => true;
+    function Ecran() {
+      monte = useEstMonte();
+      return null;
+    }
+    const { unmount } = render(<Ecran />);
+    await waitFor(() => expect(monte()).toBe(true));
+    unmount();
+    expect(monte()).toBe(false);
+  });
+});
