@@ -180,11 +180,12 @@ describe('the root navigator', () => {
 describe('useEstMonte', () => {
   it('turns false once the component is gone', async () => {
     let monte: () => boolean = () => true;
-    function Ecran() {
-      monte = useEstMonte();
+    function Ecran({ surMonte }: { surMonte: (f: () => boolean) => void }) {
+      const m = useEstMonte();
+      useEffect(() => surMonte(m), [m, surMonte]);
       return null;
     }
-    const { unmount } = render(<Ecran />);
+    const { unmount } = render(<Ecran surMonte={(f) => (monte = f)} />);
     await waitFor(() => expect(monte()).toBe(true));
     unmount();
     expect(monte()).toBe(false);
