@@ -1,4 +1,130 @@
-// Placeholder until this screen is built: it keeps the modules that open it compiling.
-export function PreparationBlScreen(_props: Record<string, unknown>) {
-  return null;
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import AppBar from '@mui/material/AppBar';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { lazy, useEffect } from 'react';
+
+import type { Bl } from '../models/bl';
+import { naviguer } from '../navigation';
+import { PreparationStore } from '../services/preparation_store';
+import { couleurs } from '../theme';
+import { BlocErreur } from '../widgets/bloc_erreur';
+import { Chargement } from '../widgets/chargement';
+import { teinte } from '../widgets/statut_bl';
+import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
+import { useObservable } from '../widgets/use_observable';
+import { couleursPreparation } from './preparation_couleurs';
+
+const PreparationDetailScreen = lazy(() =>
+  import('./preparation_detail_screen').then((m) => ({ default: m.PreparationDetailScreen })),
+);
+
+/** Client and date of a card, each only when the server gave one. */
+function _sousTitre(bl: Bl): string {
+  return [bl.client, bl.dateBl].filter((t): t is string => t !== null && t !== '').join('  -  ');
+}
+
+/** The "Preparer" tab: the notes waiting to be picked. */
+export function PreparationBlScreen() {
+  const store = PreparationStore.instance;
+  const liste = useObservable(store.aPreparer);
+  const enChargement = useObservable(store.enChargement);
+  const erreur = useObservable(store.erreurChargement);
+
+  useEffect(() => {
+    void store.rafraichir();
+  }, [store]);
+
+  async function _ouvrir(bl: Bl) {
+    const valide = await naviguer().push<boolean>(<PreparationDetailScreen id={bl.id} numero={bl.numero} />);
+    // The store outlives this screen, so its refresh needs no check that the screen is still shown.
+    if (valide === true) await store.rafraichir();
+  }
+
+  function _carte(bl: Bl) {
+    const sousTitre = _sousTitre(bl);
+    return (
+      <Card
+        key={bl.id}
+        elevation={0}
+        sx={{ borderRadius: 3, contentVisibility: 'auto', containIntrinsicSize: 'auto 72px', flexShrink: 0 }}
+      >
+        <CardActionArea
+          onClick={() => void _ouvrir(bl)}
+          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, justifyContent: 'flex-start' }}
+        >
+          <div
+            style={{
+              width: 44,
+              height: 44,
+              flexShrink: 0,
+              borderRadius: 10,
+              background: teinte(couleurs.vert, 0.12),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <LocalShipping sx={{ color: couleurs.vert }} />
+          </div>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, color: couleurs.marine }} noWrap>
+              {bl.numero}
+            </Typography>
+            <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre' }} noWrap>
+              {sousTitre}
+            </Typography>
+          </div>
+          <ChevronRight sx={{ color: couleurs.gris }} />
+        </CardActionArea>
+      </Card>
+    );
+  }
+
+  function _corps() {
+    const vide = liste.length === 0;
+    if (vide && enChargement) return <Chargement />;
+    if (vide && erreur !== null)
+      return <BlocErreur message={erreur} libelle="Reessayer" surReessai={() => void store.rafraichir()} />;
+    return (
+      <TirerPourRafraichir surRafraichir={() => store.rafraichir()}>
+        {vide ? (
+          <div
+            style={{
+              flex: 1,
+              minHeight: 240,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 12,
+              padding: 24,
+            }}
+          >
+            <Inventory2Outlined sx={{ fontSize: 64, color: couleursPreparation.grisClair }} />
+            <Typography color="text.secondary">Aucun BL a preparer.</Typography>
+          </div>
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 12 }}>{liste.map(_carte)}</div>
+        )}
+      </TirerPourRafraichir>
+    );
+  }
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+      <AppBar>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            Preparer les BL
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {_corps()}
+    </div>
+  );
 }
