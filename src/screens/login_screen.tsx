@@ -128,7 +128,13 @@ export function LoginScreen({ auth: authDonne }: { auth?: AuthService } = {}) {
             {erreur}
           </div>
         )}
-        <Button type="submit" variant="contained" disabled={occupe}>
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={occupe}
+          aria-busy={occupe}
+          aria-label={occupe ? 'Connexion en cours' : undefined}
+        >
           {occupe ? (
             <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Connexion en cours" />
           ) : (
