@@ -48,5 +48,6 @@ export async function seConnecter(page: Page, email: string, motDePasse = MOT_DE
   await page.getByLabel('Adresse email').fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(motDePasse);
   await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page.getByRole('button', { name: 'Se connecter' })).toHaveCount(0);
+  // The busy button loses its label at once; the form itself goes only when the home shell replaces it.
+  await expect(page.getByLabel('Adresse email')).toHaveCount(0);
 }
