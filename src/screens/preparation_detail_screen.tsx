@@ -1,4 +1,373 @@
-// Placeholder until this screen is built: it keeps the modules that open it compiling.
-export function PreparationDetailScreen(_props: Record<string, unknown>) {
-  return null;
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Check from '@mui/icons-material/Check';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import HourglassTop from '@mui/icons-material/HourglassTop';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { lazy, useEffect, useMemo, useRef, useState } from 'react';
+
+import { type BlDetail, LigneBlDetail } from '../models/bl_detail';
+import { STATUT_BL } from '../models/statut_bl';
+import { naviguer, useEstMonte, useRoute } from '../navigation';
+import { ApiException, texteErreur } from '../services/api_exception';
+import { BlService } from '../services/bl_service';
+import { sauvegardesPreparation } from '../services/file_sauvegardes';
+import { couleurs } from '../theme';
+import { afficherSnack } from '../widgets/snack';
+import { BlocErreur } from '../widgets/bloc_erreur';
+import { Chargement } from '../widgets/chargement';
+import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
+import { couleursPreparation } from './preparation_couleurs';
+import { QuantitePrepareeDialog } from './quantite_preparee_dialog';
+
+const ScannerScreen = lazy(() => import('./scanner_screen').then((m) => ({ default: m.ScannerScreen })));
+
+const fmt = LigneBlDetail.fmt;
+const DEMARREE = 0.0001;
+
+/** The parcels field as a whole number; anything else (empty, text, decimals, negative) counts as 0. */
+export function lireNbColis(texte: string): number {
+  const t = texte.trim();
+  if (!/^\+?\d+$/.test(t)) return 0;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+function _messageEchec(e: unknown): string {
+  return e instanceof ApiException ? e.message : 'Erreur reseau.';
+}
+
+function _couleurLigne(l: LigneBlDetail): string {
+  if (l.complete) return couleurs.vert;
+  return l.quantiteVerifiee > DEMARREE ? couleurs.ambre : couleurs.rouge;
+}
+
+function _iconeLigne(l: LigneBlDetail) {
+  const sx = { color: _couleurLigne(l) };
+  if (l.complete) return <CheckCircle sx={sx} aria-label="Complet" />;
+  if (l.quantiteVerifiee > DEMARREE) return <HourglassTop sx={sx} aria-label="Commencé" />;
+  return <RadioButtonUnchecked sx={sx} aria-label="À faire" />;
+}
+
+/** Picking of one delivery note: scans or typed quantities, parcels, then "Prêt". */
+export function PreparationDetailScreen({ id, numero }: { id: number; numero: string }) {
+  const { fermer } = useRoute();
+  const monte = useEstMonte();
+  const service = useMemo(() => new BlService(), []);
+  // Lines are counted in place, so the note sits in a ref and a counter asks for the rebuild.
+  const detailRef = useRef<BlDetail | null>(null);
+  const [, setVersion] = useState(0);
+  const [chargement, setChargement] = useState(true);
+  const [erreur, setErreur] = useState<string | null>(null);
+  const [occupe, setOccupe] = useState(false);
+  const occupeRef = useRef(false);
+  const [colis, setColis] = useState('');
+
+  const reconstruire = () => setVersion((v) => v + 1);
+
+  // Reads the lines when it runs, so a save that waited carries the latest counts.
+  const envoyer = () => {
+    const d = detailRef.current;
+    return d === null ? Promise.resolve() : service.enregistrerPreparation(id, d.lignes);
+  };
+
+  async function _charger() {
+    setChargement(true);
+    setErreur(null);
+    try {
+      // A save still on its way would make the reload show older counts than the server ends with.
+      await sauvegardesPreparation.auRepos(id);
+      const d = await service.detail(id);
+      if (!monte()) return;
+      detailRef.current = d;
+      setChargement(false);
+    } catch (e) {
+      if (!monte()) return;
+      setErreur(texteErreur(e));
+      setChargement(false);
+    }
+  }
+
+  useEffect(() => {
+    void _charger();
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const _preparable = () => detailRef.current !== null && detailRef.current.statut === STATUT_BL.aPreparer;
+
+  function _persister() {
+    if (detailRef.current !== null) sauvegardesPreparation.demander(id, envoyer);
+  }
+
+  async function _surScan(code: string): Promise<string> {
+    const d = detailRef.current;
+    if (d === null) return 'Erreur';
+    const c = code.trim();
+    const ligne = c === '' ? undefined : d.lignes.find((l) => (l.codeBarres ?? '').trim() === c);
+    if (ligne === undefined) return 'Code inconnu dans ce BL';
+    if (ligne.complete) return `${ligne.produitNom} : deja complet (${fmt(ligne.quantiteAttendue)})`;
+    ligne.quantiteVerifiee = Math.min(ligne.quantiteVerifiee + 1, ligne.quantiteAttendue);
+    reconstruire();
+    _persister();
+    return `${ligne.produitNom} : ${fmt(ligne.quantiteVerifiee)}/${fmt(ligne.quantiteAttendue)}`;
+  }
+
+  async function _ajusterManuel(ligne: LigneBlDetail) {
+    if (!_preparable() || occupeRef.current) return;
+    const valeur = await naviguer().ouvrir<number>(
+      'dialogue',
+      <QuantitePrepareeDialog
+        titre={ligne.produitNom}
+        initiale={fmt(ligne.quantiteVerifiee)}
+        libelle={`Quantite preparee (attendu ${fmt(ligne.quantiteAttendue)})`}
+      />,
+    );
+    if (valeur === undefined || !monte() || !detailRef.current?.lignes.includes(ligne)) return;
+    ligne.quantiteVerifiee = Math.max(0, Math.min(valeur, ligne.quantiteAttendue));
+    reconstruire();
+    _persister();
+  }
+
+  async function _scanner() {
+    if (occupeRef.current) return;
+    await naviguer().push(<ScannerScreen surCode={_surScan} titre={`Preparer ${numero}`} continu={true} />);
+    if (monte()) reconstruire();
+    _persister();
+  }
+
+  async function _validerPret() {
+    const d = detailRef.current;
+    if (d === null || occupeRef.current) return;
+    if (!d.toutPrepare) {
+      afficherSnack('Preparation incomplete : scanne tous les produits.', 'erreur');
+      return;
+    }
+    occupeRef.current = true;
+    setOccupe(true);
+    const echec = (e: unknown) => {
+      occupeRef.current = false;
+      if (!monte()) return;
+      setOccupe(false);
+      afficherSnack(_messageEchec(e), 'erreur');
+    };
+    // The server must hold these counts before the note can become "Prêt".
+    try {
+      await sauvegardesPreparation.maintenant(id, envoyer);
+    } catch (e) {
+      echec(e);
+      return;
+    }
+    try {
+      await service.enregistrerColis(id, lireNbColis(colis));
+    } catch {
+      // The parcels count is not worth blocking the status change.
+    }
+    try {
+      await service.transition(id, STATUT_BL.pret);
+    } catch (e) {
+      echec(e);
+      return;
+    }
+    if (!monte()) return;
+    afficherSnack(`BL ${numero} passe a "Pret".`, 'succes');
+    fermer(true);
+  }
+
+  function _enteteClient(d: BlDetail) {
+    const adresse = d.client?.adresseComplete ?? '';
+    return (
+      <Card elevation={0} sx={{ borderRadius: 3, p: 2, flexShrink: 0 }}>
+        <Typography sx={{ fontWeight: 700, color: couleurs.marine }}>{d.client?.nom ?? 'Client'}</Typography>
+        {adresse !== '' && (
+          <Typography variant="body2" sx={{ color: couleurs.gris }}>
+            {adresse}
+          </Typography>
+        )}
+      </Card>
+    );
+  }
+
+  function _progression(d: BlDetail) {
+    const n = d.lignes.length;
+    const fait = d.nbComplet;
+    const fini = d.toutPrepare;
+    const couleur = fini ? couleurs.vert : couleurs.marine;
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '4px 4px 0', flexShrink: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          {fini && <CheckCircle sx={{ color: couleurs.vert, fontSize: 20 }} />}
+          <Typography sx={{ fontWeight: 700, color: couleur }}>
+            {fait} / {n} lignes pretes
+          </Typography>
+        </div>
+        <LinearProgress
+          variant="determinate"
+          value={n === 0 ? 0 : Math.round((fait / n) * 100)}
+          aria-label="Progression"
+          sx={{
+            height: 8,
+            borderRadius: 4,
+            backgroundColor: couleursPreparation.piste,
+            '& .MuiLinearProgress-bar': { backgroundColor: couleur, borderRadius: 4 },
+          }}
+        />
+      </div>
+    );
+  }
+
+  function _ligneTile(l: LigneBlDetail, preparable: boolean) {
+    const reste = Math.max(0, l.quantiteAttendue - l.quantiteVerifiee);
+    // Within the tolerance a line is complete: never "Manque 0".
+    const sousTitre = !l.complete && reste > 0 ? `Manque ${fmt(reste)} ${l.unite}`.trimEnd() : 'Complet';
+    const contenu = (
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, width: '100%' }}>
+        {_iconeLigne(l)}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }}>{l.produitNom}</Typography>
+          <Typography variant="body2" color="text.secondary">
+            {sousTitre}
+          </Typography>
+        </div>
+        <div style={{ textAlign: 'right', flexShrink: 0 }}>
+          <Typography sx={{ fontWeight: 700, color: _couleurLigne(l), whiteSpace: 'nowrap' }}>
+            {fmt(l.quantiteVerifiee)} / {fmt(l.quantiteAttendue)}
+          </Typography>
+          <Typography variant="caption" sx={{ color: couleurs.gris }}>
+            {l.unite}
+          </Typography>
+        </div>
+      </div>
+    );
+    return (
+      <Card
+        key={l.id}
+        elevation={0}
+        data-testid="ligne-bl"
+        sx={{ borderRadius: 3, flexShrink: 0, contentVisibility: 'auto', containIntrinsicSize: 'auto 68px' }}
+      >
+        {preparable ? (
+          <CardActionArea onClick={() => void _ajusterManuel(l)} disabled={occupe}>
+            {contenu}
+          </CardActionArea>
+        ) : (
+          contenu
+        )}
+      </Card>
+    );
+  }
+
+  function _barreBas(d: BlDetail) {
+    const possible = d.toutPrepare && !occupe;
+    return (
+      <div
+        style={{
+          flexShrink: 0,
+          background: couleurs.blanc,
+          boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.08)',
+          padding: '10px 12px calc(10px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 10,
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <Inventory2Outlined sx={{ color: couleurs.marine }} />
+          <Typography component="label" htmlFor="preparation-colis" sx={{ flex: 1 }}>
+            Colis a charger :
+          </Typography>
+          <OutlinedInput
+            id="preparation-colis"
+            size="small"
+            value={colis}
+            placeholder="0"
+            onChange={(e) => setColis(e.target.value)}
+            sx={{ width: 80 }}
+            inputProps={{ inputMode: 'numeric', autoComplete: 'off', style: { textAlign: 'center' } }}
+          />
+        </div>
+        <div style={{ display: 'flex', gap: 10 }}>
+          <Button
+            variant="outlined"
+            startIcon={<QrCodeScanner />}
+            onClick={() => void _scanner()}
+            disabled={occupe}
+            sx={{ flex: 1, minHeight: 52, borderRadius: '10px', fontSize: 16 }}
+          >
+            Scanner
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={occupe ? undefined : <Check />}
+            onClick={() => void _validerPret()}
+            disabled={!possible}
+            aria-busy={occupe || undefined}
+            aria-label={occupe ? 'Validation en cours' : undefined}
+            sx={{
+              flex: 1,
+              backgroundColor: couleurs.vert,
+              '&:hover': { backgroundColor: couleurs.vert },
+              '&.Mui-disabled': { backgroundColor: couleursPreparation.desactive, color: couleurs.blanc },
+            }}
+          >
+            {occupe ? (
+              <CircularProgress size={22} sx={{ color: couleurs.blanc }} aria-label="Validation" />
+            ) : (
+              'Valider -> Pret'
+            )}
+          </Button>
+        </div>
+      </div>
+    );
+  }
+
+  const d = detailRef.current;
+  const contenu = !chargement && erreur === null && d !== null;
+  const preparable = contenu && _preparable();
+
+  function _corps() {
+    if (chargement) return <Chargement />;
+    if (erreur !== null || d === null)
+      return <BlocErreur message={erreur ?? ''} libelle="Reessayer" surReessai={() => void _charger()} />;
+    return (
+      <TirerPourRafraichir surRafraichir={_charger}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}>
+          {_enteteClient(d)}
+          {_progression(d)}
+          {d.lignes.map((l) => _ligneTile(l, preparable))}
+          {!preparable && (
+            <Typography sx={{ color: couleurs.gris, textAlign: 'center', p: 2 }}>
+              Ce BL n'est pas / plus en preparation (statut : {d.statut}).
+            </Typography>
+          )}
+        </div>
+      </TirerPourRafraichir>
+    );
+  }
+
+  return (
+    <>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => fermer()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
+            Preparer {numero}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{_corps()}</div>
+      {preparable && d !== null && _barreBas(d)}
+    </>
+  );
 }

@@ -1,0 +1,68 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+
+import { useRoute } from '../navigation';
+
+const REEL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A typed quantity, decimal comma accepted; null when the text is not a number. */
+export function lireQuantite(texte: string): number | null {
+  const t = texte.replace(/,/g, '.').trim();
+  if (!REEL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Asks for the counted quantity of one line; closes with the number typed, or nothing on "Annuler". */
+export function QuantitePrepareeDialog({
+  titre,
+  initiale,
+  libelle,
+}: {
+  titre: string;
+  initiale: string;
+  libelle: string;
+}) {
+  const { fermer } = useRoute();
+  const [texte, setTexte] = useState(initiale);
+
+  function valider() {
+    const n = lireQuantite(texte);
+    if (n !== null) fermer(n);
+  }
+
+  return (
+    <Dialog open onClose={() => fermer()} fullWidth maxWidth="xs">
+      <DialogTitle>{titre}</DialogTitle>
+      <DialogContent>
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            valider();
+          }}
+        >
+          <TextField
+            autoFocus
+            fullWidth
+            margin="dense"
+            label={libelle}
+            value={texte}
+            onChange={(e) => setTexte(e.target.value)}
+            onFocus={(e) => e.target.select()}
+            slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+          />
+        </form>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => fermer()}>Annuler</Button>
+        <Button onClick={valider}>Valider</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
