@@ -1,0 +1,51 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { ListeVirtuelle } from './liste_virtuelle';
+
+afterEach(cleanup);
+
+const nombres = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+function afficher(n: number) {
+  render(
+    <div data-testid="defileur" style={{ overflowY: 'auto' }}>
+      <h2>En-tête</h2>
+      <ListeVirtuelle elements={nombres(n)} cle={(e) => e} rendu={(e) => <div>ligne {e}</div>} />
+    </div>,
+  );
+  return screen.getByTestId('defileur');
+}
+
+/** Gives the scroller a layout jsdom lacks: a visible height and a scroll position. */
+function disposer(defileur: HTMLElement, hauteur: number, scrollTop: number) {
+  Object.defineProperty(defileur, 'clientHeight', { configurable: true, value: hauteur });
+  Object.defineProperty(defileur, 'scrollTop', { configurable: true, value: scrollTop });
+  const zone = screen.getByTestId('liste-virtuelle');
+  zone.getBoundingClientRect = () => ({ top: -scrollTop }) as DOMRect;
+  fireEvent.scroll(defileur);
+}
+
+describe('ListeVirtuelle', () => {
+  it('renders every element when the scroller has no layout', () => {
+    afficher(200);
+    expect(screen.getAllByText(/^ligne /)).toHaveLength(200);
+  });
+
+  it('renders only the elements near the visible area of a long list, and follows the scroll', () => {
+    const d = afficher(1000);
+    disposer(d, 600, 0);
+    const rendues = screen.getAllByText(/^ligne /);
+    expect(rendues.length).toBeGreaterThan(5);
+    expect(rendues.length).toBeLessThan(40);
+    expect(screen.getByText('ligne 1')).toBeInTheDocument();
+
+    disposer(d, 600, 54_000);
+    expect(screen.queryByText('ligne 1')).toBeNull();
+    expect(screen.getByText('ligne 500')).toBeInTheDocument();
+    // The spacers keep the full height so the scroll bar stays true.
+    const zone = screen.getByTestId('liste-virtuelle');
+    expect(parseFloat(zone.style.paddingTop)).toBeGreaterThan(40_000);
+    expect(parseFloat(zone.style.paddingBottom)).toBeGreaterThan(40_000);
+  });
+});
