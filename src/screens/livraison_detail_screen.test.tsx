@@ -194,6 +194,7 @@ describe('bottom bar', () => {
     moteur.sur('POST /api/bl/7/transition', () => new Promise((r) => (liberer = () => r(erreurReseau()))));
     await userEvent.click(screen.getByRole('button', { name: 'Demarrer' }));
     expect(boutonsDeLaBarre()).toEqual(['Changer (inactif)', 'Demarrer (inactif)', 'Livre maintenant (inactif)']);
+    await waitFor(() => expect(moteur.requetes.some((r) => r.methode === 'POST')).toBe(true));
     liberer();
     await snack('Erreur reseau.', 'erreur');
     expect(boutonsDeLaBarre()).toEqual(['Changer', 'Demarrer', 'Livre maintenant']);
@@ -413,6 +414,7 @@ describe('delivery photo', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Remplacer' }));
     expect(await screen.findByText('Envoi de la photo...')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Voir' })).toBeNull();
+    await waitFor(() => expect(moteur.requetes.some((r) => r.methode === 'POST')).toBe(true));
     liberer();
     await snack('Photo ajoutee.', 'succes');
     expect(screen.getByRole('button', { name: 'Voir' })).toBeInTheDocument();
