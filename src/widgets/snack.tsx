@@ -1,63 +1,69 @@
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { useSyncExternalStore } from 'react';
-
-import { couleurs } from '../theme';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 
 export type CouleurSnack = 'succes' | 'erreur' | 'avertissement' | 'neutre';
 
-interface Snack {
+export interface Snack {
   id: number;
   message: string;
   couleur: CouleurSnack;
   duree: number;
 }
 
+// Rendered only once chargerVue has the module in hand, so this import can no longer fail.
+const SnackVue = lazy(() => import('./snack_vue').then((m) => ({ default: m.SnackVue })));
+
 let courant: Snack | null = null;
+let pret = false;
+let chargement: Promise<void> | null = null;
 let prochain = 1;
 const abonnes = new Set<() => void>();
 
+function notifier() {
+  for (const f of [...abonnes]) f();
+}
+
 function changer(s: Snack | null) {
   courant = s;
-  for (const f of [...abonnes]) f();
+  notifier();
+}
+
+// The bar's code is fetched apart so that the login screen loads without it; a failed fetch is tried again later.
+function chargerVue(): Promise<void> {
+  chargement ??= import('./snack_vue').then(
+    () => {
+      pret = true;
+      notifier();
+    },
+    () => {
+      chargement = null;
+    },
+  );
+  return chargement;
 }
 
 /** One snack bar at a time; a new one replaces the one shown. */
 export function afficherSnack(message: string, couleur: CouleurSnack = 'neutre', dureeMs = 4000): void {
   changer({ id: prochain++, message, couleur, duree: dureeMs });
+  void chargerVue();
 }
 
-const fonds: Record<CouleurSnack, string> = {
-  succes: couleurs.vert,
-  erreur: couleurs.rouge,
-  avertissement: couleurs.ambre,
-  neutre: '#323232',
-};
+function abonner(f: () => void): () => void {
+  abonnes.add(f);
+  return () => abonnes.delete(f);
+}
 
 export function SnackHote() {
-  const s = useSyncExternalStore(
-    (f) => {
-      abonnes.add(f);
-      return () => abonnes.delete(f);
-    },
-    () => courant,
-  );
+  const s = useSyncExternalStore(abonner, () => courant);
+  const charge = useSyncExternalStore(abonner, () => pret);
+  useEffect(() => {
+    // Fetched soon after start anyway, so that it is in hand before the signal drops.
+    const t = setTimeout(() => void chargerVue(), 2000);
+    return () => clearTimeout(t);
+  }, []);
+  if (!charge) return null;
   return (
-    <Snackbar
-      key={s?.id}
-      open={s !== null}
-      autoHideDuration={s?.duree ?? 4000}
-      onClose={(_e, raison) => {
-        if (raison !== 'clickaway') changer(null);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-    >
-      <SnackbarContent
-        data-couleur={s?.couleur}
-        role="status"
-        message={s?.message ?? ''}
-        sx={{ backgroundColor: fonds[s?.couleur ?? 'neutre'], color: '#fff' }}
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <SnackVue snack={s} fermer={() => changer(null)} />
+    </Suspense>
   );
 }
