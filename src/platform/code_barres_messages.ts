@@ -1,0 +1,12 @@
+// What the page and the decoding worker say to each other.
+export interface RequeteMoteur {
+  type: 'lire';
+  id: number;
+  image: ImageBitmap;
+}
+
+export type MessageMoteur =
+  | { type: 'pret' }
+  | { type: 'echec'; message: string }
+  | { type: 'codes'; id: number; codes: string[] }
+  | { type: 'erreur'; id: number; message: string };
