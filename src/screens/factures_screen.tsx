@@ -1,4 +1,389 @@
-// Placeholder until this screen is built: it keeps the modules that open it compiling.
-export function FacturesScreen(_props: Record<string, unknown>) {
-  return null;
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import Check from '@mui/icons-material/Check';
+import Clear from '@mui/icons-material/Clear';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import Payments from '@mui/icons-material/Payments';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Search from '@mui/icons-material/Search';
+import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { lazy, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+
+import { STATUT_FACTURE, type Facture } from '../models/facture';
+import { type JsonObjet, lireTexte } from '../models/json';
+import { naviguer, useEstMonte, useRoute } from '../navigation';
+import { ApiException, texteErreur } from '../services/api_exception';
+import { FactureService } from '../services/facture_service';
+import { Session } from '../services/session';
+import { couleurs } from '../theme';
+import { BlocErreur } from '../widgets/bloc_erreur';
+import { Chargement } from '../widgets/chargement';
+import { afficherSnack } from '../widgets/snack';
+import { BadgeStatut } from '../widgets/statut_bl';
+import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
+import { couleurStatutFacture } from './facture_couleurs';
+
+const chargerFeuille = () => import('./paiement_sheet');
+const PaiementSheet = lazy(() => chargerFeuille().then((m) => ({ default: m.PaiementSheet })));
+
+export const FILTRES_FACTURES = [
+  { cle: 'tous', libelle: 'Toutes' },
+  { cle: 'proforma', libelle: 'Pro forma' },
+  { cle: 'a_encaisser', libelle: 'À encaisser' },
+  { cle: 'payees', libelle: 'Payées' },
+] as const;
+
+/** Amounts below this are rounding left-overs, not money due. */
+const SEUIL_RESTE = 0.001;
+
+function _garder(f: Facture, filtre: string): boolean {
+  switch (filtre) {
+    case 'proforma':
+      return f.proforma;
+    case 'a_encaisser':
+      return f.aEncaisser;
+    case 'payees':
+      return f.statut === STATUT_FACTURE.payee;
+    default:
+      return true;
+  }
+}
+
+/** The list shown: the filter, then the search over number, client, date and status; server order kept. */
+export function _filtres(factures: readonly Facture[] | null, filtre: string, recherche: string): Facture[] {
+  const q = recherche.trim().toLowerCase();
+  return (factures ?? []).filter(
+    (f) =>
+      _garder(f, filtre) &&
+      (q === '' || [f.numero, f.client ?? '', f.dateFacture ?? '', f.statut].join(' ').toLowerCase().includes(q)),
+  );
+}
+
+/** A text the server may leave out or send empty. */
+function _texte(r: JsonObjet, cle: string): string | null {
+  const t = lireTexte(r, cle);
+  return t === null || t.trim() === '' ? null : t;
+}
+
+function _abonnerSession(f: () => void) {
+  return Session.instance.ecouter(f);
+}
+function _permissions() {
+  return Session.instance.permissions;
+}
+
+export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
+  const { fermer } = useRoute();
+  const monte = useEstMonte();
+  const service = useMemo(() => new FactureService(), []);
+  const permissions = useSyncExternalStore(_abonnerSession, _permissions);
+  const [factures, setFactures] = useState<Facture[] | null>(null);
+  const [erreur, setErreur] = useState<string | null>(null);
+  const [_filtre, setFiltre] = useState(filtreInitial);
+  const [recherche, setRecherche] = useState('');
+  const [pdfEnCours, setPdfEnCours] = useState<number | null>(null);
+  const [emailEnCours, setEmailEnCours] = useState<number | null>(null);
+
+  const _rafraichir = useCallback(async () => {
+    setErreur(null);
+    try {
+      const liste = await service.liste();
+      if (monte()) setFactures(liste);
+    } catch (e) {
+      // A reload that fails keeps the list on screen: the error only shows while there is none.
+      if (monte()) setErreur(texteErreur(e));
+    }
+  }, [service, monte]);
+
+  useEffect(() => {
+    void _rafraichir();
+    // Fetch the sheet's code now so that opening it shows no blank frame.
+    void chargerFeuille().catch(() => undefined);
+  }, [_rafraichir]);
+
+  async function _ouvrirPdf(f: Facture) {
+    setPdfEnCours(f.id);
+    try {
+      await service.ouvrirPdf(f);
+    } catch (e) {
+      if (monte()) afficherSnack(e instanceof ApiException ? e.message : "Impossible d'ouvrir le PDF.", 'erreur');
+    } finally {
+      if (monte()) setPdfEnCours(null);
+    }
+  }
+
+  async function _envoyerEmail(f: Facture) {
+    const oui = await naviguer().ouvrir<boolean>(
+      'dialogue',
+      <DialogueConfirmation
+        titre="Envoyer par e-mail"
+        texte={
+          `Envoyer la facture "${f.numero}" par e-mail au client ${f.client ?? ''} ?\n\n` +
+          'Elle partira depuis la boîte mail configurée pour votre société.'
+        }
+        action="Envoyer"
+      />,
+    );
+    if (oui !== true || !monte()) return;
+    setEmailEnCours(f.id);
+    try {
+      const r = await service.envoyerEmail(f.id);
+      if (!monte()) return;
+      if (r['ok'] === true) {
+        afficherSnack(_texte(r, 'message') ?? 'Facture envoyée par e-mail.', 'succes', 5000);
+        void _rafraichir();
+      } else {
+        afficherSnack(_texte(r, 'erreur') ?? 'Envoi impossible.', 'avertissement', 5000);
+      }
+    } catch (e) {
+      if (monte()) afficherSnack(e instanceof ApiException ? e.message : 'Erreur reseau.', 'erreur');
+    } finally {
+      if (monte()) setEmailEnCours(null);
+    }
+  }
+
+  async function _convertir(f: Facture) {
+    const oui = await naviguer().ouvrir<boolean>(
+      'dialogue',
+      <DialogueConfirmation
+        titre="Convertir en facture définitive"
+        texte={
+          `Convertir la pro forma "${f.numero}" en facture définitive ?\n\n` +
+          'Un numéro officiel lui sera attribué (statut Émise) et elle entrera en comptabilité. Action irréversible.'
+        }
+        action="Convertir"
+      />,
+    );
+    if (oui !== true || !monte()) return;
+    try {
+      const r = await service.convertir(f.id);
+      if (!monte()) return;
+      afficherSnack(`Convertie en ${_texte(r, 'numero') ?? 'facture définitive'}.`, 'succes');
+      void _rafraichir();
+    } catch (e) {
+      if (monte()) afficherSnack(e instanceof ApiException ? e.message : 'Erreur reseau.', 'erreur');
+    }
+  }
+
+  async function _ouvrirPaiements(f: Facture) {
+    const paye = await naviguer().ouvrir<boolean>('feuille', <PaiementSheet id={f.id} />);
+    if (paye === true && monte()) void _rafraichir();
+  }
+
+  function _carte(f: Facture) {
+    const couleur = couleurStatutFacture(f.statut);
+    return (
+      <Card
+        key={f.id}
+        component="article"
+        aria-label={`Facture ${f.numero}`}
+        elevation={0}
+        sx={{
+          borderRadius: 3,
+          p: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          flexShrink: 0,
+          // Cards off screen cost no layout or paint.
+          contentVisibility: 'auto',
+          containIntrinsicSize: 'auto 160px',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, color: couleurs.marine }} noWrap>
+              {f.numero}
+            </Typography>
+            <Typography variant="body2" color="text.secondary" noWrap>
+              {f.client ?? 'Client inconnu'}
+            </Typography>
+          </div>
+          <BadgeStatut statut={f.statut} couleur={couleur} />
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <CalendarTodayOutlined sx={{ fontSize: 16, color: couleurs.gris }} />
+          <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>
+            {f.dateFacture ?? '—'}
+          </Typography>
+          <Typography sx={{ fontWeight: 700 }}>{`${f.totalTtc} €`}</Typography>
+        </div>
+        {f.aEncaisser && f.resteNum > SEUIL_RESTE && (
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: couleurs.rouge }}>
+            <AccountBalanceWallet sx={{ fontSize: 18 }} />
+            <Typography variant="body2" sx={{ fontWeight: 600 }}>{`Reste à payer : ${f.reste} €`}</Typography>
+          </div>
+        )}
+        {f.proforma && permissions.has('factures.creer') && (
+          <Button
+            variant="contained"
+            startIcon={<Check />}
+            onClick={() => void _convertir(f)}
+            sx={{ bgcolor: couleurs.vert, minHeight: 44, '&:hover': { bgcolor: couleurs.vert } }}
+          >
+            Convertir en facture définitive
+          </Button>
+        )}
+        <div style={{ display: 'flex', gap: 8 }}>
+          {permissions.has('factures.modifier') && (
+            <Button
+              variant="outlined"
+              disabled={emailEnCours === f.id}
+              startIcon={
+                emailEnCours === f.id ? <CircularProgress size={16} aria-label="Envoi en cours" /> : <EmailOutlined />
+              }
+              onClick={() => void _envoyerEmail(f)}
+              sx={{ flex: 1, minWidth: 0 }}
+            >
+              E-mail
+            </Button>
+          )}
+          <Button
+            variant="outlined"
+            disabled={pdfEnCours === f.id}
+            startIcon={
+              pdfEnCours === f.id ? <CircularProgress size={16} aria-label="Ouverture en cours" /> : <PictureAsPdf />
+            }
+            onClick={() => void _ouvrirPdf(f)}
+            sx={{ flex: 1, minWidth: 0 }}
+          >
+            PDF
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={<Payments />}
+            onClick={() => void _ouvrirPaiements(f)}
+            sx={{ flex: 1, minWidth: 0, width: 'auto', minHeight: 36, fontSize: 14, borderRadius: 1 }}
+          >
+            Paiements
+          </Button>
+        </div>
+      </Card>
+    );
+  }
+
+  function _corps() {
+    if (factures === null && erreur !== null) {
+      return <BlocErreur message={erreur} libelle="Réessayer" surReessai={() => void _rafraichir()} />;
+    }
+    if (factures === null) return <Chargement />;
+    const liste = _filtres(factures, _filtre, recherche);
+    return (
+      <TirerPourRafraichir surRafraichir={_rafraichir}>
+        {liste.length === 0 ? (
+          <div style={{ padding: 32, textAlign: 'center', color: couleurs.gris }}>
+            <ReceiptLongOutlined sx={{ fontSize: 48, opacity: 0.5 }} />
+            <Typography>Aucune facture ici.</Typography>
+          </div>
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '4px 12px 24px' }}>
+            {liste.map(_carte)}
+          </div>
+        )}
+      </TirerPourRafraichir>
+    );
+  }
+
+  return (
+    <>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => fermer()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Factures
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <div
+        role="group"
+        aria-label="Filtres"
+        style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '12px 12px 4px', flexShrink: 0 }}
+      >
+        {FILTRES_FACTURES.map(({ cle, libelle }) => {
+          const choisi = cle === _filtre;
+          return (
+            <Chip
+              key={cle}
+              label={libelle}
+              aria-pressed={choisi}
+              color={choisi ? 'primary' : 'default'}
+              variant={choisi ? 'filled' : 'outlined'}
+              onClick={() => setFiltre(cle)}
+              sx={{ flexShrink: 0, fontWeight: choisi ? 600 : 400 }}
+            />
+          );
+        })}
+      </div>
+      <div style={{ padding: '8px 12px', flexShrink: 0 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Rechercher (n°, client, statut)"
+          value={recherche}
+          onChange={(e) => setRecherche(e.target.value)}
+          onKeyDown={(e) => {
+            // The search is already applied: the key only puts the keyboard away.
+            if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+          }}
+          sx={{ bgcolor: couleurs.blanc }}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'search', 'aria-label': 'Rechercher', autoComplete: 'off' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+              endAdornment:
+                recherche !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton size="small" aria-label="Effacer la recherche" onClick={() => setRecherche('')}>
+                      <Clear />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+      </div>
+      {_corps()}
+    </>
+  );
+}
+
+/** Yes or no; a tap outside counts as no. */
+function DialogueConfirmation({ titre, texte, action }: { titre: string; texte: string; action: string }) {
+  const { fermer } = useRoute();
+  return (
+    <Dialog open onClose={() => fermer(false)} aria-labelledby="confirmation-titre">
+      <DialogTitle id="confirmation-titre">{titre}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{texte}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => fermer(false)}>Annuler</Button>
+        <Button onClick={() => fermer(true)} sx={{ fontWeight: 700 }}>
+          {action}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
 }

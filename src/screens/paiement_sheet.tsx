@@ -1,4 +1,416 @@
-// Placeholder until this screen is built: it keeps the modules that open it compiling.
-export function PaiementSheet(_props: Record<string, unknown>) {
-  return null;
+import AccountBalance from '@mui/icons-material/AccountBalance';
+import Check from '@mui/icons-material/Check';
+import Euro from '@mui/icons-material/Euro';
+import Notes from '@mui/icons-material/Notes';
+import Payments from '@mui/icons-material/Payments';
+import Tag from '@mui/icons-material/Tag';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type PointerEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { decimalDeTexte } from '../models/json';
+import type { Paiement, PaiementsData } from '../models/paiement';
+import { useEstMonte, useRoute } from '../navigation';
+import { ApiException, texteErreur } from '../services/api_exception';
+import { PaiementService } from '../services/paiement_service';
+import { couleurs } from '../theme';
+import { BlocErreur } from '../widgets/bloc_erreur';
+import { Chargement } from '../widgets/chargement';
+import { afficherSnack } from '../widgets/snack';
+import { teinte } from '../widgets/statut_bl';
+
+/** Heights of the sheet, as fractions of the visible screen. */
+export const HAUTEUR_INITIALE = 0.75;
+export const HAUTEUR_MIN = 0.4;
+export const HAUTEUR_MAX = 0.95;
+/** Let go this far below the minimum, or flung down from near it, and the sheet closes. */
+const MARGE_FERMETURE = 0.1;
+const VITESSE_FERMETURE = 0.8; // px/ms
+
+const SEUIL_RESTE = 0.001;
+const GRIS_CLAIR = 'rgba(0, 0, 0, 0.38)';
+
+interface Glissement {
+  pointeur: number;
+  y0: number;
+  f0: number;
+  hauteurEcran: number;
+  dernierY: number;
+  dernierT: number;
+  vitesse: number;
+}
+
+function _borner(f: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, f));
+}
+
+/** "{date}  •  par {par}", leaving out what is missing. */
+function _sousLigne(p: Paiement): string {
+  return [p.date ?? '', p.par !== null && p.par !== '' ? `par ${p.par}` : ''].filter((t) => t !== '').join('  •  ');
+}
+
+/** One invoice's totals and payments; records a payment while the server allows it. */
+export function PaiementSheet({ id }: { id: number }) {
+  const { fermer, resultatParDefaut } = useRoute();
+  const monte = useEstMonte();
+  const service = useMemo(() => new PaiementService(), []);
+  const [data, setData] = useState<PaiementsData | null>(null);
+  const [erreurChargement, setErreurChargement] = useState<string | null>(null);
+  const [montant, setMontantEtat] = useState('');
+  const montantActuel = useRef('');
+  const [reference, setReference] = useState('');
+  const [commentaire, setCommentaire] = useState('');
+  const [mode, setMode] = useState<string | null>(null);
+  const [enregistrement, setEnregistrement] = useState(false);
+  const [erreurSaisie, setErreurSaisie] = useState<string | null>(null);
+  const paye = useRef(false);
+
+  const [hauteur, setHauteur] = useState(HAUTEUR_INITIALE);
+  const [glisse, setGlisse] = useState(false);
+  const glissement = useRef<Glissement | null>(null);
+  const feuille = useRef<HTMLDivElement>(null);
+
+  function setMontant(t: string) {
+    montantActuel.current = t;
+    setMontantEtat(t);
+  }
+
+  const _fermer = useCallback(() => fermer(paye.current ? true : undefined), [fermer]);
+
+  const _charger = useCallback(async () => {
+    setErreurChargement(null);
+    try {
+      const d = await service.paiements(id);
+      if (!monte()) return;
+      setData(d);
+      setMode((m) => m ?? d.modeParDefaut);
+      if (montantActuel.current === '' && d.facture.encaissable) setMontant(d.facture.reste);
+    } catch (e) {
+      if (monte()) setErreurChargement(texteErreur(e));
+    }
+  }, [service, id, monte]);
+
+  useEffect(() => {
+    void _charger();
+  }, [_charger]);
+
+  async function _encaisser() {
+    if (data === null || enregistrement) return;
+    const valeur = decimalDeTexte(montant.trim().replaceAll(',', '.'));
+    if (!(valeur > 0)) {
+      setErreurSaisie('Entre un montant valide.');
+      return;
+    }
+    setEnregistrement(true);
+    setErreurSaisie(null);
+    // Closed while the payment is on its way, the opener reloads: it may have been recorded.
+    resultatParDefaut(true);
+    try {
+      await service.encaisser({
+        id,
+        montant: valeur,
+        mode: mode ?? data.modeParDefaut,
+        reference: reference.trim(),
+        commentaire: commentaire.trim(),
+      });
+      paye.current = true;
+      if (!monte()) return;
+      setReference('');
+      setCommentaire('');
+      await _charger();
+      if (monte()) afficherSnack('Paiement enregistré.', 'succes');
+    } catch (e) {
+      resultatParDefaut(paye.current ? true : undefined);
+      if (monte()) setErreurSaisie(e instanceof ApiException ? e.message : 'Action impossible (réseau).');
+    } finally {
+      if (monte()) setEnregistrement(false);
+    }
+  }
+
+  // --- Dragging the handle resizes the sheet; far enough down closes it. ---
+
+  function _debutGlisse(e: PointerEvent<HTMLDivElement>) {
+    const ecran = feuille.current?.parentElement?.clientHeight ?? 0;
+    if (ecran <= 0 || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    glissement.current = {
+      pointeur: e.pointerId,
+      y0: e.clientY,
+      f0: hauteur,
+      hauteurEcran: ecran,
+      dernierY: e.clientY,
+      dernierT: e.timeStamp,
+      vitesse: 0,
+    };
+    setGlisse(true);
+  }
+
+  function _glisse(e: PointerEvent<HTMLDivElement>) {
+    const g = glissement.current;
+    if (g === null || g.pointeur !== e.pointerId) return;
+    const dt = e.timeStamp - g.dernierT;
+    if (dt > 0) g.vitesse = (e.clientY - g.dernierY) / dt;
+    g.dernierY = e.clientY;
+    g.dernierT = e.timeStamp;
+    setHauteur(_borner(g.f0 - (e.clientY - g.y0) / g.hauteurEcran, 0, HAUTEUR_MAX));
+  }
+
+  function _finGlisse(e: PointerEvent<HTMLDivElement>) {
+    const g = glissement.current;
+    if (g === null || g.pointeur !== e.pointerId) return;
+    glissement.current = null;
+    setGlisse(false);
+    const f = g.f0 - (e.clientY - g.y0) / g.hauteurEcran;
+    const lance = g.vitesse > VITESSE_FERMETURE && f < HAUTEUR_MIN + MARGE_FERMETURE;
+    if (f < HAUTEUR_MIN - MARGE_FERMETURE || lance) {
+      _fermer();
+      return;
+    }
+    setHauteur(_borner(f, HAUTEUR_MIN, HAUTEUR_MAX));
+  }
+
+  function _kv(libelle: string, valeur: string, couleur?: string) {
+    return (
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="caption" sx={{ color: couleurs.gris }}>
+          {libelle}
+        </Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 18, color: couleur }}>{valeur}</Typography>
+      </div>
+    );
+  }
+
+  function _ligne(p: Paiement, index: number) {
+    return (
+      <div
+        key={index}
+        data-testid="paiement"
+        style={{
+          display: 'flex',
+          gap: 12,
+          alignItems: 'flex-start',
+          padding: 12,
+          borderRadius: 10,
+          border: `1px solid ${teinte(couleurs.gris, 0.2)}`,
+        }}
+      >
+        <Payments sx={{ color: couleurs.vert, mt: 0.25 }} />
+        <div style={{ minWidth: 0, flex: 1 }}>
+          <Typography sx={{ fontWeight: 700, whiteSpace: 'pre-wrap' }}>{`${p.montant} €  •  ${p.mode}`}</Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-wrap', minHeight: '1.43em' }}>
+            {_sousLigne(p)}
+          </Typography>
+          {p.reference !== null && p.reference !== '' && (
+            <Typography variant="caption" sx={{ color: GRIS_CLAIR }}>{`Réf : ${p.reference}`}</Typography>
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  function _saisie(d: PaiementsData) {
+    const choisi = mode ?? d.modeParDefaut;
+    const modes = d.modes.includes(choisi) ? d.modes : [choisi, ...d.modes];
+    return (
+      <form
+        noValidate
+        aria-label="Encaisser"
+        style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _encaisser();
+        }}
+      >
+        <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700 }}>
+          Encaisser
+        </Typography>
+        <TextField
+          label="Montant"
+          value={montant}
+          onChange={(e) => setMontant(e.target.value)}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'done' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Euro />
+                </InputAdornment>
+              ),
+              endAdornment: <InputAdornment position="end">€</InputAdornment>,
+            },
+          }}
+        />
+        <TextField
+          select
+          label="Mode de paiement"
+          value={choisi}
+          onChange={(e) => setMode(e.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <AccountBalance />
+                </InputAdornment>
+              ),
+            },
+          }}
+        >
+          {modes.map((m) => (
+            <MenuItem key={m} value={m}>
+              {m}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          label="Référence (optionnel)"
+          value={reference}
+          onChange={(e) => setReference(e.target.value)}
+          slotProps={{
+            htmlInput: { autoComplete: 'off' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Tag />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          label="Commentaire (optionnel)"
+          value={commentaire}
+          onChange={(e) => setCommentaire(e.target.value)}
+          multiline
+          maxRows={4}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Notes />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {erreurSaisie !== null && (
+          <div
+            role="alert"
+            style={{ background: couleurs.fondErreur, color: couleurs.texteErreur, padding: 12, borderRadius: 8 }}
+          >
+            {erreurSaisie}
+          </div>
+        )}
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={enregistrement}
+          startIcon={enregistrement ? <CircularProgress size={18} sx={{ color: couleurs.blanc }} /> : <Check />}
+          sx={{
+            bgcolor: couleurs.vert,
+            '&:hover': { bgcolor: couleurs.vert },
+            '&.Mui-disabled': { bgcolor: couleurs.vert, color: couleurs.blanc, opacity: 0.75 },
+          }}
+        >
+          {enregistrement ? 'Enregistrement…' : 'Enregistrer le paiement'}
+        </Button>
+      </form>
+    );
+  }
+
+  function _contenu() {
+    if (data === null && erreurChargement !== null) {
+      return <BlocErreur message={erreurChargement} libelle="Réessayer" surReessai={() => void _charger()} />;
+    }
+    if (data === null) return <Chargement />;
+    const f = data.facture;
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '0 16px 24px' }}>
+        <div
+          style={{
+            display: 'flex',
+            gap: 12,
+            padding: 14,
+            borderRadius: 12,
+            background: teinte(couleurs.marine, 0.06),
+          }}
+        >
+          {_kv('Total', `${f.totalTtc} €`)}
+          {_kv('Reste à payer', `${f.reste} €`, f.resteNum > SEUIL_RESTE ? couleurs.rouge : couleurs.vert)}
+        </div>
+        {f.encaissable && _saisie(data)}
+        <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700 }}>
+          Historique
+        </Typography>
+        {data.paiements.length === 0 ? (
+          <Typography sx={{ color: couleurs.gris }}>Aucun paiement enregistré.</Typography>
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>{data.paiements.map(_ligne)}</div>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={_fermer}
+      slotProps={{
+        paper: {
+          ref: feuille,
+          role: 'dialog',
+          'aria-label': data !== null ? `Paiements — ${data.facture.numero}` : 'Paiements',
+          style: {
+            height: `${hauteur * 100}%`,
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            background: couleurs.blanc,
+            overflow: 'hidden',
+            transition: glisse ? 'none' : 'height 180ms ease-out',
+          },
+        },
+      }}
+    >
+      {/* One scrolling column: the handle and title scroll with the content. */}
+      <div style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        <div
+          data-testid="poignee"
+          onPointerDown={_debutGlisse}
+          onPointerMove={_glisse}
+          onPointerUp={_finGlisse}
+          onPointerCancel={_finGlisse}
+          style={{ touchAction: 'none', cursor: 'grab', padding: '10px 16px 12px', userSelect: 'none' }}
+        >
+          <div
+            aria-hidden
+            style={{
+              width: 40,
+              height: 4,
+              borderRadius: 2,
+              background: teinte(couleurs.gris, 0.35),
+              margin: '0 auto 12px',
+            }}
+          />
+          {data !== null && (
+            <>
+              <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: couleurs.marine }}>
+                {`Paiements — ${data.facture.numero}`}
+              </Typography>
+              {data.facture.client !== null && data.facture.client !== '' && (
+                <Typography variant="body2" sx={{ color: couleurs.gris }}>
+                  {data.facture.client}
+                </Typography>
+              )}
+            </>
+          )}
+        </div>
+        {_contenu()}
+      </div>
+    </Drawer>
+  );
 }
