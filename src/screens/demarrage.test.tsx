@@ -125,6 +125,21 @@ describe('start-up time limits', () => {
     expect(moteur.requetes).toEqual([]);
   });
 
+  it('a token refused while the key store hangs on deleting it still reaches the login screen', async () => {
+    vi.useFakeTimers();
+    const c: CoffreCles = {
+      lire: async () => 'jeton',
+      ecrire: async () => undefined,
+      supprimer: () => new Promise(() => undefined),
+    };
+    ApiClient.installer(new ApiClient({ moteur, coffre: async () => c, baseUrl: () => 'https://bo.test' }));
+    moteur.sur('GET /api/me', json(401, '{"erreur":"Expiré."}'));
+    demarrer();
+    await act(() => vi.advanceTimersByTimeAsync(5100));
+    expect(screen.getByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
+    expect(Session.instance.utilisateur).toBeNull();
+  });
+
   it('a failing key store counts as no token', async () => {
     coffreBloque(async () => {
       throw new Error('IndexedDB indisponible');

@@ -56,7 +56,8 @@ function Demarrage({ auth: authDonne }: { auth?: AuthService } = {}) {
       suivant = 'connecte';
     } catch (e) {
       if (e instanceof ApiException && (e.statut === 401 || e.statut === 403)) {
-        await auth.deconnexion().catch(() => undefined);
+        // The session is emptied at once; a key store that hangs must not hold the screen.
+        await avecDelai(auth.deconnexion(), 5000).catch(() => undefined);
         suivant = 'deconnecte';
       } else {
         suivant = e instanceof ApiException ? 'connecte' : 'erreur';

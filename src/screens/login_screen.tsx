@@ -47,15 +47,14 @@ export function LoginScreen({ auth: authDonne }: { auth?: AuthService } = {}) {
       style={{
         flex: 1,
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         padding: 24,
         overflowY: 'auto',
       }}
     >
+      {/* Centred by its margins: when the keyboard leaves less room, the top stays reachable by scrolling. */}
       <form
         noValidate
-        style={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 16 }}
+        style={{ width: '100%', maxWidth: 420, margin: 'auto', display: 'flex', flexDirection: 'column', gap: 16 }}
         onSubmit={(e) => {
           e.preventDefault();
           void _connexion();
