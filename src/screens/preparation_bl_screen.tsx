@@ -14,6 +14,7 @@ import { PreparationStore } from '../services/preparation_store';
 import { couleurs } from '../theme';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
+import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { teinte } from '../widgets/statut_bl';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
 import { useObservable } from '../widgets/use_observable';
@@ -48,11 +49,7 @@ export function PreparationBlScreen() {
   function _carte(bl: Bl) {
     const sousTitre = _sousTitre(bl);
     return (
-      <Card
-        key={bl.id}
-        elevation={0}
-        sx={{ borderRadius: 3, contentVisibility: 'auto', containIntrinsicSize: 'auto 72px', flexShrink: 0 }}
-      >
+      <Card elevation={0} sx={{ borderRadius: 3 }}>
         <CardActionArea
           onClick={() => void _ouvrir(bl)}
           sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, justifyContent: 'flex-start' }}
@@ -109,7 +106,9 @@ export function PreparationBlScreen() {
             <Typography color="text.secondary">Aucun BL a preparer.</Typography>
           </div>
         ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 12 }}>{liste.map(_carte)}</div>
+          <div style={{ padding: 12 }}>
+            <ListeVirtuelle elements={liste} cle={(b) => b.id} rendu={_carte} hauteurEstimee={68} ecart={8} />
+          </div>
         )}
       </TirerPourRafraichir>
     );

@@ -27,6 +27,7 @@ import { couleurs } from '../theme';
 import { afficherSnack } from '../widgets/snack';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
+import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
 import { couleursPreparation } from './preparation_couleurs';
 import { QuantitePrepareeDialog } from './quantite_preparee_dialog';
@@ -249,12 +250,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
       </div>
     );
     return (
-      <Card
-        key={l.id}
-        elevation={0}
-        data-testid="ligne-bl"
-        sx={{ borderRadius: 3, flexShrink: 0, contentVisibility: 'auto', containIntrinsicSize: 'auto 68px' }}
-      >
+      <Card elevation={0} data-testid="ligne-bl" sx={{ borderRadius: 3 }}>
         {preparable ? (
           <CardActionArea onClick={() => void _ajusterManuel(l)} disabled={occupe}>
             {contenu}
@@ -343,7 +339,13 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}>
           {_enteteClient(d)}
           {_progression(d)}
-          {d.lignes.map((l) => _ligneTile(l, preparable))}
+          <ListeVirtuelle
+            elements={d.lignes}
+            cle={(l) => d.lignes.indexOf(l)}
+            rendu={(l) => _ligneTile(l, preparable)}
+            hauteurEstimee={68}
+            ecart={10}
+          />
           {!preparable && (
             <Typography sx={{ color: couleurs.gris, textAlign: 'center', p: 2 }}>
               Ce BL n'est pas / plus en preparation (statut : {d.statut}).
