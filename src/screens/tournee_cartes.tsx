@@ -1,0 +1,146 @@
+import Directions from '@mui/icons-material/Directions';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+
+import type { Bl } from '../models/bl';
+import type { LivraisonTournee } from '../models/tournee';
+import { couleurs } from '../theme';
+import { BadgeStatut, couleurRoute, teinte } from '../widgets/statut_bl';
+import { lignesResume } from './tournee_filtres';
+
+const TEXTE_SECONDAIRE = 'rgba(0, 0, 0, 0.6)';
+const styleCarte = { borderRadius: 3, boxShadow: '0 1px 3px rgba(11, 42, 91, 0.12)' } as const;
+const ligne = { display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 } as const;
+const tronque = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
+
+/** Navy panel counting the whole list of the view, before any filter. */
+export function ResumeTournee({
+  titre,
+  sousTitre,
+  entrees,
+}: {
+  titre: string;
+  sousTitre: string;
+  entrees: readonly LivraisonTournee[];
+}) {
+  const [comptes, avancement] = lignesResume(entrees);
+  return (
+    <section
+      aria-label="Résumé"
+      style={{ background: couleurs.marine, color: couleurs.blanc, borderRadius: 14, padding: '14px 16px' }}
+    >
+      <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{`${titre} — ${sousTitre}`}</Typography>
+      <Typography sx={{ whiteSpace: 'pre-wrap', opacity: 0.85, mt: 0.5 }}>{comptes}</Typography>
+      <Typography sx={{ whiteSpace: 'pre-wrap', fontWeight: 600, mt: 0.25 }}>{avancement}</Typography>
+    </section>
+  );
+}
+
+/** One stop of a route; the itinerary button sits beside the tappable area, not inside it. */
+export function CarteTournee({
+  entree,
+  surOuvrir,
+  surItineraire,
+}: {
+  entree: LivraisonTournee;
+  surOuvrir: () => void;
+  surItineraire: (recherche: string) => void;
+}) {
+  const villeCp = entree.villeCp;
+  const couleur = couleurRoute(entree.statut);
+  return (
+    <Card sx={{ ...styleCarte, position: 'relative' }}>
+      <CardActionArea onClick={surOuvrir} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <div style={{ ...ligne, width: '100%', justifyContent: 'space-between' }}>
+          <Typography component="h3" sx={{ ...tronque, fontWeight: 700, color: couleurs.marine, fontSize: 16 }}>
+            {entree.client !== '' ? entree.client : entree.numero}
+          </Typography>
+          <BadgeStatut statut={entree.statut} couleur={couleur} />
+        </div>
+        <div style={{ ...ligne, width: '100%', minHeight: 22, color: TEXTE_SECONDAIRE }}>
+          {entree.nbColis > 0 && (
+            <>
+              <Inventory2Outlined sx={{ fontSize: 18 }} />
+              <Typography variant="body2" sx={{ flexShrink: 0 }}>{`${entree.nbColis} colis`}</Typography>
+            </>
+          )}
+          {villeCp !== '' && (
+            <>
+              <PlaceOutlined sx={{ fontSize: 18 }} />
+              <Typography variant="body2" sx={tronque}>
+                {villeCp}
+              </Typography>
+            </>
+          )}
+        </div>
+        <div style={{ ...ligne, width: '100%', minHeight: 30 }}>
+          <Typography variant="caption" sx={{ color: couleurs.gris }}>
+            {entree.numero}
+          </Typography>
+        </div>
+      </CardActionArea>
+      {villeCp !== '' && (
+        <Button
+          variant="outlined"
+          size="small"
+          startIcon={<Directions />}
+          onClick={() => surItineraire(`${entree.client} ${villeCp}`)}
+          sx={{ position: 'absolute', right: 12, bottom: 10, borderRadius: 2, bgcolor: couleurs.blanc }}
+        >
+          Itineraire
+        </Button>
+      )}
+    </Card>
+  );
+}
+
+/** One note of the list of all notes. */
+export function CarteBl({ bl, surOuvrir }: { bl: Bl; surOuvrir: () => void }) {
+  const couleur = couleurRoute(bl.statut);
+  const titre = bl.client !== null && bl.client !== '' ? bl.client : bl.numero;
+  const adresse = [bl.adresse?.trim() ?? '', bl.villeCp].filter((t) => t !== '').join('  •  ');
+  return (
+    <Card sx={styleCarte}>
+      <CardActionArea onClick={surOuvrir} sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <div
+          style={{
+            width: 44,
+            height: 44,
+            flexShrink: 0,
+            borderRadius: 10,
+            background: teinte(couleur, 0.12),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <LocalShipping sx={{ color: couleur }} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h3" sx={{ ...tronque, fontWeight: 700, color: couleurs.marine, fontSize: 16 }}>
+            {titre}
+          </Typography>
+          {bl.dateBl !== null && bl.dateBl !== '' && (
+            <Typography variant="body2" sx={{ color: TEXTE_SECONDAIRE }}>
+              {bl.dateBl}
+            </Typography>
+          )}
+          {adresse !== '' && (
+            <Typography variant="body2" sx={{ ...tronque, color: TEXTE_SECONDAIRE }}>
+              {adresse}
+            </Typography>
+          )}
+          <Typography variant="caption" sx={{ color: couleurs.gris }}>
+            {bl.numero}
+          </Typography>
+        </div>
+        <BadgeStatut statut={bl.statut} couleur={couleur} />
+      </CardActionArea>
+    </Card>
+  );
+}
