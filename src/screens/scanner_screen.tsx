@@ -513,6 +513,7 @@ export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerS
               transform: 'translate(-50%, -50%)',
               border: `3px solid ${couleurs.blanc}`,
               borderRadius: 16,
+              boxShadow: `0 0 0 1px ${VOILE}`,
               pointerEvents: 'none',
             }}
           />
@@ -542,10 +543,12 @@ export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerS
               left: 0,
               right: 0,
               bottom: 0,
-              padding: 16,
+              padding: '32px 16px 16px',
               display: 'flex',
               flexDirection: 'column',
               gap: 10,
+              // keeps the white texts readable over a bright picture
+              background: `linear-gradient(transparent, ${VOILE} 40%)`,
             }}
           >
             {surQuantite !== undefined && dernierAjoute !== null && !fermerApresChaque && (
