@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { lazy, useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { naviguer, NavigateurRacine, useEstMonte, useRoute } from './navigation';
 
@@ -174,6 +174,63 @@ describe('the root navigator', () => {
     await retour();
     await expect(b).resolves.toBeUndefined();
     expect(naviguer().profondeur).toBe(0);
+  });
+});
+
+describe('a screen that fails', () => {
+  // React reports caught render errors on the console; keep the test output readable.
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  function Casse(): never {
+    throw new Error('Réponse du serveur illisible : le champ « id » n’est pas un nombre entier.');
+  }
+
+  it('shows its error over itself only; the pages below keep their state and back still works', async () => {
+    monter();
+    await userEvent.type(screen.getByLabelText('Recherche'), 'abc');
+    const p = pousser(<Casse />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('le champ « id »');
+    await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    await expect(p).resolves.toBeUndefined();
+    expect(screen.getByLabelText('Recherche')).toHaveValue('abc');
+  });
+
+  it('a screen whose code cannot be fetched offers to load the app again', async () => {
+    const recharger = vi.fn();
+    montages = 0;
+    render(<NavigateurRacine racine={<Racine />} recharger={recharger} />);
+    const Distante = lazy(() =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module: https://bo.test/assets/x.js')),
+    );
+    pousser(<Distante />);
+    expect(await screen.findByText('Connexion au serveur impossible.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(recharger).toHaveBeenCalledTimes(1);
+    await retour();
+    expect(screen.queryByText('Connexion au serveur impossible.')).toBeNull();
+    expect(screen.getByLabelText('Recherche')).toBeInTheDocument();
+  });
+
+  it('Réessayer on another error builds the screen again', async () => {
+    let panne = true;
+    function Fragile() {
+      if (panne) throw new Error('Panne passagère');
+      return <p>Rétabli</p>;
+    }
+    monter();
+    pousser(<Fragile />);
+    expect(await screen.findByText('Panne passagère')).toBeInTheDocument();
+    panne = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Rétabli')).toBeInTheDocument();
+  });
+
+  it('at the root there is nothing to go back to', async () => {
+    render(<NavigateurRacine racine={<Casse />} />);
+    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
   });
 });
 

@@ -10,6 +10,7 @@ import {
 } from 'react';
 
 import { Chargement } from './widgets/chargement';
+import { LimiteEcran } from './widgets/limite_ecran';
 
 export type GenreRoute = 'page' | 'dialogue' | 'feuille';
 
@@ -191,7 +192,9 @@ export function naviguer(): Navigateur {
   return navigatorKey.current;
 }
 
-export function NavigateurRacine({ racine }: { racine: ReactNode }) {
+const rechargerPage = () => location.reload();
+
+export function NavigateurRacine({ racine, recharger = rechargerPage }: { racine: ReactNode; recharger?: () => void }) {
   const pile = useMemo(() => new PileNavigation(racine), []); // eslint-disable-line react-hooks/exhaustive-deps
   const routes = useSyncExternalStore(pile.abonner, pile.instantane);
 
@@ -219,7 +222,9 @@ export function NavigateurRacine({ racine }: { racine: ReactNode }) {
         };
         const contenu = (
           <ContexteRoute.Provider value={info}>
-            <Suspense fallback={<Chargement />}>{r.rendu}</Suspense>
+            <LimiteEcran fermer={i > 0 ? info.fermer : undefined} recharger={recharger}>
+              <Suspense fallback={<Chargement />}>{r.rendu}</Suspense>
+            </LimiteEcran>
           </ContexteRoute.Provider>
         );
         if (r.genre !== 'page') return <div key={r.id}>{contenu}</div>;
