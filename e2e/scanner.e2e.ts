@@ -67,6 +67,7 @@ test.describe('barcode scanner in Chromium with a fake camera', () => {
   let video: string;
   const navigateurs: Browser[] = [];
 
+  // eslint-disable-next-line no-empty-pattern
   test.beforeAll(async ({}, testInfo) => {
     test.setTimeout(120_000);
     const dossier = await construireHarnais('e2e/harnais', `.tmp/harnais-scanner-${testInfo.workerIndex}`);
