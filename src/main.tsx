@@ -9,6 +9,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { NavigateurRacine } from './navigation';
+import { demarrerMessageriePush } from './platform/push';
 import { _Demarrage } from './screens/demarrage';
 import { velkorTheme } from './theme';
 import { SnackHote } from './widgets/snack';
@@ -32,6 +33,7 @@ function enregistrerServiceWorker() {
 
 function main() {
   enregistrerServiceWorker();
+  demarrerMessageriePush();
   const racine = document.getElementById('root');
   if (racine === null) return;
   createRoot(racine).render(

@@ -1,4 +1,291 @@
-// Placeholder until this screen is built: it keeps the modules that open it compiling.
-export function AccueilScreen(_props: Record<string, unknown>) {
-  return null;
+import Description from '@mui/icons-material/Description';
+import Groups from '@mui/icons-material/Groups';
+import Inventory2 from '@mui/icons-material/Inventory2';
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import Payments from '@mui/icons-material/Payments';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import ScheduleSend from '@mui/icons-material/ScheduleSend';
+import Sell from '@mui/icons-material/Sell';
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ComponentType, lazy, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+
+import type { Alertes } from '../models/alertes';
+import type { Utilisateur } from '../models/utilisateur';
+import { naviguer, useEstMonte } from '../navigation';
+import { texteErreur } from '../services/api_exception';
+import { AuthService } from '../services/auth_service';
+import { DashboardService } from '../services/dashboard_service';
+import { Session } from '../services/session';
+import { couleurs } from '../theme';
+import { BlocErreur } from '../widgets/bloc_erreur';
+import { Chargement } from '../widgets/chargement';
+import { teinte } from '../widgets/statut_bl';
+import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
+import { couleursAccueil } from './accueil_couleurs';
+import { _badgeAlertes, PERMISSIONS_LIVRAISONS, texteBadge } from './alertes_visibles';
+import {
+  type Ouverture,
+  ouvrirClients,
+  ouvrirCommandes,
+  ouvrirEnvois,
+  ouvrirFactures,
+  ouvrirLivraisons,
+  ouvrirProduits,
+  ouvrirStock,
+} from './ecrans_modules';
+
+const AlertesScreen = lazy(() => import('./alertes_screen').then((m) => ({ default: m.AlertesScreen })));
+const TourneeVue = lazy(() => import('./livraisons_screen').then((m) => ({ default: m.TourneeVue })));
+
+/** One home tile. */
+export interface _Module {
+  titre: string;
+  icone: ComponentType<{ sx?: object }>;
+  couleur: string;
+  ouvrir: Ouverture;
+}
+
+const HORS_CHAUFFEUR = [
+  'commandes.voir',
+  'stock.voir',
+  'produits.voir',
+  'clients.voir',
+  'factures.voir',
+  'paiements.creer',
+  'livraisons.recurrents',
+];
+
+/** Only delivery rights: the home tab is the day's route. */
+export function _chauffeurUniquement(s: Session = Session.instance): boolean {
+  return s.aUne(PERMISSIONS_LIVRAISONS) && !s.aUne(HORS_CHAUFFEUR);
+}
+
+/** The tiles this user's permissions open, in their fixed order. */
+export function _modules(s: Session = Session.instance): _Module[] {
+  const m: Array<_Module | false> = [
+    s.peut('commandes.voir') && {
+      titre: 'Commandes',
+      icone: ReceiptLong,
+      couleur: couleursAccueil.violet,
+      ouvrir: ouvrirCommandes(),
+    },
+    s.aUne(PERMISSIONS_LIVRAISONS) && {
+      titre: 'BL / Livraisons',
+      icone: LocalShipping,
+      couleur: couleurs.vert,
+      ouvrir: ouvrirLivraisons(0),
+    },
+    s.peut('stock.voir') && { titre: 'Stock', icone: Inventory2, couleur: couleurs.ambre, ouvrir: ouvrirStock() },
+    s.peut('produits.voir') && {
+      titre: 'Produits',
+      icone: Sell,
+      couleur: couleursAccueil.cyan,
+      ouvrir: ouvrirProduits(),
+    },
+    s.peut('clients.voir') && {
+      titre: 'Clients',
+      icone: Groups,
+      couleur: couleursAccueil.rose,
+      ouvrir: ouvrirClients(),
+    },
+    s.peut('factures.voir') && {
+      titre: 'Factures',
+      icone: Description,
+      couleur: couleurs.rouge,
+      ouvrir: ouvrirFactures('tous'),
+    },
+    s.peut('paiements.creer') && {
+      titre: 'Encaissements',
+      icone: Payments,
+      couleur: couleursAccueil.emeraude,
+      ouvrir: ouvrirFactures('a_encaisser'),
+    },
+    s.peut('livraisons.recurrents') && {
+      titre: 'Envois programmes',
+      icone: ScheduleSend,
+      couleur: couleursAccueil.indigo,
+      ouvrir: ouvrirEnvois(),
+    },
+  ];
+  return m.filter((x): x is _Module => x !== false);
+}
+
+function useSession(): Session {
+  useSyncExternalStore(
+    (f) => Session.instance.ecouter(f),
+    () => Session.instance.permissions,
+  );
+  return Session.instance;
+}
+
+function Tuile({ module: m }: { module: _Module }) {
+  const Icone = m.icone;
+  return (
+    <ButtonBase
+      onClick={() => {
+        if (m.ouvrir !== null) void naviguer().push(m.ouvrir());
+      }}
+      sx={{
+        aspectRatio: '0.85',
+        borderRadius: 3,
+        background: couleurs.blanc,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        px: 0.5,
+        py: 1,
+        minWidth: 0,
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
+      }}
+    >
+      <div
+        style={{
+          width: 46,
+          height: 46,
+          borderRadius: 12,
+          background: teinte(m.couleur, 0.12),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icone sx={{ color: m.couleur }} />
+      </div>
+      <Typography
+        variant="body2"
+        sx={{
+          fontWeight: 500,
+          fontSize: 13,
+          textAlign: 'center',
+          // A long single word still fits a narrow phone rather than spilling over the next tile.
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          lineHeight: 1.25,
+        }}
+      >
+        {m.titre}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** Tab 0 of the home shell: greeting, module tiles and the alert bell. */
+export function AccueilScreen() {
+  const [utilisateur, setUtilisateur] = useState<Utilisateur | null>(null);
+  const [alertes, setAlertes] = useState<Alertes | null>(null);
+  const [erreur, setErreur] = useState<string | null>(null);
+  const auth = useMemo(() => new AuthService(), []);
+  const dashboard = useMemo(() => new DashboardService(), []);
+  const monte = useEstMonte();
+  const session = useSession();
+
+  const _chargerAlertes = useCallback(async () => {
+    try {
+      const a = await dashboard.charger();
+      if (monte()) setAlertes(a);
+    } catch {
+      // The bell keeps its previous count.
+    }
+  }, [dashboard, monte]);
+
+  const _charger = useCallback(async () => {
+    try {
+      const u = await auth.moi();
+      if (!monte()) return;
+      setUtilisateur(u);
+      setErreur(null);
+      void _chargerAlertes();
+    } catch (e) {
+      if (monte()) setErreur(texteErreur(e));
+    }
+  }, [auth, monte, _chargerAlertes]);
+
+  useEffect(() => {
+    void _charger();
+  }, [_charger]);
+
+  async function _ouvrirAlertes() {
+    await naviguer().push(<AlertesScreen />);
+    if (monte()) void _chargerAlertes();
+  }
+
+  const badge = _badgeAlertes(alertes, session);
+
+  function _cloche() {
+    return (
+      <Tooltip title="Alertes">
+        <IconButton color="inherit" aria-label="Alertes" onClick={() => void _ouvrirAlertes()}>
+          <Badge
+            badgeContent={badge > 0 ? texteBadge(badge) : 0}
+            invisible={badge === 0}
+            sx={{ '& .MuiBadge-badge': { backgroundColor: couleurs.rouge, color: couleurs.blanc } }}
+          >
+            <NotificationsOutlined />
+          </Badge>
+        </IconButton>
+      </Tooltip>
+    );
+  }
+
+  function _corps() {
+    if (erreur !== null) {
+      return (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <BlocErreur message={erreur} surReessai={() => void _charger()} />
+        </div>
+      );
+    }
+    if (utilisateur === null) return <Chargement />;
+    if (_chauffeurUniquement(session)) {
+      return <TourneeVue vueInitiale={0} listeSeule={false} apresChargement={() => void _chargerAlertes()} />;
+    }
+    const societe = utilisateur.societe;
+    return (
+      <TirerPourRafraichir surRafraichir={_charger}>
+        <div style={{ padding: 16 }}>
+          <Typography variant="h5" component="h2" sx={{ color: couleurs.marine, fontWeight: 700 }}>
+            Bonjour {utilisateur.nomComplet}
+          </Typography>
+          {societe !== null && societe !== '' && <Typography sx={{ color: couleurs.gris }}>{societe}</Typography>}
+          <div
+            role="list"
+            aria-label="Modules"
+            style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 10, marginTop: 16 }}
+          >
+            {_modules(session).map((m) => (
+              <div role="listitem" key={m.titre} style={{ display: 'grid', minWidth: 0 }}>
+                <Tuile module={m} />
+              </div>
+            ))}
+          </div>
+        </div>
+      </TirerPourRafraichir>
+    );
+  }
+
+  return (
+    <>
+      <AppBar>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Velkor KZV
+          </Typography>
+          {_cloche()}
+        </Toolbar>
+      </AppBar>
+      {_corps()}
+    </>
+  );
 }

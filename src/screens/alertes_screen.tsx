@@ -1,4 +1,226 @@
-// Placeholder until this screen is built: it keeps the modules that open it compiling.
-export function AlertesScreen(_props: Record<string, unknown>) {
-  return null;
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Description from '@mui/icons-material/Description';
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import Schedule from '@mui/icons-material/Schedule';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import AppBar from '@mui/material/AppBar';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
+
+import type { Alertes } from '../models/alertes';
+import { STATUT_BL } from '../models/statut_bl';
+import { naviguer, useEstMonte, useRoute } from '../navigation';
+import { texteErreur } from '../services/api_exception';
+import { DashboardService } from '../services/dashboard_service';
+import { Session } from '../services/session';
+import { couleurs } from '../theme';
+import { BlocErreur } from '../widgets/bloc_erreur';
+import { Chargement } from '../widgets/chargement';
+import { teinte } from '../widgets/statut_bl';
+import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
+import { couleursAccueil } from './accueil_couleurs';
+import { PERMISSIONS_LIVRAISONS, totauxVisibles } from './alertes_visibles';
+import { type Ouverture, ouvrirFactures, ouvrirLivraisons, ouvrirStock } from './ecrans_modules';
+
+interface Carte {
+  titre: string;
+  sousTitre: string;
+  compte: number;
+  couleur: string;
+  icone: ComponentType<{ sx?: object }>;
+  ouvrir: Ouverture;
+}
+
+/** The cards this user may see, in their fixed order. */
+function _cartes(a: Alertes, s: Session): Carte[] {
+  const cartes: Carte[] = [];
+  if (s.aUne(PERMISSIONS_LIVRAISONS)) {
+    cartes.push(
+      {
+        titre: 'A venir',
+        sousTitre: 'Attribues, a demarrer',
+        compte: a.aVenir,
+        couleur: couleurs.bleu,
+        icone: Schedule,
+        ouvrir: ouvrirLivraisons(2, STATUT_BL.pret),
+      },
+      {
+        titre: 'A livrer',
+        sousTitre: 'En cours de livraison',
+        compte: a.aLivrer,
+        couleur: couleurs.ambre,
+        icone: LocalShipping,
+        ouvrir: ouvrirLivraisons(2, STATUT_BL.enLivraison),
+      },
+    );
+  }
+  if (s.peut('stock.voir')) {
+    cartes.push({
+      titre: 'Stock',
+      sousTitre: `${a.ruptures} rupture(s), ${a.stockBas} stock bas`,
+      compte: a.alertesStock,
+      couleur: couleurs.rouge,
+      icone: WarningAmber,
+      ouvrir: ouvrirStock(),
+    });
+  }
+  if (s.peut('factures.voir')) {
+    cartes.push({
+      titre: 'Factures en attente',
+      sousTitre: 'A encaisser',
+      compte: a.facturesEnAttente,
+      couleur: couleursAccueil.violet,
+      icone: Description,
+      ouvrir: ouvrirFactures('a_encaisser'),
+    });
+  }
+  return cartes;
+}
+
+function CarteAlerte({ carte, surOuvrir }: { carte: Carte; surOuvrir: () => void }) {
+  const Icone = carte.icone;
+  const couleur = carte.compte === 0 ? couleursAccueil.grisInactif : carte.couleur;
+  return (
+    <ButtonBase
+      onClick={surOuvrir}
+      data-couleur={couleur}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        background: couleurs.blanc,
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
+      }}
+    >
+      <div
+        style={{
+          width: 46,
+          height: 46,
+          flexShrink: 0,
+          borderRadius: 12,
+          background: teinte(couleur, 0.12),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icone sx={{ color: couleur }} />
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{carte.titre}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {carte.sousTitre}
+        </Typography>
+      </div>
+      <span
+        data-testid="compte-alerte"
+        style={{
+          fontWeight: 700,
+          color: couleur,
+          background: teinte(couleur, 0.12),
+          borderRadius: 999,
+          padding: '4px 12px',
+          minWidth: 36,
+          textAlign: 'center',
+        }}
+      >
+        {carte.compte}
+      </span>
+    </ButtonBase>
+  );
+}
+
+/** The counters that need attention, one card each, opened from the home screen's bell. */
+export function AlertesScreen() {
+  const [chargement, setChargement] = useState(true);
+  const [erreur, setErreur] = useState<string | null>(null);
+  const [alertes, setAlertes] = useState<Alertes | null>(null);
+  const dashboard = useMemo(() => new DashboardService(), []);
+  const monte = useEstMonte();
+  const { fermer } = useRoute();
+
+  const _charger = useCallback(async () => {
+    setChargement(true);
+    setErreur(null);
+    try {
+      const a = await dashboard.charger();
+      if (!monte()) return;
+      setAlertes(a);
+    } catch (e) {
+      if (monte()) setErreur(texteErreur(e));
+    } finally {
+      if (monte()) setChargement(false);
+    }
+  }, [dashboard, monte]);
+
+  useEffect(() => {
+    void _charger();
+  }, [_charger]);
+
+  async function _ouvrir(carte: Carte) {
+    if (carte.ouvrir === null) return;
+    await naviguer().push(carte.ouvrir());
+    if (monte()) void _charger();
+  }
+
+  function _corps() {
+    if (chargement) return <Chargement />;
+    if (erreur !== null || alertes === null) {
+      return <BlocErreur message={erreur ?? ''} surReessai={() => void _charger()} />;
+    }
+    const session = Session.instance;
+    const t = totauxVisibles(alertes, session);
+    const cartes = _cartes(alertes, session);
+    return (
+      <TirerPourRafraichir surRafraichir={_charger}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 16 }}>
+          {t.livraisons + t.factures + t.stock === 0 && (
+            <div
+              role="status"
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 10,
+                padding: 14,
+                borderRadius: 12,
+                background: couleursAccueil.fondVertClair,
+              }}
+            >
+              <CheckCircle sx={{ color: couleurs.vert }} />
+              <Typography>Tout est a jour, aucune alerte.</Typography>
+            </div>
+          )}
+          {cartes.map((c) => (
+            <CarteAlerte key={c.titre} carte={c} surOuvrir={() => void _ouvrir(c)} />
+          ))}
+          {cartes.length === 0 && (
+            <Typography sx={{ color: couleurs.gris, textAlign: 'center', mt: 3 }}>Aucune alerte accessible.</Typography>
+          )}
+        </div>
+      </TirerPourRafraichir>
+    );
+  }
+
+  return (
+    <>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => fermer()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Alertes
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {_corps()}
+    </>
+  );
 }

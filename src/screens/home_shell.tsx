@@ -1,19 +1,156 @@
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
+import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import QrCodeScannerOutlined from '@mui/icons-material/QrCodeScannerOutlined';
+import Badge from '@mui/material/Badge';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Paper from '@mui/material/Paper';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { navigatorKey } from '../navigation';
+import { PreparationStore } from '../services/preparation_store';
+import { PushService } from '../services/push_service';
 import { Session } from '../services/session';
+import { couleurs } from '../theme';
+import { Chargement } from '../widgets/chargement';
+import { useObservable } from '../widgets/use_observable';
 
+const AccueilScreen = lazy(() => import('./accueil_screen').then((m) => ({ default: m.AccueilScreen })));
+const PreparationBlScreen = lazy(() =>
+  import('./preparation_bl_screen').then((m) => ({ default: m.PreparationBlScreen })),
+);
+const ProfilScreen = lazy(() => import('./profil_screen').then((m) => ({ default: m.ProfilScreen })));
+const LivraisonDetailScreen = lazy(() =>
+  import('./livraison_detail_screen').then((m) => ({ default: m.LivraisonDetailScreen })),
+);
+
+const PREPARER = 'livraisons.modifier';
+
+/** A tapped notification opens its note on top of whatever is shown. */
+function ouvrirLivraisonNotifiee(blId: number, numero: string): void {
+  void navigatorKey.current?.push(<LivraisonDetailScreen blId={blId} numero={numero} />);
+}
+
+interface Onglet {
+  cle: string;
+  libelle: string;
+  icone: ReactNode;
+  iconeChoisie: ReactNode;
+  page: ReactNode;
+  badge?: number;
+}
+
+/** The signed-in home: dashboard, picking list for those who prepare, and the account, all kept alive. */
 export function HomeShell() {
-  const u = Session.instance.utilisateur;
+  const [index, setIndex] = useState(0);
+  const store = PreparationStore.instance;
+  const aPreparer = useObservable(store.aPreparer);
+  useSyncExternalStore(
+    (f) => Session.instance.ecouter(f),
+    () => Session.instance.permissions,
+  );
+  const demarre = useRef(false);
+
+  useEffect(() => {
+    // Once per shell, even when development mode runs effects twice.
+    if (demarre.current) return;
+    demarre.current = true;
+    void PushService.instance.initialiser(ouvrirLivraisonNotifiee);
+    if (Session.instance.peut(PREPARER)) void store.rafraichir();
+  }, [store]);
+
+  const peutPreparer = Session.instance.peut(PREPARER);
+  const onglets: Onglet[] = [
+    {
+      cle: 'accueil',
+      libelle: 'Accueil',
+      icone: <HomeOutlined />,
+      iconeChoisie: <Home />,
+      page: <AccueilScreen />,
+    },
+    ...(peutPreparer
+      ? [
+          {
+            cle: 'preparer',
+            libelle: 'Preparer',
+            icone: <QrCodeScannerOutlined />,
+            iconeChoisie: <QrCodeScanner />,
+            page: <PreparationBlScreen />,
+            badge: aPreparer.length,
+          },
+        ]
+      : []),
+    {
+      cle: 'compte',
+      libelle: 'Mon compte',
+      icone: <PersonOutlined />,
+      iconeChoisie: <Person />,
+      page: <ProfilScreen />,
+    },
+  ];
+  const affiche = Math.min(Math.max(index, 0), onglets.length - 1);
+
+  function choisir(i: number) {
+    setIndex(i);
+    if (i === 1 && Session.instance.peut(PREPARER)) void store.rafraichir();
+  }
+
   return (
-    <>
-      <AppBar>
-        <Toolbar>
-          <Typography variant="h6">Accueil</Typography>
-        </Toolbar>
-      </AppBar>
-      <Typography sx={{ p: 2 }}>Bonjour {u?.nomComplet ?? ''}</Typography>
-    </>
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {onglets.map((o, i) => (
+          <div
+            key={o.cle}
+            role="tabpanel"
+            aria-label={o.libelle}
+            hidden={i !== affiche}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: i === affiche ? 'flex' : 'none',
+              flexDirection: 'column',
+              overflowY: 'auto',
+            }}
+          >
+            <Suspense fallback={<Chargement />}>{o.page}</Suspense>
+          </div>
+        ))}
+      </div>
+      <Paper elevation={8} square sx={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
+        <BottomNavigation
+          showLabels
+          value={affiche}
+          onChange={(_e, i: number) => choisir(i)}
+          sx={{ '& .Mui-selected': { color: couleurs.marine } }}
+        >
+          {onglets.map((o, i) => {
+            const icone = i === affiche ? o.iconeChoisie : o.icone;
+            return (
+              <BottomNavigationAction
+                key={o.cle}
+                label={o.libelle}
+                icon={
+                  o.badge !== undefined ? (
+                    <Badge
+                      badgeContent={o.badge}
+                      invisible={o.badge === 0}
+                      max={999}
+                      sx={{ '& .MuiBadge-badge': { backgroundColor: couleurs.rouge, color: couleurs.blanc } }}
+                    >
+                      {icone}
+                    </Badge>
+                  ) : (
+                    icone
+                  )
+                }
+              />
+            );
+          })}
+        </BottomNavigation>
+      </Paper>
+    </div>
   );
 }
