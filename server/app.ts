@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -8,8 +9,20 @@ import { politiqueCsp } from '../csp';
 import { appelantParJeton, ErreurHttp, jetonDe } from './auth';
 import type { Contexte } from './contexte';
 import { ouvrirBase } from './db';
+import { TAILLE_MAX_PHOTO } from './fichiers';
+import { routesAppareils } from './routes/appareils';
 import { routesAuth } from './routes/auth';
+import { routesBl } from './routes/bl';
+import { routesClients } from './routes/clients';
+import { routesCommandes } from './routes/commandes';
+import { routesDashboard } from './routes/dashboard';
+import { routesEnvois } from './routes/envois';
+import { routesFactures } from './routes/factures';
+import { routesFichiers } from './routes/fichiers';
+import { routesProduits } from './routes/produits';
+import { routesStock } from './routes/stock';
 import { semer } from './seed';
+import { TacheEnvois } from './tache_envois';
 
 export interface OptionsApp {
   dataDir: string;
@@ -19,14 +32,24 @@ export interface OptionsApp {
   maintenant?: () => Date;
   echelle?: number;
   journal?: boolean;
+  /** How often due scheduled shipments are generated; 0 leaves it to the caller (tests). */
+  intervalleEnvoisMs?: number;
 }
 
 const PUBLIQUES = new Set(['/api/login']);
 
-export async function construireApp(o: OptionsApp): Promise<{ app: FastifyInstance; ctx: Contexte }> {
+export async function construireApp(
+  o: OptionsApp,
+): Promise<{ app: FastifyInstance; ctx: Contexte; envois: TacheEnvois }> {
   const { db, neuve } = ouvrirBase(o.dataDir);
   const maintenant = o.maintenant ?? (() => new Date());
-  if (neuve) semer(db, { motDePasseDemo: o.motDePasseDemo, aujourdhui: maintenant(), echelle: o.echelle ?? 1 });
+  if (neuve)
+    semer(db, {
+      motDePasseDemo: o.motDePasseDemo,
+      aujourdhui: maintenant(),
+      echelle: o.echelle ?? 1,
+      dataDir: o.dataDir,
+    });
   const ctx: Contexte = { db, dataDir: o.dataDir, maintenant };
 
   const app = Fastify({ logger: o.journal ?? false, bodyLimit: 1024 * 1024 });
@@ -58,7 +81,21 @@ export async function construireApp(o: OptionsApp): Promise<{ app: FastifyInstan
     }
   });
 
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: TAILLE_MAX_PHOTO, files: 1, fields: 0, parts: 2, headerPairs: 100 },
+  });
+
   routesAuth(app, ctx);
+  routesDashboard(app, ctx);
+  routesAppareils(app, ctx);
+  routesBl(app, ctx);
+  routesFichiers(app, ctx);
+  routesClients(app, ctx);
+  routesCommandes(app, ctx);
+  routesFactures(app, ctx);
+  routesProduits(app, ctx);
+  routesStock(app, ctx);
+  routesEnvois(app, ctx);
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/') || req.method !== 'GET' || o.distDir === undefined) {
@@ -83,6 +120,23 @@ export async function construireApp(o: OptionsApp): Promise<{ app: FastifyInstan
     });
   }
 
-  app.addHook('onClose', async () => db.close());
-  return { app, ctx };
+  const envois = new TacheEnvois(ctx);
+  const intervalle = o.intervalleEnvoisMs ?? 30_000;
+  const minuterie =
+    intervalle > 0
+      ? setInterval(() => {
+          try {
+            envois.verifier();
+          } catch (e) {
+            app.log.error(e);
+          }
+        }, intervalle)
+      : null;
+  minuterie?.unref();
+
+  app.addHook('onClose', async () => {
+    if (minuterie !== null) clearInterval(minuterie);
+    db.close();
+  });
+  return { app, ctx, envois };
 }

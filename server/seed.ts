@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { hacherMotDePasse } from './securite';
+import { semerActivite } from './seed_activite';
 
 export const PERMISSIONS = [
   'livraisons.voir',
@@ -59,15 +60,18 @@ export const COMPTES_DEMO = [
   { email: 'bureau@velkor.test', nom: 'Bruno Bureau', role: 'ROLE_MANAGER' },
   { email: 'chauffeur@velkor.test', nom: 'Charles Chauffeur', role: 'ROLE_CHAUFFEUR' },
   { email: 'preparateur@velkor.test', nom: 'Paula Préparatrice', role: 'ROLE_PREPARATEUR' },
+  { email: 'chauffeur2@velkor.test', nom: 'Dimitri Lambert', role: 'ROLE_CHAUFFEUR' },
 ] as const;
 
 export interface OptionsSeed {
   motDePasseDemo: string;
   aujourdhui: Date;
   echelle: number;
+  /** Where the demo's photos go; none are made without it. */
+  dataDir?: string;
 }
 
-/** Fills a new database: the company, its roles and the demo accounts. */
+/** Fills a new database: the company, its roles, the demo accounts and a demo's worth of activity. */
 export function semer(db: Db, o: OptionsSeed): void {
   db.transaction(() => {
     db.prepare('INSERT INTO societes (id, nom) VALUES (1, ?)').run('Velkor Distribution');
@@ -82,9 +86,24 @@ export function semer(db: Db, o: OptionsSeed): void {
       'INSERT INTO utilisateurs (societe_id, email, nom_complet, mot_de_passe) VALUES (1, ?, ?, ?)',
     );
     const ur = db.prepare('INSERT INTO utilisateur_roles (utilisateur_id, role) VALUES (?, ?)');
+    const ids = new Map<string, number>();
     for (const c of COMPTES_DEMO) {
-      const id = user.run(c.email, c.nom, hache).lastInsertRowid;
+      const id = Number(user.run(c.email, c.nom, hache).lastInsertRowid);
       ur.run(id, c.role);
+      ids.set(c.email, id);
     }
+    const id = (email: string) => ids.get(email) as number;
+    semerActivite(db, {
+      aujourdhui: o.aujourdhui,
+      echelle: o.echelle,
+      dataDir: o.dataDir,
+      utilisateurs: {
+        admin: id('admin@velkor.test'),
+        bureau: id('bureau@velkor.test'),
+        chauffeur: id('chauffeur@velkor.test'),
+        chauffeur2: id('chauffeur2@velkor.test'),
+        preparateur: id('preparateur@velkor.test'),
+      },
+    });
   })();
 }

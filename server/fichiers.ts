@@ -1,0 +1,102 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyRequest } from 'fastify';
+
+import { ErreurHttp } from './auth';
+import type { Contexte } from './contexte';
+
+export const TAILLE_MAX_PHOTO = 10 * 1024 * 1024;
+
+const TYPES: Array<{ type: string; ext: string; reconnait: (b: Buffer) => boolean }> = [
+  {
+    type: 'image/jpeg',
+    ext: 'jpg',
+    reconnait: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
+  {
+    type: 'image/png',
+    ext: 'png',
+    reconnait: (b) =>
+      b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  {
+    type: 'image/webp',
+    ext: 'webp',
+    reconnait: (b) => b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  },
+];
+
+/** The picture's type from its first bytes; the name and declared type of an upload are not trusted. */
+export function typeImage(b: Buffer): { type: string; ext: string } | null {
+  const t = TYPES.find((x) => x.reconnait(b));
+  return t ? { type: t.type, ext: t.ext } : null;
+}
+
+/** Reads the one part "photo" of a multipart upload, at most 10 MB, JPEG, PNG or WebP. */
+export async function lirePhoto(req: FastifyRequest): Promise<{ octets: Buffer; type: string; ext: string }> {
+  if (!req.isMultipart()) throw new ErreurHttp(400, 'Envoi multipart attendu, avec la photo dans la partie « photo ».');
+  const part = await req.file({ limits: { fileSize: TAILLE_MAX_PHOTO, files: 1, fields: 0 } });
+  if (part === undefined) throw new ErreurHttp(400, 'Aucune photo reçue.');
+  if (part.fieldname !== 'photo') {
+    part.file.resume();
+    throw new ErreurHttp(400, 'La photo doit être envoyée dans la partie « photo ».');
+  }
+  let octets: Buffer;
+  try {
+    octets = await part.toBuffer();
+  } catch (e) {
+    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new ErreurHttp(413, 'Photo trop volumineuse (10 Mo au plus).');
+    }
+    throw e;
+  }
+  if (octets.length === 0) throw new ErreurHttp(400, 'La photo reçue est vide.');
+  const t = typeImage(octets);
+  if (t === null) throw new ErreurHttp(415, 'Format de photo non reconnu : JPEG, PNG ou WebP attendu.');
+  return { octets, ...t };
+}
+
+function dossier(ctx: Contexte): string {
+  return path.join(ctx.dataDir, 'fichiers');
+}
+
+/** Stores the bytes under a random name; returns the row id and that name. */
+export function enregistrerFichier(
+  ctx: Contexte,
+  octets: Buffer,
+  type: string,
+  ext: string,
+): { id: number; nom: string } {
+  const nom = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+  fs.mkdirSync(dossier(ctx), { recursive: true });
+  fs.writeFileSync(path.join(dossier(ctx), nom), octets, { flag: 'wx' });
+  const id = Number(
+    ctx.db
+      .prepare('INSERT INTO fichiers (nom, type_mime, taille, cree_le) VALUES (?, ?, ?, ?)')
+      .run(nom, type, octets.length, ctx.maintenant().toISOString()).lastInsertRowid,
+  );
+  return { id, nom };
+}
+
+export function supprimerFichier(ctx: Contexte, id: number): void {
+  const f = ctx.db.prepare('SELECT nom FROM fichiers WHERE id = ?').get(id) as { nom: string } | undefined;
+  if (!f) return;
+  ctx.db.prepare('DELETE FROM fichiers WHERE id = ?').run(id);
+  fs.rmSync(path.join(dossier(ctx), f.nom), { force: true });
+}
+
+export function lireFichier(ctx: Contexte, nom: string): Buffer | null {
+  // Names are ours (hex + extension): anything else never reaches the disk.
+  if (!/^[0-9a-f]{32}\.(jpg|png|webp)$/.test(nom)) return null;
+  try {
+    return fs.readFileSync(path.join(dossier(ctx), nom));
+  } catch {
+    return null;
+  }
+}
+
+export function urlFichier(nom: string): string {
+  return `/api/fichiers/${nom}`;
+}

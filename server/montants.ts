@@ -1,0 +1,40 @@
+/** Amounts live in cents; quantities are rounded to three decimals. */
+
+export function texteCentimes(c: number): string {
+  const signe = c < 0 ? '-' : '';
+  const a = Math.abs(Math.round(c));
+  return `${signe}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
+}
+
+/** A decimal text with a point or a comma and at most two decimals, in cents; null when unreadable. */
+export function centimesDeTexte(s: string): number | null {
+  const t = s.trim().replace(',', '.');
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(t);
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+/** A JSON number in cents; null when it has more than two decimals. */
+export function centimesDeNombre(n: number): number | null {
+  const c = Math.round(n * 100);
+  return Math.abs(c - n * 100) < 1e-6 ? c : null;
+}
+
+export function arrondiQuantite(q: number): number {
+  return Math.round(q * 1000) / 1000;
+}
+
+/** 2 → "2", 2.5 → "2.5", 0.125 → "0.125". */
+export function texteQuantite(q: number): string {
+  return String(arrondiQuantite(q));
+}
+
+/** A line's amounts: excluding VAT from price × quantity, then its VAT, each rounded to the cent. */
+export function montantsLigne(prixCentimes: number, quantite: number, tva: number): { ht: number; tva: number } {
+  const ht = Math.round(prixCentimes * quantite);
+  return { ht, tva: Math.round((ht * tva) / 100) };
+}
+
+export function texteTaux(tva: number): string {
+  return `${tva}.00`;
+}

@@ -1,0 +1,118 @@
+import type { Contexte } from './contexte';
+import { ajouterJours, heureLocale, jourLocal } from './dates';
+import { estJourActif, type RegleEnvoi } from './envois_calendrier';
+import { arrondiQuantite, montantsLigne } from './montants';
+import { prochainNumero } from './numeros';
+import { joursFermeture } from './routes/clients';
+
+interface EnvoiDu {
+  id: number;
+  societe_id: number;
+  client_id: number;
+  heure_envoi: string;
+  date_debut: string | null;
+  date_fin: string | null;
+  dernier_envoi: string | null;
+  jours_fermeture: string;
+  vacances_debut: string | null;
+  vacances_fin: string | null;
+}
+
+export function regleDe(e: EnvoiDu): RegleEnvoi {
+  return {
+    heure: e.heure_envoi,
+    dateDebut: e.date_debut,
+    dateFin: e.date_fin,
+    joursFermeture: joursFermeture(e),
+    vacancesDebut: e.vacances_debut,
+    vacancesFin: e.vacances_fin,
+    dernierEnvoi: e.dernier_envoi,
+  };
+}
+
+/**
+ * Generates the delivery notes of every shipment whose time fell in (depuis, jusqua]; returns how many.
+ * An occurrence missed while the server was stopped is not made up for.
+ */
+export function executerEnvoisDus(ctx: Contexte, depuis: Date, jusqua: Date): number {
+  const { db } = ctx;
+  const debut = `${jourLocal(depuis)} ${heureLocale(depuis)}`;
+  const fin = `${jourLocal(jusqua)} ${heureLocale(jusqua)}`;
+  if (fin <= debut) return 0;
+  const jours: string[] = [];
+  for (let j = jourLocal(depuis); j <= jourLocal(jusqua) && jours.length < 3; j = ajouterJours(j, 1)) jours.push(j);
+  const envois = db
+    .prepare(
+      `SELECT e.id, e.societe_id, e.client_id, e.heure_envoi, e.date_debut, e.date_fin, e.dernier_envoi,
+         c.jours_fermeture, c.vacances_debut, c.vacances_fin
+       FROM envois_programmes e JOIN clients c ON c.id = e.client_id WHERE e.actif = 1`,
+    )
+    .all() as EnvoiDu[];
+  let crees = 0;
+  for (const e of envois) {
+    for (const jour of jours) {
+      const moment = `${jour} ${e.heure_envoi}`;
+      if (moment <= debut || moment > fin) continue;
+      const regle = regleDe(e);
+      if (regle.dernierEnvoi === jour || !estJourActif(regle, jour)) continue;
+      db.transaction(() => {
+        genererBlEnvoi(ctx, e, jour);
+        db.prepare('UPDATE envois_programmes SET dernier_envoi = ? WHERE id = ?').run(jour, e.id);
+      })();
+      e.dernier_envoi = jour;
+      crees++;
+    }
+  }
+  return crees;
+}
+
+export function genererBlEnvoi(
+  ctx: Contexte,
+  e: { id: number; societe_id: number; client_id: number },
+  jour: string,
+): number {
+  const { db } = ctx;
+  const maintenant = ctx.maintenant().toISOString();
+  const numero = prochainNumero(db, e.societe_id, 'BL', jour);
+  const blId = Number(
+    db
+      .prepare(
+        `INSERT INTO bl (societe_id, numero, client_id, envoi_id, statut, date_bl, date_livraison, cree_le)
+         VALUES (?, ?, ?, ?, 'À préparer', ?, ?, ?)`,
+      )
+      .run(e.societe_id, numero, e.client_id, e.id, jour, jour, maintenant).lastInsertRowid,
+  );
+  const lignes = db
+    .prepare(
+      `SELECT l.produit_id, l.quantite, p.prix_centimes, p.tva FROM lignes_envoi l JOIN produits p ON p.id = l.produit_id
+       WHERE l.envoi_id = ? ORDER BY l.position, l.id`,
+    )
+    .all(e.id) as Array<{ produit_id: number; quantite: number; prix_centimes: number; tva: number }>;
+  const ins = db.prepare(
+    `INSERT INTO lignes_bl (bl_id, position, produit_id, quantite_attendue, prix_centimes, tva, ht_centimes, tva_centimes)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  lignes.forEach((l, i) => {
+    const q = arrondiQuantite(l.quantite);
+    const m = montantsLigne(l.prix_centimes, q, l.tva);
+    ins.run(blId, i + 1, l.produit_id, q, l.prix_centimes, l.tva, m.ht, m.tva);
+  });
+  db.prepare("INSERT INTO historique_bl (bl_id, statut, le) VALUES (?, 'À préparer', ?)").run(blId, maintenant);
+  return blId;
+}
+
+/** Checks, at each tick, the occurrences since the previous tick. */
+export class TacheEnvois {
+  private dernier: Date;
+
+  constructor(private readonly ctx: Contexte) {
+    this.dernier = ctx.maintenant();
+  }
+
+  verifier(): number {
+    const maintenant = this.ctx.maintenant();
+    const n = executerEnvoisDus(this.ctx, this.dernier, maintenant);
+    this.dernier = maintenant;
+    return n;
+  }
+}
