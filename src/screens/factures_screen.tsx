@@ -34,6 +34,7 @@ import { Session } from '../services/session';
 import { couleurs } from '../theme';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
+import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { afficherSnack } from '../widgets/snack';
 import { BadgeStatut } from '../widgets/statut_bl';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
@@ -190,7 +191,6 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
     const couleur = couleurStatutFacture(f.statut);
     return (
       <Card
-        key={f.id}
         component="article"
         aria-label={`Facture ${f.numero}`}
         elevation={0}
@@ -200,10 +200,6 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
           display: 'flex',
           flexDirection: 'column',
           gap: 1,
-          flexShrink: 0,
-          // Cards off screen cost no layout or paint.
-          contentVisibility: 'auto',
-          containIntrinsicSize: 'auto 160px',
         }}
       >
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
@@ -292,8 +288,8 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
             <Typography>Aucune facture ici.</Typography>
           </div>
         ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '4px 12px 24px' }}>
-            {liste.map(_carte)}
+          <div style={{ padding: '4px 12px 24px' }}>
+            <ListeVirtuelle elements={liste} cle={(f) => f.id} rendu={_carte} hauteurEstimee={170} ecart={10} />
           </div>
         )}
       </TirerPourRafraichir>
