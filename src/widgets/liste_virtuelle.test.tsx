@@ -27,9 +27,12 @@ function disposer(defileur: HTMLElement, hauteur: number, scrollTop: number) {
 }
 
 describe('ListeVirtuelle', () => {
-  it('renders every element when the scroller has no layout', () => {
+  it('renders the first elements only while the scroller has no layout (a hidden tab)', () => {
     afficher(200);
-    expect(screen.getAllByText(/^ligne /)).toHaveLength(200);
+    const rendues = screen.getAllByText(/^ligne /);
+    expect(rendues.length).toBeGreaterThan(10);
+    expect(rendues.length).toBeLessThan(200);
+    expect(rendues[0]).toHaveTextContent('ligne 1');
   });
 
   it('renders only the elements near the visible area of a long list, and follows the scroll', () => {

@@ -43,7 +43,7 @@ export function ListeVirtuelle<T>({ elements, cle, rendu, hauteurEstimee = 100, 
   const zone = useRef<HTMLDivElement>(null);
   const hauteurs = useRef(new Map<string, number>());
   const [, setMesures] = useState(0);
-  const [plage, setPlage] = useState<readonly [number, number] | null>([0, PREMIERS]);
+  const [plage, setPlage] = useState<readonly [number, number]>([0, PREMIERS]);
 
   const n = elements.length;
   const cles = elements.map((e) => String(cle(e)));
@@ -61,18 +61,15 @@ export function ListeVirtuelle<T>({ elements, cle, rendu, hauteurEstimee = 100, 
   const calculer = useCallback(() => {
     const z = zone.current;
     const d = z === null ? null : parentDefilant(z);
-    // Without layout (hidden, or no rendering engine) everything is rendered.
-    if (z === null || d === null || d.clientHeight === 0) {
-      setPlage(null);
-      return;
-    }
+    // Hidden (a tab in the background) or no rendering engine: keep what is there until it shows.
+    if (z === null || d === null || d.clientHeight === 0) return;
     const { tops: t, n: nb } = dernier.current;
     const origine = z.getBoundingClientRect().top - d.getBoundingClientRect().top + d.scrollTop;
     const haut = d.scrollTop - origine - MARGE;
     const bas = d.scrollTop - origine + d.clientHeight + MARGE;
     const debut = Math.max(0, premierApres(t, haut, nb) - 1);
     const fin = Math.min(nb, premierApres(t, bas, nb));
-    setPlage((p) => (p !== null && p[0] === debut && p[1] === fin ? p : [debut, fin]));
+    setPlage((p) => (p[0] === debut && p[1] === fin ? p : [debut, fin]));
   }, [setPlage]);
 
   useLayoutEffect(() => {
@@ -124,8 +121,8 @@ export function ListeVirtuelle<T>({ elements, cle, rendu, hauteurEstimee = 100, 
   );
 
   // A range from before a filter may lie past the end until the layout effect recomputes it.
-  const borne = Math.min(plage?.[1] ?? n, n);
-  const debut = Math.min(plage?.[0] ?? 0, borne);
+  const borne = Math.min(plage[1], n);
+  const debut = Math.min(plage[0], borne);
   return (
     <div
       ref={zone}
