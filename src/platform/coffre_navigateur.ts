@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 
 import type { CoffreCles } from './coffre';
 
@@ -22,8 +22,11 @@ export class CoffreNavigateur implements CoffreCles {
       const existante = await get<CryptoKey>(CLE_MAITRE, this.base);
       if (existante) return existante;
       const neuve = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await set(CLE_MAITRE, neuve, this.base);
-      return neuve;
+      // Two tabs may get here together: keep whichever key was stored first, in one transaction.
+      await update<CryptoKey>(CLE_MAITRE, (deja) => deja ?? neuve, this.base);
+      const retenue = await get<CryptoKey>(CLE_MAITRE, this.base);
+      if (!retenue) throw new Error('Clé de chiffrement introuvable.');
+      return retenue;
     })().catch((e: unknown) => {
       this.cle = null;
       throw e;

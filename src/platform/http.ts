@@ -16,16 +16,29 @@ export interface MoteurHttp {
   envoyer(requete: RequeteHttp): Promise<ReponseHttp>;
 }
 
+/** A transport failure (no network, server unreachable), with a text the user can read. */
+export class ErreurReseau extends Error {
+  constructor(readonly cause: unknown) {
+    super('Connexion au serveur impossible.');
+    this.name = 'ErreurReseau';
+  }
+}
+
 export class MoteurFetch implements MoteurHttp {
   async envoyer(r: RequeteHttp): Promise<ReponseHttp> {
-    const reponse = await fetch(r.url, {
-      method: r.methode,
-      headers: r.entetes,
-      body: r.corps,
-      credentials: 'omit',
-      cache: 'no-store',
-    });
-    const corps = new Uint8Array(await reponse.arrayBuffer());
-    return { statut: reponse.status, corps };
+    try {
+      const reponse = await fetch(r.url, {
+        method: r.methode,
+        headers: r.entetes,
+        body: r.corps,
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      const corps = new Uint8Array(await reponse.arrayBuffer());
+      return { statut: reponse.status, corps };
+    } catch (e) {
+      // The browser's own text ("Failed to fetch") is English and says nothing to a driver.
+      throw new ErreurReseau(e);
+    }
   }
 }
