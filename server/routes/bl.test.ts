@@ -1,0 +1,253 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { TAILLE_MAX_PHOTO } from '../fichiers';
+import {
+  ADMIN,
+  BUREAU,
+  CHAUFFEUR,
+  CHAUFFEUR2,
+  demarrer,
+  idUtilisateur,
+  JPEG,
+  PREPARATEUR,
+  type Serveur,
+} from '../test_outils';
+
+let s: Serveur;
+beforeAll(async () => {
+  s = await demarrer();
+});
+afterAll(() => s.fermer());
+
+let compteur = 0;
+
+/** A note of its own for each case: one customer, `lignes` lines expecting 2 units each. */
+function nouveauBl(o: {
+  statut: string;
+  chauffeur?: string;
+  lignes?: number;
+  completes?: boolean;
+  jour?: string;
+  ordre?: number;
+}): number {
+  compteur++;
+  const db = s.db;
+  const chauffeur = o.chauffeur === undefined ? null : idUtilisateur(s, o.chauffeur);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO bl (societe_id, numero, client_id, statut, date_bl, date_livraison, chauffeur_id, ordre_tournee,
+           cree_le) VALUES (1, ?, 1, ?, ?, ?, ?, ?, '2026-03-11T08:00:00Z')`,
+      )
+      .run(`BL-TEST-${compteur}`, o.statut, o.jour ?? '2026-03-11', o.jour ?? '2026-03-11', chauffeur, o.ordre ?? null)
+      .lastInsertRowid,
+  );
+  for (let i = 0; i < (o.lignes ?? 2); i++) {
+    db.prepare(
+      `INSERT INTO lignes_bl (bl_id, position, produit_id, quantite_attendue, quantite_verifiee, prix_centimes, tva,
+         ht_centimes, tva_centimes) VALUES (?, ?, ?, 2, ?, 100, 6, 200, 12)`,
+    ).run(id, i + 1, i + 1, o.completes === false ? 1 : 2);
+  }
+  return id;
+}
+
+const statut = (id: number) =>
+  (s.db.prepare('SELECT statut FROM bl WHERE id = ?').get(id) as { statut: string }).statut;
+
+describe('status changes', () => {
+  it.each([
+    ['incomplete picking', { statut: 'À préparer', completes: false }, PREPARATEUR, 'Prêt', false, 409],
+    ['a note without lines', { statut: 'À préparer', lignes: 0 }, PREPARATEUR, 'Prêt', false, 409],
+    ['a driver validating the picking', { statut: 'À préparer', chauffeur: CHAUFFEUR }, CHAUFFEUR, 'Prêt', false, 403],
+    ['skipping "Prêt"', { statut: 'À préparer', chauffeur: CHAUFFEUR }, ADMIN, 'En livraison', false, 409],
+    ['delivering before picking', { statut: 'À préparer' }, ADMIN, 'Livré', true, 409],
+    ['starting without a driver', { statut: 'Prêt' }, ADMIN, 'En livraison', false, 409],
+    ['"Livré" from "Prêt" without direct', { statut: 'Prêt', chauffeur: CHAUFFEUR }, ADMIN, 'Livré', false, 409],
+    ['direct delivery by a driver', { statut: 'Prêt', chauffeur: CHAUFFEUR }, CHAUFFEUR, 'Livré', true, 403],
+    ['going back to picking', { statut: 'Prêt' }, ADMIN, 'À préparer', false, 409],
+    ['going back to "Prêt"', { statut: 'En livraison', chauffeur: CHAUFFEUR }, ADMIN, 'Prêt', false, 409],
+    ['leaving "Livré"', { statut: 'Livré', chauffeur: CHAUFFEUR }, ADMIN, 'En livraison', false, 409],
+    ['the same status again', { statut: 'Livré', chauffeur: CHAUFFEUR }, ADMIN, 'Livré', false, 409],
+    ['cancelling', { statut: 'Prêt' }, ADMIN, 'Annulé', false, 409],
+    ['an unknown status', { statut: 'Prêt' }, ADMIN, 'Perdu', false, 409],
+    ['the office starting a delivery', { statut: 'Prêt', chauffeur: CHAUFFEUR }, BUREAU, 'En livraison', false, 403],
+  ])('refuses %s', async (_cas, note, qui, cible, direct, attendu) => {
+    const id = nouveauBl(note);
+    const r = await s.post(qui, `/api/bl/${id}/transition`, direct ? { cible, direct: true } : { cible });
+    expect(r.statusCode).toBe(attendu);
+    expect(typeof r.json().erreur).toBe('string');
+    expect(statut(id)).toBe(note.statut);
+  });
+
+  it('follows the whole life of a note and answers the list item each time', async () => {
+    const id = nouveauBl({ statut: 'À préparer' });
+    const pret = await s.post(PREPARATEUR, `/api/bl/${id}/transition`, { cible: 'Prêt' });
+    expect(pret.json().bl).toMatchObject({ id, statut: 'Prêt', prochaineAction: { cible: 'En livraison' } });
+    await s.post(PREPARATEUR, `/api/bl/${id}/attribuer-chauffeur`, { chauffeurId: idUtilisateur(s, CHAUFFEUR) });
+    expect((await s.post(CHAUFFEUR, `/api/bl/${id}/transition`, { cible: 'En livraison' })).statusCode).toBe(200);
+    const livre = await s.post(CHAUFFEUR, `/api/bl/${id}/transition`, { cible: 'Livré' });
+    expect(livre.json().bl).toMatchObject({ statut: 'Livré', facturable: true, prochaineAction: null });
+    const historique = s.db.prepare('SELECT statut FROM historique_bl WHERE bl_id = ? ORDER BY id').all(id);
+    expect(historique).toEqual([{ statut: 'Prêt' }, { statut: 'En livraison' }, { statut: 'Livré' }]);
+  });
+
+  it('delivers directly from "Prêt" for a user who may assign drivers', async () => {
+    const id = nouveauBl({ statut: 'Prêt' });
+    const r = await s.post(PREPARATEUR, `/api/bl/${id}/transition`, { cible: 'Livré', direct: true });
+    expect(r.statusCode).toBe(200);
+    expect(statut(id)).toBe('Livré');
+  });
+});
+
+describe('driver assignment', () => {
+  it('assigns, changes and removes the driver while "Prêt", resetting the route position', async () => {
+    const id = nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR, ordre: 3 });
+    const r = await s.post(PREPARATEUR, `/api/bl/${id}/attribuer-chauffeur`, {
+      chauffeurId: idUtilisateur(s, CHAUFFEUR2),
+    });
+    expect(r.json().bl).toMatchObject({ chauffeurId: idUtilisateur(s, CHAUFFEUR2), chauffeur: 'Dimitri Lambert' });
+    expect(r.json().bl.ordreTournee).toBeNull();
+    const retire = await s.post(PREPARATEUR, `/api/bl/${id}/attribuer-chauffeur`, { chauffeurId: 0 });
+    expect(retire.json().bl.chauffeurId).toBeNull();
+  });
+
+  it.each([
+    ['a note on the road', 'En livraison', () => idUtilisateur(s, CHAUFFEUR2), 409],
+    ['a user who is not a driver', 'Prêt', () => idUtilisateur(s, BUREAU), 400],
+    ['an unknown user', 'Prêt', () => 99999, 400],
+  ])('refuses %s', async (_cas, st, chauffeurId, attendu) => {
+    const id = nouveauBl({ statut: st, chauffeur: CHAUFFEUR });
+    const r = await s.post(ADMIN, `/api/bl/${id}/attribuer-chauffeur`, { chauffeurId: chauffeurId() });
+    expect(r.statusCode).toBe(attendu);
+    expect(s.db.prepare('SELECT chauffeur_id FROM bl WHERE id = ?').get(id)).toEqual({
+      chauffeur_id: idUtilisateur(s, CHAUFFEUR),
+    });
+  });
+
+  it('lists the company’s active drivers', async () => {
+    const r = await s.get(PREPARATEUR, '/api/chauffeurs');
+    expect(r.json().chauffeurs.map((c: { nom: string }) => c.nom)).toEqual(['Charles Chauffeur', 'Dimitri Lambert']);
+  });
+});
+
+describe('picking', () => {
+  it('saves verified quantities sent as texts and answers the detail', async () => {
+    const id = nouveauBl({ statut: 'À préparer', completes: false });
+    const lignes = s.db.prepare('SELECT id FROM lignes_bl WHERE bl_id = ? ORDER BY position').all(id) as Array<{
+      id: number;
+    }>;
+    const r = await s.post(PREPARATEUR, `/api/bl/${id}/preparation`, {
+      lignes: [
+        { id: lignes[0].id, quantiteVerifiee: '2.00' },
+        { id: lignes[1].id, quantiteVerifiee: '1.50' },
+      ],
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().bl.lignes.map((l: { quantiteVerifiee: string }) => l.quantiteVerifiee)).toEqual(['2', '1.5']);
+  });
+
+  it.each([
+    ['more than expected', 'À préparer', (l: number) => ({ id: l, quantiteVerifiee: '2.50' }), 400],
+    ['a negative quantity', 'À préparer', (l: number) => ({ id: l, quantiteVerifiee: '-1.00' }), 400],
+    ['a line of another note', 'À préparer', () => ({ id: 1, quantiteVerifiee: '1.00' }), 400],
+    ['a note already "Prêt"', 'Prêt', (l: number) => ({ id: l, quantiteVerifiee: '1.00' }), 409],
+  ])('refuses %s and keeps the counts', async (_cas, st, ligne, attendu) => {
+    const id = nouveauBl({ statut: st, completes: false });
+    const l = (s.db.prepare('SELECT id FROM lignes_bl WHERE bl_id = ? ORDER BY position').get(id) as { id: number }).id;
+    const r = await s.post(PREPARATEUR, `/api/bl/${id}/preparation`, { lignes: [ligne(l)] });
+    expect(r.statusCode).toBe(attendu);
+    expect(s.db.prepare('SELECT quantite_verifiee AS q FROM lignes_bl WHERE id = ?').get(l)).toEqual({ q: 1 });
+  });
+
+  it('records parcels until the note leaves', async () => {
+    const id = nouveauBl({ statut: 'À préparer' });
+    expect((await s.post(PREPARATEUR, `/api/bl/${id}/colis`, { nbColis: 3 })).json()).toEqual({ nbColis: 3 });
+    const parti = nouveauBl({ statut: 'En livraison', chauffeur: CHAUFFEUR });
+    expect((await s.post(PREPARATEUR, `/api/bl/${parti}/colis`, { nbColis: 3 })).statusCode).toBe(409);
+  });
+});
+
+describe('delivery photo', () => {
+  const url = (id: number) => `/api/bl/${id}/photo-livraison`;
+
+  it('accepts a photo while "En livraison", replaces it, and tells when it was added', async () => {
+    const id = nouveauBl({ statut: 'En livraison', chauffeur: CHAUFFEUR });
+    expect((await s.get(CHAUFFEUR, url(id))).json()).toEqual({ photoLivraison: null });
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(50)]);
+    const premiere = (await s.envoyer(CHAUFFEUR, url(id), JPEG)).json().photoLivraison;
+    const seconde = (await s.envoyer(CHAUFFEUR, url(id), png)).json().photoLivraison;
+    expect(seconde.url).not.toBe(premiere.url);
+    expect(seconde.at).toBe('11/03/2026 09:00');
+    expect((await s.get(CHAUFFEUR, url(id))).json().photoLivraison.url).toBe(seconde.url);
+    expect((await s.get(CHAUFFEUR, premiere.url)).statusCode).toBe(404);
+    expect((await s.get(CHAUFFEUR, seconde.url)).headers['content-type']).toBe('image/png');
+  });
+
+  it.each([
+    ['a note not on the road', 'Prêt', JPEG, 'photo', 409],
+    ['a GIF', 'En livraison', Buffer.from('GIF89a......'), 'photo', 415],
+    ['a text renamed .jpg', 'En livraison', Buffer.from('pas une image'), 'photo', 415],
+    ['an empty file', 'En livraison', Buffer.alloc(0), 'photo', 400],
+    ['another part name', 'En livraison', JPEG, 'image', 400],
+    ['more than 10 MB', 'En livraison', Buffer.concat([JPEG, Buffer.alloc(TAILLE_MAX_PHOTO)]), 'photo', 413],
+  ])('refuses %s', async (_cas, st, octets, champ, attendu) => {
+    const id = nouveauBl({ statut: st, chauffeur: CHAUFFEUR });
+    const r = await s.envoyer(CHAUFFEUR, url(id), octets, champ);
+    expect(r.statusCode).toBe(attendu);
+    expect(typeof r.json().erreur).toBe('string');
+    expect(s.db.prepare('SELECT 1 FROM photos_livraison WHERE bl_id = ?').get(id)).toBeUndefined();
+  });
+
+  it('takes exactly 10 MB', async () => {
+    const id = nouveauBl({ statut: 'En livraison', chauffeur: CHAUFFEUR });
+    const octets = Buffer.concat([JPEG, Buffer.alloc(TAILLE_MAX_PHOTO - JPEG.length)]);
+    expect((await s.envoyer(CHAUFFEUR, url(id), octets)).statusCode).toBe(200);
+  });
+
+  it('refuses a JSON body', async () => {
+    const id = nouveauBl({ statut: 'En livraison', chauffeur: CHAUFFEUR });
+    expect((await s.post(CHAUFFEUR, url(id), { photo: 'x' })).statusCode).toBe(400);
+  });
+});
+
+describe('route', () => {
+  it('gives the day’s notes in route order, then the unordered ones', async () => {
+    const jour = '2026-05-04';
+    const c = nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR2, jour });
+    const a = nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR2, jour, ordre: 2 });
+    const b = nouveauBl({ statut: 'Livré', chauffeur: CHAUFFEUR2, jour, ordre: 1 });
+    nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR2, jour: '2026-05-05' });
+    const r = await s.get(CHAUFFEUR2, `/api/tournee?du=${jour}&au=${jour}`);
+    expect(r.json().bl.map((e: { id: number }) => e.id)).toEqual([b, a, c]);
+  });
+
+  it.each(['du=2026-05-04', 'du=2026-05-04&au=hier', 'du=2026-02-30&au=2026-03-01', 'du=2026-05-05&au=2026-05-04'])(
+    'refuses the period %s',
+    async (q) => {
+      expect((await s.get(CHAUFFEUR, `/api/tournee?${q}`)).statusCode).toBe(400);
+    },
+  );
+
+  it('organises only the caller’s notes "Prêt" and saves their order', async () => {
+    const x = nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR, jour: '2026-03-12' });
+    const y = nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR, jour: '2026-03-12' });
+    const liste = (await s.get(CHAUFFEUR, '/api/tournee/organiser')).json().bl as Array<{ id: number; statut: string }>;
+    expect(liste.every((e) => e.statut === 'Prêt')).toBe(true);
+    const ids = liste.map((e) => e.id);
+    expect(ids).toEqual(expect.arrayContaining([x, y]));
+    const ordre = [y, ...ids.filter((i) => i !== y)];
+    expect((await s.post(CHAUFFEUR, '/api/tournee/ordre', { ordre })).statusCode).toBe(200);
+    const apres = (await s.get(CHAUFFEUR, '/api/tournee/organiser')).json().bl as Array<{
+      id: number;
+      ordreTournee: number;
+    }>;
+    expect(apres.map((e) => e.id)).toEqual(ordre);
+    expect(apres[0].ordreTournee).toBe(1);
+  });
+
+  it('refuses a route order naming a note twice', async () => {
+    const x = nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR });
+    expect((await s.post(CHAUFFEUR, '/api/tournee/ordre', { ordre: [x, x] })).statusCode).toBe(400);
+  });
+});
