@@ -18,8 +18,8 @@ export interface MoteurHttp {
 
 /** A transport failure (no network, server unreachable), with a text the user can read. */
 export class ErreurReseau extends Error {
-  constructor(readonly cause: unknown) {
-    super('Connexion au serveur impossible.');
+  constructor(cause: unknown) {
+    super('Connexion au serveur impossible.', { cause });
     this.name = 'ErreurReseau';
   }
 }
