@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ListeVirtuelle } from './liste_virtuelle';
 
@@ -50,5 +50,16 @@ describe('ListeVirtuelle', () => {
     const zone = screen.getByTestId('liste-virtuelle');
     expect(parseFloat(zone.style.paddingTop)).toBeGreaterThan(40_000);
     expect(parseFloat(zone.style.paddingBottom)).toBeGreaterThan(40_000);
+  });
+
+  it('keeps every element when two share a key', () => {
+    const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <div style={{ overflowY: 'auto' }}>
+        <ListeVirtuelle elements={['a', 'b', 'c']} cle={() => 0} rendu={(e) => <div>ligne {e}</div>} />
+      </div>,
+    );
+    expect(screen.getAllByText(/^ligne /).map((e) => e.textContent)).toEqual(['ligne a', 'ligne b', 'ligne c']);
+    expect(erreurs).not.toHaveBeenCalled();
   });
 });

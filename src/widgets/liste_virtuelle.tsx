@@ -46,7 +46,14 @@ export function ListeVirtuelle<T>({ elements, cle, rendu, hauteurEstimee = 100, 
   const [plage, setPlage] = useState<readonly [number, number]>([0, PREMIERS]);
 
   const n = elements.length;
-  const cles = elements.map((e) => String(cle(e)));
+  // A repeated key (two notes without id both read as 0) gets a suffix so that React keeps both.
+  const vues = new Map<string, number>();
+  const cles = elements.map((e) => {
+    const k = String(cle(e));
+    const fois = (vues.get(k) ?? 0) + 1;
+    vues.set(k, fois);
+    return fois === 1 ? k : `${k}\u0000${fois}`;
+  });
   // Cheap enough to redo at each render, even for a few thousand elements.
   const tops = new Array<number>(n + 1);
   let y = 0;
