@@ -1,0 +1,175 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type Browser, chromium, test } from '@playwright/test';
+
+import { construireHarnais, type Serveur, servir } from '../e2e/harnais/construire';
+import { dessinerCode, ecrireVideo, fondTexture, TAILLE_MARQUEUR } from '../e2e/scanner_video';
+import { ARGS_CHROMIUM } from '../playwright.config';
+import { cheminChromium } from '../scripts/chromium.mjs';
+import type { Mesure, Trame } from './harnais/banc';
+
+const LARGEUR = 1280;
+const HAUTEUR = 720;
+const REPETITIONS = 60;
+const RESULTATS = path.resolve('bench/results');
+
+const CODES = {
+  ean13: { bcid: 'ean13', texte: '4006381333931', module: 4 },
+  qr: { bcid: 'qrcode', texte: 'VELKOR-QR-42', module: 8 },
+  code128: { bcid: 'code128', texte: 'BL-2024-000123', module: 3 },
+};
+
+function ecrireResultat(nom: string, contenu: unknown): void {
+  fs.mkdirSync(RESULTATS, { recursive: true });
+  fs.writeFileSync(path.join(RESULTATS, nom), JSON.stringify(contenu, null, 2) + '\n');
+}
+
+function poserCode(fond: Uint8Array, code: (typeof CODES)[keyof typeof CODES]): Uint8Array {
+  const image = dessinerCode(code);
+  const sortie = Uint8Array.from(fond);
+  const x0 = Math.floor((LARGEUR - image.largeur) / 2);
+  const y0 = Math.floor((HAUTEUR - image.hauteur) / 2);
+  for (let j = 0; j < image.hauteur; j++) {
+    sortie.set(image.luma.subarray(j * image.largeur, (j + 1) * image.largeur), (y0 + j) * LARGEUR + x0);
+  }
+  return sortie;
+}
+
+const navigateurs: Browser[] = [];
+const serveurs: Serveur[] = [];
+
+test.afterAll(async () => {
+  for (const b of navigateurs) await b.close();
+  for (const s of serveurs) await s.app.close();
+});
+
+test('decode time per 1280×720 frame: our engine and its peers, with and without a barcode', async () => {
+  const dossier = await construireHarnais('bench/harnais', '.tmp/bench-decodage');
+  fs.mkdirSync(path.join(dossier, 'trames'), { recursive: true });
+  const fond = fondTexture(LARGEUR, HAUTEUR);
+  const trames: Trame[] = [
+    { nom: 'sans code', largeur: LARGEUR, hauteur: HAUTEUR, attendu: null },
+    ...Object.entries(CODES).map(([nom, code]) => ({ nom, largeur: LARGEUR, hauteur: HAUTEUR, attendu: code.texte })),
+  ];
+  fs.writeFileSync(path.join(dossier, 'trames', 'sans code.gray'), fond);
+  for (const [nom, code] of Object.entries(CODES)) {
+    fs.writeFileSync(path.join(dossier, 'trames', `${nom}.gray`), poserCode(fond, code));
+  }
+  const serveur = await servir(dossier);
+  serveurs.push(serveur);
+  const b = await chromium.launch({ executablePath: cheminChromium() ?? undefined, args: ARGS_CHROMIUM });
+  navigateurs.push(b);
+  const page = await b.newPage();
+  await page.goto(serveur.url);
+  const mesures: Mesure[] = await page.evaluate(([t, n]) => window.mesurer(t, n), [trames, REPETITIONS] as const);
+
+  console.log(`\nTemps de décodage d'une image ${LARGEUR}×${HAUTEUR}, médiane sur ${REPETITIONS} images (ms)`);
+  console.table(
+    mesures.map((m) => ({
+      moteur: m.moteur,
+      image: m.trame,
+      'médiane ms': Number(m.mediane.toFixed(1)),
+      'p90 ms': Number(m.p90.toFixed(1)),
+      justes: `${Math.round(m.justes * 100)} %`,
+      'réponse fausse': m.fausse ?? '',
+    })),
+  );
+  const mediane = (moteur: string, image: string) =>
+    mesures.find((m) => m.moteur.startsWith(moteur) && m.trame === image)?.mediane ?? NaN;
+  const rapports = trames.map((t) => ({
+    image: t.nom,
+    'ponyfill / nous': Number((mediane('barcode-detector', t.nom) / mediane('scanner', t.nom)).toFixed(1)),
+    '@zxing/library / nous': Number((mediane('@zxing/library', t.nom) / mediane('scanner', t.nom)).toFixed(1)),
+  }));
+  console.table(rapports);
+  ecrireResultat('decodage.json', { largeur: LARGEUR, hauteur: HAUTEUR, repetitions: REPETITIONS, mesures, rapports });
+});
+
+test('time from a barcode appearing on the camera to surCode', async () => {
+  const dossier = await construireHarnais('e2e/harnais', '.tmp/bench-scanner');
+  const serveur = await servir(dossier);
+  serveurs.push(serveur);
+  const video = ecrireVideo(
+    path.resolve('e2e/.generated', 'bench-latence.y4m'),
+    [
+      { code: null, secondes: 1.2 },
+      { code: CODES.ean13, secondes: 1 },
+      { code: null, secondes: 1.2 },
+      { code: CODES.qr, secondes: 1 },
+    ],
+    { ips: 30, texture: true, marqueur: true },
+  );
+  const b = await chromium.launch({
+    executablePath: cheminChromium() ?? undefined,
+    args: [
+      ...ARGS_CHROMIUM,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  navigateurs.push(b);
+  const page = await b.newPage();
+  await page.goto(serveur.url);
+  await page.getByRole('button', { name: 'Ouvrir le scanner' }).click();
+  await page.locator('video').waitFor();
+  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+
+  // The page notes when the marker (black while a code is in view) turns black in the preview.
+  await page.evaluate((taille) => {
+    const w = window as unknown as { __apparitions: number[]; __longues: number[] };
+    w.__apparitions = [];
+    w.__longues = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__longues.push(e.duration);
+    }).observe({ type: 'longtask' });
+    const v = document.querySelector('video') as HTMLVideoElement;
+    const toile = new OffscreenCanvas(1, 1);
+    const ctx = toile.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
+    let noir = false;
+    const tic = (maintenant: number) => {
+      ctx.drawImage(v, taille / 2, taille / 2, 1, 1, 0, 0, 1, 1);
+      const estNoir = ctx.getImageData(0, 0, 1, 1).data[0] < 128;
+      if (estNoir && !noir) w.__apparitions.push(maintenant);
+      noir = estNoir;
+      v.requestVideoFrameCallback(tic);
+    };
+    v.requestVideoFrameCallback(tic);
+  }, TAILLE_MARQUEUR);
+  await page.waitForTimeout(30_000);
+
+  const { apparitions, scans, longues } = await page.evaluate(() => {
+    const w = window as unknown as { __apparitions: number[]; __longues: number[] };
+    return { apparitions: w.__apparitions, scans: window.__scans.map((s) => s.t), longues: w.__longues };
+  });
+  const latences: number[] = [];
+  apparitions.forEach((a, i) => {
+    const suivante = apparitions[i + 1] ?? Infinity;
+    const scan = scans.find((t) => t >= a - 100 && t < suivante);
+    if (scan !== undefined) latences.push(scan - a);
+  });
+  const tri = [...latences].sort((x, y) => x - y);
+  const resultat = {
+    apparitions: apparitions.length,
+    lues: latences.length,
+    medianeMs: tri[Math.floor(tri.length / 2)],
+    minMs: tri[0],
+    maxMs: tri[tri.length - 1],
+    tachesLonguesPage: longues.map((d) => Math.round(d)),
+    latencesMs: latences.map((l) => Math.round(l)),
+  };
+  console.log('\nDu code apparu sur la caméra (30 i/s) à surCode');
+  console.table([
+    {
+      ...resultat,
+      medianeMs: Math.round(resultat.medianeMs),
+      minMs: Math.round(resultat.minMs),
+      maxMs: Math.round(resultat.maxMs),
+      latencesMs: resultat.latencesMs.join(' '),
+      tachesLonguesPage: resultat.tachesLonguesPage.join(' '),
+    },
+  ]);
+  ecrireResultat('latence.json', resultat);
+});
