@@ -72,7 +72,7 @@ export function PreparationBlScreen() {
             <Typography sx={{ fontWeight: 700, color: couleurs.marine }} noWrap>
               {bl.numero}
             </Typography>
-            <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre' }} noWrap>
+            <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-wrap' }}>
               {sousTitre}
             </Typography>
           </div>

@@ -219,7 +219,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
             height: 8,
             borderRadius: 4,
             backgroundColor: couleursPreparation.piste,
-            '& .MuiLinearProgress-bar': { backgroundColor: couleur, borderRadius: 4 },
+            '& .MuiLinearProgress-bar': { backgroundColor: couleur },
           }}
         />
       </div>
