@@ -82,7 +82,7 @@ export function LoginScreen({ auth: authDonne }: { auth?: AuthService } = {}) {
                 <Mail />
               </InputAdornment>
             }
-            inputProps={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, inputMode: 'email' }}
+            slotProps={{ input: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, inputMode: 'email' } }}
           />
         </FormControl>
         <FormControl variant="outlined" fullWidth>
@@ -110,7 +110,7 @@ export function LoginScreen({ auth: authDonne }: { auth?: AuthService } = {}) {
                 </IconButton>
               </InputAdornment>
             }
-            inputProps={{ autoCorrect: 'off', spellCheck: false }}
+            slotProps={{ input: { autoCorrect: 'off', spellCheck: false } }}
           />
         </FormControl>
         {erreur !== null && (
