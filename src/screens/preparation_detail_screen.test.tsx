@@ -495,6 +495,33 @@ describe('PreparationDetailScreen', () => {
       });
     });
 
+    it('a pull waits for the save in flight, then shows what the server holds', async () => {
+      surDetail(moteur, [LAIT, FARINE]);
+      const serveur = serveurLent();
+      await ouvrir();
+      const s = await scanner();
+      await act(() => s.surCode('5410000000011'));
+      await userEvent.click(screen.getByRole('button', { name: 'Terminer' }));
+      await waitFor(() => expect(serveur.enVol()).toBe(1));
+      // Someone else counted the flour meanwhile.
+      surDetail(moteur, [
+        { ...LAIT, quantiteVerifiee: '1' },
+        { ...FARINE, quantiteVerifiee: '2.5' },
+      ]);
+      const zone = screen.getByTestId('tirer-pour-rafraichir');
+      fireEvent.touchStart(zone, { touches: [{ clientY: 10 }] });
+      fireEvent.touchMove(zone, { touches: [{ clientY: 210 }] });
+      fireEvent.touchEnd(zone, { touches: [] });
+      await act(async () => undefined);
+      expect(moteur.chemins.filter((c) => c.startsWith('GET'))).toHaveLength(1);
+      await serveur.repondre();
+      await waitFor(() => expect(serveur.enVol()).toBe(1));
+      await serveur.repondre();
+      expect(await screen.findByText('1 / 2 lignes pretes')).toBeInTheDocument();
+      expect(within(tuile('Farine')).getByText('2.5 / 2.5')).toBeInTheDocument();
+      expect(moteur.chemins.filter((c) => c.startsWith('GET'))).toHaveLength(2);
+    });
+
     it('validation waits for the save in flight and sends the counts once more before "Prêt"', async () => {
       const lignes = [{ ...LAIT, quantiteVerifiee: '1' }];
       surDetail(moteur, lignes);
