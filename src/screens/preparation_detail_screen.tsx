@@ -288,7 +288,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
             placeholder="0"
             onChange={(e) => setColis(e.target.value)}
             sx={{ width: 80 }}
-            inputProps={{ inputMode: 'numeric', autoComplete: 'off', style: { textAlign: 'center' } }}
+            slotProps={{ input: { inputMode: 'numeric', autoComplete: 'off', style: { textAlign: 'center' } } }}
           />
         </div>
         <div style={{ display: 'flex', gap: 10 }}>
