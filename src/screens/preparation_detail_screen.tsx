@@ -38,7 +38,7 @@ const fmt = LigneBlDetail.fmt;
 const DEMARREE = 0.0001;
 
 /** The parcels field as a whole number; anything else (empty, text, decimals, negative) counts as 0. */
-export function lireNbColis(texte: string): number {
+function _lireNbColis(texte: string): number {
   const t = texte.trim();
   if (!/^\+?\d+$/.test(t)) return 0;
   const n = Number(t);
@@ -169,7 +169,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
       return;
     }
     try {
-      await service.enregistrerColis(id, lireNbColis(colis));
+      await service.enregistrerColis(id, _lireNbColis(colis));
     } catch {
       // The parcels count is not worth blocking the status change.
     }

@@ -11,7 +11,7 @@ import { useRoute } from '../navigation';
 const REEL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A typed quantity, decimal comma accepted; null when the text is not a number. */
-export function lireQuantite(texte: string): number | null {
+function _lireQuantite(texte: string): number | null {
   const t = texte.replace(/,/g, '.').trim();
   if (!REEL.test(t)) return null;
   const n = Number(t);
@@ -32,7 +32,7 @@ export function QuantitePrepareeDialog({
   const [texte, setTexte] = useState(initiale);
 
   function valider() {
-    const n = lireQuantite(texte);
+    const n = _lireQuantite(texte);
     if (n !== null) fermer(n);
   }
 
