@@ -22,6 +22,9 @@ export function SnackVue({ snack, fermer }: { snack: Snack | null; fermer: () =>
         if (raison !== 'clickaway') fermer();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Above the tab bar and the screens' bottom action bars, and never in the way of a tap:
+      // the bar has no action of its own.
+      sx={{ pointerEvents: 'none', bottom: 'calc(76px + env(safe-area-inset-bottom, 0px))' }}
     >
       <SnackbarContent
         data-couleur={snack?.couleur}
