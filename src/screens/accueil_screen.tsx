@@ -228,8 +228,7 @@ export function AccueilScreen() {
       <Tooltip title="Alertes">
         <IconButton color="inherit" aria-label="Alertes" onClick={() => void _ouvrirAlertes()}>
           <Badge
-            badgeContent={badge > 0 ? texteBadge(badge) : 0}
-            invisible={badge === 0}
+            badgeContent={badge > 0 ? texteBadge(badge) : null}
             sx={{ '& .MuiBadge-badge': { backgroundColor: couleurs.rouge, color: couleurs.blanc } }}
           >
             <NotificationsOutlined />

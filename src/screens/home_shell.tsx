@@ -121,6 +121,8 @@ export function HomeShell() {
       </div>
       <Paper elevation={8} square sx={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation
+          component="nav"
+          aria-label="Onglets"
           showLabels
           value={affiche}
           onChange={(_e, i: number) => choisir(i)}
@@ -135,8 +137,7 @@ export function HomeShell() {
                 icon={
                   o.badge !== undefined ? (
                     <Badge
-                      badgeContent={o.badge}
-                      invisible={o.badge === 0}
+                      badgeContent={o.badge > 0 ? o.badge : null}
                       max={999}
                       sx={{ '& .MuiBadge-badge': { backgroundColor: couleurs.rouge, color: couleurs.blanc } }}
                     >
