@@ -1,0 +1,87 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { CHAUFFEUR, CHAUFFEUR2, demarrer, idUtilisateur, type Serveur } from './test_outils';
+
+const JOUR = '2026-03-11';
+let s: Serveur;
+beforeAll(async () => {
+  s = await demarrer(new Date(`${JOUR}T09:00:00+01:00`));
+});
+afterAll(() => s.fermer());
+
+const compter = (sql: string, ...p: unknown[]) => (s.db.prepare(sql).get(...p) as { n: number }).n;
+
+describe('the demo seed', () => {
+  it('gives the demo driver notes today in every delivery status, and on other days of the month', () => {
+    const id = idUtilisateur(s, CHAUFFEUR);
+    const parStatut = s.db
+      .prepare('SELECT statut, COUNT(*) AS n FROM bl WHERE chauffeur_id = ? AND date_livraison = ? GROUP BY statut')
+      .all(id, JOUR);
+    expect(parStatut).toEqual(
+      expect.arrayContaining([
+        { statut: 'Prêt', n: 3 },
+        { statut: 'En livraison', n: 2 },
+        { statut: 'Livré', n: 2 },
+      ]),
+    );
+    const autres = compter(
+      "SELECT COUNT(DISTINCT date_livraison) AS n FROM bl WHERE chauffeur_id = ? AND date_livraison <> ? AND date_livraison LIKE '2026-03-%'",
+      id,
+      JOUR,
+    );
+    expect(autres).toBeGreaterThanOrEqual(4);
+  });
+
+  it('leaves ready notes without a driver and notes to pick whose lines all carry barcodes', () => {
+    expect(
+      compter("SELECT COUNT(*) AS n FROM bl WHERE statut = 'Prêt' AND chauffeur_id IS NULL"),
+    ).toBeGreaterThanOrEqual(2);
+    const aPreparer = s.db
+      .prepare(
+        `SELECT b.id, MAX(l.quantite_attendue) AS max, SUM(p.code_barres IS NULL) AS sans_code
+         FROM bl b JOIN lignes_bl l ON l.bl_id = b.id JOIN produits p ON p.id = l.produit_id
+         WHERE b.statut = 'À préparer' AND b.date_livraison = ? GROUP BY b.id`,
+      )
+      .all(JOUR) as Array<{ max: number; sans_code: number }>;
+    expect(aPreparer.length).toBeGreaterThanOrEqual(5);
+    expect(aPreparer.every((b) => b.sans_code === 0 && b.max >= 2)).toBe(true);
+  });
+
+  it('gives the second driver a route of their own', () => {
+    expect(
+      compter(
+        'SELECT COUNT(*) AS n FROM bl WHERE chauffeur_id = ? AND date_livraison = ?',
+        idUtilisateur(s, CHAUFFEUR2),
+        JOUR,
+      ),
+    ).toBeGreaterThanOrEqual(4);
+  });
+
+  it('has orders in every status and customers with and without e-mail, phone or address', () => {
+    const statuts = s.db
+      .prepare('SELECT DISTINCT statut FROM commandes')
+      .all()
+      .map((r) => (r as { statut: string }).statut);
+    expect(statuts.sort()).toEqual(['Annulée', 'Brouillon', 'Confirmée', 'Facturée', 'Livrée', 'Partiellement livrée']);
+    expect(compter('SELECT COUNT(*) AS n FROM clients WHERE email IS NULL')).toBeGreaterThan(0);
+    expect(compter('SELECT COUNT(*) AS n FROM clients WHERE adresse IS NULL AND telephone IS NULL')).toBeGreaterThan(0);
+    expect(compter('SELECT COUNT(*) AS n FROM clients WHERE actif = 0')).toBeGreaterThan(0);
+    expect(compter("SELECT COUNT(*) AS n FROM clients WHERE jours_fermeture <> '[]'")).toBeGreaterThan(0);
+  });
+
+  it('is the same on every seeding of the same day', async () => {
+    const autre = await demarrer(new Date(`${JOUR}T09:00:00+01:00`));
+    try {
+      const empreinte = (x: Serveur) =>
+        JSON.stringify([
+          x.db.prepare('SELECT numero, client_id, statut, date_livraison, chauffeur_id FROM bl ORDER BY id').all(),
+          x.db.prepare('SELECT numero, statut FROM factures ORDER BY id').all(),
+          x.db.prepare('SELECT quantite FROM stocks ORDER BY produit_id').all(),
+        ]);
+      expect(empreinte(autre)).toBe(empreinte(s));
+    } finally {
+      await autre.fermer();
+    }
+  });
+});
