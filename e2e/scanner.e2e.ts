@@ -53,7 +53,7 @@ async function nouvellePage(b: Browser): Promise<{ page: Page; requetes: string[
     };
     const jouer = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      window.__lectures.push({ src: this.currentSrc || this.src, t: performance.now() });
+      if (this instanceof HTMLAudioElement) window.__lectures.push({ src: this.src, t: performance.now() });
       return jouer.call(this);
     };
   });
@@ -101,14 +101,15 @@ test.describe('barcode scanner in Chromium with a fake camera', () => {
     await expect(page.getByTestId('compteur')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('scanner.png') });
 
-    // Each code beeped: a play started before surCode was called for it, with the 8422-byte ok sound.
+    // Each code beeped with the 8422-byte ok sound.
     const { scans, lectures, tailles } = await page.evaluate(() => ({
       scans: window.__scans,
       lectures: window.__lectures,
       tailles: window.__tailles,
     }));
     for (const scan of scans.slice(0, 2)) {
-      const bip = lectures.find((l) => l.t <= scan.t + 50 && l.t >= scan.t - 500);
+      // the first beep waits for the audio module, loaded on demand
+      const bip = lectures.find((l) => Math.abs(l.t - scan.t) < 300);
       expect(bip && tailles[bip.src]).toBe(8422);
     }
 
@@ -131,6 +132,27 @@ test.describe('barcode scanner in Chromium with a fake camera', () => {
         ),
       )
       .toBe(false);
+  });
+
+  test('an engine that cannot be fetched says so, and the code can still be typed', async () => {
+    const b = navigateurs[0] ?? (await navigateurAvecCamera(video, true));
+    if (navigateurs.length === 0) navigateurs.push(b);
+    const { page } = await nouvellePage(b);
+    await page.route('**/*.wasm', (r) => r.fulfill({ status: 404, body: 'absent' }));
+    await page.goto(serveur.url);
+    await page.getByRole('button', { name: 'Ouvrir le scanner' }).click();
+    await expect(page.getByText('Caméra indisponible')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(/^Lecteur de codes-barres indisponible/)).toBeVisible();
+    await page.getByRole('button', { name: 'Saisir à la main' }).click();
+    await page.getByPlaceholder('Chiffres du code-barres').fill('3017620422003');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect.poll(() => page.evaluate(() => window.__scans.map((s) => s.code))).toEqual(['3017620422003']);
+    // the camera is not left running behind the error screen
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+    await page.unroute('**/*.wasm');
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect.poll(() => page.evaluate(() => window.__scans.length), { timeout: 20_000 }).toBeGreaterThan(1);
+    await page.context().close();
   });
 
   test('a camera not allowed shows the permission screen; allowing it from the settings starts scanning', async () => {
