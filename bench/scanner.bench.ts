@@ -62,7 +62,16 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
   navigateurs.push(b);
   const page = await b.newPage();
   await page.goto(serveur.url);
+  const demarrages = await page.evaluate(() => window.demarrages(5));
   const mesures: Mesure[] = await page.evaluate(([t, n]) => window.mesurer(t, n), [trames, REPETITIONS] as const);
+
+  console.log(
+    `\nMoteur prêt (worker + WebAssembly) : première ouverture ${demarrages[0].toFixed(0)} ms, ` +
+      `suivantes ${demarrages
+        .slice(1)
+        .map((d) => d.toFixed(0))
+        .join(' / ')} ms`,
+  );
 
   console.log(`\nTemps de décodage d'une image ${LARGEUR}×${HAUTEUR}, médiane sur ${REPETITIONS} images (ms)`);
   console.table(
@@ -83,7 +92,14 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
     '@zxing/library / nous': Number((mediane('@zxing/library', t.nom) / mediane('scanner', t.nom)).toFixed(1)),
   }));
   console.table(rapports);
-  ecrireResultat('decodage.json', { largeur: LARGEUR, hauteur: HAUTEUR, repetitions: REPETITIONS, mesures, rapports });
+  ecrireResultat('decodage.json', {
+    largeur: LARGEUR,
+    hauteur: HAUTEUR,
+    repetitions: REPETITIONS,
+    demarragesMs: demarrages,
+    mesures,
+    rapports,
+  });
 });
 
 test('time from a barcode appearing on the camera to surCode', async () => {

@@ -39,6 +39,8 @@ type Decodeur = (image: ImageData) => Promise<string | null>;
 declare global {
   interface Window {
     mesurer(trames: Trame[], repetitions: number): Promise<Mesure[]>;
+    /** Milliseconds until the engine is ready: first opening of a scanner, then the next ones. */
+    demarrages(n: number): Promise<number[]>;
   }
 }
 
@@ -150,6 +152,17 @@ async function mesurerUn(moteur: string, decodeur: Decodeur, images: Map<Trame, 
   }
   return mesures;
 }
+
+window.demarrages = async (n) => {
+  const temps: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const debut = performance.now();
+    const r = await creerReconnaisseur();
+    temps.push(performance.now() - debut);
+    r.fermer();
+  }
+  return temps;
+};
 
 window.mesurer = async (trames, n) => {
   const images = new Map<Trame, ImageData>();
