@@ -58,6 +58,8 @@ interface ProduitSeed {
   prix: number;
   tva: number;
   actif: boolean;
+  /** The wholesale format (a carton, a pallet) of a base product. */
+  grand: boolean;
 }
 
 interface LigneSpec {
@@ -218,7 +220,7 @@ export function semerActivite(db: Db, o: OptionsActivite): void {
       else if (i % 2 === 1) quantite = seuil + a.entier(2, 40);
       else quantite = seuil + (entier ? a.entier(5, 180) : arrondiQuantite(a.entier(50, 1800) / 10));
       insStock.run(id, quantite, r >= 0.06 && r < 0.16 && seuil === 0 ? 5 : seuil);
-      produits.push({ id, nom, unite: p.unite, prix: p.prixCentimes, tva: p.tva, actif });
+      produits.push({ id, nom, unite: p.unite, prix: p.prixCentimes, tva: p.tva, actif, grand: i % 2 === 1 });
     });
   }
   const vendables = produits.filter((p) => p.actif);
@@ -243,17 +245,19 @@ export function semerActivite(db: Db, o: OptionsActivite): void {
     );
   }
 
-  const quantitePour = (p: ProduitSeed, multiple: boolean) =>
-    p.unite === 'Kg' || p.unite === 'Litre'
-      ? arrondiQuantite(a.entier(1, 10) / 2 + (multiple ? 1 : 0))
-      : a.entier(multiple ? 2 : 1, multiple ? 6 : 4);
+  const quantitePour = (p: ProduitSeed, multiple: boolean) => {
+    if (p.grand) return p.unite === 'Palette' ? 1 : a.entier(1, multiple ? 3 : 2);
+    if (p.unite === 'Kg' || p.unite === 'Litre') return arrondiQuantite(a.entier(1, 10) / 2 + (multiple ? 1 : 0));
+    return a.entier(multiple ? 2 : 1, multiple ? 6 : 4);
+  };
   const lignesAuHasard = (min: number, max: number): LigneSpec[] => {
     const n = a.entier(min, max);
     const vus = new Set<number>();
     const l: LigneSpec[] = [];
     while (l.length < n) {
       const p = a.choix(vendables);
-      if (vus.has(p.id)) continue;
+      // Wholesale formats are the exception in a day's order.
+      if (vus.has(p.id) || (p.grand && a.proba(0.7))) continue;
       vus.add(p.id);
       l.push({ produit: p, quantite: quantitePour(p, a.proba(0.5)) });
     }
