@@ -174,3 +174,70 @@ test.describe('home', () => {
     await expect(page.getByRole('switch', { name: 'Notifications' })).toBeChecked();
   });
 });
+
+test.describe('push through the app’s service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a push shows a notice only while the app is not in front, carrying the note’s data', async ({
+    page,
+    context,
+    backOffice,
+  }) => {
+    await context.grantPermissions(['notifications'], { origin: backOffice.url });
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const enregistrement = new Promise<string>((ok) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const r = registrations.find((x: { scopeURL: string }) => x.scopeURL.startsWith(backOffice.url));
+        if (r !== undefined) ok(r.registrationId as string);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    const registrationId = await enregistrement;
+    const pousser = (donnees: object) =>
+      cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: new URL(backOffice.url).origin,
+        registrationId,
+        data: JSON.stringify(donnees),
+      });
+    const notices = (p: typeof page) =>
+      p.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ titre: n.title, data: n.data })),
+      );
+
+    await pousser({ notification: { title: 'Premier plan' }, data: { bl_id: '1' } });
+    await page.waitForTimeout(500);
+    expect(await notices(page)).toEqual([]);
+
+    // The app's window leaves the screen: the next push is a notice.
+    await page.goto('about:blank');
+    await pousser({
+      notification: { title: 'Nouvelle livraison', body: 'BL-42' },
+      data: { bl_id: '42', numero: 'BL-42' },
+    });
+    const app = await context.newPage();
+    await app.goto(backOffice.url);
+    await expect
+      .poll(() => notices(app))
+      .toEqual([{ titre: 'Nouvelle livraison', data: { velkor: { bl_id: '42', numero: 'BL-42' } } }]);
+  });
+});
+
+test('the app opened by a tapped notification shows that note once signed in, and the address is cleaned', async ({
+  page,
+  backOffice,
+}) => {
+  semerNotes(backOffice);
+  const { id } = backOffice.ctx.db.prepare("SELECT id FROM bl WHERE numero = 'BL-E2E-ACC-4'").get() as { id: number };
+  await seConnecter(page, 'bureau@velkor.test');
+  await expect(page.getByRole('heading', { name: 'Bonjour Bruno Bureau' })).toBeVisible();
+  // What the service worker opens when no window of the app is left.
+  const donnees = encodeURIComponent(JSON.stringify({ bl_id: String(id), numero: 'BL-E2E-ACC-4' }));
+  await page.goto('about:blank');
+  await page.goto(`${backOffice.url}/#notification=${donnees}`);
+  await expect(page.getByRole('heading', { name: 'BL-E2E-ACC-4' })).toBeVisible();
+  expect(new URL(page.url()).hash).toBe('');
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('heading', { name: 'Bonjour Bruno Bureau' })).toBeVisible();
+});
