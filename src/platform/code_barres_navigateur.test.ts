@@ -154,7 +154,7 @@ describe('bundled engine in a worker', () => {
     {
       cas: 'the engine fails to load',
       echouer: (w: WorkerFaux) => w.repondre({ type: 'echec', message: 'wasm introuvable' }),
-      texte: 'Lecteur de codes-barres indisponible : wasm introuvable',
+      texte: 'Lecteur de codes-barres indisponible.',
     },
     {
       cas: 'the worker script fails',

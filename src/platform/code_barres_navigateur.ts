@@ -84,7 +84,8 @@ class ReconnaisseurWasm implements ReconnaisseurCodes {
           worker.onmessage = (suite: MessageEvent<MessageMoteur>) => r.recevoir(suite.data);
           resoudre(r);
         } else if (m.type === 'echec') {
-          echec(`Lecteur de codes-barres indisponible : ${m.message}`);
+          // The engine's own reason (an Emscripten abort) means nothing to the user.
+          echec('Lecteur de codes-barres indisponible.');
         }
       };
     });
