@@ -32,7 +32,7 @@ export function regleDe(e: EnvoiDu): RegleEnvoi {
 
 /**
  * Generates the delivery notes of every shipment whose time fell in (depuis, jusqua]; returns how many.
- * An occurrence missed while the server was stopped is not made up for.
+ * An occurrence missed while the server was stopped is not made up for; a deactivated customer gets nothing.
  */
 export function executerEnvoisDus(ctx: Contexte, depuis: Date, jusqua: Date): number {
   const { db } = ctx;
@@ -45,7 +45,7 @@ export function executerEnvoisDus(ctx: Contexte, depuis: Date, jusqua: Date): nu
     .prepare(
       `SELECT e.id, e.societe_id, e.client_id, e.heure_envoi, e.date_debut, e.date_fin, e.dernier_envoi,
          c.jours_fermeture, c.vacances_debut, c.vacances_fin
-       FROM envois_programmes e JOIN clients c ON c.id = e.client_id WHERE e.actif = 1`,
+       FROM envois_programmes e JOIN clients c ON c.id = e.client_id WHERE e.actif = 1 AND c.actif = 1`,
     )
     .all() as EnvoiDu[];
   let crees = 0;

@@ -80,6 +80,8 @@ describe('scheduled shipments', () => {
     const ferme = await creer({ clientId: client([1]) });
     const inactif = await creer({ actif: false });
     const tard = await creer({ heureEnvoi: '07:30' });
+    const parti = await creer();
+    s.db.prepare('UPDATE clients SET actif = 0 WHERE id = ?').run(parti.clientId);
     a('06:59:30');
     expect(s.envois.verifier()).toBe(0);
     a('07:00:10');
@@ -88,6 +90,8 @@ describe('scheduled shipments', () => {
     expect(blsDe(ferme.id)).toEqual([]);
     expect(blsDe(inactif.id)).toEqual([]);
     expect(blsDe(tard.id)).toEqual([]);
+    expect(blsDe(parti.id)).toEqual([]);
+    expect((await s.get(BUREAU, `/api/envois-programmes/${parti.id}`)).json().envoi.prochainEnvoi).toBeNull();
     a('07:00:40');
     s.envois.verifier();
     a('07:05:00');

@@ -32,6 +32,7 @@ interface EnvoiDb {
   date_debut: string | null;
   date_fin: string | null;
   dernier_envoi: string | null;
+  client_actif: number;
   jours_fermeture: string;
   vacances_debut: string | null;
   vacances_fin: string | null;
@@ -40,7 +41,7 @@ interface EnvoiDb {
 
 const SELECT_ENVOI = `
   SELECT e.id, e.societe_id, e.client_id, c.nom AS client, e.libelle, e.heure_envoi, e.actif, e.date_debut, e.date_fin,
-    e.dernier_envoi, c.jours_fermeture, c.vacances_debut, c.vacances_fin,
+    e.dernier_envoi, c.actif AS client_actif, c.jours_fermeture, c.vacances_debut, c.vacances_fin,
     (SELECT COUNT(*) FROM lignes_envoi l WHERE l.envoi_id = e.id) AS nb_lignes
   FROM envois_programmes e JOIN clients c ON c.id = e.client_id`;
 
@@ -48,7 +49,7 @@ export function routesEnvois(app: FastifyInstance, ctx: Contexte): void {
   const { db } = ctx;
 
   function prochain(e: EnvoiDb): { texte: string; date: string } | null {
-    if (e.actif !== 1) return null;
+    if (e.actif !== 1 || e.client_actif !== 1) return null;
     const maintenant = ctx.maintenant();
     const aujourdhui = jourLocal(maintenant);
     const jour = prochainJourEnvoi(regleDe(e), aujourdhui, heureLocale(maintenant));
