@@ -62,12 +62,12 @@ interface ProduitSeed {
   grand: boolean;
 }
 
-interface LigneSpec {
+interface LignePrevue {
   produit: ProduitSeed;
   quantite: number;
 }
 
-interface BlSpec {
+interface BlPrevu {
   jour: string;
   statut: StatutBl;
   chauffeur: number | null;
@@ -79,12 +79,12 @@ interface BlSpec {
   facture?: { statut: StatutFacture; paye?: number };
 }
 
-interface CommandeSpec {
+interface CommandePrevue {
   client: number;
   jour: string;
-  lignes: LigneSpec[];
+  lignes: LignePrevue[];
   statut: 'Brouillon' | 'Confirmée' | 'Annulée' | null;
-  bls: BlSpec[];
+  bls: BlPrevu[];
   proforma?: boolean;
 }
 
@@ -250,10 +250,10 @@ export function semerActivite(db: Db, o: OptionsActivite): void {
     if (p.unite === 'Kg' || p.unite === 'Litre') return arrondiQuantite(a.entier(1, 10) / 2 + (multiple ? 1 : 0));
     return a.entier(multiple ? 2 : 1, multiple ? 6 : 4);
   };
-  const lignesAuHasard = (min: number, max: number): LigneSpec[] => {
+  const lignesAuHasard = (min: number, max: number): LignePrevue[] => {
     const n = a.entier(min, max);
     const vus = new Set<number>();
-    const l: LigneSpec[] = [];
+    const l: LignePrevue[] = [];
     while (l.length < n) {
       const p = a.choix(vendables);
       // Wholesale formats are the exception in a day's order.
@@ -284,11 +284,11 @@ export function semerActivite(db: Db, o: OptionsActivite): void {
   }
   const prochain = joursFuturs[0];
 
-  const commandes: CommandeSpec[] = [];
+  const commandes: CommandePrevue[] = [];
   const c = (i: number) => clients[i];
   const simple = (
     client: number,
-    bl: BlSpec,
+    bl: BlPrevu,
     lignes = lignesAuHasard(2, 5),
     jourCommande = ajouterJours(bl.jour, -a.entier(1, 3)),
   ) => commandes.push({ client, jour: jourCommande > J ? J : jourCommande, lignes, statut: null, bls: [bl] });
@@ -478,8 +478,8 @@ export function semerActivite(db: Db, o: OptionsActivite): void {
        tva_centimes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const numero = (p: Prefixe, j: string) => prochainNumero(db, SOCIETE, p, j);
-  const idsLignes = new Map<CommandeSpec, number[]>();
-  const idsCommandes = new Map<CommandeSpec, number>();
+  const idsLignes = new Map<CommandePrevue, number[]>();
+  const idsCommandes = new Map<CommandePrevue, number>();
   const commentaires = ['Livrer par l’entrée de service.', 'Appeler avant de passer.', null, null, null];
   for (const cmd of [...commandes].sort((x, y) => (x.jour < y.jour ? -1 : x.jour > y.jour ? 1 : 0))) {
     const id = Number(
@@ -519,40 +519,44 @@ export function semerActivite(db: Db, o: OptionsActivite): void {
   const insPhoto = db.prepare(
     'INSERT INTO photos_livraison (bl_id, fichier_id, utilisateur_id, ajoutee_le) VALUES (?, ?, ?, ?)',
   );
-  const aFacturer: Array<{ bl: number; cmd: CommandeSpec; spec: BlSpec; lignes: LigneSpec[] }> = [];
-  const tousBl = commandes.flatMap((cmd) => cmd.bls.map((spec) => ({ cmd, spec })));
-  tousBl.sort((x, y) => (x.spec.jour < y.spec.jour ? -1 : x.spec.jour > y.spec.jour ? 1 : 0));
+  const aFacturer: Array<{ bl: number; cmd: CommandePrevue; prevu: BlPrevu; lignes: LignePrevue[] }> = [];
+  const tousBl = commandes.flatMap((cmd) => cmd.bls.map((prevu) => ({ cmd, prevu })));
+  tousBl.sort((x, y) => (x.prevu.jour < y.prevu.jour ? -1 : x.prevu.jour > y.prevu.jour ? 1 : 0));
   const photoLivraison = vignetteProduit([22, 163, 74], 1, 320);
-  for (const { cmd, spec } of tousBl) {
+  for (const { cmd, prevu } of tousBl) {
     const n = cmd.lignes.length;
     const moitie = Math.ceil(n / 2);
     const indices = cmd.lignes
       .map((_, i) => i)
-      .filter((i) => (spec.part === 'toutes' ? true : spec.part === 'premieres' ? i < moitie : i >= moitie));
-    const prepare = spec.statut !== 'À préparer' && spec.statut !== 'Annulé';
+      .filter((i) => (prevu.part === 'toutes' ? true : prevu.part === 'premieres' ? i < moitie : i >= moitie));
+    const prepare = prevu.statut !== 'À préparer' && prevu.statut !== 'Annulé';
     const livreLe =
-      spec.statut !== 'Livré' ? null : spec.jour === J ? iso : horodatage(spec.jour, a.entier(8, 14), a.entier(0, 59));
+      prevu.statut !== 'Livré'
+        ? null
+        : prevu.jour === J
+          ? iso
+          : horodatage(prevu.jour, a.entier(8, 14), a.entier(0, 59));
     const blId = Number(
       insBl.run(
         SOCIETE,
-        numero('BL', spec.jour),
+        numero('BL', prevu.jour),
         cmd.client,
         idsCommandes.get(cmd),
-        spec.statut,
-        ajouterJours(spec.jour, -1) < cmd.jour ? cmd.jour : ajouterJours(spec.jour, -1),
-        spec.jour,
-        spec.chauffeur,
-        spec.ordre ?? null,
+        prevu.statut,
+        ajouterJours(prevu.jour, -1) < cmd.jour ? cmd.jour : ajouterJours(prevu.jour, -1),
+        prevu.jour,
+        prevu.chauffeur,
+        prevu.ordre ?? null,
         prepare ? a.entier(1, 6) : 0,
         livreLe,
         horodatage(cmd.jour, 9),
       ).lastInsertRowid,
     );
-    const lignes: LigneSpec[] = [];
+    const lignes: LignePrevue[] = [];
     indices.forEach((i, pos) => {
       const l = cmd.lignes[i];
       const m = montantsLigne(l.produit.prix, l.quantite, l.produit.tva);
-      const verifiee = prepare ? l.quantite : spec.entame && pos === 0 ? Math.min(1, l.quantite) : 0;
+      const verifiee = prepare ? l.quantite : prevu.entame && pos === 0 ? Math.min(1, l.quantite) : 0;
       insLigneBl.run(
         blId,
         pos + 1,
@@ -567,12 +571,12 @@ export function semerActivite(db: Db, o: OptionsActivite): void {
       );
       lignes.push(l);
     });
-    insHistorique.run(blId, spec.statut, spec.chauffeur, livreLe ?? horodatage(spec.jour, 7));
-    if (spec.photo && o.dataDir !== undefined && spec.chauffeur !== null) {
+    insHistorique.run(blId, prevu.statut, prevu.chauffeur, livreLe ?? horodatage(prevu.jour, 7));
+    if (prevu.photo && o.dataDir !== undefined && prevu.chauffeur !== null) {
       const f = enregistrerFichier(ctxFichiers, photoLivraison, 'image/png', 'png');
-      insPhoto.run(blId, f.id, spec.chauffeur, livreLe ?? horodatage(spec.jour, 10));
+      insPhoto.run(blId, f.id, prevu.chauffeur, livreLe ?? horodatage(prevu.jour, 10));
     }
-    if (spec.facture) aFacturer.push({ bl: blId, cmd, spec, lignes });
+    if (prevu.facture) aFacturer.push({ bl: blId, cmd, prevu, lignes });
   }
 
   // Invoices of delivered notes, pro formas of confirmed orders, and a credit note.
@@ -594,7 +598,7 @@ export function semerActivite(db: Db, o: OptionsActivite): void {
     bl: number | null,
     statut: StatutFacture,
     d: string,
-    lignes: LigneSpec[],
+    lignes: LignePrevue[],
     paye?: number,
   ) => {
     const proforma = statut === 'Pro forma';
@@ -651,16 +655,18 @@ export function semerActivite(db: Db, o: OptionsActivite): void {
     }
     return id;
   };
-  const factures = [...aFacturer].sort((x, y) => (x.spec.jour < y.spec.jour ? -1 : x.spec.jour > y.spec.jour ? 1 : 0));
+  const factures = [...aFacturer].sort((x, y) =>
+    x.prevu.jour < y.prevu.jour ? -1 : x.prevu.jour > y.prevu.jour ? 1 : 0,
+  );
   for (const f of factures) {
-    const fs = f.spec.facture;
+    const fs = f.prevu.facture;
     if (!fs) continue;
     facturer(
       f.cmd.client,
       idsCommandes.get(f.cmd) ?? null,
       f.bl,
       fs.statut,
-      ajouterJours(f.spec.jour, 1) > J ? J : ajouterJours(f.spec.jour, 1),
+      ajouterJours(f.prevu.jour, 1) > J ? J : ajouterJours(f.prevu.jour, 1),
       f.lignes,
       fs.paye,
     );

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { type Appelant, ErreurHttp, exiger } from '../auth';
+import { ErreurHttp, exiger } from '../auth';
 import type { Contexte } from '../contexte';
 import { booleen, corpsDe, entier, idDe, liste, nombre, objet, requete } from '../corps';
 import { dateHeureFr, estJour } from '../dates';
@@ -36,10 +36,6 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
     return { url: urlFichier(p.nom), at: dateHeureFr(new Date(p.ajoutee_le)), par: p.par };
   }
 
-  function recharger(a: Appelant, id: number): LigneBlDb {
-    return blAccessible(db, a, id);
-  }
-
   app.get('/api/bl', async (req) => {
     const a = exiger(req, ...PERMISSIONS_LIVRAISON);
     const tout = voitToutesLesLivraisons(a);
@@ -66,10 +62,8 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
     const direct = booleen(c, 'direct', 'direct', false);
     db.transaction(() => {
       const b = blAccessible(db, a, id);
-      const toutPrepare = (() => {
-        const l = lignesBl(db, id);
-        return l.length > 0 && l.every(estComplete);
-      })();
+      const lignes = lignesBl(db, id);
+      const toutPrepare = lignes.length > 0 && lignes.every(estComplete);
       const refus = refusTransition(a, b, cible, direct, toutPrepare);
       if (refus) throw new ErreurHttp(refus.statut, refus.message);
       const maintenant = ctx.maintenant().toISOString();
@@ -86,7 +80,7 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
       );
       if (cible === 'Livré' && b.commande_id !== null) majStatutCommande(db, b.commande_id);
     })();
-    return { bl: jsonBl(recharger(a, id)) };
+    return { bl: jsonBl(blAccessible(db, a, id)) };
   });
 
   app.get('/api/chauffeurs', async (req) => {
@@ -126,7 +120,7 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
         );
       }
     })();
-    return { bl: jsonBlDetail(db, recharger(a, id)) };
+    return { bl: jsonBlDetail(db, blAccessible(db, a, id)) };
   });
 
   app.post('/api/bl/:id/colis', async (req) => {
@@ -165,7 +159,7 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
         maj.run(Math.min(s.qte, l.quantite_attendue), s.id);
       }
     })();
-    return { bl: jsonBlDetail(db, recharger(a, id)) };
+    return { bl: jsonBlDetail(db, blAccessible(db, a, id)) };
   });
 
   app.get('/api/bl/:id/photo-livraison', async (req) => {
