@@ -134,6 +134,19 @@ test.describe('home', () => {
     await page.screenshot({ path: '.tmp/accueil-preparateur.png' });
   });
 
+  test('a driver lands on the day’s route, without greeting or tiles, and the bell counts the deliveries', async ({
+    page,
+  }) => {
+    const c = await connecterAvecCompteurs(page, 'chauffeur@velkor.test');
+    await expect(page.getByText(/^Ma tournee/)).toBeVisible();
+    await expect(page.getByRole('heading', { name: /Bonjour/ })).toHaveCount(0);
+    await expect(page.getByRole('list', { name: 'Modules' })).toHaveCount(0);
+    const total = c.aVenir + c.aLivrer;
+    expect(total).toBeGreaterThan(0);
+    await expect(page.getByRole('button', { name: 'Alertes' })).toContainText(texteBadge(total));
+    await page.screenshot({ path: '.tmp/accueil-chauffeur.png' });
+  });
+
   test('the account shows the user and signs out for good', async ({ page }) => {
     await seConnecter(page, 'bureau@velkor.test');
     await expect(page.getByRole('heading', { name: 'Bonjour Bruno Bureau' })).toBeVisible();
