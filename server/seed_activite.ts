@@ -1,4 +1,4 @@
-import { ajouterJours, dernierDuMois, jourLocal, premierDuMois } from './dates';
+import { ajouterJours, dernierDuMois, jourLocal, jourSemaine, premierDuMois } from './dates';
 import { estJourActif } from './envois_calendrier';
 import type { Db } from './db';
 import { ean13 } from './ean';
@@ -319,6 +319,20 @@ export function semerActivite(db: Db, o: OptionsActivite): void {
   simple(c(13), { jour: prochain, statut: 'Prêt', chauffeur, part: toutes });
   for (const d of joursFuturs.slice(1))
     simple(clientAuHasard(), { jour: d, statut: 'À préparer', chauffeur: null, part: toutes });
+
+  // The days around today in the same week.
+  const lundi = ajouterJours(J, 1 - jourSemaine(J));
+  if (J > lundi && !joursPasses.includes(jour(-1))) {
+    simple(clientAuHasard(), {
+      jour: jour(-1),
+      statut: 'Livré',
+      chauffeur,
+      part: toutes,
+      facture: { statut: 'Émise' },
+    });
+  }
+  if (jourSemaine(J) < 7)
+    simple(clientAuHasard(), { jour: jour(1), statut: 'Prêt', chauffeur: chauffeur2, part: toutes });
 
   // Today, the second driver (route already ordered), and two ready notes waiting for a driver.
   simple(c(10), { jour: J, statut: 'Prêt', chauffeur: chauffeur2, part: toutes, ordre: 1 });
