@@ -164,9 +164,12 @@ describe('the notification switch', () => {
     await userEvent.click(interrupteur());
     expect(interrupteur().checked).toBe(true);
     expect(sousTitre()).toBe('Activation…');
+    expect(interrupteur()).toBeDisabled();
     liberer();
     await waitFor(() => expect(sousTitre()).toBe(texte));
     expect(interrupteur().checked).toBe(actif);
+    expect(interrupteur()).toBeEnabled();
+    expect(push.demandesPermission).toBe(1);
     expect(coffre.valeurs.get('notifs_actives_7')).toBe('1');
 
     // The next opening shows what is stored: on.

@@ -110,6 +110,7 @@ export function ProfilScreen() {
   const [utilisateur, setUtilisateur] = useState<Utilisateur | null>(null);
   const [notifs, setNotifs] = useState(true);
   const [sousTitre, setSousTitre] = useState('…');
+  const [bascule, setBascule] = useState(false);
   const auth = useMemo(() => new AuthService(), []);
   const monte = useEstMonte();
   const appui = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -135,24 +136,30 @@ export function ProfilScreen() {
   async function _basculerNotifs(valeur: boolean) {
     setNotifs(valeur);
     setSousTitre(valeur ? 'Activation…' : 'Désactivation…');
-    if (valeur) {
-      const etat = await PushService.instance.activer();
-      if (!monte()) return;
-      const r = APRES_ACTIVATION[etat];
-      setNotifs(r.actif);
-      setSousTitre(r.texte);
-      return;
-    }
+    // One change at a time: a second tap would race the first one's answer.
+    setBascule(true);
     try {
-      await PushService.instance.desactiver();
-      if (!monte()) return;
-      setSousTitre(DESACTIVEES);
-    } catch {
-      // The choice could not be stored: show what the store still says.
-      const actif = await PushService.instance.estActive().catch(() => true);
-      if (!monte()) return;
-      setNotifs(actif);
-      setSousTitre(actif ? ACTIVEES : DESACTIVEES);
+      if (valeur) {
+        const etat = await PushService.instance.activer();
+        if (!monte()) return;
+        const r = APRES_ACTIVATION[etat];
+        setNotifs(r.actif);
+        setSousTitre(r.texte);
+        return;
+      }
+      try {
+        await PushService.instance.desactiver();
+        if (!monte()) return;
+        setSousTitre(DESACTIVEES);
+      } catch {
+        // The choice could not be stored: show what the store still says.
+        const actif = await PushService.instance.estActive().catch(() => true);
+        if (!monte()) return;
+        setNotifs(actif);
+        setSousTitre(actif ? ACTIVEES : DESACTIVEES);
+      }
+    } finally {
+      if (monte()) setBascule(false);
     }
   }
 
@@ -246,6 +253,7 @@ export function ProfilScreen() {
           </div>
           <Switch
             checked={notifs}
+            disabled={bascule}
             onChange={(e) => void _basculerNotifs(e.target.checked)}
             slotProps={{ input: { 'aria-labelledby': 'titre-notifs' } }}
             sx={{
