@@ -38,6 +38,19 @@ export interface OptionsApp {
 
 const PUBLIQUES = new Set(['/api/login']);
 
+/** The policy the build wrote into the page, so that header and page never disagree (a configured back office, push). */
+function politiqueDuBuild(distDir: string | undefined): string {
+  if (distDir === undefined) return politiqueCsp('');
+  try {
+    const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    const m = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html);
+    if (m) return m[1];
+  } catch {
+    // no build: the default policy
+  }
+  return politiqueCsp('');
+}
+
 export async function construireApp(
   o: OptionsApp,
 ): Promise<{ app: FastifyInstance; ctx: Contexte; envois: TacheEnvois }> {
@@ -52,6 +65,7 @@ export async function construireApp(
     });
   const ctx: Contexte = { db, dataDir: o.dataDir, maintenant };
 
+  const csp = politiqueDuBuild(o.distDir);
   const app = Fastify({ logger: o.journal ?? false, bodyLimit: 1024 * 1024 });
   app.decorateRequest('appelant', null);
 
@@ -68,7 +82,7 @@ export async function construireApp(
   });
 
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('Content-Security-Policy', politiqueCsp(''));
+    reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     const chemin = req.url.split('?')[0];

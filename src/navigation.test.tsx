@@ -175,6 +175,28 @@ describe('the root navigator', () => {
     await expect(b).resolves.toBeUndefined();
     expect(naviguer().profondeur).toBe(0);
   });
+
+  it('a page opened in the same instant another closes is still closed by one back, and the root by none', async () => {
+    monter();
+    const a = pousser<number>(<Page nom="A" resultat={1} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    let b!: Promise<unknown>;
+    act(() => {
+      naviguer().pop(1);
+      b = naviguer().push(<Page nom="B" />);
+    });
+    await expect(a).resolves.toBe(1);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 40));
+    });
+    expect(history.state).toEqual({ velkorProfondeur: 1 });
+    await retour();
+    await expect(b).resolves.toBeUndefined();
+    expect(naviguer().profondeur).toBe(0);
+    expect(history.state).toEqual({ velkorProfondeur: 0 });
+  });
 });
 
 describe('a screen that fails', () => {

@@ -52,6 +52,11 @@ class PileNavigation implements Navigateur {
   private routes: Route[] = [];
   private prochainId = 1;
   private ignorer = 0;
+  // history.go() completes later: while it runs, further history steps wait their turn,
+  // or a push made in the same tick would land on the entry being left.
+  private traverseeEnCours = false;
+  private enAttente: Array<() => void> = [];
+  private delaiTraversee: ReturnType<typeof setTimeout> | null = null;
   private readonly abonnes = new Set<() => void>();
 
   constructor(racine: ReactNode) {
@@ -90,8 +95,40 @@ class PileNavigation implements Navigateur {
     return new Promise<T | undefined>((resoudre) => {
       const route = this.creer(genre, rendu, resoudre as (v: unknown) => void);
       this.changer([...this.routes, route]);
-      history.pushState({ [CLE_HISTOIRE]: this.profondeur }, '');
+      this.pousserHistoire(this.profondeur);
     });
+  }
+
+  private pousserHistoire(profondeur: number): void {
+    if (this.traverseeEnCours) {
+      this.enAttente.push(() => this.pousserHistoire(profondeur));
+      return;
+    }
+    history.pushState({ [CLE_HISTOIRE]: profondeur }, '');
+  }
+
+  private traverser(delta: number): void {
+    if (this.traverseeEnCours) {
+      this.enAttente.push(() => this.traverser(delta));
+      return;
+    }
+    this.traverseeEnCours = true;
+    this.ignorer++;
+    history.go(delta);
+    // A step the history cannot take never fires popstate: do not wait for it forever.
+    this.delaiTraversee = setTimeout(() => {
+      if (this.traverseeEnCours) {
+        this.ignorer = Math.max(0, this.ignorer - 1);
+        this.finTraversee();
+      }
+    }, 1000);
+  }
+
+  private finTraversee(): void {
+    this.traverseeEnCours = false;
+    if (this.delaiTraversee !== null) clearTimeout(this.delaiTraversee);
+    this.delaiTraversee = null;
+    while (!this.traverseeEnCours && this.enAttente.length > 0) this.enAttente.shift()?.();
   }
 
   pop(resultat?: unknown): void {
@@ -108,8 +145,7 @@ class PileNavigation implements Navigateur {
     fermees
       .reverse()
       .forEach((r, i) => r.resoudre(i === fermees.length - 1 && resultat !== undefined ? resultat : r.parDefaut));
-    this.ignorer++;
-    history.go(-fermees.length);
+    this.traverser(-fermees.length);
   }
 
   remplacer(ecran: ReactNode): void {
@@ -124,23 +160,20 @@ class PileNavigation implements Navigateur {
     const n = anciennes.length - 1;
     this.changer([this.creer('page', ecran, () => undefined)]);
     anciennes.slice(1).forEach((r) => r.resoudre(undefined));
-    if (n > 0) {
-      this.ignorer++;
-      history.go(-n);
-    }
+    if (n > 0) this.traverser(-n);
   }
 
   /** The browser's back (or forward) button. */
   surHistoire = (e: PopStateEvent): void => {
     if (this.ignorer > 0) {
       this.ignorer--;
+      this.finTraversee();
       return;
     }
     const cible = profondeurDe(e.state);
     if (cible > this.profondeur) {
       // Forward, or an entry left from before a reload: step back so the next push lines up with history.
-      this.ignorer++;
-      history.go(this.profondeur - cible);
+      this.traverser(this.profondeur - cible);
       return;
     }
     if (cible === this.profondeur) return;
