@@ -7,11 +7,9 @@ import Payments from '@mui/icons-material/Payments';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import ScheduleSend from '@mui/icons-material/ScheduleSend';
 import Sell from '@mui/icons-material/Sell';
-import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ComponentType, lazy, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
@@ -24,6 +22,7 @@ import { AuthService } from '../services/auth_service';
 import { DashboardService } from '../services/dashboard_service';
 import { Session } from '../services/session';
 import { couleurs } from '../theme';
+import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
 import { teinte } from '../widgets/statut_bl';
@@ -276,14 +275,7 @@ export function AccueilScreen() {
 
   return (
     <>
-      <AppBar>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Velkor KZV
-          </Typography>
-          {_cloche()}
-        </Toolbar>
-      </AppBar>
+      <BarreTitre titre="Velkor KZV" actions={<>{_cloche()}</>} />
       {_corps()}
     </>
   );

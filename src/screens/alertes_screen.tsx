@@ -1,13 +1,9 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Description from '@mui/icons-material/Description';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import Schedule from '@mui/icons-material/Schedule';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
 
@@ -18,6 +14,7 @@ import { texteErreur } from '../services/api_exception';
 import { DashboardService } from '../services/dashboard_service';
 import { Session } from '../services/session';
 import { couleurs } from '../theme';
+import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
 import { teinte } from '../widgets/statut_bl';
@@ -210,16 +207,7 @@ export function AlertesScreen() {
 
   return (
     <>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => fermer()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Alertes
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarreTitre titre="Alertes" surRetour={() => fermer()} />
       {_corps()}
     </>
   );

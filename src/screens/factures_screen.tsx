@@ -1,5 +1,4 @@
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Check from '@mui/icons-material/Check';
 import Clear from '@mui/icons-material/Clear';
@@ -8,7 +7,6 @@ import Payments from '@mui/icons-material/Payments';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Search from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -21,7 +19,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { lazy, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
@@ -32,6 +29,7 @@ import { ApiException, texteErreur } from '../services/api_exception';
 import { FactureService } from '../services/facture_service';
 import { Session } from '../services/session';
 import { couleurs } from '../theme';
+import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
@@ -298,16 +296,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
 
   return (
     <>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => fermer()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Factures
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarreTitre titre="Factures" surRetour={() => fermer()} />
       <div
         role="group"
         aria-label="Filtres"

@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import Cameraswitch from '@mui/icons-material/Cameraswitch';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -7,12 +6,9 @@ import LocalShipping from '@mui/icons-material/LocalShipping';
 import Phone from '@mui/icons-material/Phone';
 import Place from '@mui/icons-material/Place';
 import Visibility from '@mui/icons-material/Visibility';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import {
   type CSSProperties,
@@ -37,6 +33,7 @@ import { ApiException, texteErreur } from '../services/api_exception';
 import { BlService, type PhotoLivraison } from '../services/bl_service';
 import { Session } from '../services/session';
 import { couleurs } from '../theme';
+import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
 import { afficherSnack } from '../widgets/snack';
@@ -466,16 +463,7 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
 
   return (
     <>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => fermer()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
-            {numero}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarreTitre titre={numero} surRetour={() => fermer()} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
         {_corps()}
       </div>

@@ -1,14 +1,10 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
 import Reorder from '@mui/icons-material/Reorder';
 import Today from '@mui/icons-material/Today';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -21,6 +17,7 @@ import { texteErreur } from '../services/api_exception';
 import { BlService } from '../services/bl_service';
 import { Session } from '../services/session';
 import { couleurs } from '../theme';
+import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
@@ -61,16 +58,7 @@ export function LivraisonsScreen({ vueInitiale, statutInitial = null }: Livraiso
   const listeSeule = Session.instance.peut('livraisons.voir');
   return (
     <>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => fermer()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            BL / Livraisons
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarreTitre titre="BL / Livraisons" surRetour={() => fermer()} />
       <TourneeVue vueInitiale={vueInitiale} statutInitial={statutInitial} listeSeule={listeSeule} />
     </>
   );

@@ -16,15 +16,11 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import DragIndicator from '@mui/icons-material/DragIndicator';
 import Sort from '@mui/icons-material/Sort';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -33,6 +29,7 @@ import { useEstMonte, useRoute } from '../navigation';
 import { ApiException, texteErreur } from '../services/api_exception';
 import { BlService } from '../services/bl_service';
 import { couleurs } from '../theme';
+import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
 import { afficherSnack } from '../widgets/snack';
@@ -335,16 +332,7 @@ export function OrganiserTourneeScreen() {
 
   return (
     <>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => fermer()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
-            Organiser ma tournee
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarreTitre titre="Organiser ma tournee" surRetour={() => fermer()} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {_corps()}
       </div>

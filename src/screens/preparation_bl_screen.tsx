@@ -1,10 +1,8 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalShipping from '@mui/icons-material/LocalShipping';
-import AppBar from '@mui/material/AppBar';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { lazy, useEffect } from 'react';
 
@@ -12,6 +10,7 @@ import type { Bl } from '../models/bl';
 import { naviguer } from '../navigation';
 import { PreparationStore } from '../services/preparation_store';
 import { couleurs } from '../theme';
+import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
@@ -116,13 +115,7 @@ export function PreparationBlScreen() {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Preparer les BL
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarreTitre titre="Preparer les BL" />
       {_corps()}
     </div>
   );

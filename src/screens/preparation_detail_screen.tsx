@@ -1,19 +1,15 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { lazy, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -24,6 +20,7 @@ import { ApiException, texteErreur } from '../services/api_exception';
 import { BlService } from '../services/bl_service';
 import { sauvegardesPreparation } from '../services/file_sauvegardes';
 import { couleurs } from '../theme';
+import { BarreTitre } from '../widgets/barre_titre';
 import { afficherSnack } from '../widgets/snack';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
@@ -358,16 +355,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
 
   return (
     <>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => fermer()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
-            Preparer {numero}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarreTitre titre={`Preparer ${numero}`} surRetour={() => fermer()} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{_corps()}</div>
       {preparable && d !== null && _barreBas(d)}
     </>

@@ -1,7 +1,6 @@
 import Logout from '@mui/icons-material/Logout';
 import Notifications from '@mui/icons-material/Notifications';
 import Person from '@mui/icons-material/Person';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,7 +9,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -19,6 +17,7 @@ import { naviguer, useEstMonte, useRoute } from '../navigation';
 import { AuthService } from '../services/auth_service';
 import { type EtatNotif, PushService } from '../services/push_service';
 import { couleurs } from '../theme';
+import { BarreTitre } from '../widgets/barre_titre';
 import { LoginScreen } from './login_screen';
 
 const ROLES: Record<string, string> = {
@@ -193,13 +192,7 @@ export function ProfilScreen() {
 
   return (
     <>
-      <AppBar>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Profil
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarreTitre titre="Profil" />
       <div style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, paddingTop: 8 }}>
           <Avatar sx={{ bgcolor: couleurs.marine, width: 72, height: 72 }}>

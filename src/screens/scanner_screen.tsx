@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Dialpad from '@mui/icons-material/Dialpad';
 import ErrorIcon from '@mui/icons-material/Error';
@@ -11,7 +10,6 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import Refresh from '@mui/icons-material/Refresh';
 import Settings from '@mui/icons-material/Settings';
 import VideocamOff from '@mui/icons-material/VideocamOff';
-import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -21,7 +19,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -39,6 +36,7 @@ import { vibrer } from '../platform/vibreur';
 import { texteErreur } from '../services/api_exception';
 import { Bip } from '../services/bip';
 import { couleurs } from '../theme';
+import { BarreTitre } from '../widgets/barre_titre';
 
 /** What a caller answers for a code: a short message, or nothing. */
 export type MessageScan = string | null | undefined | void;
@@ -596,23 +594,27 @@ export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerS
 
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', background: NOIR, color: couleurs.blanc }}>
-      <AppBar sx={{ bgcolor: NOIR, color: couleurs.blanc }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => fermer()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: 1 }}>
-            {titre}
-          </Typography>
-          {etat === 'pret' && controleur !== null && lampeDisponible && (
-            <Tooltip title="Lampe">
-              <IconButton color="inherit" aria-label="Lampe" aria-pressed={lampe} onClick={() => void _basculerLampe()}>
-                {lampe ? <FlashOn /> : <FlashOff />}
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+      <BarreTitre
+        titre={titre}
+        surRetour={() => fermer()}
+        sx={{ bgcolor: NOIR, color: couleurs.blanc }}
+        actions={
+          <>
+            {etat === 'pret' && controleur !== null && lampeDisponible && (
+              <Tooltip title="Lampe">
+                <IconButton
+                  color="inherit"
+                  aria-label="Lampe"
+                  aria-pressed={lampe}
+                  onClick={() => void _basculerLampe()}
+                >
+                  {lampe ? <FlashOn /> : <FlashOff />}
+                </IconButton>
+              </Tooltip>
+            )}
+          </>
+        }
+      />
       {contenu}
     </div>
   );
