@@ -66,6 +66,9 @@ test.describe('invoices and payments', () => {
     await expect(montant).toHaveValue('121.00');
     await page.screenshot({ path: '.tmp/factures-feuille.png' });
     await montant.fill('40,50');
+    // The keyboard's own key records nothing: the one payment below is the button's.
+    await montant.press('Enter');
+    await expect(montant).not.toBeFocused();
     await feuille.getByRole('textbox', { name: 'Référence (optionnel)' }).fill('  REC-0042 ');
     await feuille.getByRole('button', { name: 'Enregistrer le paiement' }).click();
 

@@ -247,6 +247,18 @@ describe('recording a payment', () => {
     expect(posts()).toHaveLength(1);
   });
 
+  it.each(['Montant', 'Référence (optionnel)'])(
+    'the keyboard key of the field %j puts the keyboard away and records nothing',
+    async (champ) => {
+      const { u } = await ouvrir();
+      const saisie = screen.getByRole('textbox', { name: champ });
+      await u.type(saisie, '5{Enter}');
+      expect(posts()).toEqual([]);
+      expect(saisie).not.toHaveFocus();
+      expect(screen.getByRole('button', { name: 'Enregistrer le paiement' })).toBeEnabled();
+    },
+  );
+
   it('sends one payment at a time: the button reads "Enregistrement…" and is disabled while saving', async () => {
     let livrer: (() => void) | null = null;
     moteur.sur(

@@ -225,6 +225,13 @@ export function PaiementSheet({ id }: { id: number }) {
           e.preventDefault();
           void _encaisser();
         }}
+        onKeyDown={(e) => {
+          // The keyboard's "done" key only puts the keyboard away: money goes only by the button.
+          if (e.key === 'Enter' && e.target instanceof HTMLInputElement) {
+            e.preventDefault();
+            e.target.blur();
+          }
+        }}
       >
         <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700 }}>
           Encaisser
