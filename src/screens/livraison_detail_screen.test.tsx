@@ -217,6 +217,17 @@ describe('loading', () => {
     expect(screen.queryByRole('region', { name: 'Photo' })).toBeNull();
   });
 
+  it.each([
+    ['En livraison', 'rgb(245, 158, 11)'],
+    ['LIVRÉ', 'rgba(0, 0, 0, 0.45)'],
+  ])('the status %s stands in bold in its detail colour', async (statut, couleur) => {
+    connecter(LIVREUR);
+    serveur({ statut, chauffeurId: 3 });
+    await ouvrir();
+    expect(screen.getByTestId('badge-statut')).toHaveTextContent(statut);
+    expect(screen.getByTestId('badge-statut')).toHaveStyle({ color: couleur, fontWeight: '700' });
+  });
+
   it.each([null, 'Épicerie Dupont'])('a customer member %j gives "Client" and no address', async (client) => {
     connecter(LIVREUR);
     serveur({ statut: 'Prêt', client });

@@ -37,7 +37,7 @@ import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
 import { afficherSnack } from '../widgets/snack';
-import { BadgeStatut, couleurDetail, GRIS_STATUT } from '../widgets/statut_bl';
+import { couleurDetail, GRIS_STATUT, teinte } from '../widgets/statut_bl';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
 import { type ActionBarre, BarreLivraison, boutonsBarre } from './barre_livraison';
 import { ChoixChauffeurSheet } from './choix_chauffeur_sheet';
@@ -415,8 +415,20 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 12 }}>
         {d.suivi.length > 0 && droits.has('factures.voir') && <FilSuivi etapes={d.suivi} surEtape={_ouvrirSuivi} />}
         <div>
-          <span style={{ display: 'inline-block', fontSize: 14 }}>
-            <BadgeStatut statut={d.statut} couleur={couleur} />
+          {/* Bolder and larger than the route cards' badge: the one status the whole screen is about. */}
+          <span
+            data-testid="badge-statut"
+            style={{
+              display: 'inline-block',
+              color: couleur,
+              background: teinte(couleur, 0.12),
+              borderRadius: 12,
+              padding: '3px 12px',
+              fontSize: 14,
+              fontWeight: 700,
+            }}
+          >
+            {d.statut}
           </span>
         </div>
         {_carteClient(d)}
