@@ -281,6 +281,31 @@ describe('PreparationDetailScreen', () => {
       expect(within(tuile('Farine')).getByText('Manque 1.5 kg')).toBeInTheDocument();
     });
 
+    it('a progress save lost to the network is ignored: the counts stay and the next change carries them', async () => {
+      surDetail(moteur, [LAIT, FARINE]);
+      surEcritures(moteur, [LAIT, FARINE]);
+      moteur.sur('POST /api/bl/1/preparation', erreurReseau());
+      await ouvrir();
+      const s = await scanner();
+      expect(await act(() => s.surCode('5410000000011'))).toBe('Lait : 1/2');
+      await waitFor(() => expect(sauvegardes(moteur)).toHaveLength(1));
+      await sauvegardesPreparation.auRepos(1);
+      moteur.sur('POST /api/bl/1/preparation', json(200, note([LAIT, FARINE])));
+      expect(await act(() => s.surCode('5410000000028'))).toBe('Farine : 1/2.5');
+      await waitFor(() => expect(sauvegardes(moteur)).toHaveLength(2));
+      expect(sauvegardes(moteur)[1]).toEqual({
+        lignes: [
+          { id: 11, quantiteVerifiee: '1.00' },
+          { id: 12, quantiteVerifiee: '1.00' },
+        ],
+      });
+      await userEvent.click(screen.getByRole('button', { name: 'Terminer' }));
+      expect(within(tuile('Lait')).getByText('1 / 2')).toBeInTheDocument();
+      expect(within(tuile('Farine')).getByText('1 / 2.5')).toBeInTheDocument();
+      // The snack bar's code loads on first use: give it the time to show, were there one.
+      await expect(screen.findByRole('status', undefined, { timeout: 500 })).rejects.toThrow();
+    });
+
     it('shows the counts reached and turns the progress green when every line is complete', async () => {
       surDetail(moteur, [{ ...LAIT, quantiteAttendue: '1' }]);
       surEcritures(moteur, [LAIT]);
