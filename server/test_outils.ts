@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 
 import type { LightMyRequestResponse } from 'fastify';
 
@@ -60,12 +61,44 @@ export async function demarrer(debut = new Date('2026-03-11T09:00:00+01:00')) {
     });
   }
 
+  /**
+   * The same upload, its end held back until `pendant` has run: what a slow phone does while
+   * someone else changes the record.
+   */
+  async function envoyerLentement(
+    qui: string,
+    url: string,
+    octets: Buffer,
+    pendant: () => Promise<unknown>,
+  ): Promise<Reponse> {
+    const limite = 'velkorlimite';
+    const flux = new PassThrough();
+    const reponse = app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        authorization: `Bearer ${await jeton(qui)}`,
+        'content-type': `multipart/form-data; boundary=${limite}`,
+      },
+      payload: flux,
+    });
+    flux.write(
+      `--${limite}\r\nContent-Disposition: form-data; name="photo"; filename="photo.jpg"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    );
+    flux.write(octets);
+    await new Promise((r) => setTimeout(r, 50));
+    await pendant();
+    flux.end(`\r\n--${limite}--\r\n`);
+    return reponse;
+  }
+
   async function fermer(): Promise<void> {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
-  return { app, ctx, db: ctx.db, envois, horloge, jeton, get, post, envoyer, fermer };
+  return { app, ctx, db: ctx.db, envois, horloge, jeton, get, post, envoyer, envoyerLentement, fermer };
 }
 
 export type Serveur = Awaited<ReturnType<typeof demarrer>>;

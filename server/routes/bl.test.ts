@@ -205,6 +205,17 @@ describe('delivery photo', () => {
     expect((await s.envoyer(CHAUFFEUR, url(id), octets)).statusCode).toBe(200);
   });
 
+  it('keeps nothing when the delivery was validated while the photo was still uploading', async () => {
+    const id = nouveauBl({ statut: 'En livraison', chauffeur: CHAUFFEUR });
+    const r = await s.envoyerLentement(CHAUFFEUR, url(id), JPEG, () =>
+      s.post(CHAUFFEUR, `/api/bl/${id}/transition`, { cible: 'Livré' }),
+    );
+    expect(r.statusCode).toBe(409);
+    expect(typeof r.json().erreur).toBe('string');
+    expect(statut(id)).toBe('Livré');
+    expect(s.db.prepare('SELECT 1 FROM photos_livraison WHERE bl_id = ?').get(id)).toBeUndefined();
+  });
+
   it('refuses a JSON body', async () => {
     const id = nouveauBl({ statut: 'En livraison', chauffeur: CHAUFFEUR });
     expect((await s.post(CHAUFFEUR, url(id), { photo: 'x' })).statusCode).toBe(400);

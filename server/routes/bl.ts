@@ -178,10 +178,18 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
       throw new ErreurHttp(403, 'Seul le chauffeur attribué peut ajouter la photo de livraison.');
     }
     const photo = await lirePhoto(req);
-    const ancienne = db.prepare('SELECT fichier_id FROM photos_livraison WHERE bl_id = ?').get(b.id) as
-      { fichier_id: number } | undefined;
-    const f = enregistrerFichier(ctx, photo.octets, photo.type, photo.ext);
     db.transaction(() => {
+      // A slow upload may end after the delivery was validated: the note must still be on the road.
+      const apres = blAccessible(db, a, b.id);
+      if (apres.statut !== 'En livraison') {
+        throw new ErreurHttp(
+          409,
+          `La livraison n’est plus en cours (statut : ${apres.statut}) : photo non enregistrée.`,
+        );
+      }
+      const ancienne = db.prepare('SELECT fichier_id FROM photos_livraison WHERE bl_id = ?').get(b.id) as
+        { fichier_id: number } | undefined;
+      const f = enregistrerFichier(ctx, photo.octets, photo.type, photo.ext);
       db.prepare(
         `INSERT INTO photos_livraison (bl_id, fichier_id, utilisateur_id, ajoutee_le) VALUES (?, ?, ?, ?)
          ON CONFLICT (bl_id) DO UPDATE SET fichier_id = excluded.fichier_id,

@@ -106,6 +106,18 @@ describe('product changes', () => {
     expect((await s.get(null, url)).statusCode).toBe(401);
     expect((await s.envoyer(ADMIN, `/api/produits/${p.id}/photo`, Buffer.from('<svg/>'))).statusCode).toBe(415);
   });
+
+  it('keeps no picture for a product deleted while its photo was uploading', async () => {
+    const p = await creer();
+    const fichiers = () => (s.db.prepare('SELECT COUNT(*) AS n FROM fichiers').get() as { n: number }).n;
+    const avant = fichiers();
+    const r = await s.envoyerLentement(ADMIN, `/api/produits/${p.id}/photo`, JPEG, () =>
+      s.post(ADMIN, `/api/produits/${p.id}/supprimer`),
+    );
+    expect(r.statusCode).toBe(404);
+    expect(typeof r.json().erreur).toBe('string');
+    expect(fichiers()).toBe(avant);
+  });
 });
 
 describe('barcode look-up', () => {

@@ -266,8 +266,11 @@ export function routesProduits(app: FastifyInstance, ctx: Contexte): void {
     const id = idDe(req, 'Produit');
     produit(a, id);
     const photo = await lirePhoto(req);
-    const f = enregistrerFichier(ctx, photo.octets, photo.type, photo.ext);
-    db.transaction(() => changerPhoto(id, f.id))();
+    db.transaction(() => {
+      // The product may have been deleted while the picture was uploading.
+      produit(a, id);
+      changerPhoto(id, enregistrerFichier(ctx, photo.octets, photo.type, photo.ext).id);
+    })();
     return { produit: jsonProduit(produit(a, id)) };
   });
 
