@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -568,6 +568,39 @@ describe('driver assignment', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Denis' }));
     await snack(message, 'erreur');
     expect(boutonsDeLaBarre()).toEqual(['Attribuer', 'Demarrer (inactif)', 'Livre maintenant']);
+  });
+
+  it('a direct delivery confirmed while the driver list still loads goes ahead, and no sheet follows', async () => {
+    connecter(BUREAU);
+    serveur({ statut: 'Prêt' });
+    let liberer: () => void = () => undefined;
+    moteur.sur(
+      'GET /api/chauffeurs',
+      () => new Promise((r) => (liberer = () => r(json(200, { chauffeurs: [{ id: 3, nom: 'Charles Chauffeur' }] })))),
+    );
+    await ouvrir();
+    await userEvent.click(screen.getByRole('button', { name: 'Attribuer' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Livre maintenant' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Livrer' }));
+    await snack('BL livre.', 'succes');
+    expect(posts()).toEqual([{ chemin: '/api/bl/7/transition', corps: { cible: 'Livré', direct: true } }]);
+    await waitFor(() => expect(resultat).toEqual({ valeur: true, ferme: true }));
+    liberer();
+    await waitFor(() => expect(moteur.chemins).toContain('GET /api/chauffeurs'));
+    expect(screen.queryByRole('list', { name: 'Choisir un chauffeur' })).toBeNull();
+  });
+
+  it('a second tap on Attribuer while the list loads opens one sheet', async () => {
+    connecter(BUREAU);
+    serveur({ statut: 'Prêt' });
+    await ouvrir();
+    const attribuer = screen.getByRole('button', { name: 'Attribuer' });
+    fireEvent.click(attribuer);
+    fireEvent.click(attribuer);
+    await screen.findByRole('list', { name: 'Choisir un chauffeur' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getAllByRole('list', { name: 'Choisir un chauffeur' })).toHaveLength(1);
+    expect(moteur.chemins.filter((c) => c === 'GET /api/chauffeurs')).toHaveLength(1);
   });
 
   it('dismissing the sheet sends nothing', async () => {

@@ -94,6 +94,7 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
   // A second tap in the same frame would find the state not yet re-rendered: these refs close that gap.
   const occupe = useRef(false);
   const validation = useRef(false);
+  const choixChauffeur = useRef(false);
   const derniereCharge = useRef(0);
 
   const _aPhoto = urlPhoto(photo) !== '';
@@ -220,8 +221,9 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
   }
 
   async function _attribuer(): Promise<void> {
-    if (occupe.current) return;
-    occupe.current = true;
+    if (occupe.current || choixChauffeur.current) return;
+    // The bar stays live while the list loads (it may take retries): only the assignment itself holds it.
+    choixChauffeur.current = true;
     try {
       let liste: Chauffeur[];
       try {
@@ -231,6 +233,8 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
         return;
       }
       if (!monte()) return;
+      // The user went on with a status change meanwhile: that one stands, no sheet over it.
+      if (occupe.current) return;
       if (liste.length === 0) {
         afficherSnack('Aucun chauffeur dans ta societe (role Chauffeur a definir cote web).', 'erreur');
         return;
@@ -239,8 +243,9 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
         'feuille',
         <ChoixChauffeurSheet chauffeurs={liste} avecAucun={chauffeurAttribue} />,
       );
-      if (choisi === undefined || !monte()) return;
+      if (choisi === undefined || !monte() || occupe.current) return;
       const id = choisi.id === 0 ? null : choisi.id;
+      occupe.current = true;
       setActionEnCours(true);
       try {
         const d = await service.attribuerChauffeur(blId, id);
@@ -252,9 +257,11 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
       } catch (e) {
         if (monte()) setActionEnCours(false);
         afficherSnack(e instanceof ApiException ? e.message : 'Erreur reseau.', 'erreur');
+      } finally {
+        occupe.current = false;
       }
     } finally {
-      occupe.current = false;
+      choixChauffeur.current = false;
     }
   }
 
