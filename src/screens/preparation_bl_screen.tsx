@@ -42,7 +42,7 @@ export function PreparationBlScreen() {
   async function _ouvrir(bl: Bl) {
     const valide = await naviguer().push<boolean>(<PreparationDetailScreen id={bl.id} numero={bl.numero} />);
     // The store outlives this screen, so its refresh needs no check that the screen is still shown.
-    if (valide === true) await store.rafraichir();
+    if (valide === true) await store.rafraichirApres();
   }
 
   function _carte(bl: Bl) {

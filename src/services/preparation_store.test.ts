@@ -63,6 +63,18 @@ describe('PreparationStore', () => {
     expect(moteur.chemins).toEqual(['GET /api/bl', 'GET /api/bl']);
   });
 
+  it('after a validation, a refresh already running is followed by one that sees the change', async () => {
+    const avant = retenue(liste(bl(1, 'À préparer'), bl(2, 'À préparer')));
+    moteur.suivante(avant.reponse, json(200, liste(bl(2, 'À préparer'))));
+    const store = PreparationStore.instance;
+    const ancienne = store.rafraichir();
+    const apres = store.rafraichirApres();
+    avant.liberer();
+    await Promise.all([ancienne, apres]);
+    expect(moteur.chemins).toEqual(['GET /api/bl', 'GET /api/bl']);
+    expect(store.aPreparer.valeur.map((b) => b.id)).toEqual([2]);
+  });
+
   it('keeps the previous list on failure and sets the error text', async () => {
     moteur.suivante(json(200, liste(bl(1, 'À préparer'), bl(2, 'À préparer'))));
     const store = PreparationStore.instance;

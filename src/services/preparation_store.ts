@@ -19,13 +19,14 @@ export class PreparationStore {
   readonly aPreparer = new Observable<readonly Bl[]>([]);
   readonly enChargement = new Observable(false);
   readonly erreurChargement = new Observable<string | null>(null);
-  private enCours = false;
+  private enCours: Promise<void> | null = null;
 
   constructor(private readonly service: BlService = new BlService()) {}
 
   async rafraichir(): Promise<void> {
-    if (this.enCours) return;
-    this.enCours = true;
+    if (this.enCours !== null) return;
+    let fin!: () => void;
+    this.enCours = new Promise<void>((r) => (fin = r));
     this.enChargement.valeur = true;
     this.erreurChargement.valeur = null;
     try {
@@ -35,8 +36,18 @@ export class PreparationStore {
       this.erreurChargement.valeur = texteErreur(e);
     } finally {
       // Cleared before notifying, so a listener may start the next refresh at once.
-      this.enCours = false;
+      this.enCours = null;
+      fin();
       this.enChargement.valeur = false;
     }
+  }
+
+  /**
+   * A refresh whose answer cannot predate what just happened (a note validated): one started
+   * earlier may have read the list before the change, so wait for it and ask again.
+   */
+  async rafraichirApres(): Promise<void> {
+    await this.enCours;
+    await this.rafraichir();
   }
 }
