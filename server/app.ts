@@ -111,15 +111,17 @@ export async function construireApp(
   routesStock(app, ctx);
   routesEnvois(app, ctx);
 
+  // Without a build (the API run on its own) page addresses are plain 404s.
+  const avecApp = o.distDir !== undefined && fs.existsSync(path.join(o.distDir, 'index.html'));
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/') || req.method !== 'GET' || o.distDir === undefined) {
+    if (req.url.startsWith('/api/') || req.method !== 'GET' || !avecApp) {
       return reply.code(404).send({ erreur: 'Ressource introuvable.' });
     }
     // Any other page address is the app itself.
     return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
   });
 
-  if (o.distDir !== undefined && fs.existsSync(path.join(o.distDir, 'index.html'))) {
+  if (avecApp && o.distDir !== undefined) {
     await app.register(fastifyStatic, {
       root: path.resolve(o.distDir),
       index: ['index.html'],

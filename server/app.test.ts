@@ -1,0 +1,42 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { construireApp } from './app';
+
+const dossiers: string[] = [];
+afterEach(() => {
+  for (const d of dossiers.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+async function serveur(avecBuild: boolean) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-app-'));
+  dossiers.push(dataDir);
+  const distDir = path.join(dataDir, 'dist');
+  fs.mkdirSync(distDir);
+  if (avecBuild) fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Velkor KZV</title>');
+  const { app } = await construireApp({ dataDir, motDePasseDemo: 'velkor-demo', distDir, intervalleEnvoisMs: 0 });
+  return app;
+}
+
+describe('page addresses', () => {
+  it('are the app itself when it is built', async () => {
+    const app = await serveur(true);
+    const r = await app.inject({ url: '/clients' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toContain('text/html');
+    expect(r.body).toContain('Velkor KZV');
+    await app.close();
+  });
+
+  it('are a plain 404, not a crash, when the API runs without a build', async () => {
+    const app = await serveur(false);
+    const r = await app.inject({ url: '/clients' });
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toEqual({ erreur: 'Ressource introuvable.' });
+    await app.close();
+  });
+});
