@@ -17,6 +17,16 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByText('Bonjour Bruno Bureau')).toBeVisible();
   });
 
+  test('the address goes out as typed, an accented domain and blanks in the password included', async ({ page }) => {
+    await page.goto('/');
+    const envoi = page.waitForRequest((r) => r.url().endsWith('/api/login'));
+    await page.getByLabel('Adresse email').pressSequentially(' jean@société.fr ');
+    await page.getByLabel('Mot de passe', { exact: true }).fill(' mot de passe ');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    expect((await envoi).postDataJSON()).toEqual({ email: 'jean@société.fr', password: ' mot de passe ' });
+    await expect(page.getByRole('alert')).toBeVisible();
+  });
+
   test('a wrong password shows the server message', async ({ page }) => {
     await page.goto('/');
     await page.getByLabel('Adresse email').fill('bureau@velkor.test');

@@ -43,7 +43,7 @@ describe('login screen', () => {
     const { email, mdp } = ouvrir();
     expect(screen.getByRole('heading', { name: 'Velkor KZV' })).toBeInTheDocument();
     expect(screen.getByText('Solution de gestion')).toBeInTheDocument();
-    expect(email).toHaveAttribute('type', 'email');
+    expect(email).toHaveAttribute('inputmode', 'email');
     expect(email).toHaveAttribute('autocorrect', 'off');
     expect(mdp).toHaveAttribute('type', 'password');
     expect(screen.queryByRole('alert')).toBeNull();

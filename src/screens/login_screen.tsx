@@ -73,7 +73,8 @@ export function LoginScreen({ auth: authDonne }: { auth?: AuthService } = {}) {
           <OutlinedInput
             id="login-email"
             label="Adresse email"
-            type="email"
+            // Text with the e-mail keyboard: an email input would send an accented domain in punycode.
+            type="text"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
             autoComplete="username"
