@@ -431,6 +431,36 @@ describe('delivery photo', () => {
     expect(screen.getByRole('button', { name: 'Voir' })).toBeInTheDocument();
   });
 
+  it('a refresh that set off before an upload ended does not bring back the older photo', async () => {
+    connecter(LIVREUR);
+    serveur({ statut: 'En livraison', chauffeurId: 3 });
+    let finEnvoi: () => void = () => undefined;
+    moteur.sur(
+      'POST /api/bl/7/photo-livraison',
+      () => new Promise((r) => (finEnvoi = () => r(json(200, { photoLivraison: PHOTO })))),
+    );
+    photos.suivante(photoJpeg());
+    await ouvrir();
+    await userEvent.click(screen.getByRole('button', { name: 'Photo de livraison' }));
+    await waitFor(() => expect(moteur.requetes.some((r) => r.methode === 'POST')).toBe(true));
+
+    let finLecture: () => void = () => undefined;
+    moteur.sur(
+      'GET /api/bl/7/photo-livraison',
+      () => new Promise((r) => (finLecture = () => r(json(200, { photoLivraison: null })))),
+    );
+    const zone = screen.getByTestId('tirer-pour-rafraichir');
+    fireEvent.touchStart(zone, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(zone, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(zone);
+    await waitFor(() => expect(moteur.chemins.filter((c) => c === 'GET /api/bl/7/photo-livraison')).toHaveLength(2));
+    finEnvoi();
+    await snack('Photo ajoutee.', 'succes');
+    finLecture();
+    expect(await screen.findByRole('button', { name: 'Voir' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Photo de livraison' })).toBeNull();
+  });
+
   it.each([
     ['camera', new Error('Permission refusée'), 'Photo indisponible : Permission refusée', false],
     ['upload', erreurReseau(), 'Photo indisponible : Failed to fetch', true],

@@ -96,6 +96,7 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
   const validation = useRef(false);
   const choixChauffeur = useRef(false);
   const derniereCharge = useRef(0);
+  const photosRecues = useRef(0);
 
   const _aPhoto = urlPhoto(photo) !== '';
   const _peutLivrer = droits.has('livraisons.livraison') || droits.has('livraisons.modifier');
@@ -107,6 +108,7 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
 
   async function _charger(): Promise<void> {
     const n = ++derniereCharge.current;
+    const photosAvant = photosRecues.current;
     setChargement(true);
     setErreur(null);
     try {
@@ -114,7 +116,8 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
       const [d, p] = await Promise.all([service.detail(blId), service.photoLivraison(blId).catch(() => null)]);
       if (!monte() || n !== derniereCharge.current) return;
       setDetail(d);
-      setPhoto(p);
+      // An upload that ended meanwhile knows better than an answer read before it.
+      if (photosRecues.current === photosAvant) setPhoto(p);
       setChargement(false);
     } catch (e) {
       if (!monte() || n !== derniereCharge.current) return;
@@ -202,6 +205,7 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
     setEnvoiPhoto(true);
     try {
       const p = await service.envoyerPhotoLivraison(blId, fichier, fichier.name);
+      photosRecues.current++;
       if (monte()) {
         setPhoto(p);
         setEnvoiPhoto(false);
