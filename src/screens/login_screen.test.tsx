@@ -139,6 +139,8 @@ describe('login screen', () => {
     const { mdp } = ouvrir();
     await userEvent.click(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
     expect(mdp).toHaveAttribute('type', 'text');
+    // Shown as plain text, a phone keyboard would otherwise capitalise its first letter.
+    expect(mdp).toHaveAttribute('autocapitalize', 'none');
     await userEvent.click(screen.getByRole('button', { name: 'Masquer le mot de passe' }));
     expect(mdp).toHaveAttribute('type', 'password');
   });

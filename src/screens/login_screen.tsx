@@ -111,7 +111,7 @@ export function LoginScreen({ auth: authDonne }: { auth?: AuthService } = {}) {
                 </IconButton>
               </InputAdornment>
             }
-            slotProps={{ input: { autoCorrect: 'off', spellCheck: false } }}
+            slotProps={{ input: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
           />
         </FormControl>
         {erreur !== null && (
