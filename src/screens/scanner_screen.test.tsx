@@ -567,6 +567,17 @@ describe('ScannerScreen: permission and camera', () => {
     expect(bandeau()).toHaveTextContent('Produit ajouté');
   });
 
+  it('leaving while the engine still loads stops the camera at once', async () => {
+    let charger: () => void = () => undefined;
+    installerReconnaisseur(() => new Promise((r) => (charger = () => r(lecteur))));
+    await ouvrir({}, false);
+    await waitFor(() => expect(cams.ouvertes).toHaveLength(1));
+    act(() => naviguer().pop());
+    expect(cams.ouvertes[0].libere).toBe(true);
+    await act(async () => charger());
+    expect(lecteur.ferme).toBe(true);
+  });
+
   it('leaving while the permission is asked opens no camera', async () => {
     let accorder: (e: 'accordee') => void = () => undefined;
     cams.permission = () => new Promise((r) => (accorder = r));

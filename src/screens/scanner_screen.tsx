@@ -110,6 +110,8 @@ interface EtatVif {
   vuA: number | null;
   camera: DescriptionCamera | null;
   controleur: ControleurCamera | null;
+  /** A camera already running while the engine finishes loading. */
+  enAttente: ControleurCamera | null;
   reconnaisseur: ReconnaisseurCodes | null;
   fermerApresChaque: boolean;
   auSommet: boolean;
@@ -138,6 +140,7 @@ export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerS
     vuA: null,
     camera: null,
     controleur: null,
+    enAttente: null,
     reconnaisseur: null,
     fermerApresChaque,
     auSommet: estAuSommet,
@@ -167,6 +170,13 @@ export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerS
     const c = v.controleur;
     v.controleur = null;
     v.camera = null;
+    const attente = v.enAttente;
+    v.enAttente = null;
+    try {
+      attente?.liberer();
+    } catch {
+      // already released
+    }
     if (c === null) return;
     try {
       c.arreterImages();
@@ -240,11 +250,15 @@ export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerS
         return;
       }
       let reconnaisseur: ReconnaisseurCodes;
+      // Leaving during a slow first load of the engine must not leave the camera on.
+      vif.current.enAttente = c;
       try {
         reconnaisseur = await _reconnaisseur();
       } catch (e) {
         c.liberer();
         throw e;
+      } finally {
+        if (vif.current.enAttente === c) vif.current.enAttente = null;
       }
       if (!actuel()) {
         c.liberer();
