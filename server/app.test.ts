@@ -40,3 +40,32 @@ describe('page addresses', () => {
     await app.close();
   });
 });
+
+describe('escaped API addresses', () => {
+  it.each([['/%61pi/me'], ['/api/%6De'], ['/%2561pi/me']])(
+    '%s gets the same sign-in check as the plain path',
+    async (url) => {
+      const app = await serveur(false);
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { email: 'bureau@velkor.test', password: 'velkor-demo' },
+      });
+      const { token } = login.json() as { token: string };
+      const sans = await app.inject({ url });
+      const avec = await app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+      expect(sans.statusCode).toBe(url.includes('%25') ? 404 : 401);
+      expect(sans.headers['cache-control']).toBe(url.includes('%25') ? undefined : 'no-store');
+      expect(avec.statusCode).toBe(url.includes('%25') ? 404 : 200);
+      await app.close();
+    },
+  );
+
+  it('refuses an address that is not valid percent-encoding', async () => {
+    const app = await serveur(false);
+    const r = await app.inject({ url: '/api/%E0%A4%A' });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ erreur: 'Requête invalide.' });
+    await app.close();
+  });
+});

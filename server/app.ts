@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { politiqueCsp } from '../csp';
 import { appelantParJeton, ErreurHttp, jetonDe } from './auth';
@@ -66,7 +66,14 @@ export async function construireApp(
   const ctx: Contexte = { db, dataDir: o.dataDir, maintenant };
 
   const csp = politiqueDuBuild(o.distDir);
-  const app = Fastify({ logger: o.journal ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: o.journal ?? false,
+    bodyLimit: 1024 * 1024,
+    // Addresses the router itself cannot read (bad %-escapes) still answer in French.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).send({ erreur: 'Requête invalide.' });
+    },
+  });
   app.decorateRequest('appelant', null);
 
   app.setErrorHandler((err, _req, reply) => {
@@ -85,7 +92,13 @@ export async function construireApp(
     reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
-    const chemin = req.url.split('?')[0];
+    // The router decodes %-escapes, so the check must see the same path ("/%61pi/me" is "/api/me").
+    let chemin: string;
+    try {
+      chemin = decodeURIComponent(req.url.split('?')[0]);
+    } catch {
+      throw new ErreurHttp(400, 'Requête invalide.');
+    }
     if (!chemin.startsWith('/api/')) return;
     reply.header('Cache-Control', 'no-store');
     const jeton = jetonDe(req);
