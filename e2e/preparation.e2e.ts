@@ -6,7 +6,7 @@ import { ARGS_CHROMIUM } from '../playwright.config';
 import { cheminChromium } from '../scripts/chromium.mjs';
 import type { BackOffice } from './back_office';
 import { expect, seConnecter, test } from './fixtures';
-import { ecrireVideoCodes } from './video_codes_barres';
+import { ecrireVideo, type Scene } from './scanner_video';
 
 const PREPARATEUR = 'preparateur@velkor.test';
 
@@ -86,7 +86,12 @@ test.describe('picking a delivery note', () => {
     expect(codes.length).toBeGreaterThan(lignes.length);
 
     const video = path.resolve('e2e/.generated', `preparation-${testInfo.workerIndex}.y4m`);
-    await ecrireVideoCodes(video, codes);
+    // Each code in view for 1 s, then 1.6 s of empty view: over 0.9 s, so the same code counts again.
+    const scenes = codes.flatMap((texte): Scene[] => [
+      { code: { bcid: 'ean13', texte }, secondes: 1 },
+      { code: null, secondes: 1.6 },
+    ]);
+    ecrireVideo(video, scenes, { largeur: 640, hauteur: 360, ips: 6 });
     const navigateur = await chromium.launch({
       executablePath: cheminChromium() ?? undefined,
       args: [
