@@ -124,6 +124,13 @@ class PileNavigation implements Navigateur {
     }, 1000);
   }
 
+  /** The navigator is gone: nothing it had waiting may touch the history any more. */
+  detacher(): void {
+    if (this.delaiTraversee !== null) clearTimeout(this.delaiTraversee);
+    this.delaiTraversee = null;
+    this.enAttente = [];
+  }
+
   private finTraversee(): void {
     this.traverseeEnCours = false;
     if (this.delaiTraversee !== null) clearTimeout(this.delaiTraversee);
@@ -237,6 +244,7 @@ export function NavigateurRacine({ racine, recharger = rechargerPage }: { racine
     window.addEventListener('popstate', pile.surHistoire);
     return () => {
       window.removeEventListener('popstate', pile.surHistoire);
+      pile.detacher();
       if (navigatorKey.current === pile) navigatorKey.current = null;
     };
   }, [pile]);

@@ -7,6 +7,9 @@ import { afterEach } from 'vitest';
 configure({ asyncUtilTimeout: 5000 });
 
 // Vitest runs without globals, so Testing Library cannot unmount by itself between tests.
-afterEach(() => {
+// jsdom takes history steps on a timer: let those a test started finish before the next test,
+// whose navigator would otherwise receive them.
+afterEach(async () => {
   cleanup();
+  for (let i = 0; i < 2; i++) await new Promise((r) => setTimeout(r, 0));
 });
