@@ -42,10 +42,13 @@ function pousser<T>(ecran: React.ReactNode): Promise<T | undefined> {
   return p;
 }
 
+/** The browser's back, waiting for its popstate rather than for a fixed time (slow CI machines). */
 async function retour() {
   await act(async () => {
+    const vu = new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }));
     history.back();
-    await new Promise((r) => setTimeout(r, 20));
+    await Promise.race([vu, new Promise((r) => setTimeout(r, 2000))]);
+    await new Promise((r) => setTimeout(r, 0));
   });
 }
 

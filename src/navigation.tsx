@@ -115,13 +115,14 @@ class PileNavigation implements Navigateur {
     this.traverseeEnCours = true;
     this.ignorer++;
     history.go(delta);
-    // A step the history cannot take never fires popstate: do not wait for it forever.
+    // A step the history cannot take never fires popstate: do not wait for it forever. The wait is long,
+    // since a popstate arriving after it would be taken for the user's back.
     this.delaiTraversee = setTimeout(() => {
       if (this.traverseeEnCours) {
         this.ignorer = Math.max(0, this.ignorer - 1);
         this.finTraversee();
       }
-    }, 1000);
+    }, 4000);
   }
 
   /** The navigator is gone: nothing it had waiting may touch the history any more. */
