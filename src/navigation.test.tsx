@@ -145,7 +145,7 @@ describe('the root navigator', () => {
     expect(screen.queryByLabelText('Recherche')).toBeNull();
     expect(screen.queryByRole('heading', { name: 'A' })).toBeNull();
     // Let the history settle, then a page pushed now is closed by a single back.
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    await waitFor(() => expect(history.state).toEqual({ velkorProfondeur: 0 }));
     const c = pousser(<Page nom="C" />);
     await retour();
     await expect(c).resolves.toBeUndefined();
@@ -186,13 +186,15 @@ describe('the root navigator', () => {
       await new Promise((r) => setTimeout(r, 20));
     });
     let b!: Promise<unknown>;
+    const pas = new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }));
     act(() => {
       naviguer().pop(1);
       b = naviguer().push(<Page nom="B" />);
     });
     await expect(a).resolves.toBe(1);
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 40));
+      await pas;
+      await new Promise((r) => setTimeout(r, 0));
     });
     expect(history.state).toEqual({ velkorProfondeur: 1 });
     await retour();

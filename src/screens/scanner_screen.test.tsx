@@ -324,9 +324,11 @@ describe('ScannerScreen: closing', () => {
     horloge += 100;
     act(() => void cams.montrer('A1'));
     await waitFor(() => expect(bandeau()).toHaveTextContent('Produit ajouté'));
+    const lu = Date.now();
     await montrer('B2');
-    expect(ferme()).toBe(false);
     await waitFor(() => expect(ferme()).toBe(true));
+    // A loaded machine can only make the wait longer; the bar is found at most one poll late.
+    expect(Date.now() - lu).toBeGreaterThanOrEqual(290);
     expect(surCode.mock.calls).toEqual([['A1']]);
     expect(controleur.libere).toBe(true);
     expect(lecteur.ferme).toBe(true);
