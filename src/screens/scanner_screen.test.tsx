@@ -317,18 +317,24 @@ describe('ScannerScreen: closing', () => {
   beforeEach(monter);
 
   it('one-code mode closes 350 ms after the first code, reading nothing more meanwhile', async () => {
-    const { surCode, ferme } = await ouvrir({ continu: false });
+    let lu = 0;
+    const { surCode, ferme } = await ouvrir({
+      continu: false,
+      reponse: async () => {
+        lu = Date.now();
+        return 'Produit ajouté';
+      },
+    });
     expect(screen.getByRole('switch', { name: 'Fermer après chaque produit' })).toBeChecked();
     expect(screen.queryByRole('button', { name: /^Terminer/ })).toBeNull();
     const controleur = cams.controleur!;
     horloge += 100;
     act(() => void cams.montrer('A1'));
     await waitFor(() => expect(bandeau()).toHaveTextContent('Produit ajouté'));
-    const lu = Date.now();
     await montrer('B2');
     await waitFor(() => expect(ferme()).toBe(true));
-    // A loaded machine can only make the wait longer; the bar is found at most one poll late.
-    expect(Date.now() - lu).toBeGreaterThanOrEqual(290);
+    // Measured from the answer itself: a loaded machine can only make the wait longer.
+    expect(Date.now() - lu).toBeGreaterThanOrEqual(340);
     expect(surCode.mock.calls).toEqual([['A1']]);
     expect(controleur.libere).toBe(true);
     expect(lecteur.ferme).toBe(true);
