@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import { empreinteJeton } from './securite';
@@ -84,8 +84,4 @@ export function exiger(req: FastifyRequest, ...permissions: string[]): Appelant 
     throw new ErreurHttp(403, 'Vous n’avez pas les droits nécessaires pour cette action.');
   }
   return a;
-}
-
-export function repondreErreur(reply: FastifyReply, statut: number, message: string): FastifyReply {
-  return reply.code(statut).send({ erreur: message });
 }

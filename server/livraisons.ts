@@ -4,8 +4,6 @@ import { jourFr } from './dates';
 import type { Db } from './db';
 import { texteCentimes, texteQuantite } from './montants';
 
-export const STATUTS_BL = ['À préparer', 'Prêt', 'En livraison', 'Livré', 'Annulé'] as const;
-
 /** A driver with only `livraisons.livraison` sees the notes assigned to them; these see all notes. */
 export function voitToutesLesLivraisons(a: Appelant): boolean {
   return a.permissions.has('livraisons.voir') || a.permissions.has('livraisons.modifier');

@@ -14,8 +14,6 @@ export const couleurs = {
   texteErreur: '#8B1A1A',
 } as const;
 
-export const espacements = { petit: 8, moyen: 16, grand: 24 } as const;
-
 export const velkorTheme = createTheme({
   palette: {
     primary: { main: couleurs.marine, contrastText: couleurs.blanc },

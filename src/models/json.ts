@@ -43,20 +43,11 @@ export function estObjet(v: JsonValeur | undefined): v is JsonObjet {
   return v !== null && typeof v === 'object' && !Array.isArray(v) && !isLosslessNumber(v);
 }
 
-export function estNombre(v: JsonValeur | undefined): v is LosslessNumber {
-  return isLosslessNumber(v);
-}
-
 /** A top-level value that is not an object reads as {}. */
 export function decoderObjet(source: Uint8Array | ArrayBuffer | string): JsonObjet {
   const texte = typeof source === 'string' ? source : decoderUtf8(source);
   const v = analyserJson(texte);
   return estObjet(v) ? v : {};
-}
-
-/** Builds a JSON object from a plain JS literal (handy for tests and fixtures). */
-export function objetJson(texte: string): JsonObjet {
-  return decoderObjet(texte);
 }
 
 function estLexemeEntier(n: LosslessNumber): boolean {
