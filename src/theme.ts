@@ -10,6 +10,10 @@ export const couleurs = {
   ambre: '#F59E0B',
   bleu: '#2563EB',
   gris: '#6B7280',
+  violet: '#7C3AED',
+  cyan: '#0891B2',
+  /** Inactive tracks and buttons. */
+  grisPale: '#E6EAF0',
   fondErreur: '#FDECEA',
   texteErreur: '#8B1A1A',
 } as const;

@@ -1,7 +1,5 @@
 /** Colours of the home tiles and alert cards that the shared theme does not name. */
 export const couleursAccueil = {
-  violet: '#7C3AED',
-  cyan: '#0891B2',
   rose: '#DB2777',
   emeraude: '#059669',
   indigo: '#6366F1',

@@ -72,7 +72,7 @@ export function _modules(s: Session = Session.instance): _Module[] {
     s.peut('commandes.voir') && {
       titre: 'Commandes',
       icone: ReceiptLong,
-      couleur: couleursAccueil.violet,
+      couleur: couleurs.violet,
       ouvrir: ouvrirCommandes(),
     },
     s.aUne(PERMISSIONS_LIVRAISONS) && {
@@ -85,7 +85,7 @@ export function _modules(s: Session = Session.instance): _Module[] {
     s.peut('produits.voir') && {
       titre: 'Produits',
       icone: Sell,
-      couleur: couleursAccueil.cyan,
+      couleur: couleurs.cyan,
       ouvrir: ouvrirProduits(),
     },
     s.peut('clients.voir') && {

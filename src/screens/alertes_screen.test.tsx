@@ -122,7 +122,7 @@ describe('what the alerts show', () => {
         { titre: 'A venir', sousTitre: 'Attribues, a demarrer', compte: '1', couleur: couleurs.bleu },
         { titre: 'A livrer', sousTitre: 'En cours de livraison', compte: '2', couleur: couleurs.ambre },
         { titre: 'Stock', sousTitre: '4 rupture(s), 0 stock bas', compte: '4', couleur: couleurs.rouge },
-        { titre: 'Factures en attente', sousTitre: 'A encaisser', compte: '3', couleur: couleursAccueil.violet },
+        { titre: 'Factures en attente', sousTitre: 'A encaisser', compte: '3', couleur: couleurs.violet },
       ],
     ],
     ['none of the three permissions', ['commandes.voir', 'paiements.creer'], '{"aVenir":3,"alertesStock":9}', true, []],

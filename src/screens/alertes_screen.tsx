@@ -70,7 +70,7 @@ function _cartes(a: Alertes, s: Session): Carte[] {
       titre: 'Factures en attente',
       sousTitre: 'A encaisser',
       compte: a.facturesEnAttente,
-      couleur: couleursAccueil.violet,
+      couleur: couleurs.violet,
       icone: Description,
       ouvrir: ouvrirFactures('a_encaisser'),
     });

@@ -49,7 +49,7 @@ export function boutonsBarre(statut: string, d: DroitsBarre): BoutonBarre[] {
   return b;
 }
 
-const GRIS_INACTIF = '#E6EAF0';
+const GRIS_INACTIF = couleurs.grisPale;
 const BORD = '#D5DBE3';
 const TEXTE_INACTIF = 'rgba(0, 0, 0, 0.38)';
 

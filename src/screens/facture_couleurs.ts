@@ -1,12 +1,6 @@
 import { STATUT_FACTURE } from '../models/facture';
 import { couleurs } from '../theme';
 
-/** Colours of the invoice statuses that the shared theme does not name. */
-export const couleursFacture = {
-  violet: '#7C3AED',
-  cyan: '#0891B2',
-} as const;
-
 const PAR_STATUT: Record<string, string> = {
   [STATUT_FACTURE.payee]: couleurs.vert,
   [STATUT_FACTURE.partiellementPayee]: couleurs.ambre,
@@ -14,8 +8,8 @@ const PAR_STATUT: Record<string, string> = {
   [STATUT_FACTURE.brouillon]: couleurs.gris,
   [STATUT_FACTURE.annulee]: couleurs.rouge,
   [STATUT_FACTURE.retourMarchandise]: couleurs.rouge,
-  [STATUT_FACTURE.noteDeCredit]: couleursFacture.violet,
-  [STATUT_FACTURE.proForma]: couleursFacture.cyan,
+  [STATUT_FACTURE.noteDeCredit]: couleurs.violet,
+  [STATUT_FACTURE.proForma]: couleurs.cyan,
 };
 
 /** By exact text; any other status (a just-converted "Émise") gets the grey of a draft. */

@@ -1,7 +1,9 @@
+import { couleurs } from '../theme';
+
 /** Colours of the picking screens that the shared theme does not name. */
 export const couleursPreparation = {
   /** Track of the progress bar. */
-  piste: '#E6EAF0',
+  piste: couleurs.grisPale,
   /** The validation button while it cannot be used. */
   desactive: '#B9C2CE',
   /** The empty-state icon. */
