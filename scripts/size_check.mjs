@@ -27,13 +27,19 @@ for (const c of AU_DEMARRAGE) {
 }
 
 let total = 0;
+let totalBr = 0;
 for (const f of [...fichiers].sort()) {
-  const taille = zlib.gzipSync(fs.readFileSync(path.join(dist, f)), { level: 9 }).length;
+  const contenu = fs.readFileSync(path.join(dist, f));
+  const taille = zlib.gzipSync(contenu, { level: 9 }).length;
+  const br = zlib.brotliCompressSync(contenu, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
   total += taille;
-  console.log(`  ${(taille / 1024).toFixed(1).padStart(7)} Ko  ${f}`);
+  totalBr += br;
+  console.log(`  ${(taille / 1024).toFixed(1).padStart(7)} Ko gzip ${(br / 1024).toFixed(1).padStart(7)} Ko br  ${f}`);
 }
 const ko = total / 1024;
-console.log(`Écran de connexion : ${ko.toFixed(1)} Ko gzip (budget ${BUDGET_KO} Ko)`);
+console.log(
+  `Écran de connexion : ${ko.toFixed(1)} Ko gzip, ${(totalBr / 1024).toFixed(1)} Ko brotli (budget ${BUDGET_KO} Ko gzip)`,
+);
 if (ko > BUDGET_KO) {
   console.error('Budget dépassé : un module de l’application est entré dans le premier chargement.');
   process.exit(1);

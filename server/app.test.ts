@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -66,6 +67,63 @@ describe('escaped API addresses', () => {
     const r = await app.inject({ url: '/api/%E0%A4%A' });
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ erreur: 'Requête invalide.' });
+    await app.close();
+  });
+});
+
+describe('compression', () => {
+  async function avecAsset() {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-app-'));
+    dossiers.push(dataDir);
+    const distDir = path.join(dataDir, 'dist');
+    fs.mkdirSync(path.join(distDir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Velkor KZV</title>');
+    const js = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+    fs.writeFileSync(path.join(distDir, 'assets', 'a.js'), js);
+    // A copy that differs from a fresh compression shows the prepared file is the one sent.
+    fs.writeFileSync(path.join(distDir, 'assets', 'a.js.br'), zlib.brotliCompressSync(Buffer.from(js)));
+    fs.writeFileSync(path.join(distDir, 'assets', 'a.js.gz'), zlib.gzipSync(Buffer.from(js)));
+    const { app } = await construireApp({ dataDir, motDePasseDemo: 'velkor-demo', distDir, intervalleEnvoisMs: 0 });
+    return { app, js };
+  }
+
+  it.each([
+    ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ])('sends the prepared %s copy of an asset', async (encodage, decompresser) => {
+    const { app, js } = await avecAsset();
+    const r = await app.inject({ url: '/assets/a.js', headers: { 'accept-encoding': encodage } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encodage);
+    expect(decompresser(r.rawPayload).toString()).toBe(js);
+    expect(r.headers['cache-control']).toContain('immutable');
+    await app.close();
+  });
+
+  it('sends the plain asset to a client that asks for no encoding', async () => {
+    const { app, js } = await avecAsset();
+    const r = await app.inject({ url: '/assets/a.js', headers: { 'accept-encoding': 'identity' } });
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.body).toBe(js);
+    await app.close();
+  });
+
+  it('compresses API answers, brotli first, and leaves small ones alone', async () => {
+    const { app } = await avecAsset();
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: 'admin@velkor.test', password: 'velkor-demo' },
+    });
+    const { token } = login.json<{ token: string }>();
+    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' };
+    const produits = await app.inject({ url: '/api/produits', headers });
+    expect(produits.headers['content-encoding']).toBe('br');
+    const texte = zlib.brotliDecompressSync(produits.rawPayload).toString();
+    expect(JSON.parse(texte)).toHaveProperty('produits');
+    const moi = await app.inject({ url: '/api/me', headers });
+    expect(moi.headers['content-encoding']).toBeUndefined();
+    expect(moi.json()).toHaveProperty('email', 'admin@velkor.test');
     await app.close();
   });
 });

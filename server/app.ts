@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -108,6 +110,15 @@ export async function construireApp(
     }
   });
 
+  // One bar of signal: every answer over 1 KB goes compressed. Brotli at a low quality, since the
+  // lists are compressed at each request (quality 11 costs seconds on a 2.7 MB stock list).
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+
   await app.register(fastifyMultipart, {
     limits: { fileSize: TAILLE_MAX_PHOTO, files: 1, fields: 0, parts: 2, headerPairs: 100 },
   });
@@ -139,6 +150,8 @@ export async function construireApp(
       root: path.resolve(o.distDir),
       index: ['index.html'],
       wildcard: false,
+      // The build writes .br and .gz beside each asset.
+      preCompressed: true,
       setHeaders(reponse, fichier) {
         const nom = path.basename(fichier);
         if (nom === 'sw.js' || nom === 'index.html' || nom.endsWith('.webmanifest'))
