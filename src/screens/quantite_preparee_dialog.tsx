@@ -6,17 +6,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 
+import { lireNombreSaisi } from '../models/saisie';
 import { useRoute } from '../navigation';
-
-const REEL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A typed quantity, decimal comma accepted; null when the text is not a number. */
-function _lireQuantite(texte: string): number | null {
-  const t = texte.replace(/,/g, '.').trim();
-  if (!REEL.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
 
 /** Asks for the counted quantity of one line; closes with the number typed, or nothing on "Annuler". */
 export function QuantitePrepareeDialog({
@@ -32,7 +23,7 @@ export function QuantitePrepareeDialog({
   const [texte, setTexte] = useState(initiale);
 
   function valider() {
-    const n = _lireQuantite(texte);
+    const n = lireNombreSaisi(texte);
     if (n !== null) fermer(n);
   }
 

@@ -16,7 +16,6 @@ import { VibreurFaux } from '../testing/vibreur_faux';
 import { velkorTheme } from '../theme';
 import {
   _classer,
-  _lireQuantite,
   _oublierChoixFermeture,
   _texteCompteur,
   type MessageScan,
@@ -52,23 +51,6 @@ describe('_texteCompteur', () => {
     [1, 3, '1 ajoute  -  3 a creer'],
   ])('%i added, %i to create → %s', (ajoutes, aCreer, texte) => {
     expect(_texteCompteur(ajoutes, aCreer)).toBe(texte);
-  });
-});
-
-describe('_lireQuantite', () => {
-  it.each([
-    ['2,5', 2.5],
-    ['2.5', 2.5],
-    [' 3 ', 3],
-    ['0,25', 0.25],
-    [',5', 0.5],
-    ['', null],
-    ['abc', null],
-    ['2,5,1', null],
-    ['1e400', null],
-    ['0x10', null],
-  ])('%j → %s', (texte, attendu) => {
-    expect(_lireQuantite(texte)).toBe(attendu);
   });
 });
 

@@ -23,6 +23,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
+import { lireNombreSaisi } from '../models/saisie';
 import { naviguer, useEstMonte, useRoute } from '../navigation';
 import {
   cameras,
@@ -81,14 +82,6 @@ export function _texteCompteur(ajoutes: number, aCreer: number): string {
   if (ajoutes > 0) parties.push(`${ajoutes} ajout${ajoutes === 1 ? 'e' : 'es'}`);
   if (aCreer > 0) parties.push(`${aCreer} a creer`);
   return parties.length === 0 ? '0 ajoute' : parties.join('  -  ');
-}
-
-/** The quantity as typed, with a decimal comma allowed; null when it is not a number. */
-export function _lireQuantite(texte: string): number | null {
-  const t = texte.replace(/,/g, '.').trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
 }
 
 function choisirCamera(liste: DescriptionCamera[]): DescriptionCamera | null {
@@ -748,7 +741,7 @@ function DialogueQuantite() {
       <form
         onSubmit={(e) => {
           e.preventDefault();
-          const q = _lireQuantite(texte);
+          const q = lireNombreSaisi(texte);
           if (q === null) setInvalide(true);
           else fermer(q);
         }}
