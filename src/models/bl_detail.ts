@@ -1,3 +1,4 @@
+import { adresseComplete } from './adresse';
 import { estObjet, type JsonObjet, lireDecimal, lireEntierTronque, lireListeObjets, lireTexte } from './json';
 import { EtapeSuivi } from './suivi';
 
@@ -23,11 +24,7 @@ export class ClientBl {
   }
 
   get adresseComplete(): string {
-    const parties: string[] = [];
-    if (this.adresse !== null && this.adresse.trim() !== '') parties.push(this.adresse.trim());
-    const cpVille = [this.codePostal, this.ville].filter((t): t is string => t !== null && t.trim() !== '').join(' ');
-    if (cpVille.trim() !== '') parties.push(cpVille.trim());
-    return parties.join(', ');
+    return adresseComplete(this.adresse, this.codePostal, this.ville);
   }
 }
 
