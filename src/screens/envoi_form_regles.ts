@@ -1,0 +1,131 @@
+import { quantiteDeuxDecimales } from '../models/envoi_detail';
+
+/** A line as the form holds it: the quantity changes with − and +. */
+export interface LigneSaisie {
+  produitId: number;
+  produitNom: string;
+  quantite: number;
+}
+
+export interface Heure {
+  heure: number;
+  minute: number;
+}
+
+export const HEURE_DEFAUT: Heure = { heure: 7, minute: 0 };
+
+const deux = (n: number) => String(n).padStart(2, '0');
+
+/** 07:05 */
+export function _heureText({ heure, minute }: Heure): string {
+  return `${deux(heure)}:${deux(minute)}`;
+}
+
+function entier(texte: string): number | null {
+  const t = texte.trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
+/**
+ * The stored time, read leniently: "7:5" is 07:05, a part that does not parse takes 7 or 0, a text
+ * without exactly one ":" leaves 07:00. A value no clock shows (25:00) counts as not parsing.
+ */
+export function _lireHeure(texte: string): Heure {
+  const parties = texte.split(':');
+  if (parties.length !== 2) return HEURE_DEFAUT;
+  const h = entier(parties[0]);
+  const m = entier(parties[1]);
+  return {
+    heure: h !== null && h >= 0 && h <= 23 ? h : 7,
+    minute: m !== null && m >= 0 && m <= 59 ? m : 0,
+  };
+}
+
+/** "HH:mm" of the time field; anything else keeps the current time. */
+export function _heureDuChamp(texte: string, actuelle: Heure): Heure {
+  const r = /^(\d{2}):(\d{2})/.exec(texte);
+  if (r === null) return actuelle;
+  const heure = Number(r[1]);
+  const minute = Number(r[2]);
+  return heure <= 23 && minute <= 59 ? { heure, minute } : actuelle;
+}
+
+/** 05/03/2025, or the fallback when there is no date. */
+export function _fmtFr(date: Date | null, fallback: string): string {
+  if (date === null) return fallback;
+  return `${deux(date.getDate())}/${deux(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** Same products with the same quantities give the same text, whatever their order. */
+export function _sigLignes(lignes: ReadonlyArray<{ produitId: number; quantite: number }>): string {
+  return lignes
+    .map((l) => `${l.produitId}:${quantiteDeuxDecimales(l.quantite)}`)
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    .join('|');
+}
+
+/** What a change can no longer bring to today's shipment once it has been generated. */
+export interface Instantane {
+  heure: string;
+  actif: boolean;
+  clientId: number | null;
+  lignes: string;
+}
+
+export const INSTANTANE_VIDE: Instantane = { heure: '', actif: true, clientId: null, lignes: '' };
+
+export function _instantane(
+  heure: Heure,
+  actif: boolean,
+  clientId: number | null,
+  lignes: readonly LigneSaisie[],
+): Instantane {
+  return { heure: _heureText(heure), actif, clientId, lignes: _sigLignes(lignes) };
+}
+
+/** The label and the dates do not count: they never change what today's notes hold. */
+export function _estModifie(avant: Instantane, maintenant: Instantane): boolean {
+  return (
+    avant.heure !== maintenant.heure ||
+    avant.actif !== maintenant.actif ||
+    avant.clientId !== maintenant.clientId ||
+    avant.lignes !== maintenant.lignes
+  );
+}
+
+/** A new start after the end moves the end with it. */
+export function _avecDebut(debut: Date, fin: Date | null): { debut: Date; fin: Date | null } {
+  return { debut, fin: fin !== null && fin.getTime() < debut.getTime() ? debut : fin };
+}
+
+/** The day the date picker opens on. */
+export function _dateInitiale(pourDebut: boolean, debut: Date | null, fin: Date | null, aujourdhui: Date): Date {
+  return (pourDebut ? debut : (fin ?? debut)) ?? aujourdhui;
+}
+
+/** The same product chosen again adds one to its line. */
+export function _ajouterProduit(lignes: readonly LigneSaisie[], produit: { id: number; nom: string }): LigneSaisie[] {
+  if (lignes.some((l) => l.produitId === produit.id)) {
+    return lignes.map((l) => (l.produitId === produit.id ? { ...l, quantite: l.quantite + 1 } : l));
+  }
+  return [...lignes, { produitId: produit.id, produitNom: produit.nom, quantite: 1 }];
+}
+
+/** − never brings a quantity under 1; a quantity already at 1 or below stays as it is. */
+export function _moins(l: LigneSaisie): LigneSaisie {
+  return l.quantite > 1 ? { ...l, quantite: l.quantite - 1 } : l;
+}
+
+export function _plus(l: LigneSaisie): LigneSaisie {
+  return { ...l, quantite: l.quantite + 1 };
+}
+
+/** 2 for a whole quantity, 0.50 otherwise. */
+export function _texteQuantite(q: number): string {
+  return Number.isInteger(q) ? String(q) : quantiteDeuxDecimales(q);
+}
+
+/** The next occurrence as the confirmation words it. */
+export function _prochainTexte(date: Date | null, heure: Heure): string {
+  return date === null ? 'au prochain envoi programmé' : `${_fmtFr(date, '')} à ${_heureText(heure)}`;
+}
