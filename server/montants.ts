@@ -1,4 +1,20 @@
+import { ErreurHttp } from './auth';
+
 /** Amounts live in cents; quantities are rounded to three decimals. */
+
+/** What the columns are meant to hold: beyond this a product of price × quantity stops being a sure integer. */
+export const QUANTITE_MAX = 999_999.999;
+export const CENTIMES_MAX = 999_999_999;
+export const TEXTE_QUANTITE_MAX = '999 999,999';
+export const TEXTE_MONTANT_MAX = '9 999 999,99 €';
+
+/** A quantity within the bounds, rounded to three decimals; 400 beyond. */
+export function quantiteBornee(q: number, libelle: string): number {
+  if (!Number.isFinite(q) || Math.abs(q) > QUANTITE_MAX) {
+    throw new ErreurHttp(400, `${libelle} : ${TEXTE_QUANTITE_MAX} au plus.`);
+  }
+  return arrondiQuantite(q);
+}
 
 export function texteCentimes(c: number): string {
   const signe = c < 0 ? '-' : '';

@@ -5,7 +5,7 @@ import type { Contexte } from '../contexte';
 import { type Corps, corpsDe, entier, idDe, liste, objet, texteOpt } from '../corps';
 import { jourFr, jourLocal } from '../dates';
 import type { Db } from '../db';
-import { arrondiQuantite, montantsLigne, texteCentimes, texteQuantite, texteTaux } from '../montants';
+import { arrondiQuantite, montantsLigne, quantiteBornee, texteCentimes, texteQuantite, texteTaux } from '../montants';
 import { prochainNumero } from '../numeros';
 
 interface CommandeDb {
@@ -73,10 +73,10 @@ function lireLignes(c: Corps): LigneSaisie[] {
     const o = objet(v, `Ligne ${i + 1}`);
     const produitId = entier(o, 'produitId', `Ligne ${i + 1}`);
     const q = o.quantite;
-    if (typeof q !== 'number' || !Number.isFinite(q) || arrondiQuantite(q) <= 0 || q > 999999) {
+    if (typeof q !== 'number' || !Number.isFinite(q) || arrondiQuantite(q) <= 0) {
       throw new ErreurHttp(400, `Ligne ${i + 1} : quantité positive attendue.`);
     }
-    return { produitId, quantite: arrondiQuantite(q) };
+    return { produitId, quantite: quantiteBornee(q, `Ligne ${i + 1}`) };
   });
   if (lignes.length === 0) throw new ErreurHttp(400, 'La commande doit contenir au moins un produit.');
   return lignes;

@@ -17,7 +17,7 @@ import {
 } from '../corps';
 import { heureLocale, jourLocal } from '../dates';
 import { joursEnvoi, prochainJourEnvoi, texteProchainEnvoi } from '../envois_calendrier';
-import { arrondiQuantite } from '../montants';
+import { quantiteBornee } from '../montants';
 import { regleDe } from '../tache_envois';
 import { joursFermeture } from './clients';
 
@@ -108,7 +108,7 @@ export function routesEnvois(app: FastifyInstance, ctx: Contexte): void {
     const lignes = liste(c, 'lignes', 'Produits', 200).map((v, i) => {
       const o = objet(v, `Ligne ${i + 1}`);
       const produitId = entier(o, 'produitId', `Ligne ${i + 1}`);
-      const quantite = arrondiQuantite(nombre(o, 'quantite', `Ligne ${i + 1}`));
+      const quantite = quantiteBornee(nombre(o, 'quantite', `Ligne ${i + 1}`), `Ligne ${i + 1}`);
       if (quantite <= 0) throw new ErreurHttp(400, `Ligne ${i + 1} : quantité positive attendue.`);
       if (!db.prepare('SELECT 1 FROM produits WHERE id = ? AND societe_id = ?').get(produitId, a.societeId)) {
         throw new ErreurHttp(400, `Ligne ${i + 1} : produit introuvable.`);

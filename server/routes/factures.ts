@@ -5,7 +5,7 @@ import type { Contexte } from '../contexte';
 import { corpsDe, idDe, texteOpt } from '../corps';
 import { ajouterJours, jourFr, jourLocal } from '../dates';
 import { facturePdf } from '../facture_pdf';
-import { centimesDeNombre, texteCentimes } from '../montants';
+import { CENTIMES_MAX, centimesDeNombre, texteCentimes } from '../montants';
 import { prochainNumero } from '../numeros';
 
 export const MODES_PAIEMENT = ['Virement', 'Espèces', 'Bancontact', 'Chèque'];
@@ -231,7 +231,10 @@ export function routesFactures(app: FastifyInstance, ctx: Contexte): void {
     if (typeof c.montant !== 'number' || !Number.isFinite(c.montant)) {
       throw new ErreurHttp(400, 'Le montant doit être un nombre.');
     }
-    const montant = centimesDeNombre(c.montant);
+    if (c.montant <= 0) throw new ErreurHttp(400, 'Le montant doit être positif.');
+    // Beyond what an amount column holds, the sum is above any remainder: say so rather than count its decimals.
+    const horsBornes = c.montant > CENTIMES_MAX / 100;
+    const montant = horsBornes ? Infinity : centimesDeNombre(c.montant);
     if (montant === null) throw new ErreurHttp(400, 'Le montant a au plus deux décimales.');
     if (montant <= 0) throw new ErreurHttp(400, 'Le montant doit être positif.');
     const mode = typeof c.mode === 'string' ? c.mode : '';

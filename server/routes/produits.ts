@@ -11,7 +11,15 @@ import {
 import type { Contexte } from '../contexte';
 import { booleen, type Corps, corpsDe, idDe, requete, texteOpt, texteRequis } from '../corps';
 import { enregistrerFichier, lirePhoto, supprimerFichier, urlFichier } from '../fichiers';
-import { arrondiQuantite, centimesDeTexte, texteCentimes, texteQuantite, texteTaux } from '../montants';
+import {
+  CENTIMES_MAX,
+  centimesDeTexte,
+  quantiteBornee,
+  TEXTE_MONTANT_MAX,
+  texteCentimes,
+  texteQuantite,
+  texteTaux,
+} from '../montants';
 import { vignetteProduit } from '../png';
 import { motifsRecherche, texteRecherche } from '../texte';
 import { MAX_RESULTATS } from './clients';
@@ -73,6 +81,7 @@ function lireProduit(c: Corps) {
   const prixTexte = c.prixUnitaire === undefined || c.prixUnitaire === null ? '0' : String(c.prixUnitaire);
   const prix = centimesDeTexte(prixTexte === '' ? '0' : prixTexte);
   if (prix === null) throw new ErreurHttp(400, 'Prix invalide : un montant positif, deux décimales au plus.');
+  if (prix > CENTIMES_MAX) throw new ErreurHttp(400, `Prix invalide : ${TEXTE_MONTANT_MAX} au plus.`);
   const tva = Number(String(c.tva ?? '21').replace(',', '.'));
   if (!TAUX_TVA.includes(tva)) throw new ErreurHttp(400, 'Taux de TVA : 0, 6, 12 ou 21.');
   const unite = texteOpt(c, 'unite', 'Unité', 30) ?? 'Piece';
@@ -90,7 +99,7 @@ function lireProduit(c: Corps) {
     famille: texteOpt(c, 'famille', 'Famille', 80),
     actif: booleen(c, 'actif', 'Actif', true),
     visiblePortail: booleen(c, 'visiblePortail', 'Visible sur le portail', false),
-    stockInitial: arrondiQuantite(stockInitial),
+    stockInitial: quantiteBornee(stockInitial, 'Stock initial'),
     photoExterne: texteOpt(c, 'photoExterneUrl', 'Photo externe', 500),
   };
 }

@@ -4,7 +4,7 @@ import { type Appelant, ErreurHttp, exiger } from '../auth';
 import type { Contexte } from '../contexte';
 import { corpsDe, idDe, texteOpt } from '../corps';
 import type { Db } from '../db';
-import { arrondiQuantite, texteQuantite } from '../montants';
+import { arrondiQuantite, QUANTITE_MAX, quantiteBornee, TEXTE_QUANTITE_MAX, texteQuantite } from '../montants';
 
 /** Roles whose members move stock and count inventories. */
 export const ROLES_STOCK = new Set(['ROLE_ADMIN', 'ROLE_MANAGER', 'ROLE_PREPARATEUR']);
@@ -109,7 +109,7 @@ export function routesStock(app: FastifyInstance, ctx: Contexte): void {
     if (typeof c.quantite !== 'number' || !Number.isFinite(c.quantite)) {
       throw new ErreurHttp(400, 'La quantité doit être un nombre.');
     }
-    const quantite = arrondiQuantite(c.quantite);
+    const quantite = quantiteBornee(c.quantite, 'Quantité');
     const commentaire = texteOpt(c, 'commentaire', 'Commentaire', 500);
     db.transaction(() => {
       const p = db.prepare(`${SELECT_STOCK} WHERE p.id = ? AND p.societe_id = ?`).get(id, a.societeId) as
@@ -124,6 +124,9 @@ export function routesStock(app: FastifyInstance, ctx: Contexte): void {
       const apres = arrondiQuantite(
         type === 'ENTREE' ? avant + quantite : type === 'SORTIE' ? avant - quantite : quantite,
       );
+      if (apres > QUANTITE_MAX) {
+        throw new ErreurHttp(409, `Stock maximal dépassé : ${TEXTE_QUANTITE_MAX} au plus.`);
+      }
       if (apres < 0) {
         throw new ErreurHttp(
           409,
