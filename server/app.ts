@@ -162,7 +162,9 @@ export async function construireApp(
     });
   }
 
-  const envois = new TacheEnvois(ctx);
+  const envois = new TacheEnvois(ctx, (envoi, jour, err) => {
+    app.log.error({ err, envoi, jour }, `Envoi programmé ${envoi} : BL du ${jour} non généré`);
+  });
   const intervalle = o.intervalleEnvoisMs ?? 30_000;
   const minuterie =
     intervalle > 0

@@ -5,6 +5,9 @@ import { arrondiQuantite, montantsLigne } from './montants';
 import { prochainNumero } from './numeros';
 import { joursFermeture } from './routes/clients';
 
+/** Told of each shipment whose note could not be made; the job goes on with the others. */
+export type SurEchecEnvoi = (envoiId: number, jour: string, erreur: unknown) => void;
+
 interface EnvoiDu {
   id: number;
   societe_id: number;
@@ -34,7 +37,12 @@ export function regleDe(e: EnvoiDu): RegleEnvoi {
  * Generates the delivery notes of every shipment whose time fell in (depuis, jusqua]; returns how many.
  * An occurrence missed while the server was stopped is not made up for; a deactivated customer gets nothing.
  */
-export function executerEnvoisDus(ctx: Contexte, depuis: Date, jusqua: Date): number {
+export function executerEnvoisDus(
+  ctx: Contexte,
+  depuis: Date,
+  jusqua: Date,
+  surEchec: SurEchecEnvoi = () => undefined,
+): number {
   const { db } = ctx;
   const debut = `${jourLocal(depuis)} ${heureLocale(depuis)}`;
   const fin = `${jourLocal(jusqua)} ${heureLocale(jusqua)}`;
@@ -55,10 +63,16 @@ export function executerEnvoisDus(ctx: Contexte, depuis: Date, jusqua: Date): nu
       if (moment <= debut || moment > fin) continue;
       const regle = regleDe(e);
       if (regle.dernierEnvoi === jour || !estJourActif(regle, jour)) continue;
-      db.transaction(() => {
-        genererBlEnvoi(ctx, e, jour);
-        db.prepare('UPDATE envois_programmes SET dernier_envoi = ? WHERE id = ?').run(jour, e.id);
-      })();
+      // One shipment that cannot be made (a line beyond what a note holds…) must not stop the others.
+      try {
+        db.transaction(() => {
+          genererBlEnvoi(ctx, e, jour);
+          db.prepare('UPDATE envois_programmes SET dernier_envoi = ? WHERE id = ?').run(jour, e.id);
+        })();
+      } catch (erreur) {
+        surEchec(e.id, jour, erreur);
+        continue;
+      }
       e.dernier_envoi = jour;
       crees++;
     }
@@ -105,13 +119,16 @@ export function genererBlEnvoi(
 export class TacheEnvois {
   private dernier: Date;
 
-  constructor(private readonly ctx: Contexte) {
+  constructor(
+    private readonly ctx: Contexte,
+    private readonly surEchec?: SurEchecEnvoi,
+  ) {
     this.dernier = ctx.maintenant();
   }
 
   verifier(): number {
     const maintenant = this.ctx.maintenant();
-    const n = executerEnvoisDus(this.ctx, this.dernier, maintenant);
+    const n = executerEnvoisDus(this.ctx, this.dernier, maintenant, this.surEchec);
     this.dernier = maintenant;
     return n;
   }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { TacheEnvois } from '../tache_envois';
 import { BUREAU, CHAUFFEUR, demarrer, type Serveur } from '../test_outils';
 
 let s: Serveur;
@@ -134,5 +135,35 @@ describe('scheduled shipments', () => {
 
   it('is reserved to users with the shipments right', async () => {
     expect((await s.get(CHAUFFEUR, '/api/envois-programmes')).statusCode).toBe(403);
+  });
+});
+
+describe('the shipments job', () => {
+  it('logs a shipment it cannot make and goes on with the others, at this tick and the next', async () => {
+    const taxe0 = Number(
+      s.db
+        .prepare(
+          "INSERT INTO produits (societe_id, nom, unite, prix_centimes, tva, cree_le) VALUES (1, 'Hors TVA', 'Kg', 100, 0, 'x')",
+        )
+        .run().lastInsertRowid,
+    );
+    const avant = await creer({ heureEnvoi: '13:00' });
+    const casse = await creer({ heureEnvoi: '13:00' });
+    const apres = await creer({ heureEnvoi: '13:00' });
+    const demain = await creer({ heureEnvoi: '13:30' });
+    // A line whose amount no column can hold, as an older database may carry.
+    s.db.prepare('UPDATE lignes_envoi SET quantite = 1e308, produit_id = ? WHERE envoi_id = ?').run(taxe0, casse.id);
+    const echecs: Array<[number, string]> = [];
+    a('12:59:00');
+    const tache = new TacheEnvois(s.ctx, (id, jour) => echecs.push([id, jour]));
+    a('13:00:00');
+    expect(tache.verifier()).toBe(2);
+    expect(echecs).toEqual([[casse.id, '2026-03-16']]);
+    expect(blsDe(avant.id)).toHaveLength(1);
+    expect(blsDe(casse.id)).toEqual([]);
+    expect(blsDe(apres.id)).toHaveLength(1);
+    a('13:30:00');
+    expect(tache.verifier()).toBe(1);
+    expect(blsDe(demain.id)).toHaveLength(1);
   });
 });
