@@ -34,10 +34,21 @@ export function typeImage(b: Buffer): { type: string; ext: string } | null {
   return t ? { type: t.type, ext: t.ext } : null;
 }
 
+/** A body the multipart reader cannot parse (no boundary, garbage, a part cut short) is the client's fault. */
+function illisible(e: unknown): ErreurHttp {
+  if (e instanceof ErreurHttp) return e;
+  return new ErreurHttp(400, 'Envoi multipart illisible : la photo n’a pas été reçue en entier.');
+}
+
 /** Reads the one part "photo" of a multipart upload, at most 10 MB, JPEG, PNG or WebP. */
 export async function lirePhoto(req: FastifyRequest): Promise<{ octets: Buffer; type: string; ext: string }> {
   if (!req.isMultipart()) throw new ErreurHttp(400, 'Envoi multipart attendu, avec la photo dans la partie « photo ».');
-  const part = await req.file({ limits: { fileSize: TAILLE_MAX_PHOTO, files: 1, fields: 0 } });
+  let part: Awaited<ReturnType<FastifyRequest['file']>>;
+  try {
+    part = await req.file({ limits: { fileSize: TAILLE_MAX_PHOTO, files: 1, fields: 0 } });
+  } catch (e) {
+    throw illisible(e);
+  }
   if (part === undefined) throw new ErreurHttp(400, 'Aucune photo reçue.');
   if (part.fieldname !== 'photo') {
     part.file.resume();
@@ -50,7 +61,7 @@ export async function lirePhoto(req: FastifyRequest): Promise<{ octets: Buffer; 
     if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new ErreurHttp(413, 'Photo trop volumineuse (10 Mo au plus).');
     }
-    throw e;
+    throw illisible(e);
   }
   if (octets.length === 0) throw new ErreurHttp(400, 'La photo reçue est vide.');
   const t = typeImage(octets);

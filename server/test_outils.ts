@@ -61,6 +61,16 @@ export async function demarrer(debut = new Date('2026-03-11T09:00:00+01:00')) {
     });
   }
 
+  /** A raw body under the given type, for uploads a broken or hostile client sends. */
+  async function envoyerBrut(qui: string, url: string, type: string, corps: string | Buffer): Promise<Reponse> {
+    return app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: `Bearer ${await jeton(qui)}`, 'content-type': type },
+      payload: corps,
+    });
+  }
+
   /**
    * The same upload, its end held back until `pendant` has run: what a slow phone does while
    * someone else changes the record.
@@ -98,7 +108,7 @@ export async function demarrer(debut = new Date('2026-03-11T09:00:00+01:00')) {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
-  return { app, ctx, db: ctx.db, envois, horloge, jeton, get, post, envoyer, envoyerLentement, fermer };
+  return { app, ctx, db: ctx.db, envois, horloge, jeton, get, post, envoyer, envoyerBrut, envoyerLentement, fermer };
 }
 
 export type Serveur = Awaited<ReturnType<typeof demarrer>>;

@@ -216,6 +216,22 @@ describe('delivery photo', () => {
     expect(s.db.prepare('SELECT 1 FROM photos_livraison WHERE bl_id = ?').get(id)).toBeUndefined();
   });
 
+  const entete = 'Content-Disposition: form-data; name="photo"; filename="p.jpg"\r\n';
+  it.each([
+    ['no boundary', 'multipart/form-data', '--x\r\n'],
+    ['garbage', 'multipart/form-data; boundary=x', 'rien de lisible'],
+    ['a part cut in its headers', 'multipart/form-data; boundary=x', `--x\r\n${entete}`],
+    ['a part never closed', 'multipart/form-data; boundary=x', `--x\r\n${entete}\r\n\xff\xd8\xff\xe0`],
+  ])('answers 400 in French to a multipart body with %s, on both photo uploads', async (_cas, type, corps) => {
+    const id = nouveauBl({ statut: 'En livraison', chauffeur: CHAUFFEUR });
+    for (const adresse of [url(id), '/api/produits/1/photo']) {
+      const r = await s.envoyerBrut(ADMIN, adresse, type, corps);
+      expect(r.statusCode).toBe(400);
+      expect(r.json().erreur).toMatch(/multipart/);
+    }
+    expect(s.db.prepare('SELECT 1 FROM photos_livraison WHERE bl_id = ?').get(id)).toBeUndefined();
+  });
+
   it('refuses a JSON body', async () => {
     const id = nouveauBl({ statut: 'En livraison', chauffeur: CHAUFFEUR });
     expect((await s.post(CHAUFFEUR, url(id), { photo: 'x' })).statusCode).toBe(400);
