@@ -1,0 +1,21 @@
+import { fractionnaire, lireObjet } from '../models/json';
+import { ProduitStockItem, StockData } from '../models/produit_stock';
+import { ApiClient, type CorpsJson } from './api_client';
+
+export type TypeMouvement = 'ENTREE' | 'SORTIE' | 'AJUSTEMENT';
+
+export class StockService {
+  constructor(private readonly api: ApiClient = ApiClient.instance) {}
+
+  async liste(): Promise<StockData> {
+    return StockData.fromJson(await this.api.getJson('/api/stock'));
+  }
+
+  /** The product's stock after the movement. */
+  async mouvement(id: number, type: TypeMouvement, commentaire: string, quantite: number): Promise<ProduitStockItem> {
+    const corps: CorpsJson = { type, quantite: fractionnaire(quantite) };
+    if (commentaire !== '') corps['commentaire'] = commentaire;
+    const r = await this.api.postJson(`/api/stock/${id}/mouvement`, corps, { auth: true });
+    return ProduitStockItem.fromJson(lireObjet(r, 'produit') ?? {});
+  }
+}
