@@ -1,4 +1,12 @@
-import { type JsonObjet, lireBooleen, lireEntierTronque, lireListeObjets, lireNombre, lireObjet, lireTexte } from './json';
+import {
+  type JsonObjet,
+  lireBooleen,
+  lireEntierTronque,
+  lireListeObjets,
+  lireNombre,
+  lireObjet,
+  lireTexte,
+} from './json';
 
 /** Totals over the whole stock; counts are truncated to whole numbers. */
 export class StatsStock {

@@ -1,0 +1,269 @@
+import Clear from '@mui/icons-material/Clear';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import Search from '@mui/icons-material/Search';
+import Tune from '@mui/icons-material/Tune';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { ProduitStockItem, StatsStock, StockData } from '../models/produit_stock';
+import { formaterEuros } from '../models/saisie';
+import { naviguer, useEstMonte, useRoute } from '../navigation';
+import { texteErreur } from '../services/api_exception';
+import { StockService } from '../services/stock_service';
+import { couleurs } from '../theme';
+import { BarreTitre } from '../widgets/barre_titre';
+import { BlocErreur } from '../widgets/bloc_erreur';
+import { Chargement } from '../widgets/chargement';
+import { ListeVirtuelle } from '../widgets/liste_virtuelle';
+import { afficherSnack } from '../widgets/snack';
+import { teinte } from '../widgets/statut_bl';
+import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
+import { couleurDe, TEXTE_SUR_TEINTE, type Teinte } from './stock_couleurs';
+import { _badge, _indexRecherche, _liste, _texteSeuil } from './stock_filtre';
+
+const chargerFeuille = () => import('./feuille_ajustement');
+const FeuilleAjustement = lazy(() => chargerFeuille().then((m) => ({ default: m._FeuilleAjustement })));
+
+function BadgeStock({ alerte }: { alerte: string }) {
+  const b = _badge(alerte);
+  return (
+    <span
+      data-testid="badge-stock"
+      style={{
+        color: TEXTE_SUR_TEINTE[b.couleur],
+        background: teinte(couleurDe(b.couleur), 0.12),
+        borderRadius: 12,
+        padding: '2px 10px',
+        fontSize: 12,
+        fontWeight: 600,
+        whiteSpace: 'nowrap',
+        flexShrink: 0,
+      }}
+    >
+      {b.texte}
+    </span>
+  );
+}
+
+function _bloc(valeur: number, libelle: string, t: Teinte) {
+  return (
+    <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }} aria-label={`${libelle} : ${valeur}`} role="group">
+      <Typography sx={{ fontSize: 26, fontWeight: 700, color: TEXTE_SUR_TEINTE[t], lineHeight: 1.2 }}>
+        {valeur}
+      </Typography>
+      <Typography variant="caption" sx={{ color: couleurs.gris }}>
+        {libelle}
+      </Typography>
+    </div>
+  );
+}
+
+function _bandeauStats(s: StatsStock) {
+  return (
+    <Card elevation={0} sx={{ borderRadius: 3, overflow: 'hidden', flexShrink: 0 }} data-testid="bandeau-stock">
+      <div style={{ display: 'flex', padding: '12px 8px' }}>
+        {_bloc(s.enStock, 'En stock', 'vert')}
+        {_bloc(s.stockBas, 'Stock bas', 'ambre')}
+        {_bloc(s.ruptures, 'Ruptures', 'rouge')}
+      </div>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '10px 14px',
+          background: couleurs.marine,
+          color: couleurs.blanc,
+        }}
+      >
+        <Typography variant="body2" sx={{ flex: 1 }}>
+          Valeur totale du stock
+        </Typography>
+        <Typography sx={{ fontWeight: 700 }}>{`${formaterEuros(s.valeurTotale)} €`}</Typography>
+      </div>
+    </Card>
+  );
+}
+
+/** Stock levels of every product, with the adjustment sheet for those who may move stock. */
+export function StockScreen() {
+  const { fermer } = useRoute();
+  const monte = useEstMonte();
+  const service = useMemo(() => new StockService(), []);
+  const [data, setData] = useState<StockData | null>(null);
+  const [erreur, setErreur] = useState<string | null>(null);
+  const [chargement, setChargement] = useState(true);
+  const [alertesSeules, setAlertesSeules] = useState(false);
+  const [requete, setRequete] = useState('');
+  // Two loads may overlap (an adjustment, then another): only the latest one's answer counts.
+  const numeroChargement = useRef(0);
+  const ouvertureEnCours = useRef(false);
+
+  const _rafraichir = useCallback(async () => {
+    const numero = ++numeroChargement.current;
+    setChargement(true);
+    setErreur(null);
+    try {
+      const d = await service.liste();
+      if (monte() && numero === numeroChargement.current) setData(d);
+    } catch (e) {
+      // Shown only while there is nothing on screen; a failed reload keeps the list silently.
+      if (monte() && numero === numeroChargement.current) setErreur(texteErreur(e));
+    } finally {
+      if (monte() && numero === numeroChargement.current) setChargement(false);
+    }
+  }, [service, monte]);
+
+  useEffect(() => {
+    void _rafraichir();
+  }, [_rafraichir]);
+
+  useEffect(() => {
+    // Fetch the sheet's code early so that opening it shows no blank frame.
+    void chargerFeuille().catch(() => undefined);
+  }, []);
+
+  const index = useMemo(() => (data === null ? [] : _indexRecherche(data.produits)), [data]);
+
+  async function _ajuster(item: ProduitStockItem) {
+    if (ouvertureEnCours.current) return;
+    ouvertureEnCours.current = true;
+    let mis: ProduitStockItem | undefined;
+    try {
+      mis = await naviguer().ouvrir<ProduitStockItem>('feuille', <FeuilleAjustement item={item} service={service} />);
+    } finally {
+      ouvertureEnCours.current = false;
+    }
+    if (mis === undefined || !monte()) return;
+    const nouveau = mis;
+    setData((d) => (d === null ? d : d.avecProduit(nouveau)));
+    void _rafraichir();
+    afficherSnack(`« ${nouveau.nom} » : ${nouveau.quantiteLabel} ${nouveau.uniteLabel}`, 'succes');
+  }
+
+  function _carte(p: ProduitStockItem, peutModifier: boolean) {
+    const seuil = _texteSeuil(p);
+    return (
+      <Card
+        component="article"
+        aria-label={p.nom}
+        elevation={0}
+        sx={{ borderRadius: 3, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+          <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{p.nom}</Typography>
+          <BadgeStock alerte={p.alerte} />
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' }}>
+          <Inventory2Outlined sx={{ fontSize: 18, color: couleurs.gris }} />
+          <Typography sx={{ fontWeight: 600 }}>{`${p.quantiteLabel} ${p.uniteLabel}`}</Typography>
+          {seuil !== null && (
+            <Typography variant="caption" sx={{ color: couleurs.gris }}>
+              {seuil}
+            </Typography>
+          )}
+          <Typography sx={{ marginLeft: 'auto', fontWeight: 600 }}>{`${formaterEuros(p.valeur)} €`}</Typography>
+        </div>
+        {peutModifier && (
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<Tune />}
+            onClick={() => void _ajuster(p)}
+            sx={{ minHeight: 48 }}
+          >
+            Ajuster le stock
+          </Button>
+        )}
+      </Card>
+    );
+  }
+
+  function _recherche() {
+    return (
+      <TextField
+        fullWidth
+        size="small"
+        placeholder="Rechercher (nom, code-barres)"
+        value={requete}
+        onChange={(e) => setRequete(e.target.value)}
+        onKeyDown={(e) => {
+          // The filter is already applied: the key only puts the keyboard away.
+          if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+        }}
+        sx={{ bgcolor: couleurs.blanc, flexShrink: 0 }}
+        slotProps={{
+          htmlInput: { enterKeyHint: 'search', 'aria-label': 'Rechercher', autoComplete: 'off' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+            endAdornment:
+              requete !== '' ? (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Effacer la recherche" onClick={() => setRequete('')}>
+                    <Clear />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+          },
+        }}
+      />
+    );
+  }
+
+  function _corps() {
+    if (data === null && erreur !== null) {
+      return <BlocErreur message={erreur} libelle="Réessayer" surReessai={() => void _rafraichir()} />;
+    }
+    if (data === null) return chargement ? <Chargement /> : null;
+    const liste = _liste(data.produits, index, alertesSeules, requete);
+    return (
+      <TirerPourRafraichir surRafraichir={_rafraichir}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 12px 24px', flexShrink: 0 }}>
+          {_bandeauStats(data.statistiques)}
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, flex: 1, color: couleurs.marine }}>
+              Produits
+            </Typography>
+            <Chip
+              label="Alertes seules"
+              aria-pressed={alertesSeules}
+              color={alertesSeules ? 'primary' : 'default'}
+              variant={alertesSeules ? 'filled' : 'outlined'}
+              onClick={() => setAlertesSeules((a) => !a)}
+              sx={{ height: 48, borderRadius: 24, fontWeight: alertesSeules ? 600 : 400 }}
+            />
+          </div>
+          {_recherche()}
+          {liste.length === 0 ? (
+            <Typography sx={{ textAlign: 'center', color: couleurs.gris, py: 4 }}>Aucun produit ici.</Typography>
+          ) : (
+            <ListeVirtuelle
+              elements={liste}
+              cle={(p) => p.id}
+              rendu={(p) => _carte(p, data.peutModifier)}
+              hauteurEstimee={data.peutModifier ? 150 : 90}
+              ecart={10}
+            />
+          )}
+        </div>
+      </TirerPourRafraichir>
+    );
+  }
+
+  return (
+    <>
+      <BarreTitre titre="Stock" surRetour={() => fermer()} />
+      {_corps()}
+    </>
+  );
+}
