@@ -28,8 +28,7 @@ function produitsEnPieces(bo: BackOffice, n: number): ProduitDb[] {
 
 function quantiteDb(bo: BackOffice, id: number): number {
   const r = bo.ctx.db.prepare('SELECT quantite FROM stocks WHERE produit_id = ?').get(id) as
-    | { quantite: number }
-    | undefined;
+    { quantite: number } | undefined;
   return r?.quantite ?? 0;
 }
 
