@@ -8,7 +8,9 @@ import { expect, seConnecter, test } from './fixtures';
 
 const CHAUFFEUR = 'chauffeur@velkor.test';
 const PHOTO = path.resolve('e2e/fixtures/livraison.jpg');
-const VERT = 'rgb(22, 163, 74)';
+// Success fills and green text take the theme's deeper greens, which white text and the tint can carry.
+const VERT = 'rgb(21, 128, 61)';
+const TEXTE_VERT = 'rgb(22, 101, 52)';
 const ROUGE = 'rgb(220, 38, 38)';
 
 interface NoteDb {
@@ -170,7 +172,7 @@ test.describe('the road of one delivery', () => {
     await expect(tel.getByText('Ma tournee')).toBeVisible();
     const carte = tel.getByRole('button', { name: new RegExp(n.numero) }).first();
     await expect(carte.getByTestId('badge-statut')).toHaveText('Livré');
-    await expect(carte.getByTestId('badge-statut')).toHaveCSS('color', VERT);
+    await expect(carte.getByTestId('badge-statut')).toHaveCSS('color', TEXTE_VERT);
     expect(note(backOffice, n.id).statut).toBe('Livré');
     await tel.screenshot({ path: '.tmp/livraison-route-livre.png' });
     await tel.context().close();

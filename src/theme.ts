@@ -1,6 +1,8 @@
 import { createTheme } from '@mui/material/styles';
 
-/** Colours that carry meaning, named once. */
+import { assombrir } from './contraste';
+
+/** Colours that carry meaning, named once: icons, dots, bars, borders and the 12 % tints of badges. */
 export const couleurs = {
   marine: '#0B2A5B',
   fond: '#F4F6FA',
@@ -10,22 +12,81 @@ export const couleurs = {
   ambre: '#F59E0B',
   bleu: '#2563EB',
   gris: '#6B7280',
+  teal: '#0D9488',
   violet: '#7C3AED',
   cyan: '#0891B2',
+  /** Statuses without a colour of their own: black at 45 %. */
+  grisStatut: 'rgba(0, 0, 0, 0.45)',
   /** Inactive tracks and buttons. */
   grisPale: '#E6EAF0',
   fondErreur: '#FDECEA',
   texteErreur: '#8B1A1A',
 } as const;
 
+/**
+ * Text in a status colour: a deeper shade of the same hue, at least 4.5:1 on white, on the page
+ * background and on the hue's own tint up to 16 %. The bright hues above stay for what is not text.
+ */
+export const couleursTexte = {
+  vert: '#166534',
+  ambre: '#92400E',
+  bleu: '#1E40AF',
+  rouge: '#991B1B',
+  /** Also the secondary text of every screen: the grey above is too light on the page background. */
+  gris: '#4B5563',
+  violet: '#5B21B6',
+  teal: '#115E59',
+  cyan: '#155E75',
+  marine: couleurs.marine,
+  grisStatut: 'rgba(0, 0, 0, 0.72)',
+} as const;
+
+/** Filled buttons, banners and snack bars of a status colour, with the text each takes (at least 4.5:1). */
+export const couleursPleines = {
+  vert: { fond: '#15803D', texte: couleurs.blanc },
+  // Amber keeps its own fill, which no white text can be read on: dark amber text instead.
+  ambre: { fond: couleurs.ambre, texte: '#451A03' },
+  rouge: { fond: couleurs.rouge, texte: couleurs.blanc },
+  bleu: { fond: couleurs.bleu, texte: couleurs.blanc },
+  marine: { fond: couleurs.marine, texte: couleurs.blanc },
+  cyan: { fond: '#0E7490', texte: couleurs.blanc },
+} as const;
+
+const TEXTE_PAR_TEINTE: Record<string, string> = {
+  [couleurs.vert]: couleursTexte.vert,
+  [couleurs.ambre]: couleursTexte.ambre,
+  [couleurs.bleu]: couleursTexte.bleu,
+  [couleurs.rouge]: couleursTexte.rouge,
+  [couleurs.gris]: couleursTexte.gris,
+  [couleurs.violet]: couleursTexte.violet,
+  [couleurs.teal]: couleursTexte.teal,
+  [couleurs.cyan]: couleursTexte.cyan,
+  [couleurs.grisStatut]: couleursTexte.grisStatut,
+};
+
+/**
+ * The shade for text in a colour that carries meaning (badge text on its tint, a count, a label):
+ * the named one, or for any other #RRGGBB hue a deeper shade of it computed to reach 4.5:1.
+ */
+export function texteDe(couleur: string): string {
+  if (Object.hasOwn(TEXTE_PAR_TEINTE, couleur)) return TEXTE_PAR_TEINTE[couleur];
+  return /^#[0-9A-Fa-f]{6}$/.test(couleur) ? assombrir(couleur, couleurs.fond) : couleur;
+}
+
+/** Material's minimum for anything a thumb must hit. */
+export const CIBLE_MIN = 48;
+
 export const velkorTheme = createTheme({
   palette: {
+    // MUI then picks the text of filled components that reaches AA, not merely 3:1.
+    contrastThreshold: 4.5,
     primary: { main: couleurs.marine, contrastText: couleurs.blanc },
-    success: { main: couleurs.vert },
-    error: { main: couleurs.rouge },
-    warning: { main: couleurs.ambre },
-    info: { main: couleurs.bleu },
+    success: { main: couleursPleines.vert.fond, contrastText: couleursPleines.vert.texte },
+    error: { main: couleurs.rouge, contrastText: couleurs.blanc },
+    warning: { main: couleurs.ambre, contrastText: couleursPleines.ambre.texte },
+    info: { main: couleurs.bleu, contrastText: couleurs.blanc },
     background: { default: couleurs.fond, paper: couleurs.blanc },
+    text: { secondary: couleursTexte.gris },
   },
   typography: { fontFamily: 'Roboto, system-ui, sans-serif' },
   components: {
@@ -39,8 +100,33 @@ export const velkorTheme = createTheme({
           style: { width: '100%', minHeight: 52, textTransform: 'none', fontSize: 16, borderRadius: 10 },
         },
       ],
-      styleOverrides: { root: { textTransform: 'none' } },
+      styleOverrides: { root: { textTransform: 'none', minHeight: CIBLE_MIN, minWidth: CIBLE_MIN } },
     },
+    MuiIconButton: { styleOverrides: { root: { minWidth: CIBLE_MIN, minHeight: CIBLE_MIN } } },
+    MuiToggleButton: { styleOverrides: { root: { minHeight: CIBLE_MIN, minWidth: CIBLE_MIN } } },
+    MuiFab: { styleOverrides: { root: { minWidth: CIBLE_MIN, minHeight: CIBLE_MIN } } },
+    // A chip one can tap is a button: full height, the look of a chip.
+    MuiChip: {
+      styleOverrides: {
+        clickable: { height: CIBLE_MIN, borderRadius: CIBLE_MIN / 2 },
+        deletable: { height: CIBLE_MIN, borderRadius: CIBLE_MIN / 2 },
+      },
+    },
+    // Search fields and small text fields: the whole box takes the tap and focuses its input.
+    MuiInputBase: { styleOverrides: { root: { minHeight: CIBLE_MIN } } },
+    MuiMenuItem: { styleOverrides: { root: { minHeight: CIBLE_MIN } } },
+    MuiListItemButton: { styleOverrides: { root: { minHeight: CIBLE_MIN } } },
+    MuiTab: { styleOverrides: { root: { minHeight: CIBLE_MIN } } },
+    MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+    MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+    // The switch's tappable knob at 48 px; the track keeps its size.
+    MuiSwitch: {
+      styleOverrides: {
+        root: { width: 68, height: CIBLE_MIN, padding: 17 },
+        switchBase: { padding: 14 },
+      },
+    },
+    MuiSnackbarContent: { styleOverrides: { root: { color: couleurs.blanc } } },
     MuiCard: { styleOverrides: { root: { backgroundColor: couleurs.blanc } } },
   },
 });

@@ -11,6 +11,7 @@ import { Session } from '../services/session';
 import { installerFichiersFaux } from '../testing/fichiers_faux';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../testing/moteur_faux';
 import { afficherSnack, SnackHote } from '../widgets/snack';
+import { couleursTexte } from '../theme';
 import { couleurStatutFacture } from './facture_couleurs';
 import { FacturesScreen } from './factures_screen';
 
@@ -137,7 +138,7 @@ describe('invoice card', () => {
     expect(c.getByText('03/02/2025')).toBeInTheDocument();
     expect(c.getByText('121.00 €')).toBeInTheDocument();
     expect(c.getByTestId('badge-statut')).toHaveTextContent('Partiellement payée');
-    expect(c.getByTestId('badge-statut')).toHaveStyle({ color: 'rgb(245, 158, 11)' });
+    expect(c.getByTestId('badge-statut')).toHaveStyle({ color: couleursTexte.ambre });
     const sans = within(carte('F 2025/002'));
     expect(sans.getByText('Client inconnu')).toBeInTheDocument();
     expect(sans.getByText('—')).toBeInTheDocument();

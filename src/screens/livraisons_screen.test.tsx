@@ -10,6 +10,7 @@ import { Session } from '../services/session';
 import { installerLanceurFaux, type LanceurFaux } from '../testing/lanceur_faux';
 import { installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
 import { SnackHote } from '../widgets/snack';
+import { couleursTexte } from '../theme';
 import { LivraisonsScreen, TourneeVue } from './livraisons_screen';
 
 vi.mock('./livraison_detail_screen', () => ({
@@ -155,7 +156,7 @@ describe('today view', () => {
     await waitFor(() => expect(demandes(AUJ)).toBe(2));
     expect(await screen.findByText('1 livre  •  0 restant', sansEspacesMultiples)).toBeInTheDocument();
     expect(screen.getByTestId('badge-statut')).toHaveTextContent('Livré');
-    expect(screen.getByTestId('badge-statut')).toHaveStyle({ color: '#16A34A' });
+    expect(screen.getByTestId('badge-statut')).toHaveStyle({ color: couleursTexte.vert });
   });
 
   describe('itinerary', () => {

@@ -1,14 +1,14 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 
-import { couleurs } from '../theme';
+import { couleurs, couleursPleines } from '../theme';
 import type { CouleurSnack, Snack } from './snack';
 
-const fonds: Record<CouleurSnack, string> = {
-  succes: couleurs.vert,
-  erreur: couleurs.rouge,
-  avertissement: couleurs.ambre,
-  neutre: '#323232',
+const pleins: Record<CouleurSnack, { fond: string; texte: string }> = {
+  succes: couleursPleines.vert,
+  erreur: couleursPleines.rouge,
+  avertissement: couleursPleines.ambre,
+  neutre: { fond: '#323232', texte: couleurs.blanc },
 };
 
 /** The bar itself, kept out of the first screen's bundle. */
@@ -30,7 +30,10 @@ export function SnackVue({ snack, fermer }: { snack: Snack | null; fermer: () =>
         data-couleur={snack?.couleur}
         role="status"
         message={snack?.message ?? ''}
-        sx={{ backgroundColor: fonds[snack?.couleur ?? 'neutre'], color: couleurs.blanc }}
+        sx={{
+          backgroundColor: pleins[snack?.couleur ?? 'neutre'].fond,
+          color: pleins[snack?.couleur ?? 'neutre'].texte,
+        }}
       />
     </Snackbar>
   );

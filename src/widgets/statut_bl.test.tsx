@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
 import { estAnnule, STATUT_BL, STATUTS_LISTES } from '../models/statut_bl';
-import { couleurs } from '../theme';
+import { couleurs, couleursTexte } from '../theme';
 import { BadgeStatut, couleurDetail, couleurRoute, GRIS_STATUT, teinte } from './statut_bl';
 
 describe('status colours', () => {
@@ -45,10 +45,10 @@ describe('status colours', () => {
     expect(a).toBeCloseTo(0.054, 6);
   });
 
-  it('the badge shows the status in its colour on its tint', () => {
+  it('the badge shows the status in a deeper shade of its colour on its tint', () => {
     render(<BadgeStatut statut="Prêt" couleur={couleurs.bleu} />);
     const badge = screen.getByText('Prêt');
-    expect(badge).toHaveStyle({ color: couleurs.bleu, background: 'rgba(37, 99, 235, 0.12)' });
+    expect(badge).toHaveStyle({ color: couleursTexte.bleu, background: 'rgba(37, 99, 235, 0.12)' });
   });
 });
 

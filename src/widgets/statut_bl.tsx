@@ -1,8 +1,8 @@
 import { STATUT_BL } from '../models/statut_bl';
-import { couleurs } from '../theme';
+import { couleurs, texteDe } from '../theme';
 
 /** Grey of the statuses without a colour of their own: black at 45 %. */
-export const GRIS_STATUT = 'rgba(0, 0, 0, 0.45)';
+export const GRIS_STATUT = couleurs.grisStatut;
 
 /** Route cards: by words, so "Livrée" is green and "En livraison" amber. */
 export function couleurRoute(statut: string): string {
@@ -46,7 +46,7 @@ export function BadgeStatut({ statut, couleur }: { statut: string; couleur: stri
     <span
       data-testid="badge-statut"
       style={{
-        color: couleur,
+        color: texteDe(couleur),
         background: teinte(couleur, 0.12),
         borderRadius: 12,
         padding: '2px 10px',
