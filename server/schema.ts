@@ -4,7 +4,36 @@ import type Database from 'better-sqlite3';
  * Migrations by version, applied in order inside one transaction each.
  * A released version is never edited: add a new one.
  */
-export const migrations: Array<{ version: number; sql: string }> = [
+export interface Migration {
+  version: number;
+  sql?: string;
+  /** For changes plain SQL cannot make in place (a constraint of a table). */
+  executer?: (db: Database.Database) => void;
+}
+
+/**
+ * Rebuilds a table with its definition rewritten, keeping its rows, its indexes and the references to it
+ * (SQLite cannot drop a constraint in place). Foreign keys must be off.
+ */
+function reconstruire(db: Database.Database, table: string, reecrire: (sql: string) => string): void {
+  const def = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as
+    { sql: string } | undefined;
+  if (!def) throw new Error(`table ${table} absente`);
+  const index = (
+    db
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL")
+      .all(table) as Array<{ sql: string }>
+  ).map((i) => i.sql);
+  const nouvelle = reecrire(def.sql).replace(/^CREATE TABLE\s+"?\w+"?/, `CREATE TABLE ${table}_nouvelle`);
+  if (nouvelle === def.sql) throw new Error(`définition de ${table} inchangée`);
+  db.exec(nouvelle);
+  db.exec(`INSERT INTO ${table}_nouvelle SELECT * FROM ${table}`);
+  db.exec(`DROP TABLE ${table}`);
+  db.exec(`ALTER TABLE ${table}_nouvelle RENAME TO ${table}`);
+  for (const i of index) db.exec(i);
+}
+
+export const migrations: Migration[] = [
   {
     version: 1,
     sql: `
@@ -279,17 +308,42 @@ export const migrations: Array<{ version: number; sql: string }> = [
       );
     `,
   },
+  {
+    // Document numbers run per company (their counters do): two companies may both have CMD-2026-0001.
+    version: 3,
+    executer(db) {
+      for (const table of ['commandes', 'bl', 'factures']) {
+        reconstruire(db, table, (sql) =>
+          sql
+            .replace(/numero TEXT NOT NULL UNIQUE/, 'numero TEXT NOT NULL')
+            .replace(/\)\s*$/, ',\n        UNIQUE (societe_id, numero)\n      )'),
+        );
+      }
+    },
+  },
 ];
 
-export function migrer(db: Database.Database): void {
+export function migrer(db: Database.Database, liste: Migration[] = migrations): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const ligne = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
   const actuelle = ligne.v ?? 0;
-  for (const m of migrations) {
-    if (m.version <= actuelle) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
-    })();
+  const aFaire = liste.filter((m) => m.version > actuelle);
+  if (aFaire.length === 0) return;
+  // A rebuilt table must not drag its references along, and cannot be rebuilt with foreign keys on
+  // (the pragma is ignored inside a transaction).
+  const cles = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const m of aFaire) {
+      db.transaction(() => {
+        if (m.sql !== undefined) db.exec(m.sql);
+        m.executer?.(db);
+        const casses = db.pragma('foreign_key_check') as unknown[];
+        if (casses.length > 0) throw new Error(`migration ${m.version} : références rompues`);
+        db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
+      })();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${cles ? 'ON' : 'OFF'}`);
   }
 }
