@@ -8,11 +8,16 @@ export function hacherMotDePasse(motDePasse: string): string {
   return `scrypt$${N}$${sel.toString('base64')}$${cle.toString('base64')}`;
 }
 
-export function verifierMotDePasse(motDePasse: string, stocke: string): boolean {
+/** Off the event loop: a sign-in must not stall every other request for the time of a hash. */
+export async function verifierMotDePasse(motDePasse: string, stocke: string): Promise<boolean> {
   const [algo, n, sel, cle] = stocke.split('$');
   if (algo !== 'scrypt' || !sel || !cle) return false;
   const attendu = Buffer.from(cle, 'base64');
-  const calcule = crypto.scryptSync(motDePasse, Buffer.from(sel, 'base64'), attendu.length, { N: Number(n) });
+  const calcule = await new Promise<Buffer>((ok, ko) => {
+    crypto.scrypt(motDePasse, Buffer.from(sel, 'base64'), attendu.length, { N: Number(n) }, (e, c) =>
+      e ? ko(e) : ok(c),
+    );
+  });
   return crypto.timingSafeEqual(attendu, calcule);
 }
 

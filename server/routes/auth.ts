@@ -2,18 +2,30 @@ import type { FastifyInstance } from 'fastify';
 
 import { appelant, ErreurHttp } from '../auth';
 import type { Contexte } from '../contexte';
+import { LimiteurConnexions } from '../limiteur';
 import { nouveauJeton, verifierMotDePasse } from '../securite';
 
 export function routesAuth(app: FastifyInstance, ctx: Contexte): void {
-  app.post('/api/login', async (req) => {
+  const limiteur = new LimiteurConnexions(ctx.maintenant);
+
+  app.post('/api/login', async (req, reply) => {
     const corps = (req.body ?? {}) as Record<string, unknown>;
     const email = typeof corps.email === 'string' ? corps.email : '';
     const motDePasse = typeof corps.password === 'string' ? corps.password : '';
+    const attente = limiteur.attente(email, req.ip);
+    if (attente > 0) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(attente))
+        .send({ erreur: `Trop de tentatives de connexion. Réessayez dans ${attente} s.` });
+    }
+    limiteur.tentative(email, req.ip);
     const u = ctx.db.prepare('SELECT id, mot_de_passe FROM utilisateurs WHERE email = ? AND actif = 1').get(email) as
       { id: number; mot_de_passe: string } | undefined;
     // Compare even for an unknown address so that timing does not reveal which accounts exist.
-    const ok = verifierMotDePasse(motDePasse, u?.mot_de_passe ?? FAUX_HACHE) && u !== undefined;
+    const ok = (await verifierMotDePasse(motDePasse, u?.mot_de_passe ?? FAUX_HACHE)) && u !== undefined;
     if (!ok) throw new ErreurHttp(401, 'Identifiants invalides.');
+    limiteur.reussite(email, req.ip);
     const { jeton, empreinte } = nouveauJeton();
     ctx.db
       .prepare('INSERT INTO jetons (empreinte, utilisateur_id, cree_le) VALUES (?, ?, ?)')

@@ -1,0 +1,72 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { hacherMotDePasse, verifierMotDePasse } from '../securite';
+import { BUREAU, CHAUFFEUR, demarrer, MOT_DE_PASSE, PREPARATEUR, type Serveur } from '../test_outils';
+
+let s: Serveur;
+beforeAll(async () => {
+  s = await demarrer();
+});
+afterAll(() => s.fermer());
+
+const connexion = (email: string, password: string, adresse: string) =>
+  s.app.inject({ method: 'POST', url: '/api/login', payload: { email, password }, remoteAddress: adresse });
+const avancer = (secondes: number) => {
+  s.horloge.t = new Date(s.horloge.t.getTime() + secondes * 1000);
+};
+
+describe('sign-in throttle', () => {
+  it('slows guesses on one account from any address, then lets the real user in after a short wait', async () => {
+    for (let i = 0; i < 5; i++) expect((await connexion(BUREAU, 'devine', `10.1.0.${i}`)).statusCode).toBe(401);
+    const bloque = await connexion(BUREAU, MOT_DE_PASSE, '10.1.1.1');
+    expect(bloque.statusCode).toBe(429);
+    expect(bloque.headers['retry-after']).toBe('1');
+    expect(bloque.json().erreur).toMatch(/Trop de tentatives.*1 s/);
+    // Each further failure doubles the wait, up to a minute at most.
+    const attentes: string[] = [];
+    for (let i = 0; i < 9; i++) {
+      avancer(60);
+      expect((await connexion(BUREAU, 'devine', '10.1.2.1')).statusCode).toBe(401);
+      attentes.push((await connexion(BUREAU, 'devine', '10.1.2.1')).headers['retry-after'] as string);
+    }
+    expect(attentes).toEqual(['2', '4', '8', '16', '32', '60', '60', '60', '60']);
+    avancer(60);
+    expect((await connexion(BUREAU, MOT_DE_PASSE, '10.1.1.1')).statusCode).toBe(200);
+    // The right password starts the count again.
+    expect((await connexion(BUREAU, 'devine', '10.1.1.1')).statusCode).toBe(401);
+    expect((await connexion(BUREAU, MOT_DE_PASSE, '10.1.1.1')).statusCode).toBe(200);
+  });
+
+  it('slows one address trying many accounts, and not the others', async () => {
+    for (let i = 0; i < 20; i++) {
+      expect((await connexion(`personne${i}@velkor.test`, 'devine', '10.2.0.1')).statusCode).toBe(401);
+    }
+    const r = await connexion(CHAUFFEUR, MOT_DE_PASSE, '10.2.0.1');
+    expect(r.statusCode).toBe(429);
+    expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await connexion(CHAUFFEUR, MOT_DE_PASSE, '10.2.0.2')).statusCode).toBe(200);
+    avancer(16 * 60);
+    expect((await connexion(CHAUFFEUR, MOT_DE_PASSE, '10.2.0.1')).statusCode).toBe(200);
+  });
+
+  it('counts a burst of parallel guesses', async () => {
+    const r = await Promise.all(Array.from({ length: 12 }, (_, i) => connexion(PREPARATEUR, 'devine', `10.3.0.${i}`)));
+    expect(r.filter((x) => x.statusCode === 401)).toHaveLength(5);
+    expect(r.filter((x) => x.statusCode === 429)).toHaveLength(7);
+    avancer(60);
+  });
+});
+
+describe('password checks', () => {
+  it('run off the event loop, so other requests go on meanwhile', async () => {
+    let tour = false;
+    setImmediate(() => {
+      tour = true;
+    });
+    const ok = await Promise.resolve(verifierMotDePasse(MOT_DE_PASSE, hacherMotDePasse(MOT_DE_PASSE)));
+    expect(ok).toBe(true);
+    expect(tour).toBe(true);
+    expect(await verifierMotDePasse('autre', hacherMotDePasse(MOT_DE_PASSE))).toBe(false);
+  });
+});
