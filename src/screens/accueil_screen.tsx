@@ -25,6 +25,7 @@ import { couleurs } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
+import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { teinte } from '../widgets/statut_bl';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
 import { couleursAccueil } from './accueil_couleurs';
@@ -124,13 +125,11 @@ function useSession(): Session {
   return Session.instance;
 }
 
-function Tuile({ module: m }: { module: _Module }) {
+function Tuile({ module: m, surOuvrir }: { module: _Module; surOuvrir: (m: _Module) => void }) {
   const Icone = m.icone;
   return (
     <ButtonBase
-      onClick={() => {
-        if (m.ouvrir !== null) void naviguer().push(m.ouvrir());
-      }}
+      onClick={() => surOuvrir(m)}
       sx={{
         aspectRatio: '0.85',
         borderRadius: 3,
@@ -188,6 +187,8 @@ export function AccueilScreen() {
   const auth = useMemo(() => new AuthService(), []);
   const dashboard = useMemo(() => new DashboardService(), []);
   const monte = useEstMonte();
+  // Tiles and the bell share one guard.
+  const ouvrirUneFois = useOuvertureUnique();
   const session = useSession();
 
   const _chargerAlertes = useCallback(async () => {
@@ -216,8 +217,15 @@ export function AccueilScreen() {
   }, [_charger]);
 
   async function _ouvrirAlertes() {
-    await naviguer().push(<AlertesScreen />);
-    if (monte()) void _chargerAlertes();
+    await ouvrirUneFois(async () => {
+      await naviguer().push(<AlertesScreen />);
+      if (monte()) void _chargerAlertes();
+    });
+  }
+
+  function _ouvrirModule(m: _Module) {
+    const ouvrir = m.ouvrir;
+    if (ouvrir !== null) void ouvrirUneFois(() => naviguer().push(ouvrir()));
   }
 
   const badge = _badgeAlertes(alertes, session);
@@ -264,7 +272,7 @@ export function AccueilScreen() {
           >
             {_modules(session).map((m) => (
               <div role="listitem" key={m.titre} style={{ display: 'grid', minWidth: 0 }}>
-                <Tuile module={m} />
+                <Tuile module={m} surOuvrir={_ouvrirModule} />
               </div>
             ))}
           </div>

@@ -17,6 +17,7 @@ import { couleurs } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
+import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { teinte } from '../widgets/statut_bl';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
 import { couleursAccueil } from './accueil_couleurs';
@@ -141,6 +142,7 @@ export function AlertesScreen() {
   const [alertes, setAlertes] = useState<Alertes | null>(null);
   const dashboard = useMemo(() => new DashboardService(), []);
   const monte = useEstMonte();
+  const ouvrirUneFois = useOuvertureUnique();
   const { fermer } = useRoute();
 
   const _charger = useCallback(async () => {
@@ -162,9 +164,12 @@ export function AlertesScreen() {
   }, [_charger]);
 
   async function _ouvrir(carte: Carte) {
-    if (carte.ouvrir === null) return;
-    await naviguer().push(carte.ouvrir());
-    if (monte()) void _charger();
+    const ouvrir = carte.ouvrir;
+    if (ouvrir === null) return;
+    await ouvrirUneFois(async () => {
+      await naviguer().push(ouvrir());
+      if (monte()) void _charger();
+    });
   }
 
   function _corps() {

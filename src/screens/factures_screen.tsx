@@ -32,6 +32,7 @@ import { couleurs } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
+import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { afficherSnack } from '../widgets/snack';
 import { BadgeStatut } from '../widgets/statut_bl';
@@ -90,6 +91,8 @@ function _permissions() {
 export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
   const { fermer } = useRoute();
   const monte = useEstMonte();
+  // The buttons of every invoice card share one guard: one dialog or sheet at a time.
+  const ouvrirUneFois = useOuvertureUnique();
   const service = useMemo(() => new FactureService(), []);
   const permissions = useSyncExternalStore(_abonnerSession, _permissions);
   const [factures, setFactures] = useState<Facture[] | null>(null);
@@ -128,16 +131,18 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
   }
 
   async function _envoyerEmail(f: Facture) {
-    const oui = await naviguer().ouvrir<boolean>(
-      'dialogue',
-      <DialogueConfirmation
-        titre="Envoyer par e-mail"
-        texte={
-          `Envoyer la facture "${f.numero}" par e-mail au client ${f.client ?? ''} ?\n\n` +
-          'Elle partira depuis la boîte mail configurée pour votre société.'
-        }
-        action="Envoyer"
-      />,
+    const oui = await ouvrirUneFois(() =>
+      naviguer().ouvrir<boolean>(
+        'dialogue',
+        <DialogueConfirmation
+          titre="Envoyer par e-mail"
+          texte={
+            `Envoyer la facture "${f.numero}" par e-mail au client ${f.client ?? ''} ?\n\n` +
+            'Elle partira depuis la boîte mail configurée pour votre société.'
+          }
+          action="Envoyer"
+        />,
+      ),
     );
     if (oui !== true || !monte()) return;
     setEmailEnCours(f.id);
@@ -158,16 +163,18 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
   }
 
   async function _convertir(f: Facture) {
-    const oui = await naviguer().ouvrir<boolean>(
-      'dialogue',
-      <DialogueConfirmation
-        titre="Convertir en facture définitive"
-        texte={
-          `Convertir la pro forma "${f.numero}" en facture définitive ?\n\n` +
-          'Un numéro officiel lui sera attribué (statut Émise) et elle entrera en comptabilité. Action irréversible.'
-        }
-        action="Convertir"
-      />,
+    const oui = await ouvrirUneFois(() =>
+      naviguer().ouvrir<boolean>(
+        'dialogue',
+        <DialogueConfirmation
+          titre="Convertir en facture définitive"
+          texte={
+            `Convertir la pro forma "${f.numero}" en facture définitive ?\n\n` +
+            'Un numéro officiel lui sera attribué (statut Émise) et elle entrera en comptabilité. Action irréversible.'
+          }
+          action="Convertir"
+        />,
+      ),
     );
     if (oui !== true || !monte()) return;
     try {
@@ -181,7 +188,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
   }
 
   async function _ouvrirPaiements(f: Facture) {
-    const paye = await naviguer().ouvrir<boolean>('feuille', <PaiementSheet id={f.id} />);
+    const paye = await ouvrirUneFois(() => naviguer().ouvrir<boolean>('feuille', <PaiementSheet id={f.id} />));
     if (paye === true && monte()) void _rafraichir();
   }
 

@@ -36,6 +36,7 @@ import { couleurs } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
+import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { afficherSnack } from '../widgets/snack';
 import { couleurDetail, GRIS_STATUT, teinte } from '../widgets/statut_bl';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
@@ -82,6 +83,8 @@ function useDroits(): ReadonlySet<string> {
 export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: string }) {
   const { fermer } = useRoute();
   const monte = useEstMonte();
+  // The photo and the timeline's steps open one screen or sheet at a time.
+  const ouvrirUneFois = useOuvertureUnique();
   const service = useMemo(() => new BlService(), []);
   const droits = useDroits();
 
@@ -221,7 +224,7 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
 
   function _voirPhoto(): void {
     const url = urlPhoto(photo);
-    if (url !== '') void naviguer().ouvrir('dialogue', <VisionneusePhoto url={url} />);
+    if (url !== '') void ouvrirUneFois(() => naviguer().ouvrir('dialogue', <VisionneusePhoto url={url} />));
   }
 
   async function _attribuer(): Promise<void> {
@@ -278,9 +281,11 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
   function _ouvrirSuivi(e: EtapeSuivi): void {
     if (e.id === null) return;
     if (e.type === 'facture') {
-      void naviguer().ouvrir('feuille', <PaiementSheet id={e.id} />);
+      const id = e.id;
+      void ouvrirUneFois(() => naviguer().ouvrir('feuille', <PaiementSheet id={id} />));
     } else if (e.type === 'bl' && e.id !== blId) {
-      void naviguer().push(<LivraisonDetailScreen blId={e.id} numero="BL" />);
+      const id = e.id;
+      void ouvrirUneFois(() => naviguer().push(<LivraisonDetailScreen blId={id} numero="BL" />));
     }
   }
 

@@ -159,6 +159,23 @@ describe('today view', () => {
     expect(screen.getByTestId('badge-statut')).toHaveStyle({ color: couleursTexte.vert });
   });
 
+  it('a double tap on a stop, or a tap on a second stop meanwhile, opens one detail', async () => {
+    moteur.sur(AUJ, json(200, ROUTE));
+    monter(<TourneeVue vueInitiale={0} listeSeule={false} />);
+    const carte = await screen.findByText('Chez Marie');
+    fireEvent.click(carte);
+    fireEvent.click(carte);
+    fireEvent.click(screen.getByText('Épicerie Dupont'));
+    await screen.findByRole('heading', { name: 'Détail 1 BL-1' });
+    expect(screen.getAllByRole('heading', { name: /^Détail/ })).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Livrer et fermer' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: /^Détail/ })).toBeNull());
+    // Closed: the guard is free again.
+    fireEvent.click(await screen.findByText('Épicerie Dupont'));
+    expect(await screen.findByRole('heading', { name: 'Détail 2 BL-2' })).toBeInTheDocument();
+  });
+
   describe('itinerary', () => {
     it('asks for a map application with the customer and city, without opening the stop', async () => {
       moteur.sur(AUJ, json(200, ROUTE));

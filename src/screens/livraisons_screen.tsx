@@ -20,6 +20,7 @@ import { couleurs } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
+import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { afficherSnack } from '../widgets/snack';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
@@ -101,6 +102,8 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
   const [_ancre, setAncre] = useState(() => new Date());
   const service = useMemo(() => new BlService(), []);
   const monte = useEstMonte();
+  // Cards and the organiser button share one guard: a second tap anywhere waits for the first screen.
+  const ouvrirUneFois = useOuvertureUnique();
 
   // What is current when an awaited screen closes, and which load of each view is the latest.
   const courant = useRef({ vue, ancre: _ancre, gran, apresChargement });
@@ -190,14 +193,17 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
   }
 
   async function _ouvrirBl(id: number, numero: string) {
-    await naviguer().push(<LivraisonDetailScreen blId={id} numero={numero} />);
-    if (!monte()) return;
-    void _chargerVue(courant.current.vue);
+    await ouvrirUneFois(async () => {
+      await naviguer().push(<LivraisonDetailScreen blId={id} numero={numero} />);
+      if (monte()) void _chargerVue(courant.current.vue);
+    });
   }
 
   async function _organiser() {
-    await naviguer().push(<OrganiserTourneeScreen />);
-    if (monte()) void _chargerTous();
+    await ouvrirUneFois(async () => {
+      await naviguer().push(<OrganiserTourneeScreen />);
+      if (monte()) void _chargerTous();
+    });
   }
 
   async function _itineraire(texte: string) {

@@ -13,6 +13,7 @@ import { couleurs } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
+import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { teinte } from '../widgets/statut_bl';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
@@ -34,13 +35,16 @@ export function PreparationBlScreen() {
   const liste = useObservable(store.aPreparer);
   const enChargement = useObservable(store.enChargement);
   const erreur = useObservable(store.erreurChargement);
+  const ouvrirUneFois = useOuvertureUnique();
 
   useEffect(() => {
     void store.rafraichir();
   }, [store]);
 
   async function _ouvrir(bl: Bl) {
-    const valide = await naviguer().push<boolean>(<PreparationDetailScreen id={bl.id} numero={bl.numero} />);
+    const valide = await ouvrirUneFois(() =>
+      naviguer().push<boolean>(<PreparationDetailScreen id={bl.id} numero={bl.numero} />),
+    );
     // The store outlives this screen, so its refresh needs no check that the screen is still shown.
     if (valide === true) await store.rafraichirApres();
   }

@@ -21,6 +21,7 @@ import { BlService } from '../services/bl_service';
 import { sauvegardesPreparation } from '../services/file_sauvegardes';
 import { couleurs } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
+import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { afficherSnack } from '../widgets/snack';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
@@ -62,6 +63,8 @@ function _iconeLigne(l: LigneBlDetail) {
 export function PreparationDetailScreen({ id, numero }: { id: number; numero: string }) {
   const { fermer } = useRoute();
   const monte = useEstMonte();
+  // A line's quantity dialog and the scanner: one at a time.
+  const ouvrirUneFois = useOuvertureUnique();
   const service = useMemo(() => new BlService(), []);
   // Lines are counted in place, so the note sits in a ref and a counter asks for the rebuild.
   const detailRef = useRef<BlDetail | null>(null);
@@ -122,13 +125,15 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
 
   async function _ajusterManuel(ligne: LigneBlDetail) {
     if (!_preparable() || occupeRef.current) return;
-    const valeur = await naviguer().ouvrir<number>(
-      'dialogue',
-      <QuantitePrepareeDialog
-        titre={ligne.produitNom}
-        initiale={fmt(ligne.quantiteVerifiee)}
-        libelle={`Quantite preparee (attendu ${fmt(ligne.quantiteAttendue)})`}
-      />,
+    const valeur = await ouvrirUneFois(() =>
+      naviguer().ouvrir<number>(
+        'dialogue',
+        <QuantitePrepareeDialog
+          titre={ligne.produitNom}
+          initiale={fmt(ligne.quantiteVerifiee)}
+          libelle={`Quantite preparee (attendu ${fmt(ligne.quantiteAttendue)})`}
+        />,
+      ),
     );
     if (valeur === undefined || !monte() || !detailRef.current?.lignes.includes(ligne)) return;
     ligne.quantiteVerifiee = Math.max(0, Math.min(valeur, ligne.quantiteAttendue));
@@ -138,9 +143,11 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
 
   async function _scanner() {
     if (occupeRef.current) return;
-    await naviguer().push(<ScannerScreen surCode={_surScan} titre={`Preparer ${numero}`} continu={true} />);
-    if (monte()) reconstruire();
-    _persister();
+    await ouvrirUneFois(async () => {
+      await naviguer().push(<ScannerScreen surCode={_surScan} titre={`Preparer ${numero}`} continu={true} />);
+      if (monte()) reconstruire();
+      _persister();
+    });
   }
 
   async function _validerPret() {

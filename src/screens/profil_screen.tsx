@@ -18,6 +18,7 @@ import { AuthService } from '../services/auth_service';
 import { type EtatNotif, PushService } from '../services/push_service';
 import { couleurs } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
+import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { LoginScreen } from './login_screen';
 
 const ROLES: Record<string, string> = {
@@ -112,6 +113,7 @@ export function ProfilScreen() {
   const [bascule, setBascule] = useState(false);
   const auth = useMemo(() => new AuthService(), []);
   const monte = useEstMonte();
+  const ouvrirUneFois = useOuvertureUnique();
   const appui = useRef<ReturnType<typeof setTimeout> | null>(null);
   const appuiLongFait = useRef(false);
 
@@ -163,7 +165,9 @@ export function ProfilScreen() {
   }
 
   async function _testerNotifs() {
-    await naviguer().ouvrir('dialogue', <DialogueDiagnostic tache={PushService.instance.diagnostic()} />);
+    await ouvrirUneFois(() =>
+      naviguer().ouvrir('dialogue', <DialogueDiagnostic tache={PushService.instance.diagnostic()} />),
+    );
   }
 
   async function _deconnexion() {

@@ -38,6 +38,7 @@ import { texteErreur } from '../services/api_exception';
 import { Bip } from '../services/bip';
 import { couleurs } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
+import { useOuvertureUnique } from '../widgets/garde_ouverture';
 
 /** What a caller answers for a code: a short message, or nothing. */
 export type MessageScan = string | null | undefined | void;
@@ -113,6 +114,8 @@ interface EtatVif {
 export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerScreenProps) {
   const { fermer, estAuSommet } = useRoute();
   const monte = useEstMonte();
+  // Manual entry, the quantity and the settings dialog: one dialog at a time.
+  const ouvrirUneFois = useOuvertureUnique();
   const [etat, setEtat] = useState<_Etat>('verification');
   const [controleur, setControleur] = useState<ControleurCamera | null>(null);
   const [apercuPret, setApercuPret] = useState(false);
@@ -384,7 +387,7 @@ export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerS
   }
 
   async function _saisieManuelle() {
-    const texte = await naviguer().ouvrir<string>('dialogue', <DialogueSaisie />);
+    const texte = await ouvrirUneFois(() => naviguer().ouvrir<string>('dialogue', <DialogueSaisie />));
     if (!monte() || texte === undefined || texte === '') return;
     vif.current.dernierCode = null;
     void Bip.instance.ok();
@@ -395,7 +398,7 @@ export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerS
     const surQ = appels.current.surQuantite;
     const code = dernierAjoute;
     if (surQ === undefined || code === null) return;
-    const quantite = await naviguer().ouvrir<number>('dialogue', <DialogueQuantite />);
+    const quantite = await ouvrirUneFois(() => naviguer().ouvrir<number>('dialogue', <DialogueQuantite />));
     if (!monte() || quantite === undefined) return;
     let message: string | null;
     try {
@@ -413,7 +416,7 @@ export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerS
   }
 
   async function _ouvrirReglages() {
-    const reessayer = await naviguer().ouvrir<boolean>('dialogue', <DialogueReglages />);
+    const reessayer = await ouvrirUneFois(() => naviguer().ouvrir<boolean>('dialogue', <DialogueReglages />));
     if (monte() && reessayer === true) await _demarrer();
   }
 
