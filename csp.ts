@@ -5,7 +5,8 @@ export function politiqueCsp(apiOrigin: string, extraConnect: string[] = []): st
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     `connect-src ${connect}`,
-    "img-src 'self' blob: data: https:",
+    // Outside product pictures are shown from any https address (or the back office itself), never fetched.
+    `img-src ${["'self'", apiOrigin, 'blob:', 'data:', 'https:'].filter((x) => x !== '').join(' ')}`,
     "media-src 'self' blob: data:",
     "worker-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",

@@ -43,4 +43,13 @@ describe('page policy', () => {
     const d = directives(politiqueCsp('https://bo.velkor.fr', ['https://fcm.googleapis.com']));
     expect(d.get('connect-src')).toEqual(["'self'", 'https://bo.velkor.fr', 'https://fcm.googleapis.com']);
   });
+
+  it('shows pictures from any https address and from a local back office, and lets nothing else come from there', () => {
+    const d = directives(politiqueCsp('http://localhost:8080'));
+    expect(d.get('img-src')).toEqual(["'self'", 'http://localhost:8080', 'blob:', 'data:', 'https:']);
+    const autres = [...d.entries()].filter(([nom]) => nom !== 'img-src').flatMap(([, valeurs]) => valeurs);
+    expect(autres).not.toContain('https:');
+    expect(autres.filter((v) => v === 'http://localhost:8080')).toEqual(['http://localhost:8080']);
+    expect(d.get('connect-src')).toContain('http://localhost:8080');
+  });
 });

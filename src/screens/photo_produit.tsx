@@ -1,0 +1,92 @@
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import CircularProgress from '@mui/material/CircularProgress';
+import { createContext, useContext, useEffect, useState } from 'react';
+
+import { couleurs } from '../theme';
+import { PhotosSession } from './photos_session';
+
+/** The pictures of the screen the thumbnail is on; without one, each thumbnail keeps its own. */
+export const ContextePhotos = createContext<PhotosSession | null>(null);
+
+const GRIS_ICONE = '#9AA4B2';
+
+/** Light grey square with a box icon: no photo, or none that could be shown. */
+export function PlaceholderProduit({ taille, rayon }: { taille: number; rayon: number }) {
+  return (
+    <div
+      data-testid="photo-produit-vide"
+      style={{
+        width: taille,
+        height: taille,
+        borderRadius: rayon,
+        background: couleurs.grisPale,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      <Inventory2Outlined sx={{ color: GRIS_ICONE, fontSize: Math.round(taille * 0.5) }} />
+    </div>
+  );
+}
+
+type Etat = { etat: 'attente' } | { etat: 'vide' } | { etat: 'image'; adresse: string };
+
+/** A product photo of the back office, fetched with the token; the placeholder when there is none. */
+export function PhotoProduit({
+  url,
+  taille,
+  rayon,
+}: {
+  url: string | null | undefined;
+  taille: number;
+  rayon: number;
+}) {
+  const partagee = useContext(ContextePhotos);
+  const chemin = url ?? '';
+  const [etat, setEtat] = useState<Etat>(chemin === '' ? { etat: 'vide' } : { etat: 'attente' });
+
+  useEffect(() => {
+    if (chemin === '') {
+      setEtat({ etat: 'vide' });
+      return;
+    }
+    const session = partagee ?? new PhotosSession();
+    setEtat({ etat: 'attente' });
+    const rendre = session.demander(chemin, (adresse) =>
+      setEtat(adresse === null ? { etat: 'vide' } : { etat: 'image', adresse }),
+    );
+    return () => {
+      rendre();
+      if (partagee === null) session.liberer();
+    };
+  }, [chemin, partagee]);
+
+  if (etat.etat === 'vide') return <PlaceholderProduit taille={taille} rayon={rayon} />;
+  const cadre = {
+    width: taille,
+    height: taille,
+    borderRadius: rayon,
+    overflow: 'hidden',
+    flexShrink: 0,
+    background: couleurs.grisPale,
+  } as const;
+  if (etat.etat === 'attente') {
+    return (
+      <div style={{ ...cadre, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress size={18} thickness={2 * (44 / 18)} aria-label="Chargement de la photo" />
+      </div>
+    );
+  }
+  return (
+    <div style={cadre}>
+      <img
+        src={etat.adresse}
+        alt=""
+        onError={() => setEtat({ etat: 'vide' })}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+    </div>
+  );
+}

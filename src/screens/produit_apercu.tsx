@@ -1,0 +1,78 @@
+import { useEffect, useState } from 'react';
+
+import { imagesOctets } from '../platform/photo_octets';
+import { PhotoProduit, PlaceholderProduit } from './photo_produit';
+
+const TAILLE = 150;
+const RAYON = 16;
+
+const cadre = {
+  width: TAILLE,
+  height: TAILLE,
+  borderRadius: RAYON,
+  overflow: 'hidden',
+  flexShrink: 0,
+} as const;
+const image = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
+
+/** A picture picked on the device, shown from memory; its local address is freed when it changes or goes. */
+function ApercuLocal({ fichier }: { fichier: Blob }) {
+  const [adresse, setAdresse] = useState<string | null>(null);
+  const [illisible, setIllisible] = useState(false);
+  useEffect(() => {
+    let actif = true;
+    let a: string | null = null;
+    setAdresse(null);
+    setIllisible(false);
+    fichier.arrayBuffer().then(
+      (b) => {
+        if (!actif) return;
+        a = imagesOctets().adresse(new Uint8Array(b));
+        setAdresse(a);
+      },
+      () => {
+        if (actif) setIllisible(true);
+      },
+    );
+    return () => {
+      actif = false;
+      if (a !== null) imagesOctets().liberer(a);
+    };
+  }, [fichier]);
+  if (illisible) return <PlaceholderProduit taille={TAILLE} rayon={RAYON} />;
+  return <div style={cadre}>{adresse !== null && <img src={adresse} alt="Photo choisie" style={image} />}</div>;
+}
+
+/** An outside picture: straight from its address, without token or referrer; the placeholder if it fails. */
+function ApercuExterne({ adresse }: { adresse: string }) {
+  const [echec, setEchec] = useState(false);
+  useEffect(() => setEchec(false), [adresse]);
+  if (echec) return <PlaceholderProduit taille={TAILLE} rayon={RAYON} />;
+  return (
+    <div style={cadre}>
+      <img
+        src={adresse}
+        alt="Photo proposée"
+        referrerPolicy="no-referrer"
+        onError={() => setEchec(true)}
+        style={image}
+      />
+    </div>
+  );
+}
+
+/** The form's preview: the picked picture, else the suggested one, else the stored one, else the placeholder. */
+export function ApercuPhoto({
+  locale,
+  suggeree,
+  stockee,
+}: {
+  locale: Blob | null;
+  /** Already checked as safe to show. */
+  suggeree: string | null;
+  stockee: string | null;
+}) {
+  if (locale !== null) return <ApercuLocal fichier={locale} />;
+  if (suggeree !== null) return <ApercuExterne adresse={suggeree} />;
+  return <PhotoProduit url={stockee} taille={TAILLE} rayon={RAYON} />;
+}
