@@ -76,6 +76,20 @@ export function texteDe(couleur: string): string {
 /** Material's minimum for anything a thumb must hit. */
 export const CIBLE_MIN = 48;
 
+/** Order badges by the exact status text; any other text takes the colour of a draft. */
+export const couleursStatutCommande: Readonly<Record<string, string>> = {
+  Brouillon: couleurs.gris,
+  Confirmée: couleurs.bleu,
+  'Partiellement livrée': couleurs.ambre,
+  Livrée: couleurs.vert,
+  Facturée: couleurs.teal,
+  Annulée: couleurs.rouge,
+};
+
+export function couleurStatutCommande(statut: string): string {
+  return Object.hasOwn(couleursStatutCommande, statut) ? couleursStatutCommande[statut] : couleurs.gris;
+}
+
 export const velkorTheme = createTheme({
   palette: {
     // MUI then picks the text of filled components that reaches AA, not merely 3:1.
