@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { politiqueCsp } from '../csp';
-import { appelantParJeton, ErreurHttp, jetonDe } from './auth';
+import { appelantParJeton, DUREE_JETON_JOURS, ErreurHttp, jetonDe } from './auth';
 import type { Contexte } from './contexte';
 import { ouvrirBase } from './db';
 import { TAILLE_MAX_PHOTO } from './fichiers';
@@ -34,6 +34,8 @@ export interface OptionsApp {
   maintenant?: () => Date;
   echelle?: number;
   journal?: boolean;
+  /** Days a session lives without use (renewed by use). */
+  dureeJetonJours?: number;
   /** How often due scheduled shipments are generated; 0 leaves it to the caller (tests). */
   intervalleEnvoisMs?: number;
 }
@@ -66,6 +68,7 @@ export async function construireApp(
       dataDir: o.dataDir,
     });
   const ctx: Contexte = { db, dataDir: o.dataDir, maintenant };
+  const dureeJetonJours = o.dureeJetonJours ?? DUREE_JETON_JOURS;
 
   const csp = politiqueDuBuild(o.distDir);
   const app = Fastify({
@@ -104,7 +107,7 @@ export async function construireApp(
     if (!chemin.startsWith('/api/')) return;
     reply.header('Cache-Control', 'no-store');
     const jeton = jetonDe(req);
-    req.appelant = jeton === null ? null : appelantParJeton(db, jeton);
+    req.appelant = jeton === null ? null : appelantParJeton(db, jeton, maintenant(), dureeJetonJours);
     if (req.appelant === null && !PUBLIQUES.has(chemin)) {
       throw new ErreurHttp(401, 'Session expirée ou invalide. Reconnectez-vous.');
     }
@@ -123,7 +126,7 @@ export async function construireApp(
     limits: { fileSize: TAILLE_MAX_PHOTO, files: 1, fields: 0, parts: 2, headerPairs: 100 },
   });
 
-  routesAuth(app, ctx);
+  routesAuth(app, ctx, dureeJetonJours);
   routesDashboard(app, ctx);
   routesAppareils(app, ctx);
   routesBl(app, ctx);

@@ -28,16 +28,31 @@ export class ErreurHttp extends Error {
   }
 }
 
-export function appelantParJeton(db: Db, jeton: string): Appelant | null {
+/** How long a session lives without being used; each use renews it. */
+export const DUREE_JETON_JOURS = 30;
+// Renewing at every request would make every read a write: an hour's precision is plenty for a month.
+const RENOUVELLEMENT_MS = 3_600_000;
+
+export function appelantParJeton(db: Db, jeton: string, maintenant: Date, dureeJours: number): Appelant | null {
+  const empreinte = empreinteJeton(jeton);
   const u = db
     .prepare(
-      `SELECT u.id, u.email, u.nom_complet, u.societe_id, s.nom AS societe
+      `SELECT u.id, u.email, u.nom_complet, u.societe_id, s.nom AS societe, COALESCE(j.vu_le, j.cree_le) AS vu_le
        FROM jetons j JOIN utilisateurs u ON u.id = j.utilisateur_id JOIN societes s ON s.id = u.societe_id
        WHERE j.empreinte = ? AND u.actif = 1`,
     )
-    .get(empreinteJeton(jeton)) as
-    { id: number; email: string; nom_complet: string; societe_id: number; societe: string } | undefined;
+    .get(empreinte) as
+    { id: number; email: string; nom_complet: string; societe_id: number; societe: string; vu_le: string } | undefined;
   if (!u) return null;
+  const t = maintenant.getTime();
+  const vu = Date.parse(u.vu_le);
+  if (!(t - vu < dureeJours * 86_400_000)) {
+    db.prepare('DELETE FROM jetons WHERE empreinte = ?').run(empreinte);
+    return null;
+  }
+  if (t - vu > RENOUVELLEMENT_MS) {
+    db.prepare('UPDATE jetons SET vu_le = ? WHERE empreinte = ?').run(maintenant.toISOString(), empreinte);
+  }
   const roles = (
     db.prepare('SELECT role FROM utilisateur_roles WHERE utilisateur_id = ? ORDER BY role').all(u.id) as Array<{
       role: string;

@@ -8,12 +8,14 @@ const hote = process.env.HOST ?? '127.0.0.1';
 const dataDir = path.resolve(process.env.DATA_DIR ?? 'data');
 const motDePasseDemo = process.env.DEMO_PASSWORD ?? 'velkor-demo';
 const echelle = Number(process.env.SEED_SCALE ?? 1);
+const dureeJeton = Number(process.env.TOKEN_LIFETIME_DAYS ?? 30);
 
 const { app } = await construireApp({
   dataDir,
   motDePasseDemo,
   distDir: path.resolve('dist'),
   echelle: Number.isFinite(echelle) && echelle > 0 ? echelle : 1,
+  dureeJetonJours: Number.isFinite(dureeJeton) && dureeJeton > 0 ? dureeJeton : 30,
 });
 await app.listen({ port, host: hote });
 

@@ -321,6 +321,15 @@ export const migrations: Migration[] = [
       }
     },
   },
+  {
+    // Sessions expire after a time without use.
+    version: 4,
+    sql: `
+      ALTER TABLE jetons ADD COLUMN vu_le TEXT;
+      UPDATE jetons SET vu_le = cree_le;
+      CREATE INDEX jetons_utilisateur ON jetons (utilisateur_id);
+    `,
+  },
 ];
 
 export function migrer(db: Database.Database, liste: Migration[] = migrations): void {

@@ -70,3 +70,28 @@ describe('password checks', () => {
     expect(await verifierMotDePasse('autre', hacherMotDePasse(MOT_DE_PASSE))).toBe(false);
   });
 });
+
+describe('sessions', () => {
+  const moi = (jeton: string) => s.app.inject({ url: '/api/me', headers: { authorization: `Bearer ${jeton}` } });
+  const nouvelle = async () => (await connexion('admin@velkor.test', MOT_DE_PASSE, '10.5.0.1')).json().token as string;
+
+  it('live 30 days without use, renewed by each use', async () => {
+    const jeton = await nouvelle();
+    avancer(29 * 86400);
+    expect((await moi(jeton)).statusCode).toBe(200);
+    avancer(29 * 86400);
+    expect((await moi(jeton)).statusCode).toBe(200);
+    avancer(30 * 86400 + 1);
+    expect((await moi(jeton)).statusCode).toBe(401);
+  });
+
+  it('sign-out revokes the caller’s token only', async () => {
+    const une = await nouvelle();
+    const autre = await nouvelle();
+    const r = await s.app.inject({ method: 'POST', url: '/api/logout', headers: { authorization: `Bearer ${une}` } });
+    expect(r.json()).toEqual({ ok: true });
+    expect((await moi(une)).statusCode).toBe(401);
+    expect((await moi(autre)).statusCode).toBe(200);
+    expect((await s.app.inject({ method: 'POST', url: '/api/logout' })).statusCode).toBe(401);
+  });
+});

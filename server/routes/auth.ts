@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { appelant, ErreurHttp } from '../auth';
+import { appelant, ErreurHttp, jetonDe } from '../auth';
 import type { Contexte } from '../contexte';
 import { LimiteurConnexions } from '../limiteur';
-import { nouveauJeton, verifierMotDePasse } from '../securite';
+import { empreinteJeton, nouveauJeton, verifierMotDePasse } from '../securite';
 
-export function routesAuth(app: FastifyInstance, ctx: Contexte): void {
+export function routesAuth(app: FastifyInstance, ctx: Contexte, dureeJetonJours: number): void {
   const limiteur = new LimiteurConnexions(ctx.maintenant);
 
   app.post('/api/login', async (req, reply) => {
@@ -27,10 +27,21 @@ export function routesAuth(app: FastifyInstance, ctx: Contexte): void {
     if (!ok) throw new ErreurHttp(401, 'Identifiants invalides.');
     limiteur.reussite(email, req.ip);
     const { jeton, empreinte } = nouveauJeton();
+    const maintenant = ctx.maintenant();
     ctx.db
-      .prepare('INSERT INTO jetons (empreinte, utilisateur_id, cree_le) VALUES (?, ?, ?)')
-      .run(empreinte, u.id, ctx.maintenant().toISOString());
+      .prepare('INSERT INTO jetons (empreinte, utilisateur_id, cree_le, vu_le) VALUES (?, ?, ?, ?)')
+      .run(empreinte, u.id, maintenant.toISOString(), maintenant.toISOString());
+    // Sessions nobody came back to are of no use to anyone.
+    const limite = new Date(maintenant.getTime() - dureeJetonJours * 86_400_000).toISOString();
+    ctx.db.prepare('DELETE FROM jetons WHERE utilisateur_id = ? AND vu_le < ?').run(u.id, limite);
     return { token: jeton };
+  });
+
+  app.post('/api/logout', async (req) => {
+    appelant(req);
+    const jeton = jetonDe(req);
+    if (jeton !== null) ctx.db.prepare('DELETE FROM jetons WHERE empreinte = ?').run(empreinteJeton(jeton));
+    return { ok: true };
   });
 
   app.get('/api/me', async (req) => {

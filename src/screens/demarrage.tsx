@@ -57,7 +57,7 @@ function Demarrage({ auth: authDonne }: { auth?: AuthService } = {}) {
     } catch (e) {
       if (e instanceof ApiException && (e.statut === 401 || e.statut === 403)) {
         // The session is emptied at once; a key store that hangs must not hold the screen.
-        await avecDelai(auth.deconnexion(), 5000).catch(() => undefined);
+        await avecDelai(auth.deconnexion({ revoquer: false }), 5000).catch(() => undefined);
         suivant = 'deconnecte';
       } else {
         suivant = e instanceof ApiException ? 'connecte' : 'erreur';

@@ -270,6 +270,6 @@ describe('sign-out', () => {
     expect(Session.instance.utilisateur).toBeNull();
     expect(coffre.valeurs.has('velkor_token')).toBe(false);
     expect(coffre.valeurs.get('notifs_actives_7')).toBe('0');
-    expect(moteur.chemins.filter((c) => c.startsWith('POST'))).toEqual([]);
+    expect(moteur.chemins.filter((c) => c.startsWith('POST'))).toEqual(['POST /api/logout']);
   });
 });

@@ -91,14 +91,21 @@ export class ApiClient {
     });
   }
 
-  async postJson(chemin: string, corps: CorpsJson, { auth = false }: { auth?: boolean } = {}): Promise<JsonObjet> {
+  /** `jeton` signs the request with a token already read (sign-out deletes the stored one meanwhile). */
+  async postJson(
+    chemin: string,
+    corps: CorpsJson,
+    { auth = false, jeton }: { auth?: boolean; jeton?: string } = {},
+  ): Promise<JsonObjet> {
     const url = this._uri(chemin);
     return this._avecReessai(
       async () => {
+        const entetes = await this._entetes(auth && jeton === undefined, { json: true });
+        if (jeton !== undefined) entetes['Authorization'] = `Bearer ${jeton}`;
         const r = await this.moteur.envoyer({
           methode: 'POST',
           url,
-          entetes: await this._entetes(auth, { json: true }),
+          entetes,
           corps: encoderJson(corps),
         });
         return this._decode(r);

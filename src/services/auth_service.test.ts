@@ -111,13 +111,25 @@ describe('aUnJeton', () => {
 });
 
 describe('deconnexion', () => {
-  it('empties the session and deletes the token without asking the server', async () => {
+  it.each([
+    ['the server answers', json(200, '{"ok":true}')],
+    ['the server refuses', json(401, '{"erreur":"Session expirée"}')],
+    ['the network is down', erreurReseau()],
+    ['the server never answers', () => new Promise<Error>(() => undefined)],
+  ])('asks the server to revoke the token, and signs out whatever happens: %s', async (_cas, reponse) => {
     coffre.valeurs.set('velkor_token', 't');
+    moteur.sur('POST /api/logout', reponse);
     Session.instance.definir(Utilisateur.fromJson(decoderObjet('{"permissions":["a"]}')));
     await auth.deconnexion();
     expect(Session.instance.utilisateur).toBeNull();
     expect(Session.instance.peut('a')).toBe(false);
     expect(coffre.valeurs.has('velkor_token')).toBe(false);
+    expect(moteur.chemins).toEqual(['POST /api/logout']);
+    expect(moteur.requetes[0].entetes['Authorization']).toBe('Bearer t');
+  });
+
+  it('asks nothing when there is no token', async () => {
+    await auth.deconnexion();
     expect(moteur.requetes).toEqual([]);
   });
 

@@ -24,8 +24,12 @@ export class AuthService {
     return (await this.api.token()) !== null;
   }
 
-  async deconnexion(): Promise<void> {
+  /** `revoquer` false for a token the server has just refused: there is nothing left to revoke. */
+  async deconnexion({ revoquer = true }: { revoquer?: boolean } = {}): Promise<void> {
     Session.instance.vider();
+    // The server forgets the token too, best effort: its answer, or a dead network, never holds the sign-out up.
+    const jeton = revoquer ? await this.api.token().catch(() => null) : null;
+    if (jeton !== null) void this.api.postJson('/api/logout', {}, { jeton }).catch(() => undefined);
     await this.api.supprimerToken();
   }
 }
