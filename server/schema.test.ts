@@ -29,7 +29,10 @@ describe('per-company document numbers', () => {
     const index = () =>
       db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").pluck().all();
     const avant = index();
-    migrer(db, migrations.filter((m) => m.version <= 3));
+    migrer(
+      db,
+      migrations.filter((m) => m.version <= 3),
+    );
     expect(db.prepare('SELECT id, numero FROM commandes').all()).toEqual([{ id: 7, numero: 'CMD-2026-0001' }]);
     expect(db.prepare('SELECT id, commande_id FROM bl').all()).toEqual([{ id: 3, commande_id: 7 }]);
     expect(db.prepare('SELECT id, bl_id FROM factures').all()).toEqual([{ id: 5, bl_id: 3 }]);
