@@ -6,48 +6,30 @@ import Payments from '@mui/icons-material/Payments';
 import Tag from '@mui/icons-material/Tag';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type PointerEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { decimalDeTexte } from '../models/json';
 import type { Paiement, PaiementsData } from '../models/paiement';
+import { lireNombreSaisi } from '../models/saisie';
 import { useEstMonte, useRoute } from '../navigation';
 import { ApiException, texteErreur } from '../services/api_exception';
 import { PaiementService } from '../services/paiement_service';
 import { couleurs } from '../theme';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
+import { FeuilleGlissante } from '../widgets/feuille_glissante';
 import { afficherSnack } from '../widgets/snack';
 import { teinte } from '../widgets/statut_bl';
 
 /** Heights of the sheet, as fractions of the visible screen. */
-export const HAUTEUR_INITIALE = 0.75;
-export const HAUTEUR_MIN = 0.4;
-export const HAUTEUR_MAX = 0.95;
-/** Let go this far below the minimum, or flung down from near it, and the sheet closes. */
-const MARGE_FERMETURE = 0.1;
-const VITESSE_FERMETURE = 0.8; // px/ms
-
+const HAUTEUR_INITIALE = 0.75;
+const HAUTEUR_MIN = 0.4;
+const HAUTEUR_MAX = 0.95;
 const SEUIL_RESTE = 0.001;
 const GRIS_CLAIR = 'rgba(0, 0, 0, 0.38)';
-
-interface Glissement {
-  pointeur: number;
-  y0: number;
-  f0: number;
-  hauteurEcran: number;
-  dernierY: number;
-  dernierT: number;
-  vitesse: number;
-}
-
-function _borner(f: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, f));
-}
 
 /** "{date}  •  par {par}", leaving out what is missing. */
 function _sousLigne(p: Paiement): string {
@@ -69,11 +51,6 @@ export function PaiementSheet({ id }: { id: number }) {
   const [enregistrement, setEnregistrement] = useState(false);
   const [erreurSaisie, setErreurSaisie] = useState<string | null>(null);
   const paye = useRef(false);
-
-  const [hauteur, setHauteur] = useState(HAUTEUR_INITIALE);
-  const [glisse, setGlisse] = useState(false);
-  const glissement = useRef<Glissement | null>(null);
-  const feuille = useRef<HTMLDivElement>(null);
 
   function setMontant(t: string) {
     montantActuel.current = t;
@@ -101,8 +78,8 @@ export function PaiementSheet({ id }: { id: number }) {
 
   async function _encaisser() {
     if (data === null || enregistrement) return;
-    const valeur = decimalDeTexte(montant.trim().replaceAll(',', '.'));
-    if (!(valeur > 0)) {
+    const valeur = lireNombreSaisi(montant);
+    if (valeur === null || !(valeur > 0)) {
       setErreurSaisie('Entre un montant valide.');
       return;
     }
@@ -130,48 +107,6 @@ export function PaiementSheet({ id }: { id: number }) {
     } finally {
       if (monte()) setEnregistrement(false);
     }
-  }
-
-  // --- Dragging the handle resizes the sheet; far enough down closes it. ---
-
-  function _debutGlisse(e: PointerEvent<HTMLDivElement>) {
-    const ecran = feuille.current?.parentElement?.clientHeight ?? 0;
-    if (ecran <= 0 || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    glissement.current = {
-      pointeur: e.pointerId,
-      y0: e.clientY,
-      f0: hauteur,
-      hauteurEcran: ecran,
-      dernierY: e.clientY,
-      dernierT: e.timeStamp,
-      vitesse: 0,
-    };
-    setGlisse(true);
-  }
-
-  function _glisse(e: PointerEvent<HTMLDivElement>) {
-    const g = glissement.current;
-    if (g === null || g.pointeur !== e.pointerId) return;
-    const dt = e.timeStamp - g.dernierT;
-    if (dt > 0) g.vitesse = (e.clientY - g.dernierY) / dt;
-    g.dernierY = e.clientY;
-    g.dernierT = e.timeStamp;
-    setHauteur(_borner(g.f0 - (e.clientY - g.y0) / g.hauteurEcran, 0, HAUTEUR_MAX));
-  }
-
-  function _finGlisse(e: PointerEvent<HTMLDivElement>) {
-    const g = glissement.current;
-    if (g === null || g.pointeur !== e.pointerId) return;
-    glissement.current = null;
-    setGlisse(false);
-    const f = g.f0 - (e.clientY - g.y0) / g.hauteurEcran;
-    const lance = g.vitesse > VITESSE_FERMETURE && f < HAUTEUR_MIN + MARGE_FERMETURE;
-    if (f < HAUTEUR_MIN - MARGE_FERMETURE || lance) {
-      _fermer();
-      return;
-    }
-    setHauteur(_borner(f, HAUTEUR_MIN, HAUTEUR_MAX));
   }
 
   function _kv(libelle: string, valeur: string, couleur?: string) {
@@ -363,61 +298,28 @@ export function PaiementSheet({ id }: { id: number }) {
   }
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={_fermer}
-      slotProps={{
-        paper: {
-          ref: feuille,
-          role: 'dialog',
-          'aria-label': data !== null ? `Paiements — ${data.facture.numero}` : 'Paiements',
-          style: {
-            height: `${hauteur * 100}%`,
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            background: couleurs.blanc,
-            overflow: 'hidden',
-            transition: glisse ? 'none' : 'height 180ms ease-out',
-          },
-        },
-      }}
-    >
-      {/* One scrolling column: the handle and title scroll with the content. */}
-      <div style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        <div
-          data-testid="poignee"
-          onPointerDown={_debutGlisse}
-          onPointerMove={_glisse}
-          onPointerUp={_finGlisse}
-          onPointerCancel={_finGlisse}
-          style={{ touchAction: 'none', cursor: 'grab', padding: '10px 16px 12px', userSelect: 'none' }}
-        >
-          <div
-            aria-hidden
-            style={{
-              width: 40,
-              height: 4,
-              borderRadius: 2,
-              background: teinte(couleurs.gris, 0.35),
-              margin: '0 auto 12px',
-            }}
-          />
-          {data !== null && (
-            <>
-              <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: couleurs.marine }}>
-                {`Paiements — ${data.facture.numero}`}
+    <FeuilleGlissante
+      hauteurInitiale={HAUTEUR_INITIALE}
+      hauteurMin={HAUTEUR_MIN}
+      hauteurMax={HAUTEUR_MAX}
+      surFermeture={_fermer}
+      etiquette={data !== null ? `Paiements — ${data.facture.numero}` : 'Paiements'}
+      entete={
+        data !== null && (
+          <>
+            <Typography variant="h6" component="h2" sx={{ fontWeight: 700, color: couleurs.marine }}>
+              {`Paiements — ${data.facture.numero}`}
+            </Typography>
+            {data.facture.client !== null && data.facture.client !== '' && (
+              <Typography variant="body2" sx={{ color: couleurs.gris }}>
+                {data.facture.client}
               </Typography>
-              {data.facture.client !== null && data.facture.client !== '' && (
-                <Typography variant="body2" sx={{ color: couleurs.gris }}>
-                  {data.facture.client}
-                </Typography>
-              )}
-            </>
-          )}
-        </div>
-        {_contenu()}
-      </div>
-    </Drawer>
+            )}
+          </>
+        )
+      }
+    >
+      {_contenu()}
+    </FeuilleGlissante>
   );
 }

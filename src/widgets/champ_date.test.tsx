@@ -1,0 +1,132 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+
+import { ChampDate } from './champ_date';
+import { ChampHeure } from './champ_heure';
+
+function DateTenue({
+  initiale,
+  surChangement,
+  ...bornes
+}: {
+  initiale: Date | null;
+  surChangement: (d: Date | null) => void;
+  min?: Date;
+  max?: Date;
+}) {
+  const [d, setD] = useState(initiale);
+  return (
+    <ChampDate
+      label="Date de livraison"
+      valeur={d}
+      surChangement={(n) => {
+        setD(n);
+        surChangement(n);
+      }}
+      {...bornes}
+    />
+  );
+}
+
+const champ = () => screen.getByLabelText('Date de livraison') as HTMLInputElement;
+
+describe('ChampDate', () => {
+  it('shows the local day, allows 2020-01-01 to 2100-01-01 and hands on the local midnight chosen', () => {
+    const surChangement = vi.fn();
+    render(<DateTenue initiale={new Date(2025, 2, 4, 23, 30)} surChangement={surChangement} />);
+    expect(champ()).toHaveAttribute('type', 'date');
+    expect(champ().value).toBe('2025-03-04');
+    expect(champ()).toHaveAttribute('min', '2020-01-01');
+    expect(champ()).toHaveAttribute('max', '2100-01-01');
+
+    fireEvent.change(champ(), { target: { value: '2025-12-31' } });
+    expect(surChangement).toHaveBeenLastCalledWith(new Date(2025, 11, 31));
+    fireEvent.change(champ(), { target: { value: '' } });
+    expect(surChangement).toHaveBeenLastCalledWith(null);
+    expect(champ().value).toBe('');
+  });
+
+  it.each(['2101-01-01', '2019-12-31', '0002-03-04'])(
+    'a day outside the limits (%s) is marked, not handed on, and leaving the field puts back the last good day',
+    (texte) => {
+      const surChangement = vi.fn();
+      render(<DateTenue initiale={new Date(2025, 2, 4)} surChangement={surChangement} />);
+      fireEvent.change(champ(), { target: { value: texte } });
+      expect(surChangement).not.toHaveBeenCalled();
+      expect(champ()).toHaveAttribute('aria-invalid', 'true');
+      expect(screen.getByText('Date invalide')).toBeInTheDocument();
+      fireEvent.blur(champ());
+      expect(champ().value).toBe('2025-03-04');
+      expect(champ()).toHaveAttribute('aria-invalid', 'false');
+    },
+  );
+
+  it('follows limits of its own', () => {
+    const surChangement = vi.fn();
+    render(
+      <DateTenue
+        initiale={null}
+        surChangement={surChangement}
+        min={new Date(2025, 0, 10)}
+        max={new Date(2025, 0, 20)}
+      />,
+    );
+    expect(champ()).toHaveAttribute('min', '2025-01-10');
+    expect(champ()).toHaveAttribute('max', '2025-01-20');
+    fireEvent.change(champ(), { target: { value: '2025-01-21' } });
+    expect(surChangement).not.toHaveBeenCalled();
+    fireEvent.change(champ(), { target: { value: '2025-01-20' } });
+    expect(surChangement).toHaveBeenCalledWith(new Date(2025, 0, 20));
+  });
+
+  it('opens the browser calendar on a tap where it offers one, and survives a refusal', () => {
+    render(<DateTenue initiale={null} surChangement={() => undefined} />);
+    const showPicker = vi.fn(() => {
+      throw new DOMException('not allowed', 'NotAllowedError');
+    });
+    Object.defineProperty(champ(), 'showPicker', { value: showPicker, configurable: true });
+    fireEvent.click(champ());
+    expect(showPicker).toHaveBeenCalledTimes(1);
+  });
+
+  it('is read-only when disabled', () => {
+    render(<ChampDate label="Date de livraison" valeur={null} surChangement={() => undefined} desactive />);
+    expect(champ()).toBeDisabled();
+  });
+});
+
+describe('ChampHeure', () => {
+  function HeureTenue({ surChangement }: { surChangement: (h: string) => void }) {
+    const [h, setH] = useState('08:05');
+    return (
+      <ChampHeure
+        label="Heure"
+        valeur={h}
+        surChangement={(n) => {
+          setH(n);
+          surChangement(n);
+        }}
+      />
+    );
+  }
+  const heure = () => screen.getByLabelText('Heure') as HTMLInputElement;
+
+  it('a time field in minutes on a French (24-hour) clock, handing on HH:mm', () => {
+    const surChangement = vi.fn();
+    render(<HeureTenue surChangement={surChangement} />);
+    expect(heure()).toHaveAttribute('type', 'time');
+    expect(heure()).toHaveAttribute('lang', 'fr-FR');
+    expect(heure()).toHaveAttribute('step', '60');
+    expect(heure().value).toBe('08:05');
+    fireEvent.change(heure(), { target: { value: '17:45' } });
+    expect(surChangement).toHaveBeenLastCalledWith('17:45');
+    fireEvent.change(heure(), { target: { value: '' } });
+    expect(surChangement).toHaveBeenLastCalledWith('');
+  });
+
+  it.each(['24:00', '9:00', 'midi'])('a value it cannot show (%s) leaves the field empty', (valeur) => {
+    render(<ChampHeure label="Heure" valeur={valeur} surChangement={() => undefined} />);
+    expect(heure().value).toBe('');
+  });
+});
