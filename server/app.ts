@@ -33,7 +33,10 @@ export interface OptionsApp {
   distDir?: string;
   maintenant?: () => Date;
   echelle?: number;
-  journal?: boolean;
+  /** Log level (`info` shows one line per request); silent when absent, as in tests. */
+  niveauJournal?: string;
+  /** Where the log goes; stdout by default. */
+  fluxJournal?: { write(ligne: string): void };
   /** Days a session lives without use (renewed by use). */
   dureeJetonJours?: number;
   /** How often due scheduled shipments are generated; 0 leaves it to the caller (tests). */
@@ -72,7 +75,12 @@ export async function construireApp(
 
   const csp = politiqueDuBuild(o.distDir);
   const app = Fastify({
-    logger: o.journal ?? false,
+    logger:
+      o.niveauJournal === undefined
+        ? false
+        : { level: o.niveauJournal, ...(o.fluxJournal === undefined ? {} : { stream: o.fluxJournal }) },
+    // One line per request of our own below: Fastify's two would carry the whole address and headers.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // Addresses the router itself cannot read (bad %-escapes) still answer in French.
     frameworkErrors: (_err, _req, reply) => {
@@ -81,7 +89,7 @@ export async function construireApp(
   });
   app.decorateRequest('appelant', null);
 
-  app.setErrorHandler((err, _req, reply) => {
+  app.setErrorHandler((err, req, reply) => {
     if (err instanceof ErreurHttp) return reply.code(err.statut).send({ erreur: err.message });
     const e = err as { statusCode?: number; validation?: unknown };
     if (e.validation) return reply.code(400).send({ erreur: 'Requête invalide.' });
@@ -89,8 +97,21 @@ export async function construireApp(
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       return reply.code(e.statusCode).send({ erreur: 'Requête invalide.' });
     }
-    app.log.error(err);
+    req.log.error({ err }, `Erreur interne sur ${req.method} ${req.routeOptions.url ?? '-'}`);
     return reply.code(500).send({ erreur: 'Erreur interne du serveur.' });
+  });
+
+  // The route's pattern, never the address itself (ids, searches) nor a header or a body.
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        methode: req.method,
+        route: req.routeOptions.url ?? '-',
+        statut: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'requête',
+    );
   });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -174,8 +195,8 @@ export async function construireApp(
       ? setInterval(() => {
           try {
             envois.verifier();
-          } catch (e) {
-            app.log.error(e);
+          } catch (err) {
+            app.log.error({ err }, 'Tâche des envois programmés en échec');
           }
         }, intervalle)
       : null;

@@ -14,6 +14,7 @@ const { app } = await construireApp({
   dataDir,
   motDePasseDemo,
   distDir: path.resolve('dist'),
+  niveauJournal: process.env.LOG_LEVEL ?? 'info',
   echelle: Number.isFinite(echelle) && echelle > 0 ? echelle : 1,
   dureeJetonJours: Number.isFinite(dureeJeton) && dureeJeton > 0 ? dureeJeton : 30,
 });
