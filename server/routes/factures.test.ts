@@ -154,6 +154,14 @@ describe('e-mail, conversion and PDF', () => {
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM courriels WHERE facture_id = ?').get(id)).toEqual({ n: 0 });
   });
 
+  it.each(['Brouillon', 'Annulée'])('refuses with 409 to e-mail an invoice "%s", and sends nothing', async (st) => {
+    const id = facture(st);
+    const r = await s.post(BUREAU, `/api/factures/${id}/email`);
+    expect(r.statusCode).toBe(409);
+    expect(r.json().erreur).toMatch(new RegExp(`ne s’envoie pas \\(statut : ${st}\\)`));
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM courriels WHERE facture_id = ?').get(id)).toEqual({ n: 0 });
+  });
+
   it('converts a pro forma into an issued invoice with a new official number, once', async () => {
     const id = facture('Pro forma', { proforma: true });
     const r = (await s.post(BUREAU, `/api/factures/${id}/convertir`, {})).json();

@@ -155,6 +155,9 @@ export function routesFactures(app: FastifyInstance, ctx: Contexte): void {
   app.post('/api/factures/:id/email', async (req) => {
     const a = exiger(req, 'factures.modifier');
     const f = facture(a, idDe(req, 'Facture'));
+    if (f.statut === 'Brouillon' || f.statut === 'Annulée') {
+      throw new ErreurHttp(409, `La facture « ${f.numero} » ne s’envoie pas (statut : ${f.statut}).`);
+    }
     const email = f.email?.trim() ?? '';
     if (email === '') {
       return { ok: false, erreur: `Le client ${f.client} n’a pas d’adresse e-mail : la facture n’est pas partie.` };
