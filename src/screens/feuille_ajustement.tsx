@@ -16,7 +16,7 @@ import { lireNombreSaisi } from '../models/saisie';
 import { useEstMonte, useRoute } from '../navigation';
 import { ApiException } from '../services/api_exception';
 import type { StockService, TypeMouvement } from '../services/stock_service';
-import { couleurs } from '../theme';
+import { couleurs, couleursTexte } from '../theme';
 
 export const LIBELLES_QUANTITE: Record<TypeMouvement, string> = {
   AJUSTEMENT: 'Nouvelle quantité totale en stock',
@@ -103,7 +103,7 @@ export function FeuilleAjustement({ item, service }: { item: ProduitStockItem; s
           <Typography component="h2" variant="h6" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
             {item.nom}
           </Typography>
-          <Typography variant="body2" sx={{ color: couleurs.gris }}>
+          <Typography variant="body2" sx={{ color: couleursTexte.gris }}>
             {`En stock : ${item.quantiteLabel} ${item.uniteLabel}`}
           </Typography>
         </div>

@@ -16,7 +16,7 @@ import { formaterEuros } from '../models/saisie';
 import { naviguer, useEstMonte, useRoute } from '../navigation';
 import { texteErreur } from '../services/api_exception';
 import { StockService } from '../services/stock_service';
-import { couleurs } from '../theme';
+import { couleurs, couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
@@ -24,7 +24,6 @@ import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { afficherSnack } from '../widgets/snack';
 import { teinte } from '../widgets/statut_bl';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
-import { couleurDe, TEXTE_SUR_TEINTE, type Teinte } from './stock_couleurs';
 import { _badge, _indexRecherche, _liste, _texteSeuil } from './stock_filtre';
 
 const chargerFeuille = () => import('./feuille_ajustement');
@@ -36,8 +35,8 @@ function BadgeStock({ alerte }: { alerte: string }) {
     <span
       data-testid="badge-stock"
       style={{
-        color: TEXTE_SUR_TEINTE[b.couleur],
-        background: teinte(couleurDe(b.couleur), 0.12),
+        color: couleursTexte[b.couleur],
+        background: teinte(couleurs[b.couleur], 0.12),
         borderRadius: 12,
         padding: '2px 10px',
         fontSize: 12,
@@ -51,13 +50,13 @@ function BadgeStock({ alerte }: { alerte: string }) {
   );
 }
 
-function _bloc(valeur: number, libelle: string, t: Teinte) {
+function _bloc(valeur: number, libelle: string, t: 'vert' | 'ambre' | 'rouge') {
   return (
     <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }} aria-label={`${libelle} : ${valeur}`} role="group">
-      <Typography sx={{ fontSize: 26, fontWeight: 700, color: TEXTE_SUR_TEINTE[t], lineHeight: 1.2 }}>
+      <Typography sx={{ fontSize: 26, fontWeight: 700, color: couleursTexte[t], lineHeight: 1.2 }}>
         {valeur}
       </Typography>
-      <Typography variant="caption" sx={{ color: couleurs.gris }}>
+      <Typography variant="caption" sx={{ color: couleursTexte.gris }}>
         {libelle}
       </Typography>
     </div>
@@ -161,10 +160,10 @@ export function StockScreen() {
           <BadgeStock alerte={p.alerte} />
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' }}>
-          <Inventory2Outlined sx={{ fontSize: 18, color: couleurs.gris }} />
+          <Inventory2Outlined sx={{ fontSize: 18, color: couleursTexte.gris }} />
           <Typography sx={{ fontWeight: 600 }}>{`${p.quantiteLabel} ${p.uniteLabel}`}</Typography>
           {seuil !== null && (
-            <Typography variant="caption" sx={{ color: couleurs.gris }}>
+            <Typography variant="caption" sx={{ color: couleursTexte.gris }}>
               {seuil}
             </Typography>
           )}
@@ -245,7 +244,7 @@ export function StockScreen() {
           </div>
           {_recherche()}
           {liste.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', color: couleurs.gris, py: 4 }}>Aucun produit ici.</Typography>
+            <Typography sx={{ textAlign: 'center', color: couleursTexte.gris, py: 4 }}>Aucun produit ici.</Typography>
           ) : (
             <ListeVirtuelle
               elements={liste}
