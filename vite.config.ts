@@ -56,6 +56,8 @@ export default defineConfig(({ mode }) => {
         },
         injectManifest: {
           globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest,wasm}'],
+          // The PDF writer (about 180 KB compressed) is fetched only when a report is made.
+          globIgnores: ['**/node_modules/**/*', 'assets/pdf_lib-*.js'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         },
       }),

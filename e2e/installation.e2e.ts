@@ -177,11 +177,15 @@ test.describe('service worker', () => {
       '/manifest.webmanifest',
       ...fs
         .readdirSync(path.join(dist, 'assets'))
-        .filter((f) => /\.(js|css|woff2|wasm)$/.test(f))
+        .filter((f) => /\.(js|css|woff2|wasm)$/.test(f) && !f.startsWith('pdf_lib-'))
         .map((f) => `/assets/${f}`),
       ...fs.readdirSync(path.join(dist, 'icons')).map((f) => `/icons/${f}`),
     ];
     expect(enCache.sort()).toEqual(expect.arrayContaining(attendus));
+    // The PDF writer is fetched when a report is made, not at install.
+    const pdf = fs.readdirSync(path.join(dist, 'assets')).filter((f) => /^pdf_lib-.*\.js$/.test(f));
+    expect(pdf).toHaveLength(1);
+    expect(enCache).not.toContain(`/assets/${pdf[0]}`);
   });
 
   test('never keeps or serves an answer of the back office', async ({ page, context }) => {

@@ -1,7 +1,14 @@
-import type { Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
 
+import { chromium, type Page } from '@playwright/test';
+
+import { ARGS_CHROMIUM } from '../playwright.config';
+import { cheminChromium } from '../scripts/chromium.mjs';
+import { textePages } from '../src/testing/lire_pdf';
 import type { BackOffice } from './back_office';
 import { expect, seConnecter, test } from './fixtures';
+import { ecrireVideo, type Scene } from './scanner_video';
 
 const PREPARATEUR = 'preparateur@velkor.test';
 
@@ -62,5 +69,85 @@ test.describe('stock', () => {
       .prepare('SELECT type, commentaire FROM mouvements_stock WHERE produit_id = ? ORDER BY id DESC')
       .get(p.id);
     expect(m).toEqual({ type: 'ENTREE', commentaire: 'Livraison fournisseur' });
+  });
+});
+
+test.describe('inventory', () => {
+  test('three products counted on the camera, one quantity typed there and one on its line, then applied with a report', async ({
+    backOffice,
+  }, testInfo) => {
+    test.setTimeout(150_000);
+    const produits = produitsEnPieces(backOffice, 3);
+    expect(produits).toHaveLength(3);
+    const [a, b, c] = produits;
+    const video = path.resolve('e2e/.generated', `inventaire-${testInfo.workerIndex}.y4m`);
+    const scenes = produits.flatMap((p): Scene[] => [
+      { code: { bcid: 'ean13', texte: p.code }, secondes: 1 },
+      { code: null, secondes: 1.6 },
+    ]);
+    ecrireVideo(video, scenes, { largeur: 640, hauteur: 360, ips: 6 });
+    const navigateur = await chromium.launch({
+      executablePath: cheminChromium() ?? undefined,
+      args: [
+        ...ARGS_CHROMIUM,
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    try {
+      const contexte = await navigateur.newContext({
+        baseURL: backOffice.url,
+        viewport: { width: 360, height: 740 },
+        locale: 'fr-BE',
+        timezoneId: 'Europe/Brussels',
+        serviceWorkers: 'block',
+        acceptDownloads: true,
+      });
+      // A phone: the report is downloaded, not opened in a tab.
+      await contexte.addInitScript(() =>
+        Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false }),
+      );
+      const page = await contexte.newPage();
+      await ouvrirStock(page);
+      await page.getByRole('button', { name: 'Inventaire (scan)' }).click();
+      await expect(page.getByRole('heading', { name: "Session d'inventaire" })).toBeVisible();
+      await page.getByRole('button', { name: 'Scanner' }).click();
+      await expect(page.getByText('3 ajoutes')).toBeVisible({ timeout: 60_000 });
+
+      // The last product added is the one the quantity goes to.
+      await page.getByRole('button', { name: 'Quantite du dernier produit' }).click();
+      await page.getByRole('textbox', { name: 'Quantite voulue' }).fill(String(c.quantite + 5));
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByText(`${c.nom} compte : ${c.quantite + 5}`)).toBeVisible();
+      await page.getByRole('button', { name: /^Terminer/ }).click();
+
+      await expect(page.getByRole('article')).toHaveCount(3);
+      await page.getByRole('article', { name: a.nom }).click();
+      const dialogue = page.getByRole('dialog', { name: a.nom });
+      await dialogue.getByRole('textbox').fill('0');
+      await dialogue.getByRole('button', { name: 'Valider' }).click();
+      await expect(page.getByTestId('resume-inventaire')).toContainText('3 produits comptés  •  2 avec écart');
+      await page.screenshot({ path: '.tmp/inventaire.png' });
+
+      const telechargement = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Valider + PDF' }).click();
+      const d = await telechargement;
+      expect(d.suggestedFilename()).toMatch(/^inventaire_\d{13}\.pdf$/);
+      const chemin = testInfo.outputPath('inventaire.pdf');
+      await d.saveAs(chemin);
+      const [texte] = await textePages(new Uint8Array(fs.readFileSync(chemin)));
+      expect(texte).toContain('Operateur : Paula Préparatrice');
+      expect(texte).toContain('Produits comptes : 3');
+      expect(texte).toContain('Produits avec ecart : 2');
+
+      await expect(page.getByRole('status')).toHaveText('2 ajustement(s) applique(s).');
+      // Back on the stock screen, reloaded.
+      await expect(page.getByRole('heading', { name: 'Stock' })).toBeVisible();
+      expect([a, b, c].map((p) => quantiteDb(backOffice, p.id))).toEqual([0, b.quantite, c.quantite + 5]);
+      await contexte.close();
+    } finally {
+      await navigateur.close();
+    }
   });
 });

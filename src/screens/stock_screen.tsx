@@ -1,5 +1,6 @@
 import Clear from '@mui/icons-material/Clear';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
 import Button from '@mui/material/Button';
@@ -8,6 +9,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -23,9 +25,11 @@ import { Chargement } from '../widgets/chargement';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { afficherSnack } from '../widgets/snack';
 import { teinte } from '../widgets/statut_bl';
+import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
 import { _badge, _indexRecherche, _liste, _texteSeuil } from './stock_filtre';
 
+const InventaireScreen = lazy(() => import('./inventaire_screen').then((m) => ({ default: m.InventaireScreen })));
 const chargerFeuille = () => import('./feuille_ajustement');
 const FeuilleAjustement = lazy(() => chargerFeuille().then((m) => ({ default: m._FeuilleAjustement })));
 
@@ -53,9 +57,7 @@ function BadgeStock({ alerte }: { alerte: string }) {
 function _bloc(valeur: number, libelle: string, t: 'vert' | 'ambre' | 'rouge') {
   return (
     <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }} aria-label={`${libelle} : ${valeur}`} role="group">
-      <Typography sx={{ fontSize: 26, fontWeight: 700, color: couleursTexte[t], lineHeight: 1.2 }}>
-        {valeur}
-      </Typography>
+      <Typography sx={{ fontSize: 26, fontWeight: 700, color: couleursTexte[t], lineHeight: 1.2 }}>{valeur}</Typography>
       <Typography variant="caption" sx={{ color: couleursTexte.gris }}>
         {libelle}
       </Typography>
@@ -102,7 +104,7 @@ export function StockScreen() {
   const [requete, setRequete] = useState('');
   // Two loads may overlap (an adjustment, then another): only the latest one's answer counts.
   const numeroChargement = useRef(0);
-  const ouvertureEnCours = useRef(false);
+  const ouvrirUneFois = useOuvertureUnique();
 
   const _rafraichir = useCallback(async () => {
     const numero = ++numeroChargement.current;
@@ -131,19 +133,22 @@ export function StockScreen() {
   const index = useMemo(() => (data === null ? [] : _indexRecherche(data.produits)), [data]);
 
   async function _ajuster(item: ProduitStockItem) {
-    if (ouvertureEnCours.current) return;
-    ouvertureEnCours.current = true;
-    let mis: ProduitStockItem | undefined;
-    try {
-      mis = await naviguer().ouvrir<ProduitStockItem>('feuille', <FeuilleAjustement item={item} service={service} />);
-    } finally {
-      ouvertureEnCours.current = false;
-    }
+    const mis = await ouvrirUneFois(() =>
+      naviguer().ouvrir<ProduitStockItem>('feuille', <FeuilleAjustement item={item} service={service} />),
+    );
     if (mis === undefined || !monte()) return;
     const nouveau = mis;
     setData((d) => (d === null ? d : d.avecProduit(nouveau)));
     void _rafraichir();
     afficherSnack(`« ${nouveau.nom} » : ${nouveau.quantiteLabel} ${nouveau.uniteLabel}`, 'succes');
+  }
+
+  async function _inventaire() {
+    // The whole list, not the filtered one: it is the fallback for barcodes the server does not know.
+    const produits = data?.produits ?? [];
+    if (produits.length === 0) return;
+    const applique = await ouvrirUneFois(() => naviguer().push<boolean>(<InventaireScreen produits={produits} />));
+    if (applique === true && monte()) void _rafraichir();
   }
 
   function _carte(p: ProduitStockItem, peutModifier: boolean) {
@@ -261,7 +266,19 @@ export function StockScreen() {
 
   return (
     <>
-      <BarreTitre titre="Stock" surRetour={() => fermer()} />
+      <BarreTitre
+        titre="Stock"
+        surRetour={() => fermer()}
+        actions={
+          data?.peutModifier === true && (
+            <Tooltip title="Inventaire (scan)">
+              <IconButton color="inherit" aria-label="Inventaire (scan)" onClick={() => void _inventaire()}>
+                <QrCodeScanner />
+              </IconButton>
+            </Tooltip>
+          )
+        }
+      />
       {_corps()}
     </>
   );

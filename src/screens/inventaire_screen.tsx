@@ -1,0 +1,371 @@
+import Check from '@mui/icons-material/Check';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { lazy, useMemo, useRef, useState } from 'react';
+
+import { decimalDeTexte } from '../models/json';
+import type { ProduitStockItem } from '../models/produit_stock';
+import { naviguer, useEstMonte, useRoute } from '../navigation';
+import { fichiers } from '../platform/fichiers';
+import { ecrivainPdf } from '../platform/pdf';
+import { ApiException, texteErreur } from '../services/api_exception';
+import { ProduitService } from '../services/produit_service';
+import { Session } from '../services/session';
+import { StockService } from '../services/stock_service';
+import { couleurs, couleursPleines, couleursTexte } from '../theme';
+import { BarreTitre } from '../widgets/barre_titre';
+import { useOuvertureUnique } from '../widgets/garde_ouverture';
+import { ListeVirtuelle } from '../widgets/liste_virtuelle';
+import { afficherSnack } from '../widgets/snack';
+import { teinte } from '../widgets/statut_bl';
+import { ComptageDialog } from './inventaire_comptage_dialog';
+import {
+  _euro,
+  _fmt,
+  _fmtEcart,
+  _nbEcarts,
+  _valeurEcartTotale,
+  aEcart,
+  ecart,
+  type LigneInventaire,
+  nouvelleLigne,
+  signeEcart,
+} from './inventaire_calculs';
+import { _documentRapport } from './inventaire_rapport';
+
+const ScannerScreen = lazy(() => import('./scanner_screen').then((m) => ({ default: m.ScannerScreen })));
+
+/** "1 produit compté  •  0 avec écart", the plural from 2 on. */
+export function _texteResume(n: number, k: number): string {
+  const s = n >= 2 ? 's' : '';
+  return `${n} produit${s} compté${s}  •  ${k} avec écart`;
+}
+
+const COULEUR_BADGE = { positif: 'vert', negatif: 'rouge', nul: 'gris' } as const;
+
+/** A physical count: scan, type what is there, see the differences, apply them and hand over the report. */
+export function InventaireScreen({ produits }: { produits: readonly ProduitStockItem[] }) {
+  const { fermer } = useRoute();
+  const monte = useEstMonte();
+  const produitService = useMemo(() => new ProduitService(), []);
+  const stockService = useMemo(() => new StockService(), []);
+  const ouvrirUneFois = useOuvertureUnique();
+  // The scanner calls back while it is on top: the lines it reads must be the latest, not a render's.
+  const lignesRef = useRef<LigneInventaire[]>([]);
+  const [lignes, setLignesEtat] = useState<LigneInventaire[]>([]);
+  const occupeRef = useRef(false);
+  const [occupe, setOccupe] = useState(false);
+  const [progression, setProgression] = useState<{ i: number; n: number } | null>(null);
+  // A product already counted, scanned under another of its codes: that code leads to its line.
+  const autresCodes = useRef(new Map<string, number>());
+
+  function setLignes(l: LigneInventaire[]) {
+    lignesRef.current = l;
+    setLignesEtat(l);
+  }
+
+  function _ligneDe(code: string): LigneInventaire | undefined {
+    const parCode = lignesRef.current.find((l) => l.code === code);
+    if (parCode !== undefined) return parCode;
+    const id = autresCodes.current.get(code);
+    return id === undefined ? undefined : lignesRef.current.find((l) => l.produitId === id);
+  }
+
+  function _changer(l: LigneInventaire, quantiteComptee: number) {
+    // A count changed after its adjustment was applied or refused must be applied again.
+    const neuve: LigneInventaire = { ...l, quantiteComptee, etat: 'aAppliquer', erreur: null };
+    setLignes(lignesRef.current.map((x) => (x === l ? neuve : x)));
+  }
+
+  /** Adds the line, or points to the one this product already has. */
+  function _ajouter(ligne: LigneInventaire): string {
+    const deja = lignesRef.current.find((l) => l.produitId === ligne.produitId);
+    if (deja !== undefined) {
+      autresCodes.current.set(ligne.code, deja.produitId);
+      return `${deja.nom} deja ajoute — saisis la quantite`;
+    }
+    setLignes([...lignesRef.current, ligne]);
+    return `${ligne.nom} ajoute — saisis la quantite comptee`;
+  }
+
+  function _local(code: string): ProduitStockItem | undefined {
+    const c = code.trim();
+    return produits.find((p) => {
+      const b = p.codeBarres.trim();
+      return b !== '' && b === c;
+    });
+  }
+
+  async function surCode(code: string): Promise<string | null> {
+    if (occupeRef.current) return null;
+    const existante = _ligneDe(code);
+    if (existante !== undefined) return `${existante.nom} deja ajoute — saisis la quantite`;
+    let produit = null;
+    try {
+      produit = await produitService.parCodeBarres(code);
+    } catch {
+      // Server unreachable: the stock list received serves instead.
+    }
+    if (produit !== null) {
+      return _ajouter(
+        nouvelleLigne({
+          produitId: produit.id,
+          code,
+          nom: produit.nom,
+          unite: produit.unite,
+          prixUnitaire: decimalDeTexte(produit.prixUnitaire),
+          quantiteSysteme: decimalDeTexte(produit.stock),
+        }),
+      );
+    }
+    const local = _local(code);
+    if (local === undefined) return `${code} inconnu`;
+    return _ajouter(
+      nouvelleLigne({
+        produitId: local.id,
+        code,
+        nom: local.nom,
+        unite: local.unite,
+        prixUnitaire: local.prixUnitaire,
+        quantiteSysteme: local.quantite,
+      }),
+    );
+  }
+
+  function surQuantite(code: string, quantite: number): string | null {
+    const l = _ligneDe(code);
+    if (l === undefined || occupeRef.current) return null;
+    const q = Math.max(0, quantite);
+    _changer(l, q);
+    return `${l.nom} compte : ${_fmt(q)}`;
+  }
+
+  async function _scanner() {
+    if (occupeRef.current) return;
+    await ouvrirUneFois(() =>
+      naviguer().push(
+        <ScannerScreen
+          surCode={surCode}
+          surQuantite={surQuantite}
+          titre="Inventaire — scanner puis saisir"
+          continu={true}
+        />,
+      ),
+    );
+  }
+
+  async function _editer(l: LigneInventaire) {
+    if (occupeRef.current) return;
+    const q = await ouvrirUneFois(() =>
+      naviguer().ouvrir<number>(
+        'dialogue',
+        <ComptageDialog
+          titre={l.nom}
+          initiale={_fmt(l.quantiteComptee)}
+          libelle={`Quantite comptee (systeme ${_fmt(l.quantiteSysteme)})`}
+        />,
+      ),
+    );
+    if (q === undefined || !monte() || occupeRef.current) return;
+    const actuelle = lignesRef.current.find((x) => x.produitId === l.produitId && x.code === l.code);
+    if (actuelle !== undefined) _changer(actuelle, Math.max(0, q));
+  }
+
+  async function _genererPdf(lignesRapport: readonly LigneInventaire[]) {
+    try {
+      const u = Session.instance.utilisateur;
+      const document = _documentRapport({
+        lignes: lignesRapport,
+        societe: u?.societe ?? null,
+        operateur: u?.nomComplet ?? null,
+        maintenant: new Date(),
+      });
+      const octets = await (await ecrivainPdf()).ecrire(document);
+      await (await fichiers()).ouvrir(`inventaire_${Date.now()}.pdf`, octets, 'application/pdf');
+    } catch (e) {
+      if (monte()) afficherSnack(`PDF impossible : ${texteErreur(e)}`, 'erreur');
+    }
+  }
+
+  async function _valider() {
+    if (occupeRef.current) return;
+    const avecEcart = lignesRef.current.filter(aEcart);
+    if (avecEcart.length === 0) {
+      afficherSnack('Aucun ecart a appliquer.', 'neutre', 4000);
+      return;
+    }
+    // After a validation that partly failed, what was applied is not sent again.
+    const aEnvoyer = avecEcart.filter((l) => l.etat !== 'appliquee');
+    occupeRef.current = true;
+    setOccupe(true);
+    let appliques = 0;
+    let echecs = 0;
+    let derniereErreur = '';
+    for (const [i, l] of aEnvoyer.entries()) {
+      if (monte()) setProgression({ i: i + 1, n: aEnvoyer.length });
+      let etat: Pick<LigneInventaire, 'etat' | 'erreur'>;
+      try {
+        await stockService.mouvement(l.produitId, 'AJUSTEMENT', 'Inventaire', l.quantiteComptee);
+        appliques++;
+        etat = { etat: 'appliquee', erreur: null };
+      } catch (e) {
+        echecs++;
+        derniereErreur = e instanceof ApiException ? e.message : 'Erreur reseau';
+        etat = { etat: 'refusee', erreur: derniereErreur };
+      }
+      setLignes(lignesRef.current.map((x) => (x === l ? { ...x, ...etat } : x)));
+    }
+    occupeRef.current = false;
+    if (!monte()) return;
+    setOccupe(false);
+    setProgression(null);
+    if (echecs === 0) afficherSnack(`${appliques} ajustement(s) applique(s).`, 'succes');
+    else afficherSnack(`${appliques} applique(s), erreur : ${derniereErreur}`, 'erreur');
+    await _genererPdf(lignesRef.current);
+    if (echecs === 0 && monte()) fermer(true);
+  }
+
+  function _badge(d: number) {
+    const t = COULEUR_BADGE[signeEcart(d)];
+    return (
+      <span
+        data-testid="badge-ecart"
+        style={{
+          color: couleursTexte[t],
+          background: teinte(couleurs[t], 0.12),
+          borderRadius: 12,
+          padding: '4px 10px',
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          flexShrink: 0,
+        }}
+      >
+        {_fmtEcart(d)}
+      </span>
+    );
+  }
+
+  function _ligne(l: LigneInventaire) {
+    const refusee = l.etat === 'refusee';
+    return (
+      <Card
+        component="article"
+        aria-label={l.nom}
+        data-ligne={`${l.produitId}_${l.code}`}
+        elevation={0}
+        sx={{ borderRadius: 3, border: refusee ? `2px solid ${couleurs.rouge}` : '2px solid transparent' }}
+      >
+        <CardActionArea
+          disabled={occupe}
+          onClick={() => void _editer(l)}
+          sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1, minHeight: 56 }}
+        >
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{l.nom}</Typography>
+            <Typography variant="body2" sx={{ color: couleursTexte.gris, whiteSpace: 'pre-wrap' }}>
+              {`Système ${_fmt(l.quantiteSysteme)}  →  compté ${_fmt(l.quantiteComptee)}  ${l.unite}`}
+            </Typography>
+            {l.etat === 'appliquee' && (
+              <Typography
+                variant="body2"
+                sx={{ color: couleursTexte.vert, display: 'flex', alignItems: 'center', gap: 0.5 }}
+              >
+                <CheckCircle sx={{ fontSize: 16 }} /> Ajustement appliqué
+              </Typography>
+            )}
+            {refusee && (
+              <Typography
+                variant="body2"
+                role="alert"
+                sx={{ color: couleursTexte.rouge, display: 'flex', alignItems: 'center', gap: 0.5 }}
+              >
+                <ErrorOutline sx={{ fontSize: 16 }} /> {l.erreur}
+              </Typography>
+            )}
+          </div>
+          {_badge(ecart(l))}
+        </CardActionArea>
+      </Card>
+    );
+  }
+
+  const vert = couleursPleines.vert;
+  return (
+    <>
+      <BarreTitre titre="Session d'inventaire" surRetour={() => fermer()} />
+      <div
+        data-testid="resume-inventaire"
+        style={{ background: couleurs.marine, color: couleurs.blanc, padding: '10px 16px', flexShrink: 0 }}
+      >
+        <Typography sx={{ fontWeight: 600, whiteSpace: 'pre-wrap' }}>
+          {_texteResume(lignes.length, _nbEcarts(lignes))}
+        </Typography>
+        <Typography variant="body2">{`Valeur totale des écarts : ${_euro(_valeurEcartTotale(lignes))}`}</Typography>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {lignes.length === 0 ? (
+          <div style={{ padding: 32, textAlign: 'center', color: couleursTexte.gris }}>
+            <QrCodeScanner sx={{ fontSize: 56, opacity: 0.6 }} />
+            <Typography>Scanne un produit puis saisis la quantité comptée.</Typography>
+          </div>
+        ) : (
+          <div style={{ padding: '12px 12px 24px' }}>
+            <ListeVirtuelle
+              elements={lignes}
+              cle={(l) => `${l.produitId}_${l.code}`}
+              rendu={_ligne}
+              hauteurEstimee={80}
+              ecart={8}
+            />
+          </div>
+        )}
+      </div>
+      <div
+        style={{
+          display: 'flex',
+          gap: 8,
+          padding: '8px 12px calc(8px + env(safe-area-inset-bottom))',
+          background: couleurs.blanc,
+          flexShrink: 0,
+        }}
+      >
+        <Button
+          variant="outlined"
+          startIcon={<QrCodeScanner />}
+          disabled={occupe}
+          onClick={() => void _scanner()}
+          sx={{ flex: 1, minHeight: 52, borderRadius: '10px', fontSize: 16 }}
+        >
+          Scanner
+        </Button>
+        <Button
+          variant="contained"
+          disabled={occupe || lignes.length === 0}
+          onClick={() => void _valider()}
+          startIcon={
+            occupe ? (
+              <CircularProgress size={18} sx={{ color: vert.texte }} aria-label="Validation en cours" />
+            ) : (
+              <Check />
+            )
+          }
+          sx={{
+            flex: 1,
+            bgcolor: vert.fond,
+            color: vert.texte,
+            '&:hover': { bgcolor: vert.fond },
+            '&.Mui-disabled': { bgcolor: vert.fond, color: vert.texte, opacity: 0.6 },
+          }}
+        >
+          {progression !== null ? `${progression.i} / ${progression.n}` : 'Valider + PDF'}
+        </Button>
+      </div>
+    </>
+  );
+}
