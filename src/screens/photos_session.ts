@@ -70,6 +70,11 @@ export class PhotosSession {
     };
   }
 
+  /** In use again after `liberer` (a screen mounted twice in development). */
+  reprendre(): void {
+    this.liberee = false;
+  }
+
   /** Frees every local address; answers still on their way are dropped. */
   liberer(): void {
     this.liberee = true;

@@ -25,6 +25,7 @@ import { couleurs } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
+import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { afficherSnack } from '../widgets/snack';
 import { photoExterneSure } from './photo_externe';
 import { ApercuPhoto } from './produit_apercu';
@@ -81,6 +82,8 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
   const { fermer } = useRoute();
   const monte = useEstMonte();
   const service = useMemo(() => new ProduitService(), []);
+  // One opener for the scanner, the photo menu and the dialogs: a double tap opens one.
+  const _ouvrir = useOuvertureUnique();
   const permissions = useSyncExternalStore(_abonnerSession, _permissions);
   const _edition = id !== undefined;
 
@@ -113,7 +116,6 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
   const codeActuel = useRef('');
   const occupeActuel = useRef(false);
   const rechercheActuelle = useRef(false);
-  const ouvertureEnCours = useRef(false);
   const setCode = useCallback((c: string) => {
     codeActuel.current = c;
     _setCode(c);
@@ -180,17 +182,6 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
     if (suggestion !== undefined && suggestion !== null) _appliquerSuggestion(suggestion);
     // Opening values only: later renders never put them back.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
-
-  /** One opener at a time: a second tap while a scanner, sheet or dialog opens does nothing. */
-  async function _ouvrir<T>(ouvrir: () => Promise<T>): Promise<T | undefined> {
-    if (ouvertureEnCours.current) return undefined;
-    ouvertureEnCours.current = true;
-    try {
-      return await ouvrir();
-    } finally {
-      ouvertureEnCours.current = false;
-    }
-  }
 
   async function _enrichirDepuisCode(c: string) {
     setRecherche(true);
