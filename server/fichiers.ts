@@ -28,6 +28,62 @@ const TYPES: Array<{ type: string; ext: string; reconnait: (b: Buffer) => boolea
   },
 ];
 
+/** Width and height of a JPEG, from its frame header (the first SOFn segment). */
+function dimensionsJpeg(b: Buffer): [number, number] | null {
+  let i = 2;
+  while (i + 4 <= b.length) {
+    if (b[i] !== 0xff) return null;
+    const marqueur = b[i + 1];
+    if (marqueur === 0xff) {
+      i++;
+      continue;
+    }
+    if (marqueur === 0x01 || (marqueur >= 0xd0 && marqueur <= 0xd7)) {
+      i += 2;
+      continue;
+    }
+    if (marqueur === 0xd9 || marqueur === 0xda) return null;
+    const longueur = b.readUInt16BE(i + 2);
+    if (longueur < 2) return null;
+    if (marqueur >= 0xc0 && marqueur <= 0xcf && marqueur !== 0xc4 && marqueur !== 0xc8 && marqueur !== 0xcc) {
+      if (longueur < 8 || i + 9 > b.length) return null;
+      return [b.readUInt16BE(i + 7), b.readUInt16BE(i + 5)];
+    }
+    i += 2 + longueur;
+  }
+  return null;
+}
+
+function dimensionsPng(b: Buffer): [number, number] | null {
+  if (b.length < 24 || b.toString('latin1', 12, 16) !== 'IHDR') return null;
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+}
+
+function dimensionsWebp(b: Buffer): [number, number] | null {
+  const bloc = b.length >= 16 ? b.toString('latin1', 12, 16) : '';
+  if (bloc === 'VP8 ' && b.length >= 30 && b[23] === 0x9d && b[24] === 0x01 && b[25] === 0x2a) {
+    return [b.readUInt16LE(26) & 0x3fff, b.readUInt16LE(28) & 0x3fff];
+  }
+  if (bloc === 'VP8L' && b.length >= 25 && b[20] === 0x2f) {
+    return [1 + (((b[22] & 0x3f) << 8) | b[21]), 1 + (((b[24] & 0x0f) << 10) | (b[23] << 2) | ((b[22] & 0xc0) >> 6))];
+  }
+  if (bloc === 'VP8X' && b.length >= 30) return [1 + b.readUIntLE(24, 3), 1 + b.readUIntLE(27, 3)];
+  return null;
+}
+
+const DIMENSIONS: Record<string, (b: Buffer) => [number, number] | null> = {
+  'image/jpeg': dimensionsJpeg,
+  'image/png': dimensionsPng,
+  'image/webp': dimensionsWebp,
+};
+
+/** Width and height read from the picture's header; null when it is cut short or broken. */
+export function dimensionsImage(b: Buffer, type: string): { largeur: number; hauteur: number } | null {
+  const d = DIMENSIONS[type]?.(b) ?? null;
+  if (d === null || d[0] <= 0 || d[1] <= 0) return null;
+  return { largeur: d[0], hauteur: d[1] };
+}
+
 /** The picture's type from its first bytes; the name and declared type of an upload are not trusted. */
 export function typeImage(b: Buffer): { type: string; ext: string } | null {
   const t = TYPES.find((x) => x.reconnait(b));
@@ -66,6 +122,9 @@ export async function lirePhoto(req: FastifyRequest): Promise<{ octets: Buffer; 
   if (octets.length === 0) throw new ErreurHttp(400, 'La photo reçue est vide.');
   const t = typeImage(octets);
   if (t === null) throw new ErreurHttp(415, 'Format de photo non reconnu : JPEG, PNG ou WebP attendu.');
+  if (dimensionsImage(octets, t.type) === null) {
+    throw new ErreurHttp(400, 'Photo illisible : image tronquée ou abîmée.');
+  }
   return { octets, ...t };
 }
 

@@ -123,4 +123,11 @@ export function idUtilisateur(s: Serveur, email: string): number {
   return (s.db.prepare('SELECT id FROM utilisateurs WHERE email = ?').get(email) as { id: number }).id;
 }
 
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+/** The head of a 640 × 480 JPEG (start, a JFIF segment, the frame header), then filler. */
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0', 'latin1'),
+  Buffer.from([1, 1, 0, 0, 1, 0, 1, 0, 0]),
+  Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, 0x01, 0xe0, 0x02, 0x80, 0x01, 0x01, 0x11, 0x00]),
+  Buffer.alloc(200, 7),
+]);

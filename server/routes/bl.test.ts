@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { TAILLE_MAX_PHOTO } from '../fichiers';
+import { vignetteProduit } from '../png';
 import {
   ADMIN,
   BUREAU,
@@ -174,7 +175,7 @@ describe('delivery photo', () => {
   it('accepts a photo while "En livraison", replaces it, and tells when it was added', async () => {
     const id = nouveauBl({ statut: 'En livraison', chauffeur: CHAUFFEUR });
     expect((await s.get(CHAUFFEUR, url(id))).json()).toEqual({ photoLivraison: null });
-    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(50)]);
+    const png = vignetteProduit([200, 30, 30], 1, 8);
     const premiere = (await s.envoyer(CHAUFFEUR, url(id), JPEG)).json().photoLivraison;
     const seconde = (await s.envoyer(CHAUFFEUR, url(id), png)).json().photoLivraison;
     expect(seconde.url).not.toBe(premiere.url);
@@ -189,6 +190,7 @@ describe('delivery photo', () => {
     ['a GIF', 'En livraison', Buffer.from('GIF89a......'), 'photo', 415],
     ['a text renamed .jpg', 'En livraison', Buffer.from('pas une image'), 'photo', 415],
     ['an empty file', 'En livraison', Buffer.alloc(0), 'photo', 400],
+    ['a 3-byte JPEG', 'En livraison', JPEG.subarray(0, 3), 'photo', 400],
     ['another part name', 'En livraison', JPEG, 'image', 400],
     ['more than 10 MB', 'En livraison', Buffer.concat([JPEG, Buffer.alloc(TAILLE_MAX_PHOTO)]), 'photo', 413],
   ])('refuses %s', async (_cas, st, octets, champ, attendu) => {
