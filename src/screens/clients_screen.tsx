@@ -1,0 +1,342 @@
+import Add from '@mui/icons-material/Add';
+import Badge from '@mui/icons-material/BadgeOutlined';
+import Business from '@mui/icons-material/BusinessOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Clear from '@mui/icons-material/Clear';
+import Directions from '@mui/icons-material/Directions';
+import Edit from '@mui/icons-material/Edit';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import EventBusy from '@mui/icons-material/EventBusy';
+import Person from '@mui/icons-material/Person';
+import Phone from '@mui/icons-material/Phone';
+import Place from '@mui/icons-material/Place';
+import Search from '@mui/icons-material/Search';
+import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type CSSProperties, lazy, type ReactNode, useMemo, useSyncExternalStore } from 'react';
+
+import type { Client } from '../models/client';
+import { naviguer, useEstMonte, useRoute } from '../navigation';
+import { lanceur } from '../platform/lanceur';
+import { texteErreur } from '../services/api_exception';
+import { ClientService } from '../services/client_service';
+import { Session } from '../services/session';
+import { couleurs, couleursTexte } from '../theme';
+import { BarreTitre } from '../widgets/barre_titre';
+import { BlocErreur } from '../widgets/bloc_erreur';
+import { Chargement } from '../widgets/chargement';
+import { useOuvertureUnique } from '../widgets/garde_ouverture';
+import { ListeVirtuelle } from '../widgets/liste_virtuelle';
+import { afficherSnack } from '../widgets/snack';
+import { useRechercheServeur } from '../widgets/use_recherche_serveur';
+import { adresseAppel, adresseItineraire, texteJoursFermeture, texteVacances } from './client_textes';
+
+const ClientFormScreen = lazy(() => import('./client_form_screen').then((m) => ({ default: m.ClientFormScreen })));
+
+function useDroits(): ReadonlySet<string> {
+  return useSyncExternalStore(
+    (f) => Session.instance.ecouter(f),
+    () => Session.instance.permissions,
+  );
+}
+
+const selectionnable: CSSProperties = { userSelect: 'text', WebkitUserSelect: 'text', overflowWrap: 'anywhere' };
+
+// ---------------------------------------------------------------- list
+
+export function ClientsScreen() {
+  const { fermer } = useRoute();
+  const monte = useEstMonte();
+  const droits = useDroits();
+  const service = useMemo(() => new ClientService(), []);
+  const ouvrirUnique = useOuvertureUnique();
+  const recherche = useRechercheServeur((q) => service.rechercher(q), {
+    chargerAuDebut: true,
+    messageErreur: texteErreur,
+  });
+  const { relancer } = recherche;
+
+  async function _ouvrir(ecran: ReactNode) {
+    const change = await ouvrirUnique(() => naviguer().push<boolean>(ecran));
+    // The search runs again with what the field holds now.
+    if (change === true && monte()) relancer();
+  }
+
+  function _carte(c: Client) {
+    const adresse = c.adresseComplete;
+    return (
+      <ButtonBase
+        component="article"
+        aria-label={c.nom}
+        onClick={() => void _ouvrir(<ClientFicheScreen client={c} />)}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 1.5,
+          minHeight: 64,
+          textAlign: 'left',
+          bgcolor: couleurs.blanc,
+          borderRadius: 3,
+        }}
+      >
+        <span
+          aria-hidden
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: 10,
+            background: 'rgba(11, 42, 91, 0.1)',
+            color: couleurs.marine,
+          }}
+        >
+          <Person />
+        </span>
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{c.nom}</Typography>
+          {adresse !== '' && (
+            <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+              {adresse}
+            </Typography>
+          )}
+        </span>
+        <ChevronRight aria-hidden sx={{ color: couleurs.gris, flexShrink: 0 }} />
+      </ButtonBase>
+    );
+  }
+
+  function _corps() {
+    if (recherche.chargement) return <Chargement />;
+    if (recherche.erreur !== null) {
+      return <BlocErreur message={recherche.erreur} libelle="Reessayer" surReessai={relancer} />;
+    }
+    if (recherche.resultats.length === 0) {
+      return (
+        <Typography color="text.secondary" sx={{ p: 4, textAlign: 'center' }}>
+          Aucun client.
+        </Typography>
+      );
+    }
+    return (
+      // Room under the last card for the floating button.
+      <div style={{ padding: '4px 12px 96px' }}>
+        <ListeVirtuelle elements={recherche.resultats} cle={(c) => c.id} rendu={_carte} hauteurEstimee={72} />
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <div style={{ position: 'sticky', top: 0, zIndex: 2, background: couleurs.fond, flexShrink: 0 }}>
+        <BarreTitre titre="Clients" surRetour={() => fermer()} sx={{ position: 'static' }} />
+        <div style={{ padding: '8px 12px' }}>
+          <TextField
+            fullWidth
+            size="small"
+            placeholder="Rechercher un client..."
+            value={recherche.texte}
+            onChange={(e) => recherche.changerTexte(e.target.value)}
+            onKeyDown={(e) => {
+              // The search follows the typing: the key only puts the keyboard away.
+              if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+            }}
+            sx={{ bgcolor: couleurs.blanc }}
+            slotProps={{
+              htmlInput: {
+                type: 'search',
+                enterKeyHint: 'search',
+                'aria-label': 'Rechercher un client',
+                autoComplete: 'off',
+              },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  recherche.texte !== '' ? (
+                    <InputAdornment position="end">
+                      <IconButton aria-label="Effacer la recherche" onClick={() => recherche.changerTexte('')}>
+                        <Clear />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
+              },
+            }}
+          />
+        </div>
+      </div>
+      {_corps()}
+      {droits.has('clients.creer') && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void _ouvrir(<ClientFormScreen />)}
+          sx={{ position: 'fixed', right: 16, bottom: 16, zIndex: 3, minHeight: 56 }}
+        >
+          <Add sx={{ mr: 1 }} />
+          Nouveau
+        </Fab>
+      )}
+    </>
+  );
+}
+
+// ---------------------------------------------------------------- card
+
+function Information({ icone, libelle, valeur }: { icone: ReactNode; libelle: string; valeur: string }) {
+  return (
+    <section
+      aria-label={libelle}
+      style={{
+        display: 'flex',
+        gap: 12,
+        alignItems: 'flex-start',
+        background: couleurs.blanc,
+        borderRadius: 12,
+        padding: 14,
+      }}
+    >
+      <span aria-hidden style={{ color: couleurs.marine, display: 'flex', paddingTop: 2 }}>
+        {icone}
+      </span>
+      <span style={{ minWidth: 0, flex: 1 }}>
+        <Typography variant="caption" component="div" sx={{ color: couleursTexte.gris }}>
+          {libelle}
+        </Typography>
+        <Typography component="div" style={selectionnable}>
+          {valeur}
+        </Typography>
+      </span>
+    </section>
+  );
+}
+
+export function ClientFicheScreen({ client }: { client: Client }) {
+  const { fermer } = useRoute();
+  const monte = useEstMonte();
+  const droits = useDroits();
+  const ouvrirUnique = useOuvertureUnique();
+
+  const telephone = client.telephone?.trim() ?? '';
+  const email = client.email?.trim() ?? '';
+  const adresse = client.adresseComplete;
+  const appel = adresseAppel(client.telephone);
+  const itineraire = adresseItineraire(adresse);
+  const jours = texteJoursFermeture(client.joursFermeture);
+  const vacances = texteVacances(client.vacancesDebut, client.vacancesFin);
+
+  async function _lancer(adresseSysteme: string) {
+    try {
+      const ouvert = await (await lanceur()).ouvrir(adresseSysteme);
+      if (!ouvert && monte()) afficherSnack('Action indisponible sur cet appareil.', 'erreur');
+    } catch {
+      if (monte()) afficherSnack('Action indisponible.', 'erreur');
+    }
+  }
+
+  async function _modifier() {
+    const change = await ouvrirUnique(() => naviguer().push<boolean>(<ClientFormScreen clientId={client.id} />));
+    if (change === true && monte()) fermer(true);
+  }
+
+  const informations: Array<[ReactNode, string, string]> = [
+    [<Place key="i" />, 'Adresse', adresse],
+    [<Phone key="i" />, 'Telephone', telephone],
+    [<EmailOutlined key="i" />, 'E-mail', email],
+    [<Business key="i" />, 'N TVA', client.tva?.trim() ?? ''],
+    [<Badge key="i" />, 'BCE', client.bce?.trim() ?? ''],
+    [<EventBusy key="i" />, 'Jours de fermeture', jours],
+    [<WbSunnyOutlined key="i" />, 'Vacances', vacances ?? ''],
+  ];
+
+  return (
+    <>
+      <BarreTitre
+        titre="Fiche client"
+        surRetour={() => fermer()}
+        actions={
+          droits.has('clients.modifier') && (
+            <Tooltip title="Modifier">
+              <IconButton
+                color="inherit"
+                aria-label="Modifier"
+                onClick={() => void _modifier()}
+                sx={{ width: 48, height: 48 }}
+              >
+                <Edit />
+              </IconButton>
+            </Tooltip>
+          )
+        }
+      />
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <section
+          aria-label="Client"
+          style={{
+            background: couleurs.blanc,
+            borderRadius: 12,
+            padding: 14,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 10,
+          }}
+        >
+          <Typography variant="h5" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+            {client.nom}
+          </Typography>
+          {!client.actif && (
+            <Typography sx={{ color: couleursTexte.rouge, fontWeight: 600 }}>Client inactif</Typography>
+          )}
+          {(appel !== null || itineraire !== null) && (
+            <div style={{ display: 'flex', gap: 8 }}>
+              {appel !== null && (
+                <Button
+                  variant="contained"
+                  startIcon={<Phone />}
+                  onClick={() => void ouvrirUnique(() => _lancer(appel))}
+                  sx={{ flex: 1, minWidth: 0 }}
+                >
+                  Appeler
+                </Button>
+              )}
+              {itineraire !== null && (
+                <Button
+                  variant="contained"
+                  startIcon={<Directions />}
+                  onClick={() => void ouvrirUnique(() => _lancer(itineraire))}
+                  sx={{ flex: 1, minWidth: 0 }}
+                >
+                  Itineraire
+                </Button>
+              )}
+            </div>
+          )}
+        </section>
+        {informations
+          .filter(([, , valeur]) => valeur !== '')
+          .map(([icone, libelle, valeur]) => (
+            <Information key={libelle} icone={icone} libelle={libelle} valeur={valeur} />
+          ))}
+        {adresse === '' && telephone === '' && email === '' && (
+          <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }}>
+            Aucune coordonnee renseignee.
+          </Typography>
+        )}
+      </div>
+    </>
+  );
+}
