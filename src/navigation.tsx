@@ -58,6 +58,8 @@ class PileNavigation implements Navigateur {
   private enAttente: Array<() => void> = [];
   private delaiTraversee: ReturnType<typeof setTimeout> | null = null;
   private readonly abonnes = new Set<() => void>();
+  /** Routes that ask before the browser's back closes them; the answer is true to leave. */
+  private readonly gardes = new Map<number, () => Promise<boolean>>();
 
   constructor(racine: ReactNode) {
     this.routes = [this.creer('page', racine, () => undefined)];
@@ -186,9 +188,27 @@ class PileNavigation implements Navigateur {
     }
     if (cible === this.profondeur) return;
     const fermees = this.routes.slice(cible + 1);
+    const gardee = fermees.find((r) => this.gardes.has(r.id));
+    if (gardee !== undefined) {
+      // The screen stays until the user has answered: put back the entries the back took.
+      for (let d = cible + 1; d <= this.profondeur; d++) this.pousserHistoire(d);
+      const demander = this.gardes.get(gardee.id)!;
+      void demander().then(
+        (quitter) => {
+          if (quitter) this.fermer(fermees[0].id);
+        },
+        () => undefined,
+      );
+      return;
+    }
     this.changer(this.routes.slice(0, cible + 1));
     fermees.reverse().forEach((r) => r.resoudre(r.parDefaut));
   };
+
+  garder(id: number, demander: (() => Promise<boolean>) | null): void {
+    if (demander === null) this.gardes.delete(id);
+    else this.gardes.set(id, demander);
+  }
 
   definirParDefaut(id: number, valeur: unknown): void {
     const route = this.routes.find((r) => r.id === id);
@@ -205,6 +225,8 @@ interface InfoRoute {
   fermer: (resultat?: unknown) => void;
   /** The result reported if the route is closed without one, e.g. by the back button. */
   resultatParDefaut: (valeur: unknown) => void;
+  /** While set, the browser's back asks this first and closes the route only on true (see useGardeSortie). */
+  garderSortie: (demander: (() => Promise<boolean>) | null) => void;
 }
 
 const ContexteRoute = createContext<InfoRoute | null>(null);
@@ -261,6 +283,7 @@ export function NavigateurRacine({ racine, recharger = rechargerPage }: { racine
           estAuSommet: i === routes.length - 1,
           fermer: (resultat?: unknown) => pile.fermer(r.id, resultat),
           resultatParDefaut: (valeur: unknown) => pile.definirParDefaut(r.id, valeur),
+          garderSortie: (demander: (() => Promise<boolean>) | null) => pile.garder(r.id, demander),
         };
         const contenu = (
           <ContexteRoute.Provider value={info}>

@@ -1,0 +1,47 @@
+import { createElement, useCallback, useEffect, useRef } from 'react';
+
+import { naviguer, useRoute } from '../navigation';
+import { DialogueSortie, type TextesSortie } from './dialogue_sortie';
+
+/**
+ * While `actif` (unsaved work), the browser's back asks first with a dialog of the screen's own texts,
+ * and so does the returned function, which the screen gives to its title bar's back button. Closing
+ * the screen by its own code (after a save) is not asked.
+ */
+export function useGardeSortie(actif: boolean, textes: TextesSortie): () => void {
+  const { fermer, garderSortie } = useRoute();
+  const vif = useRef({ textes, enCours: null as Promise<boolean> | null });
+  vif.current.textes = textes;
+
+  /** One question at a time: a second back while it shows gets the same answer. */
+  const demander = useCallback((): Promise<boolean> => {
+    const v = vif.current;
+    if (v.enCours === null) {
+      v.enCours = naviguer()
+        .ouvrir<boolean>('dialogue', createElement(DialogueSortie, { ...v.textes }))
+        .then((r) => r === true)
+        .finally(() => {
+          v.enCours = null;
+        });
+    }
+    return v.enCours;
+  }, []);
+
+  useEffect(() => {
+    if (!actif) return;
+    garderSortie(demander);
+    return () => garderSortie(null);
+  }, [actif, demander, garderSortie]);
+
+  const actifRef = useRef(actif);
+  actifRef.current = actif;
+  return useCallback(() => {
+    if (!actifRef.current) {
+      fermer();
+      return;
+    }
+    void demander().then((quitter) => {
+      if (quitter) fermer();
+    });
+  }, [demander, fermer]);
+}
