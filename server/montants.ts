@@ -8,6 +8,15 @@ export const CENTIMES_MAX = 999_999_999;
 export const TEXTE_QUANTITE_MAX = '999 999,999';
 export const TEXTE_MONTANT_MAX = '9 999 999,99 €';
 
+/** Units counted whole: half a carton is not a thing, whether in stock, an order, a shipment or a picking. */
+export const UNITES_ENTIERES = new Set(['Piece', 'Carton', 'Pack', 'Palette']);
+
+export function exigerQuantiteUnite(q: number, unite: string, produit: string): void {
+  if (UNITES_ENTIERES.has(unite) && !Number.isInteger(q)) {
+    throw new ErreurHttp(400, `${produit} se compte à l’unité : quantité entière attendue.`);
+  }
+}
+
 /** A quantity within the bounds, rounded to three decimals; 400 beyond. */
 export function quantiteBornee(q: number, libelle: string): number {
   if (!Number.isFinite(q) || Math.abs(q) > QUANTITE_MAX) {

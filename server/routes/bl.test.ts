@@ -138,6 +138,10 @@ describe('picking', () => {
     const lignes = s.db.prepare('SELECT id FROM lignes_bl WHERE bl_id = ? ORDER BY position').all(id) as Array<{
       id: number;
     }>;
+    // Halves only of what is weighed.
+    s.db
+      .prepare("UPDATE lignes_bl SET produit_id = (SELECT id FROM produits WHERE unite = 'Kg' LIMIT 1) WHERE id = ?")
+      .run(lignes[1].id);
     const r = await s.post(PREPARATEUR, `/api/bl/${id}/preparation`, {
       lignes: [
         { id: lignes[0].id, quantiteVerifiee: '2.00' },

@@ -5,6 +5,7 @@ import type { Contexte } from '../contexte';
 import { booleen, corpsDe, entier, idDe, liste, nombre, objet, requete } from '../corps';
 import { dateHeureFr, estJour } from '../dates';
 import { enregistrerFichier, lirePhoto, supprimerFichier, urlFichier } from '../fichiers';
+import { arrondiQuantite, exigerQuantiteUnite } from '../montants';
 import {
   blAccessible,
   estComplete,
@@ -156,6 +157,7 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
         if (s.qte < 0 || s.qte > l.quantite_attendue + 0.0001) {
           throw new ErreurHttp(400, `${l.produit_nom} : quantité préparée entre 0 et la quantité attendue.`);
         }
+        exigerQuantiteUnite(arrondiQuantite(s.qte), l.unite, l.produit_nom);
         maj.run(Math.min(s.qte, l.quantite_attendue), s.id);
       }
     })();

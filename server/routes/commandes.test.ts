@@ -92,6 +92,24 @@ describe('orders', () => {
     expect(r.json().erreur).toEqual(expect.any(String));
   });
 
+  it('refuses with 409 an order, new or changed, for a deactivated customer', async () => {
+    const inactif = Number(
+      s.db.prepare("INSERT INTO clients (societe_id, nom, actif, cree_le) VALUES (1, 'Parti ailleurs', 0, 'x')").run()
+        .lastInsertRowid,
+    );
+    const lignes = [{ produitId: p5, quantite: 1 }];
+    const avant = (s.db.prepare('SELECT COUNT(*) AS n FROM commandes').get() as { n: number }).n;
+    const r = await s.post(BUREAU, '/api/commandes', { clientId: inactif, lignes });
+    expect(r.statusCode).toBe(409);
+    expect(r.json().erreur).toMatch(/« Parti ailleurs » est désactivé/);
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM commandes').get() as { n: number }).n).toBe(avant);
+    const c = await creer();
+    expect((await s.post(BUREAU, `/api/commandes/${c.id}/modifier`, { clientId: inactif, lignes })).statusCode).toBe(
+      409,
+    );
+    expect((await s.get(BUREAU, `/api/commandes/${c.id}`)).json().commande.clientId).toBe(1);
+  });
+
   it('cancels an order without notes, and not one that has some', async () => {
     const c = await creer();
     expect((await s.post(BUREAU, `/api/commandes/${c.id}/annuler`, {})).json().commande).toMatchObject({

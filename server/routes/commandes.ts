@@ -5,7 +5,15 @@ import type { Contexte } from '../contexte';
 import { type Corps, corpsDe, entier, idDe, liste, objet, texteOpt } from '../corps';
 import { jourFr, jourLocal } from '../dates';
 import type { Db } from '../db';
-import { arrondiQuantite, montantsLigne, quantiteBornee, texteCentimes, texteQuantite, texteTaux } from '../montants';
+import {
+  arrondiQuantite,
+  exigerQuantiteUnite,
+  montantsLigne,
+  quantiteBornee,
+  texteCentimes,
+  texteQuantite,
+  texteTaux,
+} from '../montants';
 import { prochainNumero } from '../numeros';
 
 interface CommandeDb {
@@ -83,15 +91,17 @@ function lireLignes(c: Corps): LigneSaisie[] {
 }
 
 function ecrireLignes(db: Db, societeId: number, commandeId: number, lignes: LigneSaisie[]): void {
-  const produit = db.prepare('SELECT prix_centimes, tva FROM produits WHERE id = ? AND societe_id = ?');
+  const produit = db.prepare('SELECT nom, unite, prix_centimes, tva FROM produits WHERE id = ? AND societe_id = ?');
   const ins = db.prepare(
     `INSERT INTO lignes_commande (commande_id, position, produit_id, quantite, prix_centimes, tva, ht_centimes,
        tva_centimes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   db.prepare('DELETE FROM lignes_commande WHERE commande_id = ?').run(commandeId);
   lignes.forEach((l, i) => {
-    const p = produit.get(l.produitId, societeId) as { prix_centimes: number; tva: number } | undefined;
+    const p = produit.get(l.produitId, societeId) as
+      { nom: string; unite: string; prix_centimes: number; tva: number } | undefined;
     if (!p) throw new ErreurHttp(400, `Ligne ${i + 1} : produit introuvable.`);
+    exigerQuantiteUnite(l.quantite, p.unite, `Ligne ${i + 1} : ${p.nom}`);
     const m = montantsLigne(p.prix_centimes, l.quantite, p.tva);
     ins.run(commandeId, i + 1, l.produitId, l.quantite, p.prix_centimes, p.tva, m.ht, m.tva);
   });
@@ -150,8 +160,12 @@ export function routesCommandes(app: FastifyInstance, ctx: Contexte): void {
 
   function clientValide(a: Appelant, c: Corps): number {
     const clientId = entier(c, 'clientId', 'Client');
-    const cl = db.prepare('SELECT actif FROM clients WHERE id = ? AND societe_id = ?').get(clientId, a.societeId);
+    const cl = db
+      .prepare('SELECT nom, actif FROM clients WHERE id = ? AND societe_id = ?')
+      .get(clientId, a.societeId) as { nom: string; actif: number } | undefined;
     if (!cl) throw new ErreurHttp(400, 'Client introuvable.');
+    // The shipments job already ignores a deactivated customer; orders must not slip through either.
+    if (cl.actif !== 1) throw new ErreurHttp(409, `Le client « ${cl.nom} » est désactivé : pas de nouvelle commande.`);
     return clientId;
   }
 

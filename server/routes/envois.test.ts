@@ -19,6 +19,9 @@ function client(fermeture: number[] = []): number {
   );
 }
 
+const produitAuKilo = () =>
+  (s.db.prepare("SELECT id FROM produits WHERE unite = 'Kg' ORDER BY id LIMIT 1").get() as { id: number }).id;
+
 const corps = (o: Record<string, unknown> = {}) => ({
   clientId: client(),
   libelle: '  Réassort  ',
@@ -27,7 +30,7 @@ const corps = (o: Record<string, unknown> = {}) => ({
   dateDebut: null,
   dateFin: null,
   lignes: [
-    { produitId: 1, quantite: '2.50' },
+    { produitId: produitAuKilo(), quantite: '2.50' },
     { produitId: 2, quantite: '1.00' },
   ],
   ...o,

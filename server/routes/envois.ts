@@ -17,7 +17,7 @@ import {
 } from '../corps';
 import { heureLocale, jourLocal } from '../dates';
 import { joursEnvoi, prochainJourEnvoi, texteProchainEnvoi } from '../envois_calendrier';
-import { quantiteBornee } from '../montants';
+import { exigerQuantiteUnite, quantiteBornee } from '../montants';
 import { regleDe } from '../tache_envois';
 import { joursFermeture } from './clients';
 
@@ -110,9 +110,11 @@ export function routesEnvois(app: FastifyInstance, ctx: Contexte): void {
       const produitId = entier(o, 'produitId', `Ligne ${i + 1}`);
       const quantite = quantiteBornee(nombre(o, 'quantite', `Ligne ${i + 1}`), `Ligne ${i + 1}`);
       if (quantite <= 0) throw new ErreurHttp(400, `Ligne ${i + 1} : quantité positive attendue.`);
-      if (!db.prepare('SELECT 1 FROM produits WHERE id = ? AND societe_id = ?').get(produitId, a.societeId)) {
-        throw new ErreurHttp(400, `Ligne ${i + 1} : produit introuvable.`);
-      }
+      const p = db
+        .prepare('SELECT nom, unite FROM produits WHERE id = ? AND societe_id = ?')
+        .get(produitId, a.societeId) as { nom: string; unite: string } | undefined;
+      if (!p) throw new ErreurHttp(400, `Ligne ${i + 1} : produit introuvable.`);
+      exigerQuantiteUnite(quantite, p.unite, `Ligne ${i + 1} : ${p.nom}`);
       if (vus.has(produitId)) throw new ErreurHttp(400, `Ligne ${i + 1} : ce produit figure déjà dans l’envoi.`);
       vus.add(produitId);
       return { produitId, quantite };

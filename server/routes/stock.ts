@@ -4,7 +4,15 @@ import { type Appelant, ErreurHttp, exiger } from '../auth';
 import type { Contexte } from '../contexte';
 import { corpsDe, idDe, texteOpt } from '../corps';
 import type { Db } from '../db';
-import { arrondiQuantite, QUANTITE_MAX, quantiteBornee, TEXTE_QUANTITE_MAX, texteQuantite } from '../montants';
+import {
+  arrondiQuantite,
+  exigerQuantiteUnite,
+  QUANTITE_MAX,
+  quantiteBornee,
+  TEXTE_QUANTITE_MAX,
+  texteQuantite,
+  UNITES_ENTIERES,
+} from '../montants';
 
 /** Roles whose members move stock and count inventories. */
 export const ROLES_STOCK = new Set(['ROLE_ADMIN', 'ROLE_MANAGER', 'ROLE_PREPARATEUR']);
@@ -21,7 +29,6 @@ const UNITES_LABEL: Record<string, string> = {
   Pack: 'pack(s)',
   Palette: 'palette(s)',
 };
-const UNITES_ENTIERES = new Set(['Piece', 'Carton', 'Pack', 'Palette']);
 
 export function alerteStock(quantite: number, seuil: number): 'ok' | 'bas' | 'rupture' {
   if (quantite <= 0) return 'rupture';
@@ -117,9 +124,7 @@ export function routesStock(app: FastifyInstance, ctx: Contexte): void {
       if (!p) throw new ErreurHttp(404, 'Produit introuvable.');
       if (type !== 'AJUSTEMENT' && quantite <= 0) throw new ErreurHttp(400, 'La quantité doit être positive.');
       if (type === 'AJUSTEMENT' && quantite < 0) throw new ErreurHttp(400, 'Le nouveau stock ne peut être négatif.');
-      if (UNITES_ENTIERES.has(p.unite) && !Number.isInteger(quantite)) {
-        throw new ErreurHttp(400, `${p.nom} se compte à l’unité : quantité entière attendue.`);
-      }
+      exigerQuantiteUnite(quantite, p.unite, p.nom);
       const avant = p.quantite;
       const apres = arrondiQuantite(
         type === 'ENTREE' ? avant + quantite : type === 'SORTIE' ? avant - quantite : quantite,
