@@ -51,6 +51,7 @@ test.describe('customers', () => {
     await expect(page.getByRole('heading', { name: 'Modifier le client' })).toBeVisible();
     const nom = page.getByRole('textbox', { name: 'Nom *' });
     await expect(nom).toHaveValue('Épicerie Lambert');
+    await page.screenshot({ path: '.tmp/clients-formulaire-haut.png' });
     const jours = page.getByRole('group', { name: 'Jours de fermeture' });
     // Whatever the demo gave this customer, the days end as Monday and Friday.
     for (const j of ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim']) {
