@@ -11,10 +11,12 @@ export function texteJoursFermeture(jours: readonly number[]): string {
     .join(', ');
 }
 
-/** Null when neither date is known; the dates stay as the server wrote them. */
+const vide = (t: string | null): boolean => t === null || t.trim() === '';
+
+/** Null when neither date is known; the dates stay as the server wrote them, an unknown one is "?". */
 export function texteVacances(debut: string | null, fin: string | null): string | null {
-  if ((debut === null || debut.trim() === '') && (fin === null || fin.trim() === '')) return null;
-  return `${debut ?? '?'}  ->  ${fin ?? '?'}`;
+  if (vide(debut) && vide(fin)) return null;
+  return `${vide(debut) ? '?' : debut}  ->  ${vide(fin) ? '?' : fin}`;
 }
 
 // What a URI path may hold as is; anything else (# ? % or letters with accents) is percent-encoded,

@@ -261,6 +261,8 @@ describe('ClientFicheScreen', () => {
     ['an e-mail alone', { email: 'a@b.be' }, [], { 'E-mail': 'a@b.be' }, false],
     ['only an end of holidays', { vacancesFin: '2025-07-15' }, [], { Vacances: '?  ->  2025-07-15' }, true],
     ['only a start of holidays', { vacancesDebut: '01/07/2025' }, [], { Vacances: '01/07/2025  ->  ?' }, true],
+    ['a blank start of holidays', { vacancesDebut: ' ', vacancesFin: '15/07' }, [], { Vacances: '?  ->  15/07' }, true],
+    ['blank holidays', { vacancesDebut: '', vacancesFin: ' ' }, [], {}, true],
     ['closing days in the order received', { joursFermeture: [6, 1] }, [], { 'Jours de fermeture': 'Sam, Lun' }, true],
     ['blank company numbers', { tva: ' ', bce: '' }, [], {}, true],
   ])('%s', async (_, o, attendus, infos, aucune) => {
