@@ -37,6 +37,11 @@ export interface OptionsApp {
   niveauJournal?: string;
   /** Where the log goes; stdout by default. */
   fluxJournal?: { write(ligne: string): void };
+  /**
+   * The address the outside world reaches the back office at (`https://bo.example`), for the addresses it
+   * hands out; by default the address it listens on.
+   */
+  originePublique?: string;
   /** Days a session lives without use (renewed by use). */
   dureeJetonJours?: number;
   /** How often due scheduled shipments are generated; 0 leaves it to the caller (tests). */
@@ -44,6 +49,14 @@ export interface OptionsApp {
 }
 
 const PUBLIQUES = new Set(['/api/login']);
+
+/** Where the server listens, as an origin; the loopback before it listens (tests by inject). */
+function origineDEcoute(app: FastifyInstance): string {
+  const a = app.server.address();
+  if (a === null || typeof a === 'string') return 'http://127.0.0.1';
+  const hote = a.family === 'IPv6' ? `[${a.address}]` : a.address;
+  return `http://${hote}:${a.port}`;
+}
 
 /** The policy the build wrote into the page, so that header and page never disagree (a configured back office, push). */
 function politiqueDuBuild(distDir: string | undefined): string {
@@ -155,7 +168,7 @@ export async function construireApp(
   routesClients(app, ctx);
   routesCommandes(app, ctx);
   routesFactures(app, ctx);
-  routesProduits(app, ctx);
+  routesProduits(app, ctx, () => o.originePublique ?? origineDEcoute(app));
   routesStock(app, ctx);
   routesEnvois(app, ctx);
 

@@ -15,6 +15,7 @@ const { app } = await construireApp({
   motDePasseDemo,
   distDir: path.resolve('dist'),
   niveauJournal: process.env.LOG_LEVEL ?? 'info',
+  originePublique: process.env.PUBLIC_ORIGIN?.replace(/\/+$/, '') ?? `http://${hote}:${port}`,
   echelle: Number.isFinite(echelle) && echelle > 0 ? echelle : 1,
   dureeJetonJours: Number.isFinite(dureeJeton) && dureeJeton > 0 ? dureeJeton : 30,
 });

@@ -139,6 +139,19 @@ describe('barcode look-up', () => {
     expect(p.photoUrl).toMatch(/^\/api\/fichiers\//);
   });
 
+  it('builds the picture’s address from its own origin, whatever Host the request names', async () => {
+    const code = CATALOGUE_EXTERNE[1].codeBarres;
+    const r = await s.app.inject({
+      url: `/api/produits/lookup?code=${code}`,
+      headers: {
+        authorization: `Bearer ${await s.jeton(BUREAU)}`,
+        host: 'piege.example',
+        'x-forwarded-host': 'x.example',
+      },
+    });
+    expect(r.json().suggestion.photoUrl).toBe(`http://127.0.0.1/catalogue-externe/${code}.png`);
+  });
+
   it('never fetches an address outside its table', async () => {
     const p = await creer({ photoExterneUrl: 'http://169.254.169.254/latest/meta-data' });
     expect(p.photoUrl).toBeNull();

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { type Appelant, ErreurHttp, exiger } from '../auth';
 import {
@@ -70,10 +70,6 @@ function jsonProduit(p: ProduitDb): Record<string, unknown> {
   };
 }
 
-function origine(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
-}
-
 function lireProduit(c: Corps) {
   const nom = texteRequis(c, 'nom', 'Le nom', 150);
   const code = texteOpt(c, 'codeBarres', 'Code-barres', 64);
@@ -104,7 +100,8 @@ function lireProduit(c: Corps) {
   };
 }
 
-export function routesProduits(app: FastifyInstance, ctx: Contexte): void {
+/** `origine` is the back office's public address, set by configuration: never taken from the request's Host. */
+export function routesProduits(app: FastifyInstance, ctx: Contexte, origine: () => string): void {
   const { db } = ctx;
 
   function produit(a: Appelant, id: number): ProduitDb {
@@ -173,7 +170,7 @@ export function routesProduits(app: FastifyInstance, ctx: Contexte): void {
         famille: s.famille,
         marque: s.marque,
         contenance: s.contenance,
-        photoUrl: `${origine(req)}${CHEMIN_PHOTOS_EXTERNES}${s.codeBarres}.png`,
+        photoUrl: `${origine()}${CHEMIN_PHOTOS_EXTERNES}${s.codeBarres}.png`,
         source: SOURCE_EXTERNE,
       },
     };
