@@ -9,6 +9,7 @@ import {
   _heureText,
   _lireHeure,
   _moins,
+  _parseDate,
   _plus,
   _prochainTexte,
   _sigLignes,
@@ -62,6 +63,19 @@ describe('dates', () => {
       _dateInitiale(true, null, f, auj),
       _dateInitiale(false, null, null, auj),
     ]).toEqual([d, f, d, auj, auj]);
+  });
+
+  it.each([
+    ['2025-03-05', '05/03/2025'],
+    [' 2025-03-05 ', '05/03/2025'],
+    ['2025-03-05T00:00:00Z', '05/03/2025'],
+    ['2025-02-30', 'aucune'],
+    ['05/03/2025', 'aucune'],
+    ['', 'aucune'],
+    ['  ', 'aucune'],
+    [null, 'aucune'],
+  ])('a stored day %j shows %s', (texte, affiche) => {
+    expect(_fmtFr(_parseDate(texte), 'aucune')).toBe(affiche);
   });
 
   it('writes days as dd/MM/yyyy, or the fallback', () => {

@@ -1,4 +1,6 @@
 import { quantiteDeuxDecimales } from '../models/envoi_detail';
+import { lireJour } from '../models/jour_local';
+import { arrondirQuantite } from '../models/saisie';
 
 /** A line as the form holds it: the quantity changes with − and +. */
 export interface LigneSaisie {
@@ -48,6 +50,16 @@ export function _heureDuChamp(texte: string, actuelle: Heure): Heure {
   const heure = Number(r[1]);
   const minute = Number(r[2]);
   return heure <= 23 && minute <= 59 ? { heure, minute } : actuelle;
+}
+
+/**
+ * A stored day as a local calendar day: 2025-03-05 is the 5th in every time zone. A time after the day
+ * (2025-03-05T00:00:00Z) is ignored rather than moving the day; blank or impossible texts give no date.
+ */
+export function _parseDate(texte: string | null | undefined): Date | null {
+  if (texte === null || texte === undefined || texte.trim() === '') return null;
+  const r = /^\s*(\d{4}-\d{2}-\d{2})(?:[T ][^]*)?$/.exec(texte);
+  return r === null ? null : lireJour(r[1]);
 }
 
 /** 05/03/2025, or the fallback when there is no date. */
@@ -113,11 +125,11 @@ export function _ajouterProduit(lignes: readonly LigneSaisie[], produit: { id: n
 
 /** − never brings a quantity under 1; a quantity already at 1 or below stays as it is. */
 export function _moins(l: LigneSaisie): LigneSaisie {
-  return l.quantite > 1 ? { ...l, quantite: l.quantite - 1 } : l;
+  return l.quantite > 1 ? { ...l, quantite: arrondirQuantite(l.quantite - 1) } : l;
 }
 
 export function _plus(l: LigneSaisie): LigneSaisie {
-  return { ...l, quantite: l.quantite + 1 };
+  return { ...l, quantite: arrondirQuantite(l.quantite + 1) };
 }
 
 /** 2 for a whole quantity, 0.50 otherwise. */

@@ -1,0 +1,72 @@
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+import { couleurs, couleursTexte } from '../theme';
+import { ChampDate } from '../widgets/champ_date';
+import { ChampHeure } from '../widgets/champ_heure';
+
+/** A card of the form holding one of the shared fields, the field taking the card's width. */
+function Carte({ icone, children }: { icone: ReactNode; children: ReactNode }) {
+  return (
+    <Card
+      elevation={0}
+      sx={{
+        borderRadius: 3,
+        px: 1.5,
+        pt: 1.5,
+        pb: 1,
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1.5,
+        '& .MuiTextField-root': { width: '100%' },
+      }}
+    >
+      <span style={{ color: couleurs.marine, display: 'flex', paddingTop: 16 }}>{icone}</span>
+      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+    </Card>
+  );
+}
+
+/** A day on the shared date field; while it is empty, what that means is written under it. */
+export function ChampCarteDate({
+  icone,
+  libelle,
+  valeur,
+  fallback,
+  surChangement,
+}: {
+  icone: ReactNode;
+  libelle: string;
+  valeur: Date | null;
+  fallback: string;
+  surChangement: (d: Date | null) => void;
+}) {
+  return (
+    <Carte icone={icone}>
+      <ChampDate label={libelle} valeur={valeur} surChangement={surChangement} />
+      <Typography variant="body2" sx={{ color: couleursTexte.gris, minHeight: 20, pl: 1.75, pt: 0.25 }}>
+        {valeur === null ? fallback : ''}
+      </Typography>
+    </Carte>
+  );
+}
+
+/** HH:mm on the shared 24-hour time field. */
+export function ChampCarteHeure({
+  icone,
+  libelle,
+  valeur,
+  surChangement,
+}: {
+  icone: ReactNode;
+  libelle: string;
+  valeur: string;
+  surChangement: (hhmm: string) => void;
+}) {
+  return (
+    <Carte icone={icone}>
+      <ChampHeure label={libelle} valeur={valeur} surChangement={surChangement} />
+    </Carte>
+  );
+}

@@ -1,0 +1,205 @@
+import Add from '@mui/icons-material/Add';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Clear from '@mui/icons-material/Clear';
+import EventRepeat from '@mui/icons-material/EventRepeat';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import Repeat from '@mui/icons-material/Repeat';
+import Search from '@mui/icons-material/Search';
+import Send from '@mui/icons-material/Send';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { EnvoiProgramme } from '../models/envoi_programme';
+import { naviguer, useEstMonte, useRoute } from '../navigation';
+import { texteErreur } from '../services/api_exception';
+import { EnvoisService } from '../services/envois_service';
+import { couleurs, couleursTexte } from '../theme';
+import { BarreTitre } from '../widgets/barre_titre';
+import { BlocErreur } from '../widgets/bloc_erreur';
+import { Chargement } from '../widgets/chargement';
+import { useOuvertureUnique } from '../widgets/garde_ouverture';
+import { ListeVirtuelle } from '../widgets/liste_virtuelle';
+import { BadgeStatut } from '../widgets/statut_bl';
+import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
+
+const chargerFormulaire = () => import('./envoi_form_screen');
+const EnvoiFormScreen = lazy(() => chargerFormulaire().then((m) => ({ default: m.EnvoiFormScreen })));
+
+/** Label and customer, lower-cased, contain the trimmed query; the server's order stays. */
+export function _filtrerEnvois(envois: readonly EnvoiProgramme[], requete: string): EnvoiProgramme[] {
+  const q = requete.trim().toLowerCase();
+  if (q === '') return [...envois];
+  return envois.filter((e) => `${e.libelle} ${e.client ?? ''}`.toLowerCase().includes(q));
+}
+
+export function _produits(n: number): string {
+  return `${n} produit${n >= 2 ? 's' : ''}`;
+}
+
+export function EnvoisScreen() {
+  const { fermer } = useRoute();
+  const monte = useEstMonte();
+  const service = useMemo(() => new EnvoisService(), []);
+  const [envois, setEnvois] = useState<EnvoiProgramme[]>([]);
+  const [chargement, setChargement] = useState(true);
+  const [erreur, setErreur] = useState<string | null>(null);
+  const [requete, setRequete] = useState('');
+  const numero = useRef(0);
+  const ouvrirCarte = useOuvertureUnique();
+  const ouvrirNouveau = useOuvertureUnique();
+
+  const _charger = useCallback(async () => {
+    // Only the latest load may change the list: a pull and a return from the form can overlap.
+    const n = ++numero.current;
+    setChargement(true);
+    setErreur(null);
+    try {
+      const liste = await service.liste();
+      if (!monte() || n !== numero.current) return;
+      setEnvois(liste);
+      setChargement(false);
+    } catch (e) {
+      if (!monte() || n !== numero.current) return;
+      setErreur(texteErreur(e));
+      setChargement(false);
+    }
+  }, [service, monte]);
+
+  useEffect(() => {
+    void _charger();
+    // The form's code is fetched now so that a tap shows it at once.
+    void chargerFormulaire().catch(() => undefined);
+  }, [_charger]);
+
+  async function _ouvrir(id?: number) {
+    const fait = await naviguer().push<boolean>(<EnvoiFormScreen id={id} />);
+    if (fait === true && monte()) void _charger();
+  }
+
+  function _carte(e: EnvoiProgramme) {
+    const titre = e.libelle === '' ? 'Envoi programme' : e.libelle;
+    const prochain = e.actif ? e.prochainEnvoiLabel : null;
+    return (
+      <Card component="article" aria-label={titre} elevation={0} sx={{ borderRadius: 3 }}>
+        <CardActionArea
+          onClick={() => void ouvrirCarte(() => _ouvrir(e.id))}
+          sx={{ p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.75 }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <Typography sx={{ fontWeight: 700, color: couleurs.marine, flex: 1, minWidth: 0 }} noWrap>
+              {titre}
+            </Typography>
+            <BadgeStatut statut={e.actif ? 'Actif' : 'Inactif'} couleur={e.actif ? couleurs.vert : couleurs.gris} />
+          </div>
+          {e.client !== null && e.client !== '' && (
+            <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+              <PersonOutlined sx={{ fontSize: 18, color: couleurs.gris }} />
+              <Typography variant="body2" color="text.secondary" noWrap>
+                {e.client}
+              </Typography>
+            </div>
+          )}
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+            <Repeat sx={{ fontSize: 18, color: couleurs.gris }} />
+            <Typography variant="body2" sx={{ flex: 1, whiteSpace: 'pre' }}>
+              {`${e.joursLabel}  a  ${e.heureEnvoi}`}
+            </Typography>
+            <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'nowrap' }}>
+              {_produits(e.nbLignes)}
+            </Typography>
+            <ChevronRight sx={{ color: couleurs.gris }} />
+          </div>
+          {prochain !== null && prochain !== '' && (
+            <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: couleursTexte.vert }}>
+              <Send sx={{ fontSize: 16 }} />
+              <Typography variant="body2" sx={{ fontWeight: 600 }}>{`Prochain envoi : ${prochain}`}</Typography>
+            </div>
+          )}
+        </CardActionArea>
+      </Card>
+    );
+  }
+
+  function _corps() {
+    if (chargement) return <Chargement />;
+    if (erreur !== null) return <BlocErreur message={erreur} surReessai={() => void _charger()} />;
+    const liste = _filtrerEnvois(envois, requete);
+    return (
+      <TirerPourRafraichir surRafraichir={_charger}>
+        {liste.length === 0 ? (
+          <div style={{ padding: 32, textAlign: 'center', color: couleurs.gris }}>
+            <EventRepeat sx={{ fontSize: 64, opacity: 0.6 }} />
+            <Typography sx={{ fontWeight: 600, color: 'text.primary' }}>Aucun envoi programme.</Typography>
+            <Typography variant="body2">Appuie sur "Nouvel envoi" pour en creer un.</Typography>
+          </div>
+        ) : (
+          // The bottom margin keeps the last card clear of the floating button.
+          <div style={{ padding: '4px 12px 96px' }}>
+            <ListeVirtuelle elements={liste} cle={(e) => e.id} rendu={_carte} hauteurEstimee={120} ecart={10} />
+          </div>
+        )}
+      </TirerPourRafraichir>
+    );
+  }
+
+  return (
+    <>
+      <BarreTitre titre="Envois programmes" surRetour={() => fermer()} />
+      <div style={{ padding: '8px 12px', flexShrink: 0 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Rechercher (libelle, client)"
+          value={requete}
+          onChange={(ev) => setRequete(ev.target.value)}
+          onKeyDown={(ev) => {
+            // The filter is already applied: the key only puts the keyboard away.
+            if (ev.key === 'Enter') (ev.target as HTMLInputElement).blur();
+          }}
+          sx={{ bgcolor: couleurs.blanc }}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'search', 'aria-label': 'Rechercher', autoComplete: 'off' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+              endAdornment:
+                requete !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Effacer la recherche" onClick={() => setRequete('')}>
+                      <Clear />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+      </div>
+      {_corps()}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void ouvrirNouveau(() => _ouvrir())}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom))',
+          minHeight: 48,
+          textTransform: 'none',
+          fontSize: 16,
+        }}
+      >
+        <Add sx={{ mr: 1 }} />
+        Nouvel envoi
+      </Fab>
+    </>
+  );
+}
