@@ -151,10 +151,24 @@ export function ProduitsScreen() {
         >
           <PhotoProduit url={p.photoUrl} taille={46} rayon={10} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600, color: couleurs.marine }} noWrap>
+            <Typography
+              sx={{
+                fontWeight: 600,
+                color: couleurs.marine,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+              }}
+            >
               {p.nom}
             </Typography>
-            <Typography variant="body2" sx={{ color: couleursTexte.gris }} noWrap>
+            {/* Wraps rather than cut: the stock is what a picker looks for. */}
+            <Typography
+              variant="body2"
+              sx={{ color: couleursTexte.gris, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+            >
               {_sousTitre(p)}
             </Typography>
           </div>
