@@ -42,6 +42,18 @@ describe('page addresses', () => {
   });
 });
 
+describe('framing', () => {
+  it.each([['/clients'], ['/api/me'], ['/nulle-part.js']])('%s may not be shown in a frame', async (url) => {
+    const app = await serveur(true);
+    const r = await app.inject({ url });
+    expect(r.headers['x-frame-options']).toBe('DENY');
+    const csp = String(r.headers['content-security-policy']);
+    expect(csp).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+    expect(csp).toMatch(/^default-src 'self'; /);
+    await app.close();
+  });
+});
+
 describe('escaped API addresses', () => {
   it.each([['/%61pi/me'], ['/api/%6De'], ['/%2561pi/me']])(
     '%s gets the same sign-in check as the plain path',

@@ -86,7 +86,8 @@ export async function construireApp(
   const ctx: Contexte = { db, dataDir: o.dataDir, maintenant };
   const dureeJetonJours = o.dureeJetonJours ?? DUREE_JETON_JOURS;
 
-  const csp = politiqueDuBuild(o.distDir);
+  // frame-ancestors only works from a header (a meta tag cannot carry it): no page of ours inside another's frame.
+  const csp = `${politiqueDuBuild(o.distDir)}; frame-ancestors 'none'`;
   const app = Fastify({
     logger:
       o.niveauJournal === undefined
@@ -131,6 +132,7 @@ export async function construireApp(
     reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
     // The router decodes %-escapes, so the check must see the same path ("/%61pi/me" is "/api/me").
     let chemin: string;
     try {
