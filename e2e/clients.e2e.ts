@@ -35,6 +35,7 @@ test.describe('customers', () => {
     await expect(carte).toBeVisible();
     await expect(carte).toContainText('Rue Haute 48, 1000 Bruxelles');
     await expect(page.getByRole('button', { name: 'Brasserie du Marché' })).toHaveCount(0);
+    await page.screenshot({ path: '.tmp/clients-recherche.png' });
     // Typed in one go: one search for the whole text after the one on opening.
     expect(recherches).toEqual(['', '?q=lamb+bruxel']);
 

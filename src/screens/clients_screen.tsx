@@ -152,7 +152,11 @@ export function ClientsScreen() {
               // The search follows the typing: the key only puts the keyboard away.
               if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
             }}
-            sx={{ bgcolor: couleurs.blanc }}
+            sx={{
+              bgcolor: couleurs.blanc,
+              // The browser's own small clear cross would sit beside ours.
+              '& input::-webkit-search-cancel-button': { display: 'none' },
+            }}
             slotProps={{
               htmlInput: {
                 type: 'search',
@@ -185,7 +189,15 @@ export function ClientsScreen() {
           variant="extended"
           color="primary"
           onClick={() => void _ouvrir(<ClientFormScreen />)}
-          sx={{ position: 'fixed', right: 16, bottom: 16, zIndex: 3, minHeight: 56 }}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 16,
+            zIndex: 3,
+            minHeight: 56,
+            textTransform: 'none',
+            fontSize: 16,
+          }}
         >
           <Add sx={{ mr: 1 }} />
           Nouveau
