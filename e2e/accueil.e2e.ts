@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { BackOffice } from './back_office';
+import { verifierAccessibilite } from './accessibilite';
 import { expect, seConnecter, test } from './fixtures';
 
 /** A few notes of each kind, whatever the demo data holds, so every counter has something to count. */
@@ -81,6 +82,7 @@ test.describe('home', () => {
     await expect(page.getByRole('button', { name: 'Preparer' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Accueil' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Mon compte' })).toBeVisible();
+    await verifierAccessibilite(page, 'accueil-bureau');
     await page.screenshot({ path: '.tmp/accueil-bureau.png' });
   });
 
@@ -103,6 +105,7 @@ test.describe('home', () => {
       await expect(boutons.nth(i)).toContainText(sousTitre);
       await expect(boutons.nth(i).getByTestId('compte-alerte')).toHaveText(String(compte));
     }
+    await verifierAccessibilite(page, 'alertes-bureau');
     await page.screenshot({ path: '.tmp/alertes-bureau.png' });
     const retour = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/dashboard');
     await page.goBack();
@@ -131,6 +134,7 @@ test.describe('home', () => {
     await page.getByRole('button', { name: 'Accueil', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Bonjour Paula Préparatrice' })).toBeVisible();
     expect(rechargements).toBe(0);
+    await verifierAccessibilite(page, 'accueil-preparateur');
     await page.screenshot({ path: '.tmp/accueil-preparateur.png' });
   });
 
@@ -144,6 +148,7 @@ test.describe('home', () => {
     const total = c.aVenir + c.aLivrer;
     expect(total).toBeGreaterThan(0);
     await expect(page.getByRole('button', { name: 'Alertes' })).toContainText(texteBadge(total));
+    await verifierAccessibilite(page, 'accueil-chauffeur');
     await page.screenshot({ path: '.tmp/accueil-chauffeur.png' });
   });
 
@@ -159,6 +164,7 @@ test.describe('home', () => {
     await expect(page.getByText('bureau@velkor.test')).toBeVisible();
     await expect(page.getByText('Gérant')).toBeVisible();
     await expect(page.getByRole('switch', { name: 'Notifications' })).toBeChecked();
+    await verifierAccessibilite(page, 'profil-bureau');
     await page.screenshot({ path: '.tmp/profil-bureau.png' });
 
     await page.getByRole('button', { name: 'Déconnexion' }).click();

@@ -1,3 +1,4 @@
+import { verifierAccessibilite } from './accessibilite';
 import { expect, seConnecter, test } from './fixtures';
 
 test.describe('start-up and sign-in', () => {
@@ -10,6 +11,7 @@ test.describe('start-up and sign-in', () => {
     await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
     await expect(page.getByText('Solution de gestion')).toBeVisible();
     expect(api).toEqual([]);
+    await verifierAccessibilite(page, 'connexion');
   });
 
   test('blanks around the e-mail are trimmed and the home shell opens', async ({ page }) => {
@@ -33,6 +35,7 @@ test.describe('start-up and sign-in', () => {
     await page.getByLabel('Mot de passe', { exact: true }).fill('mauvais');
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await expect(page.getByRole('alert')).toHaveText('Identifiants invalides.');
+    await verifierAccessibilite(page, 'connexion-refusee');
     await expect(page.getByLabel('Adresse email')).toHaveValue('bureau@velkor.test');
   });
 
@@ -77,6 +80,7 @@ test.describe('start-up and sign-in', () => {
     await page.reload();
     await expect(page.getByText('Connexion au serveur impossible.')).toBeVisible();
     expect(essais).toBe(4);
+    await verifierAccessibilite(page, 'connexion-impossible');
     await page.unroute('**/api/me');
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await expect(page.getByText('Bonjour Bruno Bureau')).toBeVisible();

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 
 import type { BackOffice } from './back_office';
+import { verifierAccessibilite } from './accessibilite';
 import { expect, seConnecter, test } from './fixtures';
 
 const FACTURE = 'F 2025/001';
@@ -64,6 +65,7 @@ test.describe('invoices and payments', () => {
     const feuille = page.getByRole('dialog', { name: `Paiements — ${FACTURE}` });
     const montant = feuille.getByRole('textbox', { name: 'Montant' });
     await expect(montant).toHaveValue('121.00');
+    await verifierAccessibilite(page, 'factures-feuille');
     await page.screenshot({ path: '.tmp/factures-feuille.png' });
     await montant.fill('40,50');
     // The keyboard's own key records nothing: the one payment below is the button's.
@@ -82,6 +84,7 @@ test.describe('invoices and payments', () => {
       .prepare('SELECT montant_centimes, mode, reference FROM paiements WHERE facture_id = ?')
       .all(idFacture(backOffice, FACTURE));
     expect(enregistre).toEqual([{ montant_centimes: 4050, mode: 'Virement', reference: 'REC-0042' }]);
+    await verifierAccessibilite(page, 'factures-apres-paiement');
     await page.screenshot({ path: '.tmp/factures-apres-paiement.png' });
 
     const avant = listes.length;

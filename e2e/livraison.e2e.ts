@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 
 import type { BackOffice } from './back_office';
+import { verifierAccessibilite } from './accessibilite';
 import { expect, seConnecter, test } from './fixtures';
 
 const CHAUFFEUR = 'chauffeur@velkor.test';
@@ -161,6 +162,7 @@ test.describe('the road of one delivery', () => {
     for (const i of images) expect(i.auth).toMatch(/^Bearer .+/);
     await expect(tel.locator('img[src^="http"], img[src^="/"]')).toHaveCount(0);
     expect(tailleJpeg(photoStockee(backOffice, n.id))).toEqual({ largeur: 640, hauteur: 480 });
+    await verifierAccessibilite(tel, 'livraison-photo');
     await tel.screenshot({ path: '.tmp/livraison-photo.png' });
 
     await tel.getByRole('button', { name: 'Valider la livraison' }).click();
@@ -174,6 +176,7 @@ test.describe('the road of one delivery', () => {
     await expect(carte.getByTestId('badge-statut')).toHaveText('Livré');
     await expect(carte.getByTestId('badge-statut')).toHaveCSS('color', TEXTE_VERT);
     expect(note(backOffice, n.id).statut).toBe('Livré');
+    await verifierAccessibilite(tel, 'livraison-route-livre');
     await tel.screenshot({ path: '.tmp/livraison-route-livre.png' });
     await tel.context().close();
   });
@@ -200,6 +203,7 @@ test.describe('the road of one delivery', () => {
     await expect(badge(page)).toHaveText('Prêt');
     await expect(barre(page).getByRole('button', { name: 'Demarrer' })).toBeEnabled();
     expect(historique()).toBe(avant);
+    await verifierAccessibilite(page, 'livraison-refus');
     await page.screenshot({ path: '.tmp/livraison-refus.png' });
     backOffice.ctx.db.prepare("UPDATE bl SET statut = 'Prêt' WHERE id = ?").run(n.id);
   });
@@ -312,6 +316,7 @@ test.describe('organising the route', () => {
     const attendu = [initial[1], initial[2], initial[0], ...initial.slice(3)].map((n) => n.id);
     await expect.poll(() => ordreAffiche(page)).toEqual(attendu);
     await expect(page.getByTestId('position')).toHaveText(initial.map((_, i) => String(i + 1)));
+    await verifierAccessibilite(page, 'organiser-apres-glisser');
     await page.screenshot({ path: '.tmp/organiser-apres-glisser.png' });
 
     // A press on the card itself, away from the handle, moves nothing.
@@ -349,6 +354,7 @@ test.describe('organising the route', () => {
         ).filter((x) => numerosOrganises.has(x)),
       )
       .toEqual(attenduRoute);
+    await verifierAccessibilite(page, 'organiser-route');
     await page.screenshot({ path: '.tmp/organiser-route.png' });
   });
 
@@ -375,6 +381,7 @@ test.describe('organising the route', () => {
       const y1 = troisieme.y + troisieme.height * 0.8;
       await toucher('touchStart', x, y0);
       for (let i = 1; i <= 12; i++) await toucher('touchMove', x, y0 + ((y1 - y0) * i) / 12);
+      await verifierAccessibilite(page, 'organiser-doigt');
       await page.screenshot({ path: '.tmp/organiser-doigt.png' });
       await toucher('touchEnd', x, y1);
       const attendu = [initial[1], initial[2], initial[0], ...initial.slice(3)].map((n) => n.id);

@@ -5,6 +5,7 @@ import { chromium, type Page } from '@playwright/test';
 import { ARGS_CHROMIUM } from '../playwright.config';
 import { cheminChromium } from '../scripts/chromium.mjs';
 import type { BackOffice } from './back_office';
+import { verifierAccessibilite } from './accessibilite';
 import { expect, seConnecter, test } from './fixtures';
 import { ecrireVideo, type Scene } from './scanner_video';
 
@@ -68,8 +69,10 @@ async function ouvrirNote(page: Page, numero: string) {
   await page.getByText('Preparer', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Preparer les BL' })).toBeVisible();
   await expect(page.getByText(numero, { exact: true })).toBeVisible();
+  await verifierAccessibilite(page, 'preparer-les-bl');
   await page.getByText(numero, { exact: true }).click();
   await expect(page.getByRole('heading', { name: `Preparer ${numero}` })).toBeVisible();
+  await verifierAccessibilite(page, 'preparation-detail');
 }
 
 test.describe('picking a delivery note', () => {

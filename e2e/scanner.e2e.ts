@@ -4,6 +4,7 @@ import { type Browser, chromium, expect, type Page, test } from '@playwright/tes
 
 import { ARGS_CHROMIUM } from '../playwright.config';
 import { cheminChromium } from '../scripts/chromium.mjs';
+import { verifierAccessibilite } from './accessibilite';
 import { construireHarnais, type Serveur, servir } from './harnais/construire';
 import { ecrireVideo } from './scanner_video';
 
@@ -100,6 +101,7 @@ test.describe('barcode scanner in Chromium with a fake camera', () => {
     await expect(page.getByRole('status')).toHaveText(/^Lu /);
     await expect(page.getByTestId('compteur')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('scanner.png') });
+    await verifierAccessibilite(page, 'scanner');
 
     // Each code beeped with the 8422-byte ok sound.
     const { scans, lectures, tailles } = await page.evaluate(() => ({
@@ -143,6 +145,7 @@ test.describe('barcode scanner in Chromium with a fake camera', () => {
     await page.getByRole('button', { name: 'Ouvrir le scanner' }).click();
     await expect(page.getByText('Caméra indisponible')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText(/^Lecteur de codes-barres indisponible/)).toBeVisible();
+    await verifierAccessibilite(page, 'scanner-camera-indisponible');
     await page.getByRole('button', { name: 'Saisir à la main' }).click();
     await page.getByPlaceholder('Chiffres du code-barres').fill('3017620422003');
     await page.getByRole('button', { name: 'Valider' }).click();
@@ -163,6 +166,7 @@ test.describe('barcode scanner in Chromium with a fake camera', () => {
     await page.getByRole('button', { name: 'Ouvrir le scanner' }).click();
     await expect(page.getByText('Caméra non autorisée')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('permission.png') });
+    await verifierAccessibilite(page, 'scanner-permission');
     await page.context().grantPermissions(['camera'], { origin: new URL(serveur.url).origin });
     await expect
       .poll(() => page.evaluate(() => window.__scans.map((s) => s.code)), { timeout: 20_000 })

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { fmtDate, fmtFr, MOIS } from '../src/screens/tournee_periode';
 import type { BackOffice } from './back_office';
+import { verifierAccessibilite } from './accessibilite';
 import { expect, seConnecter, test } from './fixtures';
 
 interface LigneRoute {
@@ -60,6 +61,7 @@ test.describe('the driver’s route views', () => {
     await expect(resume).toContainText(`${livres} livre${s(livres)}  •  ${reste} restant${s(reste)}`);
     await expect(cartes(page)).toHaveCount(stops.length);
     await expect(page.getByText('Annulé')).toHaveCount(0);
+    await verifierAccessibilite(page, 'tournee-aujourdhui');
     await page.screenshot({ path: '.tmp/tournee-aujourdhui.png' });
   });
 
@@ -89,6 +91,7 @@ test.describe('the driver’s route views', () => {
       'aria-current',
       'date',
     );
+    await verifierAccessibilite(page, 'tournee-grille-mois');
     await page.screenshot({ path: '.tmp/tournee-grille-mois.png' });
 
     // Prefer a marked day other than today, so the change shows.
@@ -100,6 +103,7 @@ test.describe('the driver’s route views', () => {
     await expect(page.getByRole('button', { name: 'Jour', exact: true })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('grille-mois')).toHaveCount(0);
     await expect(cartes(page)).toHaveCount(mois.filter((l) => l.date_livraison === choisi).length);
+    await verifierAccessibilite(page, 'tournee-jour');
     await page.screenshot({ path: '.tmp/tournee-jour.png' });
   });
 
@@ -173,6 +177,7 @@ test.describe('office users', () => {
     await liste.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(ecran.getByText(notes[notes.length - 1].numero, { exact: true })).toBeVisible();
     await liste.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await verifierAccessibilite(page, 'tournee-tous-fin');
     await page.screenshot({ path: '.tmp/tournee-tous-fin.png' });
   });
 });

@@ -33,15 +33,15 @@ function luminance([r, g, b]: Rvb): number {
 }
 
 /**
- * A deeper shade of the same hue (mixed with black) that reads at 4.5:1 or better on the colour's
- * own tint up to 16 %, laid on the page background: for hues the theme does not name a shade for.
+ * The lightest shade of the same hue (mixed with black) that reaches `seuil` on the colour's own
+ * tint up to 16 %, laid on the page background: 4.5:1 for text, 3:1 for icons.
  */
-export function assombrir(couleur: string, fondPage = '#F4F6FA'): string {
+export function assombrir(couleur: string, fondPage = '#F4F6FA', seuil = 4.5): string {
   const [r, g, b] = rvb(couleur);
   const teinte = `rgba(${r}, ${g}, ${b}, 0.16)`;
   for (let k = 1; k >= 0; k -= 0.05) {
     const c = hex([r * k, g * k, b * k]);
-    if (contraste(c, teinte, fondPage) >= 4.5) return c;
+    if (contraste(c, teinte, fondPage) >= seuil) return c;
   }
   return '#000000';
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { contraste } from './contraste';
-import { couleurs, couleursPleines, couleursTexte, texteDe } from './theme';
+import { couleurs, couleursPleines, couleursTexte, iconeEn, texteEn } from './theme';
 import { teinte } from './widgets/statut_bl';
 
 const TEINTES = Object.keys(couleursTexte) as (keyof typeof couleursTexte)[];
@@ -37,15 +37,15 @@ describe('shades of the colours that carry meaning', () => {
 
   it('each named hue gives its own text shade', () => {
     for (const t of TEINTES)
-      if (t !== 'marine' && t !== 'grisStatut') expect(texteDe(couleurs[t])).toBe(couleursTexte[t]);
-    expect(texteDe(couleurs.grisStatut)).toBe(couleursTexte.grisStatut);
+      if (t !== 'marine' && t !== 'grisStatut') expect(texteEn(couleurs[t])).toBe(couleursTexte[t]);
+    expect(texteEn(couleurs.grisStatut)).toBe(couleursTexte.grisStatut);
   });
 
   // Tiles and postal-code badges use hues of their own; a dark one is already readable and stays.
   it.each(['#DB2777', '#059669', '#6366F1', '#CA8A04', '#4F46E5', '#9333EA', '#123456'])(
     'another hue %s gets a deeper shade of itself that reads on its tint',
     (hue) => {
-      const t = texteDe(hue);
+      const t = texteEn(hue);
       for (const sous of [couleurs.blanc, couleurs.fond])
         expect(contraste(t, teinte(hue, 0.16), sous)).toBeGreaterThanOrEqual(4.5);
       // Same hue, only darker: each channel scaled by one factor.
@@ -57,8 +57,21 @@ describe('shades of the colours that carry meaning', () => {
     },
   );
 
+  it.each([
+    [couleurs.bleu, couleurs.bleu],
+    [couleurs.violet, couleurs.violet],
+    [couleurs.rouge, couleurs.rouge],
+  ])('an icon keeps a hue that already reaches 3:1 on its tint (%s)', (hue, attendu) => {
+    expect(iconeEn(hue)).toBe(attendu);
+  });
+
+  it.each([couleurs.ambre, couleurs.vert, '#9CA3AF', '#DB2777'])('an icon in %s reaches 3:1 on its tint', (hue) => {
+    for (const sous of [couleurs.blanc, couleurs.fond])
+      expect(contraste(iconeEn(hue), teinte(hue, 0.16), sous)).toBeGreaterThanOrEqual(3);
+  });
+
   it('keeps what is not a hue of its own', () => {
-    expect(texteDe('#123456')).toBe('#123456');
-    expect(texteDe('rgba(1, 2, 3, 0.5)')).toBe('rgba(1, 2, 3, 0.5)');
+    expect(texteEn('#123456')).toBe('#123456');
+    expect(texteEn('rgba(1, 2, 3, 0.5)')).toBe('rgba(1, 2, 3, 0.5)');
   });
 });

@@ -68,9 +68,14 @@ const TEXTE_PAR_TEINTE: Record<string, string> = {
  * The shade for text in a colour that carries meaning (badge text on its tint, a count, a label):
  * the named one, or for any other #RRGGBB hue a deeper shade of it computed to reach 4.5:1.
  */
-export function texteDe(couleur: string): string {
+export function texteEn(couleur: string): string {
   if (Object.hasOwn(TEXTE_PAR_TEINTE, couleur)) return TEXTE_PAR_TEINTE[couleur];
   return /^#[0-9A-Fa-f]{6}$/.test(couleur) ? assombrir(couleur, couleurs.fond) : couleur;
+}
+
+/** An icon in a colour that carries meaning, on its tint or on white: the hue itself when it reaches 3:1, else a deeper shade. */
+export function iconeEn(couleur: string): string {
+  return /^#[0-9A-Fa-f]{6}$/.test(couleur) ? assombrir(couleur, couleurs.fond, 3) : texteEn(couleur);
 }
 
 /** Material's minimum for anything a thumb must hit. */
@@ -89,6 +94,12 @@ export const couleursStatutCommande: Readonly<Record<string, string>> = {
 export function couleurStatutCommande(statut: string): string {
   return Object.hasOwn(couleursStatutCommande, statut) ? couleursStatutCommande[statut] : couleurs.gris;
 }
+
+/**
+ * A phone on its side (a browser tab in landscape): bottom bars go to one row there, so that no bar
+ * takes more than a third of the height.
+ */
+export const ECRAN_BAS = '@media (orientation: landscape) and (max-height: 500px)';
 
 export const velkorTheme = createTheme({
   palette: {

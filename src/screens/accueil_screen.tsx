@@ -21,7 +21,7 @@ import { texteErreur } from '../services/api_exception';
 import { AuthService } from '../services/auth_service';
 import { DashboardService } from '../services/dashboard_service';
 import { Session } from '../services/session';
-import { couleurs } from '../theme';
+import { couleurs, couleursTexte, iconeEn } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
@@ -156,7 +156,7 @@ function Tuile({ module: m, surOuvrir }: { module: _Module; surOuvrir: (m: _Modu
           justifyContent: 'center',
         }}
       >
-        <Icone sx={{ color: m.couleur }} />
+        <Icone sx={{ color: iconeEn(m.couleur) }} />
       </div>
       <Typography
         variant="body2"
@@ -264,7 +264,7 @@ export function AccueilScreen() {
           <Typography variant="h5" component="h2" sx={{ color: couleurs.marine, fontWeight: 700 }}>
             Bonjour {utilisateur.nomComplet}
           </Typography>
-          {societe !== null && societe !== '' && <Typography sx={{ color: couleurs.gris }}>{societe}</Typography>}
+          {societe !== null && societe !== '' && <Typography sx={{ color: couleursTexte.gris }}>{societe}</Typography>}
           <div
             role="list"
             aria-label="Modules"

@@ -13,7 +13,7 @@ import { naviguer, useEstMonte, useRoute } from '../navigation';
 import { texteErreur } from '../services/api_exception';
 import { DashboardService } from '../services/dashboard_service';
 import { Session } from '../services/session';
-import { couleurs } from '../theme';
+import { couleurs, couleursTexte, iconeEn, texteEn } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
@@ -109,7 +109,7 @@ function CarteAlerte({ carte, surOuvrir }: { carte: Carte; surOuvrir: () => void
           justifyContent: 'center',
         }}
       >
-        <Icone sx={{ color: couleur }} />
+        <Icone sx={{ color: iconeEn(couleur) }} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{carte.titre}</Typography>
@@ -121,7 +121,7 @@ function CarteAlerte({ carte, surOuvrir }: { carte: Carte; surOuvrir: () => void
         data-testid="compte-alerte"
         style={{
           fontWeight: 700,
-          color: couleur,
+          color: texteEn(couleur),
           background: teinte(couleur, 0.12),
           borderRadius: 999,
           padding: '4px 12px',
@@ -195,7 +195,7 @@ export function AlertesScreen() {
                 background: couleursAccueil.fondVertClair,
               }}
             >
-              <CheckCircle sx={{ color: couleurs.vert }} />
+              <CheckCircle sx={{ color: iconeEn(couleurs.vert) }} />
               <Typography>Tout est a jour, aucune alerte.</Typography>
             </div>
           )}
@@ -203,7 +203,9 @@ export function AlertesScreen() {
             <CarteAlerte key={c.titre} carte={c} surOuvrir={() => void _ouvrir(c)} />
           ))}
           {cartes.length === 0 && (
-            <Typography sx={{ color: couleurs.gris, textAlign: 'center', mt: 3 }}>Aucune alerte accessible.</Typography>
+            <Typography sx={{ color: couleursTexte.gris, textAlign: 'center', mt: 3 }}>
+              Aucune alerte accessible.
+            </Typography>
           )}
         </div>
       </TirerPourRafraichir>

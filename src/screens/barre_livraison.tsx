@@ -7,7 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 
 import { STATUT_BL } from '../models/statut_bl';
-import { couleurs } from '../theme';
+import { couleurs, couleursPleines } from '../theme';
 
 export type ActionBarre = 'attribuer' | 'demarrer' | 'livrer' | 'valider';
 type Genre = 'contour' | 'ambre' | 'vert';
@@ -55,8 +55,8 @@ const TEXTE_INACTIF = 'rgba(0, 0, 0, 0.38)';
 
 const styles: Record<Genre, { fond: string; texte: string; bord: string }> = {
   contour: { fond: couleurs.blanc, texte: couleurs.marine, bord: `1px solid ${BORD}` },
-  ambre: { fond: couleurs.ambre, texte: couleurs.blanc, bord: 'none' },
-  vert: { fond: couleurs.vert, texte: couleurs.blanc, bord: 'none' },
+  ambre: { ...couleursPleines.ambre, bord: 'none' },
+  vert: { ...couleursPleines.vert, bord: 'none' },
 };
 
 function icone(b: BoutonBarre): ReactNode {

@@ -155,7 +155,7 @@ describe('invoice card', () => {
     if (ligne === null) expect(reste).toBeNull();
     else {
       expect(reste).toHaveTextContent(ligne);
-      expect(reste).toHaveStyle({ color: 'rgb(220, 38, 38)' });
+      expect(reste).toHaveStyle({ color: couleursTexte.rouge });
     }
   });
 

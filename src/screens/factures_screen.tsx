@@ -28,7 +28,7 @@ import { naviguer, useEstMonte, useRoute } from '../navigation';
 import { ApiException, texteErreur } from '../services/api_exception';
 import { FactureService } from '../services/facture_service';
 import { Session } from '../services/session';
-import { couleurs } from '../theme';
+import { couleurs, couleursPleines, couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
@@ -38,6 +38,7 @@ import { afficherSnack } from '../widgets/snack';
 import { BadgeStatut } from '../widgets/statut_bl';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
 import { couleurStatutFacture } from './facture_couleurs';
+import { TexteInsecable } from '../widgets/insecables';
 
 const chargerFeuille = () => import('./paiement_sheet');
 const PaiementSheet = lazy(() => chargerFeuille().then((m) => ({ default: m.PaiementSheet })));
@@ -219,14 +220,14 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
           <BadgeStatut statut={f.statut} couleur={couleur} />
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <CalendarTodayOutlined sx={{ fontSize: 16, color: couleurs.gris }} />
+          <CalendarTodayOutlined sx={{ fontSize: 16, color: couleursTexte.gris }} />
           <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>
             {f.dateFacture ?? '—'}
           </Typography>
           <Typography sx={{ fontWeight: 700 }}>{`${f.totalTtc} €`}</Typography>
         </div>
         {f.aEncaisser && f.resteNum > SEUIL_RESTE && (
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: couleurs.rouge }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: couleursTexte.rouge }}>
             <AccountBalanceWallet sx={{ fontSize: 18 }} />
             <Typography variant="body2" sx={{ fontWeight: 600 }}>{`Reste à payer : ${f.reste} €`}</Typography>
           </div>
@@ -236,7 +237,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
             variant="contained"
             startIcon={<Check />}
             onClick={() => void _convertir(f)}
-            sx={{ bgcolor: couleurs.vert, minHeight: 44, '&:hover': { bgcolor: couleurs.vert } }}
+            sx={{ bgcolor: couleursPleines.vert.fond, '&:hover': { bgcolor: couleursPleines.vert.fond } }}
           >
             Convertir en facture définitive
           </Button>
@@ -288,7 +289,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
     return (
       <TirerPourRafraichir surRafraichir={_rafraichir}>
         {liste.length === 0 ? (
-          <div style={{ padding: 32, textAlign: 'center', color: couleurs.gris }}>
+          <div style={{ padding: 32, textAlign: 'center', color: couleursTexte.gris }}>
             <ReceiptLongOutlined sx={{ fontSize: 48, opacity: 0.5 }} />
             <Typography>Aucune facture ici.</Typography>
           </div>
@@ -368,7 +369,9 @@ function DialogueConfirmation({ titre, texte, action }: { titre: string; texte: 
     <Dialog open onClose={() => fermer(false)} aria-labelledby="confirmation-titre">
       <DialogTitle id="confirmation-titre">{titre}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{texte}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+          <TexteInsecable texte={texte} />
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => fermer(false)}>Annuler</Button>

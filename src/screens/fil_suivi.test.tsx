@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { decoderObjet } from '../models/json';
 import { EtapeSuivi } from '../models/suivi';
-import { FilSuivi } from './fil_suivi';
+import { couleursSuivi, FilSuivi } from './fil_suivi';
 
 const VERT = 'rgb(22, 163, 74)';
 const GRIS = 'rgb(203, 213, 225)';
@@ -76,7 +76,7 @@ describe('FilSuivi', () => {
       coche: false,
       point: false,
       seconde: 'En cours',
-      couleurSeconde: 'rgba(0, 0, 0, 0.38)',
+      couleurSeconde: couleursSuivi.secondeInactive,
       cliquable: false,
     },
     {
@@ -87,7 +87,7 @@ describe('FilSuivi', () => {
       coche: true,
       point: false,
       seconde: ' ',
-      couleurSeconde: 'rgba(0, 0, 0, 0.38)',
+      couleurSeconde: couleursSuivi.secondeInactive,
       cliquable: false,
     },
     {
@@ -98,7 +98,7 @@ describe('FilSuivi', () => {
       coche: false,
       point: false,
       seconde: ' ',
-      couleurSeconde: 'rgba(0, 0, 0, 0.38)',
+      couleurSeconde: couleursSuivi.secondeInactive,
       cliquable: false,
     },
   ])('$cas', async ({ json, fond, bord, coche, point, seconde, couleurSeconde, cliquable }) => {
@@ -125,7 +125,7 @@ describe('FilSuivi', () => {
     );
     const [a, b] = etapesAffichees();
     expect(a.libelle).toHaveStyle({ color: 'rgb(31, 39, 51)', whiteSpace: 'nowrap', textOverflow: 'ellipsis' });
-    expect(b.libelle).toHaveStyle({ color: 'rgba(0, 0, 0, 0.45)' });
+    expect(b.libelle).toHaveStyle({ color: couleursSuivi.texteAFaire });
   });
 
   it('hands the tapped step to the caller', async () => {

@@ -11,8 +11,9 @@ export const couleursSuivi = {
   gris: '#CBD5E1',
   lien: couleurs.bleu,
   texteFait: '#1F2733',
-  texteAFaire: 'rgba(0, 0, 0, 0.45)',
-  secondeInactive: 'rgba(0, 0, 0, 0.38)',
+  // Black at 45 % and 38 % read at 3.4:1 and 2.7:1 on white: deepened to 6:1 and 5.3:1, the second line still the lighter.
+  texteAFaire: 'rgba(0, 0, 0, 0.62)',
+  secondeInactive: 'rgba(0, 0, 0, 0.58)',
 } as const;
 
 const LARGEUR_ETAPE = 64;

@@ -13,6 +13,7 @@ import { Session } from '../services/session';
 import { installerLanceurFaux, type LanceurFaux } from '../testing/lanceur_faux';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../testing/moteur_faux';
 import { ImagesOctetsFaux, photoJpeg, SelecteurPhotoFaux } from '../testing/photo_faux';
+import { couleursTexte } from '../theme';
 import { SnackHote } from '../widgets/snack';
 import { LivraisonDetailScreen } from './livraison_detail_screen';
 
@@ -218,9 +219,9 @@ describe('loading', () => {
   });
 
   it.each([
-    ['En livraison', 'rgb(245, 158, 11)'],
-    ['LIVRÉ', 'rgba(0, 0, 0, 0.45)'],
-  ])('the status %s stands in bold in its detail colour', async (statut, couleur) => {
+    ['En livraison', couleursTexte.ambre],
+    ['LIVRÉ', couleursTexte.grisStatut],
+  ])('the status %s stands in bold in a deeper shade of its detail colour', async (statut, couleur) => {
     connecter(LIVREUR);
     serveur({ statut, chauffeurId: 3 });
     await ouvrir();

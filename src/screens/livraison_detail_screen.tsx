@@ -32,7 +32,7 @@ import { selecteurPhoto } from '../platform/photo';
 import { ApiException, texteErreur } from '../services/api_exception';
 import { BlService, type PhotoLivraison } from '../services/bl_service';
 import { Session } from '../services/session';
-import { couleurs } from '../theme';
+import { couleurs, couleursTexte, iconeEn, texteEn } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
@@ -316,7 +316,7 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
         disabled={!possible}
         startIcon={<Directions />}
         onClick={() => void _itineraire(adresse)}
-        sx={{ minHeight: 44, fontSize: 15 }}
+        sx={{ fontSize: 15 }}
       >
         {possible ? 'Itineraire' : 'Adresse de livraison indisponible'}
       </Button>
@@ -332,13 +332,13 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
         <Typography sx={{ fontWeight: 700, color: couleurs.marine, fontSize: 17 }}>{c?.nom ?? 'Client'}</Typography>
         {adresse !== '' && (
           <div style={ligneIcone}>
-            <Place sx={{ color: couleurs.gris, fontSize: 20 }} />
+            <Place sx={{ color: couleursTexte.gris, fontSize: 20 }} />
             <span style={selectionnable}>{adresse}</span>
           </div>
         )}
         {tel !== '' && (
           <div style={ligneIcone}>
-            <Phone sx={{ color: couleurs.gris, fontSize: 20 }} />
+            <Phone sx={{ color: couleursTexte.gris, fontSize: 20 }} />
             <span style={{ ...selectionnable, fontWeight: 600 }}>{tel}</span>
           </div>
         )}
@@ -352,11 +352,11 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
       <section aria-label="Chauffeur" style={{ ...carte, flexDirection: 'row', alignItems: 'center' }}>
         <LocalShipping sx={{ color: couleurs.marine }} />
         <span>
-          <span style={{ color: couleurs.gris }}>Chauffeur : </span>
+          <span style={{ color: couleursTexte.gris }}>Chauffeur : </span>
           {d.chauffeurAttribue ? (
-            <strong style={{ color: couleurs.vert }}>{d.chauffeur ?? 'Attribue'}</strong>
+            <strong style={{ color: couleursTexte.vert }}>{d.chauffeur ?? 'Attribue'}</strong>
           ) : (
-            <strong style={{ color: GRIS_STATUT }}>Non attribue</strong>
+            <strong style={{ color: texteEn(GRIS_STATUT) }}>Non attribue</strong>
           )}
         </span>
       </section>
@@ -378,10 +378,10 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
       contenu = (
         <>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <CheckCircle sx={{ color: couleurs.vert }} />
+            <CheckCircle sx={{ color: iconeEn(couleurs.vert) }} />
             <strong>Photo de livraison</strong>
           </div>
-          {at !== '' && <span style={{ color: couleurs.gris, fontSize: 13 }}>Ajoutee le {at}</span>}
+          {at !== '' && <span style={{ color: couleursTexte.gris, fontSize: 13 }}>Ajoutee le {at}</span>}
           <ButtonBase
             onClick={_voirPhoto}
             aria-label="Agrandir la photo"
@@ -436,7 +436,7 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
             data-testid="badge-statut"
             style={{
               display: 'inline-block',
-              color: couleur,
+              color: texteEn(couleur),
               background: teinte(couleur, 0.12),
               borderRadius: 12,
               padding: '3px 12px',
@@ -452,7 +452,7 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
         {_cartePhoto()}
         <Typography
           component="h2"
-          sx={{ fontSize: 12, fontWeight: 700, color: couleurs.gris, letterSpacing: '0.12em', mt: 1 }}
+          sx={{ fontSize: 12, fontWeight: 700, color: couleursTexte.gris, letterSpacing: '0.12em', mt: 1 }}
         >
           PRODUITS
         </Typography>

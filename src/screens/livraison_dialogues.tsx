@@ -8,8 +8,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 
 import { useRoute } from '../navigation';
-import { couleurs } from '../theme';
+import { couleurs, couleursPleines } from '../theme';
 import { MiniPhoto } from './mini_photo';
+import { TexteInsecable } from '../widgets/insecables';
 
 export interface Choix<T> {
   libelle: string;
@@ -33,7 +34,9 @@ export function DialogueChoix<T>({
     <Dialog open onClose={() => fermer()} aria-labelledby="dialogue-choix-titre">
       <DialogTitle id="dialogue-choix-titre">{titre}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{texte}</DialogContentText>
+        <DialogContentText>
+          <TexteInsecable texte={texte} />
+        </DialogContentText>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1, px: 2, pb: 2 }}>
         {choix.map((c) => (
@@ -45,10 +48,9 @@ export function DialogueChoix<T>({
               c.vert
                 ? {
                     width: 'auto',
-                    minHeight: 40,
                     fontSize: 14,
-                    bgcolor: couleurs.vert,
-                    '&:hover': { bgcolor: couleurs.vert },
+                    bgcolor: couleursPleines.vert.fond,
+                    '&:hover': { bgcolor: couleursPleines.vert.fond },
                   }
                 : { color: couleurs.marine }
             }

@@ -16,7 +16,7 @@ import { ouvrirItineraire } from '../platform/lanceur';
 import { texteErreur } from '../services/api_exception';
 import { BlService } from '../services/bl_service';
 import { Session } from '../services/session';
-import { couleurs } from '../theme';
+import { couleurs, couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
@@ -395,7 +395,7 @@ function Contenu({ entete, vide, children }: { entete: ReactNode; vide: string |
     <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 10, flexShrink: 0 }}>
       {entete}
       {vide !== null ? (
-        <Typography sx={{ textAlign: 'center', color: couleurs.gris, py: 4 }}>{vide}</Typography>
+        <Typography sx={{ textAlign: 'center', color: couleursTexte.gris, py: 4 }}>{vide}</Typography>
       ) : (
         <div>{children}</div>
       )}

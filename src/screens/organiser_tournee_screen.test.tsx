@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { naviguer, NavigateurRacine } from '../navigation';
 import { ApiClient } from '../services/api_client';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
+import { texteEn } from '../theme';
 import { SnackHote } from '../widgets/snack';
 import { OrganiserTourneeScreen } from './organiser_tournee_screen';
 import { PALETTE_CP } from './ordre_tournee';
@@ -89,7 +90,7 @@ describe('OrganiserTourneeScreen', () => {
     const [namur, liege, bxl, jambes] = cartes();
     expect(within(bxl.tuile).getByTestId('bande-cp')).toHaveStyle({ background: rgb(PALETTE_CP[0]) });
     expect(within(namur.tuile).getByTestId('bande-cp')).toHaveStyle({ background: rgb(PALETTE_CP[1]) });
-    expect(within(jambes.tuile).getByTestId('badge-cp')).toHaveStyle({ color: rgb(PALETTE_CP[1]) });
+    expect(within(jambes.tuile).getByTestId('badge-cp')).toHaveStyle({ color: texteEn(PALETTE_CP[1]) });
     expect(namur.tuile).toHaveStyle({ background: 'rgba(22, 163, 74, 0.08)' });
     expect(liege.tuile).toHaveStyle({ background: 'rgb(255, 255, 255)' });
     expect(within(liege.tuile).getByTestId('bande-cp')).toHaveStyle({ background: 'rgba(0, 0, 0, 0.26)' });

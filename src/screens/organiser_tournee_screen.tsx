@@ -28,15 +28,13 @@ import type { LivraisonTournee } from '../models/tournee';
 import { useEstMonte, useRoute } from '../navigation';
 import { ApiException, texteErreur } from '../services/api_exception';
 import { BlService } from '../services/bl_service';
-import { couleurs } from '../theme';
+import { couleurs, couleursPleines, couleursTexte, texteEn } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
 import { afficherSnack } from '../widgets/snack';
 import { teinte } from '../widgets/statut_bl';
 import { couleursCp, cpDe, GRIS_SANS_CP, reordonner, trierAuto } from './ordre_tournee';
-
-const AMBRE_FONCE = '#B45309';
 
 /** Cards move up and down only. */
 const verticalSeulement: Modifier = ({ transform }) => ({ ...transform, x: 0 });
@@ -133,7 +131,7 @@ function Tuile({
             <span
               style={{
                 flexShrink: 0,
-                color: AMBRE_FONCE,
+                color: couleursTexte.ambre,
                 background: teinte(couleurs.ambre, 0.16),
                 borderRadius: 8,
                 padding: '1px 6px',
@@ -151,7 +149,7 @@ function Tuile({
               data-testid="badge-cp"
               style={{
                 flexShrink: 0,
-                color: couleur,
+                color: texteEn(couleur),
                 background: teinte(couleur, 0.14),
                 borderRadius: 6,
                 padding: '0 6px',
@@ -164,7 +162,7 @@ function Tuile({
           )}
           <span
             style={{
-              color: couleurs.gris,
+              color: couleursTexte.gris,
               fontSize: 13,
               overflow: 'hidden',
               whiteSpace: 'pre',
@@ -190,7 +188,7 @@ function Tuile({
           height: 48,
           border: 'none',
           background: 'transparent',
-          color: couleurs.gris,
+          color: couleursTexte.gris,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -281,14 +279,14 @@ export function OrganiserTourneeScreen() {
     if (erreur !== null) return <BlocErreur message={erreur} libelle="Reessayer" surReessai={() => void _charger()} />;
     if (entrees.length === 0) {
       return (
-        <Typography sx={{ m: 'auto', p: 3, textAlign: 'center', color: couleurs.gris }}>
+        <Typography sx={{ m: 'auto', p: 3, textAlign: 'center', color: couleursTexte.gris }}>
           Aucune livraison a organiser (aucun BL "Pret" attribue).
         </Typography>
       );
     }
     return (
       <div style={{ padding: 12 }}>
-        <Typography sx={{ fontSize: 13, color: couleurs.gris, mb: 1.5 }}>
+        <Typography sx={{ fontSize: 13, color: couleursTexte.gris, mb: 1.5 }}>
           Glisse les cartes pour classer ta tournee, puis Enregistre. Couleur = code postal.
         </Typography>
         <DndContext
@@ -368,9 +366,9 @@ export function OrganiserTourneeScreen() {
               height: 50,
               minHeight: 50,
               fontSize: 15,
-              bgcolor: couleurs.vert,
-              '&:hover': { bgcolor: couleurs.vert },
-              '&.Mui-disabled': { bgcolor: teinte(couleurs.vert, 0.6), color: couleurs.blanc },
+              bgcolor: couleursPleines.vert.fond,
+              '&:hover': { bgcolor: couleursPleines.vert.fond },
+              '&.Mui-disabled': { bgcolor: teinte(couleursPleines.vert.fond, 0.6), color: couleurs.blanc },
             }}
           >
             {enregistrement ? <CircularProgress size={20} sx={{ color: couleurs.blanc }} /> : 'Enregistrer'}

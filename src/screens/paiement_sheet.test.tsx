@@ -5,11 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { naviguer, NavigateurRacine } from '../navigation';
 import { ApiClient } from '../services/api_client';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
+import { couleursTexte } from '../theme';
 import { afficherSnack, SnackHote } from '../widgets/snack';
 import { PaiementSheet } from './paiement_sheet';
 
-const ROUGE = 'rgb(220, 38, 38)';
-const VERT = 'rgb(22, 163, 74)';
+// The remainder's text takes the theme's deeper red and green.
+const [ROUGE, VERT] = [couleursTexte.rouge, couleursTexte.vert];
 
 function donnees({
   reste = '50.00',

@@ -17,7 +17,7 @@ import { lireNombreSaisi } from '../models/saisie';
 import { useEstMonte, useRoute } from '../navigation';
 import { ApiException, texteErreur } from '../services/api_exception';
 import { PaiementService } from '../services/paiement_service';
-import { couleurs } from '../theme';
+import { couleurs, couleursPleines, couleursTexte, iconeEn } from '../theme';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
 import { FeuilleGlissante } from '../widgets/feuille_glissante';
@@ -112,7 +112,7 @@ export function PaiementSheet({ id }: { id: number }) {
   function _kv(libelle: string, valeur: string, couleur?: string) {
     return (
       <div style={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="caption" sx={{ color: couleurs.gris }}>
+        <Typography variant="caption" sx={{ color: couleursTexte.gris }}>
           {libelle}
         </Typography>
         <Typography sx={{ fontWeight: 700, fontSize: 18, color: couleur }}>{valeur}</Typography>
@@ -134,7 +134,7 @@ export function PaiementSheet({ id }: { id: number }) {
           border: `1px solid ${teinte(couleurs.gris, 0.2)}`,
         }}
       >
-        <Payments sx={{ color: couleurs.vert, mt: 0.25 }} />
+        <Payments sx={{ color: iconeEn(couleurs.vert), mt: 0.25 }} />
         <div style={{ minWidth: 0, flex: 1 }}>
           <Typography sx={{ fontWeight: 700, whiteSpace: 'pre-wrap' }}>{`${p.montant} €  •  ${p.mode}`}</Typography>
           <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-wrap', minHeight: '1.43em' }}>
@@ -253,9 +253,9 @@ export function PaiementSheet({ id }: { id: number }) {
           disabled={enregistrement}
           startIcon={enregistrement ? <CircularProgress size={18} sx={{ color: couleurs.blanc }} /> : <Check />}
           sx={{
-            bgcolor: couleurs.vert,
-            '&:hover': { bgcolor: couleurs.vert },
-            '&.Mui-disabled': { bgcolor: couleurs.vert, color: couleurs.blanc, opacity: 0.75 },
+            bgcolor: couleursPleines.vert.fond,
+            '&:hover': { bgcolor: couleursPleines.vert.fond },
+            '&.Mui-disabled': { bgcolor: couleursPleines.vert.fond, color: couleurs.blanc, opacity: 0.75 },
           }}
         >
           {enregistrement ? 'Enregistrement…' : 'Enregistrer le paiement'}
@@ -282,14 +282,14 @@ export function PaiementSheet({ id }: { id: number }) {
           }}
         >
           {_kv('Total', `${f.totalTtc} €`)}
-          {_kv('Reste à payer', `${f.reste} €`, f.resteNum > SEUIL_RESTE ? couleurs.rouge : couleurs.vert)}
+          {_kv('Reste à payer', `${f.reste} €`, f.resteNum > SEUIL_RESTE ? couleursTexte.rouge : couleursTexte.vert)}
         </div>
         {f.encaissable && _saisie(data)}
         <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700 }}>
           Historique
         </Typography>
         {data.paiements.length === 0 ? (
-          <Typography sx={{ color: couleurs.gris }}>Aucun paiement enregistré.</Typography>
+          <Typography sx={{ color: couleursTexte.gris }}>Aucun paiement enregistré.</Typography>
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>{data.paiements.map(_ligne)}</div>
         )}
@@ -311,7 +311,7 @@ export function PaiementSheet({ id }: { id: number }) {
               {`Paiements — ${data.facture.numero}`}
             </Typography>
             {data.facture.client !== null && data.facture.client !== '' && (
-              <Typography variant="body2" sx={{ color: couleurs.gris }}>
+              <Typography variant="body2" sx={{ color: couleursTexte.gris }}>
                 {data.facture.client}
               </Typography>
             )}

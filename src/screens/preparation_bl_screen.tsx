@@ -9,7 +9,7 @@ import { lazy, useEffect } from 'react';
 import type { Bl } from '../models/bl';
 import { naviguer } from '../navigation';
 import { PreparationStore } from '../services/preparation_store';
-import { couleurs } from '../theme';
+import { couleurs, couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
@@ -79,7 +79,7 @@ export function PreparationBlScreen() {
               {sousTitre}
             </Typography>
           </div>
-          <ChevronRight sx={{ color: couleurs.gris }} />
+          <ChevronRight sx={{ color: couleursTexte.gris }} />
         </CardActionArea>
       </Card>
     );

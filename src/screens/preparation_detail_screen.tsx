@@ -4,6 +4,7 @@ import HourglassTop from '@mui/icons-material/HourglassTop';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -19,7 +20,7 @@ import { naviguer, useEstMonte, useRoute } from '../navigation';
 import { ApiException, texteErreur } from '../services/api_exception';
 import { BlService } from '../services/bl_service';
 import { sauvegardesPreparation } from '../services/file_sauvegardes';
-import { couleurs } from '../theme';
+import { couleurs, couleursPleines, couleursTexte, ECRAN_BAS, iconeEn, texteEn } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { afficherSnack } from '../widgets/snack';
@@ -53,7 +54,7 @@ function _couleurLigne(l: LigneBlDetail): string {
 }
 
 function _iconeLigne(l: LigneBlDetail) {
-  const sx = { color: _couleurLigne(l) };
+  const sx = { color: iconeEn(_couleurLigne(l)) };
   if (l.complete) return <CheckCircle sx={sx} aria-label="Complet" />;
   if (l.quantiteVerifiee > DEMARREE) return <HourglassTop sx={sx} aria-label="Commencé" />;
   return <RadioButtonUnchecked sx={sx} aria-label="À faire" />;
@@ -194,7 +195,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
       <Card elevation={0} sx={{ borderRadius: 3, p: 2, flexShrink: 0 }}>
         <Typography sx={{ fontWeight: 700, color: couleurs.marine }}>{d.client?.nom ?? 'Client'}</Typography>
         {adresse !== '' && (
-          <Typography variant="body2" sx={{ color: couleurs.gris }}>
+          <Typography variant="body2" sx={{ color: couleursTexte.gris }}>
             {adresse}
           </Typography>
         )}
@@ -206,11 +207,11 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
     const n = d.lignes.length;
     const fait = d.nbComplet;
     const fini = d.toutPrepare;
-    const couleur = fini ? couleurs.vert : couleurs.marine;
+    const couleur = fini ? couleursTexte.vert : couleurs.marine;
     return (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '4px 4px 0', flexShrink: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          {fini && <CheckCircle sx={{ color: couleurs.vert, fontSize: 20 }} />}
+          {fini && <CheckCircle sx={{ color: couleursTexte.vert, fontSize: 20 }} />}
           <Typography sx={{ fontWeight: 700, color: couleur }}>
             {fait} / {n} lignes pretes
           </Typography>
@@ -244,10 +245,10 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
           </Typography>
         </div>
         <div style={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: _couleurLigne(l), whiteSpace: 'nowrap' }}>
+          <Typography sx={{ fontWeight: 700, color: texteEn(_couleurLigne(l)), whiteSpace: 'nowrap' }}>
             {fmt(l.quantiteVerifiee)} / {fmt(l.quantiteAttendue)}
           </Typography>
-          <Typography variant="caption" sx={{ color: couleurs.gris }}>
+          <Typography variant="caption" sx={{ color: couleursTexte.gris }}>
             {l.unite}
           </Typography>
         </div>
@@ -269,15 +270,18 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
   function _barreBas(d: BlDetail) {
     const possible = d.toutPrepare && !occupe;
     return (
-      <div
-        style={{
+      <Box
+        sx={{
           flexShrink: 0,
           background: couleurs.blanc,
           boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.08)',
           padding: '10px 12px calc(10px + env(safe-area-inset-bottom))',
           display: 'flex',
           flexDirection: 'column',
-          gap: 10,
+          gap: '10px',
+          '& > *': { flex: 1 },
+          // A phone on its side: one row, so the bar keeps to a third of the height at most.
+          [ECRAN_BAS]: { flexDirection: 'row', alignItems: 'center', py: '6px' },
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -314,8 +318,8 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
             aria-label={occupe ? 'Validation en cours' : undefined}
             sx={{
               flex: 1,
-              backgroundColor: couleurs.vert,
-              '&:hover': { backgroundColor: couleurs.vert },
+              backgroundColor: couleursPleines.vert.fond,
+              '&:hover': { backgroundColor: couleursPleines.vert.fond },
               '&.Mui-disabled': { backgroundColor: couleursPreparation.desactive, color: couleurs.blanc },
             }}
           >
@@ -326,7 +330,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
             )}
           </Button>
         </div>
-      </div>
+      </Box>
     );
   }
 
@@ -351,7 +355,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
             ecart={10}
           />
           {!preparable && (
-            <Typography sx={{ color: couleurs.gris, textAlign: 'center', p: 2 }}>
+            <Typography sx={{ color: couleursTexte.gris, textAlign: 'center', p: 2 }}>
               Ce BL n'est pas / plus en preparation (statut : {d.statut}).
             </Typography>
           )}

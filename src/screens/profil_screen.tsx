@@ -16,7 +16,7 @@ import type { Utilisateur } from '../models/utilisateur';
 import { naviguer, useEstMonte, useRoute } from '../navigation';
 import { AuthService } from '../services/auth_service';
 import { type EtatNotif, PushService } from '../services/push_service';
-import { couleurs } from '../theme';
+import { couleurs, couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { LoginScreen } from './login_screen';
@@ -192,7 +192,7 @@ export function ProfilScreen() {
 
   useEffect(() => finAppui, []);
 
-  const couleurEtat = notifs ? couleurs.vert : couleurs.gris;
+  const couleurEtat = notifs ? couleursTexte.vert : couleursTexte.gris;
 
   return (
     <>
@@ -205,7 +205,7 @@ export function ProfilScreen() {
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mt: 1 }}>
             {utilisateur?.nomComplet ?? '…'}
           </Typography>
-          <Typography sx={{ color: couleurs.gris }}>{utilisateur?.email ?? ''}</Typography>
+          <Typography sx={{ color: couleursTexte.gris }}>{utilisateur?.email ?? ''}</Typography>
         </div>
         {utilisateur !== null && (
           <div style={{ background: couleurs.blanc, borderRadius: 12, padding: '8px 16px' }}>

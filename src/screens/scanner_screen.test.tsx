@@ -510,14 +510,41 @@ describe('ScannerScreen: permission and camera', () => {
     await waitFor(() => expect(cams.controleur?.surImage).toBeTruthy());
   });
 
-  it('manual entry works from the permission screen', async () => {
-    const user = userEvent.setup();
-    cams.permissions = ['refusee'];
-    const { surCode } = await ouvrir({}, false);
-    await user.click(await screen.findByRole('button', { name: 'Saisir à la main' }));
-    await user.type(screen.getByPlaceholderText('Chiffres du code-barres'), '42{Enter}');
-    await waitFor(() => expect(surCode).toHaveBeenCalledWith('42'));
-  });
+  it.each([
+    { cas: 'camera not allowed', preparer: () => (cams.permissions = ['refusee']), titre: 'Caméra non autorisée' },
+    { cas: 'no camera', preparer: () => (cams.liste = []), titre: 'Caméra indisponible' },
+  ])(
+    '$cas: typed codes show their banner, the counter and "Terminer (n)", which closes',
+    async ({ preparer, titre }) => {
+      const user = userEvent.setup();
+      preparer();
+      const reponses: Record<string, string> = { '42': 'Produit ajouté', '99': 'Code inconnu dans ce BL' };
+      const { surCode, ferme } = await ouvrir({ reponse: async (c) => reponses[c] }, false);
+      expect(await screen.findByText(titre)).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: /^Terminer/ })).toBeNull();
+
+      const saisir = async (code: string) => {
+        await user.click(screen.getByRole('button', { name: 'Saisir à la main' }));
+        await user.type(screen.getByPlaceholderText('Chiffres du code-barres'), `${code}{Enter}`);
+      };
+      await saisir('42');
+      await waitFor(() => expect(bandeau()).toHaveTextContent('Produit ajouté'));
+      expect(bandeau()).toHaveAttribute('data-genre', 'succes');
+      expect(screen.getByTestId('compteur').textContent).toBe('1 ajoute');
+      expect(screen.getByRole('button', { name: 'Terminer (1)' })).toBeInTheDocument();
+
+      // A picker tells a miss from a success without a camera too.
+      await saisir('99');
+      await waitFor(() => expect(bandeau()).toHaveTextContent('Code inconnu dans ce BL'));
+      expect(bandeau()).toHaveAttribute('data-genre', 'erreur');
+      expect(screen.getByTestId('compteur').textContent).toBe('1 ajoute  -  1 a creer');
+      expect(screen.getByText(titre)).toBeInTheDocument();
+      expect(surCode.mock.calls.map((c) => c[0])).toEqual(['42', '99']);
+
+      await user.click(screen.getByRole('button', { name: 'Terminer (2)' }));
+      await waitFor(() => expect(ferme()).toBe(true));
+    },
+  );
 
   it.each([
     { cas: 'no camera', preparer: () => (cams.liste = []), texte: 'Aucune caméra détectée.' },

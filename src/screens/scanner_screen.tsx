@@ -36,9 +36,10 @@ import { creerReconnaisseur, type ReconnaisseurCodes } from '../platform/code_ba
 import { vibrer } from '../platform/vibreur';
 import { texteErreur } from '../services/api_exception';
 import { Bip } from '../services/bip';
-import { couleurs } from '../theme';
+import { couleurs, couleursPleines } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
+import { entreGuillemets, TexteInsecable } from '../widgets/insecables';
 
 /** What a caller answers for a code: a short message, or nothing. */
 export type MessageScan = string | null | undefined | void;
@@ -448,6 +449,42 @@ export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerS
     </Button>
   );
 
+  const nTerminer = ajoutes + aCreer.size;
+  // What each code answered, on the camera view and on the screens without a camera alike.
+  const retour = (
+    <>
+      {bandeau.message !== null && <BandeauMessage bandeau={bandeau} />}
+      {!fermerApresChaque && (ajoutes > 0 || aCreer.size > 0) && (
+        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 12 }}>
+          <span
+            data-testid="compteur"
+            style={{
+              background: couleurs.marine,
+              color: couleurs.blanc,
+              fontWeight: 700,
+              borderRadius: 999,
+              padding: '6px 14px',
+              whiteSpace: 'pre',
+            }}
+          >
+            {_texteCompteur(ajoutes, aCreer.size)}
+          </span>
+        </div>
+      )}
+    </>
+  );
+  const boutonTerminer = !fermerApresChaque && (
+    <Button
+      variant="contained"
+      onClick={() => fermer()}
+      sx={{ bgcolor: couleursPleines.vert.fond, '&:hover': { bgcolor: couleursPleines.vert.fond } }}
+    >
+      {nTerminer >= 1 ? `Terminer (${nTerminer})` : 'Terminer'}
+    </Button>
+  );
+  // Without a camera, "Terminer" comes once a code has been typed: before that, the back arrow says it all.
+  const terminerSansCamera = bandeau.message !== null || nTerminer >= 1 ? boutonTerminer : null;
+
   let contenu: ReactNode;
   switch (etat) {
     case 'verification':
@@ -456,7 +493,7 @@ export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerS
     case 'refusee':
     case 'refuseeDefinitivement':
       contenu = (
-        <Explication icone={<NoPhotography sx={{ fontSize: 64 }} />} titre="Caméra non autorisée">
+        <Explication icone={<NoPhotography sx={{ fontSize: 64 }} />} titre="Caméra non autorisée" haut={retour}>
           {etat === 'refusee' ? (
             <>
               <Typography sx={{ color: GRIS_CLAIR }}>Autorise la caméra pour scanner les codes-barres.</Typography>
@@ -475,12 +512,13 @@ export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerS
             </>
           )}
           {boutonManuel}
+          {terminerSansCamera}
         </Explication>
       );
       break;
     case 'erreurCamera':
       contenu = (
-        <Explication icone={<VideocamOff sx={{ fontSize: 64 }} />} titre="Caméra indisponible">
+        <Explication icone={<VideocamOff sx={{ fontSize: 64 }} />} titre="Caméra indisponible" haut={retour}>
           {erreurTexte !== '' && (
             <Typography variant="body2" sx={{ color: GRIS_CLAIR }}>
               {erreurTexte}
@@ -490,11 +528,11 @@ export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerS
             Réessayer
           </BoutonBlanc>
           {boutonManuel}
+          {terminerSansCamera}
         </Explication>
       );
       break;
     case 'pret': {
-      const nTerminer = ajoutes + aCreer.size;
       contenu = (
         <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
           <video
@@ -525,26 +563,7 @@ export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerS
               pointerEvents: 'none',
             }}
           />
-          <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-            {bandeau.message !== null && <BandeauMessage bandeau={bandeau} />}
-            {!fermerApresChaque && (ajoutes > 0 || aCreer.size > 0) && (
-              <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 12 }}>
-                <span
-                  data-testid="compteur"
-                  style={{
-                    background: couleurs.marine,
-                    color: couleurs.blanc,
-                    fontWeight: 700,
-                    borderRadius: 999,
-                    padding: '6px 14px',
-                    whiteSpace: 'pre',
-                  }}
-                >
-                  {_texteCompteur(ajoutes, aCreer.size)}
-                </span>
-              </div>
-            )}
-          </div>
+          <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>{retour}</div>
           <div
             style={{
               position: 'absolute',
@@ -587,11 +606,7 @@ export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerS
                 onChange={(e) => _changerFermeture(e.target.checked)}
               />
             </label>
-            {!fermerApresChaque && (
-              <Button variant="contained" onClick={() => fermer()} sx={{ bgcolor: couleurs.vert }}>
-                {nTerminer >= 1 ? `Terminer (${nTerminer})` : 'Terminer'}
-              </Button>
-            )}
+            {boutonTerminer}
             <Button startIcon={<Keyboard />} onClick={() => void _saisieManuelle()} sx={{ color: couleurs.blanc }}>
               Saisir à la main
             </Button>
@@ -638,25 +653,39 @@ function ProgresBlanc() {
   );
 }
 
-function Explication({ icone, titre, children }: { icone: ReactNode; titre: string; children: ReactNode }) {
+function Explication({
+  icone,
+  titre,
+  haut,
+  children,
+}: {
+  icone: ReactNode;
+  titre: string;
+  /** Above the explanation: the answer to a typed code and the counter. */
+  haut: ReactNode;
+  children: ReactNode;
+}) {
   return (
-    <div
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'center',
-        gap: 16,
-        padding: 24,
-        textAlign: 'center',
-      }}
-    >
-      <div style={{ color: GRIS_CLAIR }}>{icone}</div>
-      <Typography variant="h6" component="h2">
-        {titre}
-      </Typography>
-      {children}
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+      {haut}
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'center',
+          gap: 16,
+          padding: 24,
+          textAlign: 'center',
+        }}
+      >
+        <div style={{ color: GRIS_CLAIR }}>{icone}</div>
+        <Typography variant="h6" component="h2">
+          {titre}
+        </Typography>
+        {children}
+      </div>
     </div>
   );
 }
@@ -675,9 +704,9 @@ function BoutonBlanc({ icone, onClick, children }: { icone: ReactNode; onClick: 
 }
 
 const STYLES_BANDEAU = {
-  succes: { fond: couleurs.vert, icone: <CheckCircle /> },
-  erreur: { fond: couleurs.rouge, icone: <ErrorIcon /> },
-  info: { fond: couleurs.ambre, icone: <Info /> },
+  succes: { ...couleursPleines.vert, icone: <CheckCircle /> },
+  erreur: { ...couleursPleines.rouge, icone: <ErrorIcon /> },
+  info: { ...couleursPleines.ambre, icone: <Info /> },
 } as const;
 
 function BandeauMessage({ bandeau }: { bandeau: Bandeau }) {
@@ -693,12 +722,14 @@ function BandeauMessage({ bandeau }: { bandeau: Bandeau }) {
         gap: 10,
         padding: '12px 16px',
         background: style.fond,
-        color: couleurs.blanc,
+        color: style.texte,
         fontWeight: 500,
       }}
     >
       {style.icone}
-      <span>{bandeau.message}</span>
+      <span>
+        <TexteInsecable texte={bandeau.message ?? ''} />
+      </span>
     </div>
   );
 }
@@ -790,11 +821,17 @@ function DialogueReglages() {
       <DialogContent>
         <ol style={{ margin: 0, paddingLeft: 20, display: 'flex', flexDirection: 'column', gap: 8 }}>
           <li>
-            Dans Chrome : touchez l’icône à gauche de l’adresse, puis « Autorisations » (ou « Paramètres du site »).
+            Dans Chrome : touche l’icône à gauche de l’adresse, puis {entreGuillemets('Autorisations')} (ou{' '}
+            {entreGuillemets('Paramètres du site')}).
           </li>
-          <li>Application installée : menu ⋮, puis « Infos sur l’application » ou « Paramètres du site ».</li>
-          <li>Choisissez « Caméra », puis « Autoriser ».</li>
-          <li>Revenez ici : le scanner démarre.</li>
+          <li>
+            Application installée : menu ⋮, puis {entreGuillemets('Infos sur l’application')} ou{' '}
+            {entreGuillemets('Paramètres du site')}.
+          </li>
+          <li>
+            Choisis {entreGuillemets('Caméra')}, puis {entreGuillemets('Autoriser')}.
+          </li>
+          <li>Reviens ici : le scanner démarre.</li>
         </ol>
       </DialogContent>
       <DialogActions>

@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 
-import { couleurs } from '../theme';
+import { CIBLE_MIN, couleurs, couleursTexte } from '../theme';
 import { teinte } from '../widgets/statut_bl';
 import { ChipChoix } from './tournee_barre';
 import {
@@ -55,7 +55,7 @@ export function EnteteCal({
       <IconButton aria-label="Période suivante" onClick={() => surDecaler(1)}>
         <ChevronRight />
       </IconButton>
-      <Button variant="text" onClick={surAujourdhui} sx={{ minWidth: 0, fontWeight: 700 }}>
+      <Button variant="text" onClick={surAujourdhui} sx={{ minWidth: CIBLE_MIN, px: 0.5, fontWeight: 700 }}>
         Auj.
       </Button>
     </div>
@@ -81,14 +81,15 @@ export function GrilleMois({
       style={{
         display: 'grid',
         gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
-        gap: 4,
+        // No gap between columns: at 360 px each day is then a full 48-px target.
+        gap: '4px 0',
         background: couleurs.blanc,
         borderRadius: 14,
-        padding: 8,
+        padding: '8px 0',
       }}
     >
       {JOURS_COURTS.map((j) => (
-        <div key={j} style={{ textAlign: 'center', fontSize: 12, fontWeight: 600, color: couleurs.gris }}>
+        <div key={j} style={{ textAlign: 'center', fontSize: 12, fontWeight: 600, color: couleursTexte.gris }}>
           {j}
         </div>
       ))}

@@ -9,11 +9,13 @@ import Typography from '@mui/material/Typography';
 
 import type { Bl } from '../models/bl';
 import type { LivraisonTournee } from '../models/tournee';
-import { couleurs } from '../theme';
+import { couleurs, couleursTexte, iconeEn } from '../theme';
 import { BadgeStatut, couleurRoute, teinte } from '../widgets/statut_bl';
 import { lignesResume } from './tournee_filtres';
 
 const TEXTE_SECONDAIRE = 'rgba(0, 0, 0, 0.6)';
+/** White at 85 % on navy: a colour, not an opacity, so contrast checkers see what the eye sees. */
+const TEXTE_RESUME = 'rgba(255, 255, 255, 0.85)';
 const styleCarte = { borderRadius: 3, boxShadow: '0 1px 3px rgba(11, 42, 91, 0.12)' } as const;
 const ligne = { display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 } as const;
 const tronque = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
@@ -35,7 +37,7 @@ export function ResumeTournee({
       style={{ background: couleurs.marine, color: couleurs.blanc, borderRadius: 14, padding: '14px 16px' }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{`${titre} — ${sousTitre}`}</Typography>
-      <Typography sx={{ whiteSpace: 'pre-wrap', opacity: 0.85, mt: 0.5 }}>{comptes}</Typography>
+      <Typography sx={{ whiteSpace: 'pre-wrap', color: TEXTE_RESUME, mt: 0.5 }}>{comptes}</Typography>
       <Typography sx={{ whiteSpace: 'pre-wrap', fontWeight: 600, mt: 0.25 }}>{avancement}</Typography>
     </section>
   );
@@ -79,7 +81,7 @@ export function CarteTournee({
           )}
         </div>
         <div style={{ ...ligne, width: '100%', minHeight: 30 }}>
-          <Typography variant="caption" sx={{ color: couleurs.gris }}>
+          <Typography variant="caption" sx={{ color: couleursTexte.gris }}>
             {entree.numero}
           </Typography>
         </div>
@@ -119,7 +121,7 @@ export function CarteBl({ bl, surOuvrir }: { bl: Bl; surOuvrir: () => void }) {
             justifyContent: 'center',
           }}
         >
-          <LocalShipping sx={{ color: couleur }} />
+          <LocalShipping sx={{ color: iconeEn(couleur) }} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <Typography component="h3" sx={{ ...tronque, fontWeight: 700, color: couleurs.marine, fontSize: 16 }}>
@@ -135,7 +137,7 @@ export function CarteBl({ bl, surOuvrir }: { bl: Bl; surOuvrir: () => void }) {
               {adresse}
             </Typography>
           )}
-          <Typography variant="caption" sx={{ color: couleurs.gris }}>
+          <Typography variant="caption" sx={{ color: couleursTexte.gris }}>
             {bl.numero}
           </Typography>
         </div>

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 
 import { couleurs } from '../theme';
+import { TexteInsecable } from './insecables';
 
 /** Red error icon, the error's text and a retry button whose label the screen gives. */
 export function BlocErreur({
@@ -27,7 +28,9 @@ export function BlocErreur({
       }}
     >
       <ErrorOutline sx={{ color: couleurs.rouge, fontSize: 48 }} />
-      <Typography>{message}</Typography>
+      <Typography>
+        <TexteInsecable texte={message} />
+      </Typography>
       <Button variant="outlined" onClick={surReessai}>
         {libelle}
       </Button>

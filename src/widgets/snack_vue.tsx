@@ -3,6 +3,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 
 import { couleurs, couleursPleines } from '../theme';
 import type { CouleurSnack, Snack } from './snack';
+import { TexteInsecable } from './insecables';
 
 const pleins: Record<CouleurSnack, { fond: string; texte: string }> = {
   succes: couleursPleines.vert,
@@ -29,7 +30,7 @@ export function SnackVue({ snack, fermer }: { snack: Snack | null; fermer: () =>
       <SnackbarContent
         data-couleur={snack?.couleur}
         role="status"
-        message={snack?.message ?? ''}
+        message={<TexteInsecable texte={snack?.message ?? ''} />}
         sx={{
           backgroundColor: pleins[snack?.couleur ?? 'neutre'].fond,
           color: pleins[snack?.couleur ?? 'neutre'].texte,

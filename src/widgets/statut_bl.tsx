@@ -1,5 +1,5 @@
 import { STATUT_BL } from '../models/statut_bl';
-import { couleurs, texteDe } from '../theme';
+import { couleurs, texteEn } from '../theme';
 
 /** Grey of the statuses without a colour of their own: black at 45 %. */
 export const GRIS_STATUT = couleurs.grisStatut;
@@ -46,7 +46,7 @@ export function BadgeStatut({ statut, couleur }: { statut: string; couleur: stri
     <span
       data-testid="badge-statut"
       style={{
-        color: texteDe(couleur),
+        color: texteEn(couleur),
         background: teinte(couleur, 0.12),
         borderRadius: 12,
         padding: '2px 10px',
