@@ -1,0 +1,445 @@
+import Add from '@mui/icons-material/Add';
+import Block from '@mui/icons-material/Block';
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import Check from '@mui/icons-material/Check';
+import Clear from '@mui/icons-material/Clear';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Search from '@mui/icons-material/Search';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { lazy, type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+
+import type { Commande } from '../models/commande';
+import { naviguer, useEstMonte, useRoute } from '../navigation';
+import { ApiException, texteErreur } from '../services/api_exception';
+import { CommandeService } from '../services/commande_service';
+import { Session } from '../services/session';
+import { couleurs, couleursPleines, couleurStatutCommande } from '../theme';
+import { BarreTitre } from '../widgets/barre_titre';
+import { useOuvertureUnique } from '../widgets/garde_ouverture';
+import { BlocErreur } from '../widgets/bloc_erreur';
+import { Chargement } from '../widgets/chargement';
+import { ListeVirtuelle } from '../widgets/liste_virtuelle';
+import { afficherSnack } from '../widgets/snack';
+import { BadgeStatut } from '../widgets/statut_bl';
+import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
+import { _cellulesActions, _filtres, type CelluleAction, FILTRES_COMMANDES } from './commandes_actions';
+
+const chargerSaisie = () => import('./creation_commande_screen');
+const CreationCommandeScreen = lazy(() => chargerSaisie().then((m) => ({ default: m.CreationCommandeScreen })));
+
+function _abonnerSession(f: () => void) {
+  return Session.instance.ecouter(f);
+}
+function _permissions() {
+  return Session.instance.permissions;
+}
+
+interface LookCellule {
+  libelle: string;
+  icone: ReactNode;
+  /** Outlined: its text and border. Filled: its fill, with the text the theme gives that fill. */
+  couleur: string;
+  texte?: string;
+}
+
+const LOOKS: Record<CelluleAction, LookCellule> = {
+  modifier: { libelle: 'Modifier', icone: <EditOutlined />, couleur: couleurs.marine },
+  confirmer: {
+    libelle: 'Confirmer',
+    icone: <Check />,
+    couleur: couleursPleines.bleu.fond,
+    texte: couleursPleines.bleu.texte,
+  },
+  genererBl: {
+    libelle: 'Générer BL',
+    icone: <LocalShippingOutlined />,
+    couleur: couleursPleines.vert.fond,
+    texte: couleursPleines.vert.texte,
+  },
+  blGenere: { libelle: 'BL généré', icone: <LockOutlined />, couleur: couleurs.gris },
+  annuler: { libelle: 'Annuler', icone: <Block />, couleur: couleurs.rouge },
+  supprimer: { libelle: 'Supprimer', icone: <DeleteOutline />, couleur: couleurs.rouge },
+};
+
+/** The customer orders, narrowed by a filter and a local search, with the actions the server allows. */
+export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial: string; titre: string }) {
+  const { fermer } = useRoute();
+  const monte = useEstMonte();
+  const service = useMemo(() => new CommandeService(), []);
+  const permissions = useSyncExternalStore(_abonnerSession, _permissions);
+  const [commandes, setCommandes] = useState<Commande[] | null>(null);
+  const [erreur, setErreur] = useState<string | null>(null);
+  const [chargement, setChargement] = useState(false);
+  const [_filtre, setFiltre] = useState(filtreInitial);
+  const [recherche, setRecherche] = useState('');
+  // Orders whose action runs: their cells stay disabled, so a double tap cannot confirm or generate twice.
+  const occupeesRef = useRef(new Set<number>());
+  const [occupees, setOccupees] = useState<ReadonlySet<number>>(occupeesRef.current);
+  const ouvrirUneFois = useOuvertureUnique();
+  const numeroChargement = useRef(0);
+  // Bumped whenever an action's answer changes the list: a load read before it would put the old state back.
+  const versionListe = useRef(0);
+
+  const _rafraichir = useCallback(
+    async function recharger(): Promise<void> {
+      const numero = ++numeroChargement.current;
+      const version = versionListe.current;
+      setChargement(true);
+      setErreur(null);
+      try {
+        const liste = await service.liste();
+        if (!monte() || numero !== numeroChargement.current) return;
+        if (version !== versionListe.current) return await recharger();
+        setCommandes(liste);
+      } catch (e) {
+        if (!monte() || numero !== numeroChargement.current) return;
+        setErreur(texteErreur(e));
+      }
+      if (monte() && numero === numeroChargement.current) setChargement(false);
+    },
+    [service, monte],
+  );
+
+  useEffect(() => {
+    void _rafraichir();
+  }, [_rafraichir]);
+
+  function _remplacer(c: Commande) {
+    versionListe.current++;
+    setCommandes((liste) => liste?.map((x) => (x.id === c.id ? c : x)) ?? liste);
+  }
+
+  function _retirer(id: number) {
+    versionListe.current++;
+    setCommandes((liste) => liste?.filter((x) => x.id !== id) ?? liste);
+  }
+
+  function _erreurSnack(e: unknown) {
+    if (!monte()) return;
+    afficherSnack(e instanceof ApiException ? e.message : 'Action impossible (réseau).', 'erreur');
+  }
+
+  function _marquer(id: number, occupee: boolean) {
+    if (occupee) occupeesRef.current.add(id);
+    else occupeesRef.current.delete(id);
+    if (monte()) setOccupees(new Set(occupeesRef.current));
+  }
+
+  /** One action per order at a time; questions asked count as part of it. */
+  async function _action(c: Commande, faire: () => Promise<void>) {
+    if (occupeesRef.current.has(c.id)) return;
+    _marquer(c.id, true);
+    try {
+      await faire();
+    } catch (e) {
+      _erreurSnack(e);
+    } finally {
+      _marquer(c.id, false);
+    }
+  }
+
+  const _confirmer = (c: Commande) =>
+    _action(c, async () => {
+      const maj = await service.confirmer(c.id);
+      if (!monte()) return;
+      _remplacer(maj);
+      afficherSnack('Commande confirmée.', 'succes');
+    });
+
+  const _genererBl = (c: Commande) =>
+    _action(c, async () => {
+      const r = await service.genererBl(c.id);
+      if (!monte()) return;
+      // Shown at once: "Générer BL" must go even when the reload below fails.
+      _remplacer(r.commande);
+      await _rafraichir();
+      if (monte()) afficherSnack(`BL « ${r.numero} » généré (${r.statut}).`, 'succes');
+    });
+
+  const _annuler = (c: Commande) =>
+    _action(c, async () => {
+      const oui = await naviguer().ouvrir<boolean>(
+        'dialogue',
+        <DialogueRouge
+          titre={`Annuler « ${c.numero} » ?`}
+          texte="La commande passera en « Annulée »."
+          non="Retour"
+          oui="Annuler la commande"
+        />,
+      );
+      if (oui !== true || !monte()) return;
+      const maj = await service.annuler(c.id);
+      if (!monte()) return;
+      _remplacer(maj);
+      afficherSnack(`« ${c.numero} » annulée.`, 'neutre');
+    });
+
+  const _supprimer = (c: Commande) =>
+    _action(c, async () => {
+      const oui = await naviguer().ouvrir<boolean>(
+        'dialogue',
+        <DialogueRouge
+          titre={`Supprimer « ${c.numero} » ?`}
+          texte="Ce brouillon sera définitivement supprimé."
+          non="Annuler"
+          oui="Supprimer"
+        />,
+      );
+      if (oui !== true || !monte()) return;
+      await service.supprimer(c.id);
+      if (!monte()) return;
+      _retirer(c.id);
+      afficherSnack(`« ${c.numero} » supprimée.`, 'neutre');
+    });
+
+  /** Order entry closes with the saved order, with null when left while its save ran, else with nothing. */
+  async function _apresSaisie(resultat: Commande | null | undefined, message: (c: Commande) => string) {
+    if (resultat === undefined || !monte()) return;
+    await _rafraichir();
+    if (resultat !== null && monte()) afficherSnack(message(resultat), 'succes');
+  }
+
+  const _modifier = (c: Commande) =>
+    _action(c, async () => {
+      const detail = await service.detail(c.id);
+      if (!monte()) return;
+      const r = await naviguer().push<Commande | null>(<CreationCommandeScreen commande={detail} />);
+      await _apresSaisie(r, (m) => `« ${m.numero} » mise à jour.`);
+    });
+
+  async function _nouvelleCommande() {
+    await ouvrirUneFois(async () => {
+      const r = await naviguer().push<Commande | null>(<CreationCommandeScreen />);
+      await _apresSaisie(r, (m) => `Commande « ${m.numero} » créée (brouillon).`);
+    });
+  }
+
+  const FAIRE: Record<CelluleAction, ((c: Commande) => Promise<void>) | null> = {
+    modifier: _modifier,
+    confirmer: _confirmer,
+    genererBl: _genererBl,
+    blGenere: null,
+    annuler: _annuler,
+    supprimer: _supprimer,
+  };
+
+  function _cellule(c: Commande, cle: CelluleAction) {
+    const { libelle, icone, couleur, texte } = LOOKS[cle];
+    const plein = texte !== undefined;
+    const faire = FAIRE[cle];
+    const desactivee = faire === null || occupees.has(c.id);
+    return (
+      <Button
+        key={cle}
+        variant={plein ? 'contained' : 'outlined'}
+        disabled={desactivee}
+        onClick={faire === null ? undefined : () => void faire(c)}
+        sx={{
+          flex: '1 1 0',
+          minWidth: 0,
+          width: 'auto',
+          minHeight: 52,
+          px: 0.5,
+          py: 0.5,
+          borderRadius: 2,
+          fontSize: 12,
+          lineHeight: 1.2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.25,
+          color: texte ?? couleur,
+          bgcolor: plein ? couleur : undefined,
+          borderColor: plein ? undefined : couleur,
+          '&:hover': { bgcolor: plein ? couleur : undefined, borderColor: plein ? undefined : couleur },
+          // "BL généré" is a state, not an action: greyed yet readable.
+          '&.Mui-disabled': faire === null ? { color: couleurs.gris, borderColor: couleurs.grisPale } : {},
+          '& .MuiSvgIcon-root': { fontSize: 20 },
+        }}
+      >
+        {icone}
+        <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+          {libelle}
+        </span>
+      </Button>
+    );
+  }
+
+  function _ligneActions(c: Commande) {
+    const cellules = _cellulesActions(c);
+    if (cellules.length === 0) return null;
+    return (
+      <>
+        <Divider />
+        <div role="group" aria-label="Actions" style={{ display: 'flex', gap: 6 }}>
+          {cellules.map((cle) => _cellule(c, cle))}
+        </div>
+      </>
+    );
+  }
+
+  function _carte(c: Commande) {
+    return (
+      <Card
+        component="article"
+        aria-label={`Commande ${c.numero}`}
+        elevation={0}
+        sx={{ borderRadius: 3, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, color: couleurs.marine }} noWrap>
+              {c.numero}
+            </Typography>
+            <Typography variant="body2" color="text.secondary" noWrap>
+              {c.client ?? 'Client inconnu'}
+            </Typography>
+          </div>
+          <BadgeStatut statut={c.statut} couleur={couleurStatutCommande(c.statut)} />
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <CalendarTodayOutlined sx={{ fontSize: 16, color: couleurs.gris }} />
+          <Typography variant="body2" color="text.secondary">
+            {c.dateCommande ?? '—'}
+          </Typography>
+          <LocalShippingOutlined sx={{ fontSize: 18, color: couleurs.gris, ml: 1 }} />
+          <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }} noWrap>
+            {`${c.nbBl} BL`}
+          </Typography>
+          <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{`${c.totalTtc} €`}</Typography>
+        </div>
+        {_ligneActions(c)}
+      </Card>
+    );
+  }
+
+  function _corps() {
+    if (commandes === null && erreur !== null && !chargement) {
+      return <BlocErreur message={erreur} libelle="Réessayer" surReessai={() => void _rafraichir()} />;
+    }
+    if (commandes === null) return <Chargement />;
+    const liste = _filtres(commandes, _filtre, recherche);
+    return (
+      <TirerPourRafraichir surRafraichir={_rafraichir}>
+        {liste.length === 0 ? (
+          <Typography sx={{ color: couleurs.gris, textAlign: 'center', pt: 6, px: 2 }}>Aucune commande ici.</Typography>
+        ) : (
+          // Room under the last card for the floating button.
+          <div style={{ padding: '4px 12px 96px' }}>
+            <ListeVirtuelle elements={liste} cle={(c) => c.id} rendu={_carte} hauteurEstimee={190} ecart={10} />
+          </div>
+        )}
+      </TirerPourRafraichir>
+    );
+  }
+
+  return (
+    <>
+      <BarreTitre titre={titre} surRetour={() => fermer()} />
+      <div
+        role="group"
+        aria-label="Filtres"
+        style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '12px 12px 4px', flexShrink: 0 }}
+      >
+        {FILTRES_COMMANDES.map(({ cle, libelle }) => {
+          const choisi = cle === _filtre;
+          return (
+            <Chip
+              key={cle}
+              label={libelle}
+              aria-pressed={choisi}
+              color={choisi ? 'primary' : 'default'}
+              variant={choisi ? 'filled' : 'outlined'}
+              onClick={() => setFiltre(cle)}
+              sx={{ flexShrink: 0, fontWeight: choisi ? 600 : 400, minHeight: 40 }}
+            />
+          );
+        })}
+      </div>
+      <div style={{ padding: '8px 12px', flexShrink: 0 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Rechercher (n°, client, date, statut)"
+          value={recherche}
+          onChange={(e) => setRecherche(e.target.value)}
+          onKeyDown={(e) => {
+            // The search is already applied: the key only puts the keyboard away.
+            if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+          }}
+          sx={{ bgcolor: couleurs.blanc }}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'search', 'aria-label': 'Rechercher', autoComplete: 'off' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+              endAdornment:
+                recherche !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Effacer la recherche" onClick={() => setRecherche('')}>
+                      <Clear />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+      </div>
+      {_corps()}
+      {permissions.has('commandes.creer') && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void _nouvelleCommande()}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            textTransform: 'none',
+            minHeight: 52,
+          }}
+        >
+          <Add sx={{ mr: 1 }} />
+          Nouvelle commande
+        </Fab>
+      )}
+    </>
+  );
+}
+
+/** A question whose only way on is the red button; a tap outside counts as no. */
+function DialogueRouge({ titre, texte, non, oui }: { titre: string; texte: string; non: string; oui: string }) {
+  const { fermer } = useRoute();
+  return (
+    <Dialog open onClose={() => fermer(false)} aria-labelledby="question-titre">
+      <DialogTitle id="question-titre">{titre}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{texte}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => fermer(false)}>{non}</Button>
+        <Button onClick={() => fermer(true)} sx={{ color: couleurs.rouge, fontWeight: 700 }}>
+          {oui}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

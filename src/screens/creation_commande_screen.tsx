@@ -1,0 +1,598 @@
+import Add from '@mui/icons-material/Add';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Remove from '@mui/icons-material/Remove';
+import Save from '@mui/icons-material/Save';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { lazy, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+
+import { Client } from '../models/client';
+import type { Commande, CommandeDetail } from '../models/commande';
+import type { Produit } from '../models/produit';
+import type { SuggestionProduit } from '../models/produit_lookup';
+import { formaterEuros, lireNombreSaisi } from '../models/saisie';
+import { naviguer, useEstMonte, useRoute } from '../navigation';
+import { ApiException } from '../services/api_exception';
+import { ClientService } from '../services/client_service';
+import { CommandeService } from '../services/commande_service';
+import { ProduitService } from '../services/produit_service';
+import { Session } from '../services/session';
+import { couleurs } from '../theme';
+import { BarreTitre } from '../widgets/barre_titre';
+import { FeuilleGlissante } from '../widgets/feuille_glissante';
+import { useOuvertureUnique } from '../widgets/garde_ouverture';
+import { ListeVirtuelle } from '../widgets/liste_virtuelle';
+import { afficherSnack } from '../widgets/snack';
+import { useRechercheServeur } from '../widgets/use_recherche_serveur';
+import {
+  _ajouterLigne,
+  _fixerQuantite,
+  _fmtQte,
+  _Ligne,
+  _lignesDeCommande,
+  _moins,
+  _plus,
+  _totalTtc,
+} from './creation_commande_lignes';
+import type { MessageScan } from './scanner_screen';
+
+const ScannerScreen = lazy(() => import('./scanner_screen').then((m) => ({ default: m.ScannerScreen })));
+
+const ProduitFormScreen = lazy(() => import('./produit_form_screen').then((m) => ({ default: m.ProduitFormScreen })));
+
+/** What the search sheet looks for. */
+export const _Mode = { client: 'client', produit: 'produit' } as const;
+export type _Mode = (typeof _Mode)[keyof typeof _Mode];
+
+const ROUGE_FONCE = couleurs.texteErreur;
+
+/** Creates an order, or changes a draft when given one; closes with the order the server saved. */
+export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail }) {
+  const { fermer, resultatParDefaut } = useRoute();
+  const monte = useEstMonte();
+  const ouvrirUneFois = useOuvertureUnique();
+  const commandes = useMemo(() => new CommandeService(), []);
+  const produits = useMemo(() => new ProduitService(), []);
+  const _edition = commande !== undefined;
+
+  const [client, setClient] = useState<Client | null>(() =>
+    commande !== undefined && commande.clientId !== null ? Client.deCommande(commande.clientId, commande.client) : null,
+  );
+  // The scanner's answers need the lines as they are now, between renders.
+  const lignesRef = useRef<_Ligne[]>(commande !== undefined ? _lignesDeCommande(commande) : []);
+  const [lignes, setLignes] = useState<readonly _Ligne[]>(lignesRef.current);
+  const [commentaire, setCommentaire] = useState(commande?.commentaire ?? '');
+  const inconnus = useRef<string[]>([]);
+  const enregistrementRef = useRef(false);
+  const [enregistrement, setEnregistrement] = useState(false);
+  const [erreur, setErreur] = useState<string | null>(null);
+
+  /** While the save runs nothing changes, so what is saved is what the screen shows. */
+  function changerLignes(f: (l: readonly _Ligne[]) => _Ligne[]) {
+    if (enregistrementRef.current || !monte()) return;
+    lignesRef.current = f(lignesRef.current);
+    setLignes(lignesRef.current);
+  }
+
+  const _ajouter = (p: Produit) => changerLignes((l) => _ajouterLigne(l, p));
+
+  async function _choisirClient() {
+    const c = await ouvrirUneFois(() =>
+      naviguer().ouvrir<Client | Produit>('feuille', <_RechercheSheet mode={_Mode.client} />),
+    );
+    if (c instanceof Client && monte() && !enregistrementRef.current) setClient(c);
+  }
+
+  async function _ajouterProduit() {
+    const p = await ouvrirUneFois(() =>
+      naviguer().ouvrir<Client | Produit>('feuille', <_RechercheSheet mode={_Mode.produit} />),
+    );
+    if (p !== undefined && !(p instanceof Client)) _ajouter(p);
+  }
+
+  async function _saisirQuantite(index: number) {
+    const l = lignesRef.current[index];
+    const q = await ouvrirUneFois(() =>
+      naviguer().ouvrir<number>('dialogue', <DialogueQuantite titre={l.produit.nom} initiale={_fmtQte(l.quantite)} />),
+    );
+    if (q === undefined) return;
+    // The line is found again by product: the list may have changed while the dialog was open.
+    changerLignes((ls) => {
+      const i = ls.findIndex((x) => x.produit.id === l.produit.id);
+      return i < 0 ? [...ls] : _fixerQuantite(ls, i, q);
+    });
+  }
+
+  async function _surCode(code: string): Promise<MessageScan> {
+    const p = await produits.parCodeBarres(code);
+    if (p === null) {
+      if (!inconnus.current.includes(code)) inconnus.current.push(code);
+      return `${code} inconnu - a creer a la fin`;
+    }
+    inconnus.current = inconnus.current.filter((c) => c !== code);
+    if (lignesRef.current.some((l) => l.produit.id === p.id)) return `${p.nom} deja ajoute`;
+    changerLignes((l) => [...l, new _Ligne(p, 1)]);
+    return `${p.nom} ajoute`;
+  }
+
+  function _surQuantite(code: string, quantite: number): MessageScan {
+    const i = lignesRef.current.findIndex((l) => l.produit.codeBarres === code);
+    if (i < 0 || !monte() || enregistrementRef.current || !Number.isFinite(quantite)) return null;
+    const nom = lignesRef.current[i].produit.nom;
+    changerLignes((l) => _fixerQuantite(l, i, quantite));
+    return quantite <= 0 ? `${nom} retire` : `${nom}  x${_fmtQte(quantite)}`;
+  }
+
+  async function _scannerProduits() {
+    const ferme = await ouvrirUneFois(async () => {
+      inconnus.current = [];
+      await naviguer().push(
+        <ScannerScreen surCode={_surCode} titre="Scanner les produits" continu={true} surQuantite={_surQuantite} />,
+      );
+      return true;
+    });
+    // A second tap while the scanner opens is ignored: its codes are handled by the first.
+    if (ferme === true) await _traiterInconnus();
+  }
+
+  async function _ouvrirFormulaire(code: string, suggestion: SuggestionProduit | null): Promise<unknown> {
+    return naviguer().push(<ProduitFormScreen codeBarres={code} suggestion={suggestion} />);
+  }
+
+  async function _traiterInconnus() {
+    if (inconnus.current.length === 0 || !monte()) return;
+    const codes = [...inconnus.current];
+    inconnus.current = [];
+    if (!Session.instance.peut('produits.creer')) {
+      afficherSnack(`${codes.length} code(s) inconnu(s) ignore(s).`);
+      return;
+    }
+    for (const code of codes) {
+      if (!monte()) return;
+      const oui = await naviguer().ouvrir<boolean>('dialogue', <DialogueInconnu code={code} />);
+      if (!monte()) return;
+      if (oui !== true) continue;
+      let suggestion: SuggestionProduit | null = null;
+      try {
+        const r = await produits.lookup(code);
+        if (!monte()) return;
+        if (r.existe && r.produit !== null) {
+          _ajouter(r.produit);
+          continue;
+        }
+        suggestion = r.suggestion;
+      } catch {
+        // Without a suggestion the form simply starts empty.
+      }
+      if (!monte()) return;
+      const cree = await _ouvrirFormulaire(code, suggestion);
+      if (cree !== true || !monte()) continue;
+      try {
+        const p = await produits.parCodeBarres(code);
+        if (p !== null && monte()) _ajouter(p);
+      } catch {
+        // The product exists now; the user can still add it by search.
+      }
+    }
+  }
+
+  async function _enregistrer() {
+    if (enregistrementRef.current) return;
+    if (client === null) {
+      setErreur("Choisis d'abord un client.");
+      return;
+    }
+    if (lignesRef.current.length === 0) {
+      setErreur('Ajoute au moins un produit.');
+      return;
+    }
+    enregistrementRef.current = true;
+    setEnregistrement(true);
+    setErreur(null);
+    // Left while the save runs, the orders list reloads: the order may have been created.
+    resultatParDefaut(null);
+    const saisie = {
+      clientId: client.id,
+      commentaire,
+      lignes: lignesRef.current.map((l) => ({ produitId: l.produit.id, quantite: l.quantite })),
+    };
+    try {
+      const c: Commande =
+        commande !== undefined
+          ? await commandes.modifier({ id: commande.id, ...saisie })
+          : await commandes.creer(saisie);
+      enregistrementRef.current = false;
+      if (monte()) fermer(c);
+    } catch (e) {
+      enregistrementRef.current = false;
+      // A refusal saved nothing; after a network failure the order may exist all the same.
+      if (e instanceof ApiException) resultatParDefaut(undefined);
+      if (monte()) setErreur(e instanceof ApiException ? e.message : 'Action impossible (réseau).');
+    } finally {
+      if (monte()) setEnregistrement(false);
+    }
+  }
+
+  function _titreSection(texte: string, actions?: ReactNode) {
+    return (
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 }}>
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, color: couleurs.marine }}>
+          {texte}
+        </Typography>
+        {actions}
+      </div>
+    );
+  }
+
+  function _carteLigne(l: _Ligne, index: number) {
+    const p = l.produit;
+    return (
+      <Card
+        key={`${p.id}-${index}`}
+        component="article"
+        aria-label={p.nom}
+        elevation={0}
+        sx={{ borderRadius: 3, p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+      >
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>{p.nom}</Typography>
+          <IconButton
+            aria-label={`Retirer ${p.nom}`}
+            disabled={enregistrement}
+            onClick={() => changerLignes((ls) => ls.filter((_x, j) => j !== index))}
+            sx={{ color: couleurs.rouge, mt: -1, mr: -1 }}
+          >
+            <DeleteOutline />
+          </IconButton>
+        </div>
+        <Typography variant="body2" color="text.secondary">
+          {`${p.prixUnitaire} €${p.unite !== '' ? ` / ${p.unite}` : ''}  •  TVA ${p.tva}%`}
+        </Typography>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+          <IconButton
+            aria-label="Moins"
+            disabled={enregistrement}
+            onClick={() => changerLignes((ls) => _moins(ls, index))}
+            sx={{ border: `1px solid ${couleurs.grisPale}` }}
+          >
+            <Remove />
+          </IconButton>
+          <Button
+            variant="outlined"
+            aria-label={`Quantité ${_fmtQte(l.quantite)}`}
+            disabled={enregistrement}
+            onClick={() => void _saisirQuantite(index)}
+            sx={{ minWidth: 64, minHeight: 48, fontWeight: 700, fontSize: 16, color: couleurs.marine }}
+          >
+            {_fmtQte(l.quantite)}
+          </Button>
+          <IconButton
+            aria-label="Plus"
+            disabled={enregistrement}
+            onClick={() => changerLignes((ls) => _plus(ls, index))}
+            sx={{ border: `1px solid ${couleurs.grisPale}` }}
+          >
+            <Add />
+          </IconButton>
+          <Typography sx={{ flex: 1, textAlign: 'right', fontWeight: 700, whiteSpace: 'nowrap' }}>
+            {`${formaterEuros(l.total)} €`}
+          </Typography>
+        </div>
+      </Card>
+    );
+  }
+
+  return (
+    <>
+      <BarreTitre titre={_edition ? 'Modifier la commande' : 'Nouvelle commande'} surRetour={() => fermer()} />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: '8px 12px 16px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 10,
+        }}
+      >
+        {_titreSection('Client')}
+        <Card elevation={0} sx={{ borderRadius: 3, p: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
+          <PersonOutline sx={{ color: couleurs.gris }} />
+          <Typography
+            sx={{ flex: 1, minWidth: 0, color: client !== null ? 'text.primary' : couleurs.gris }}
+            noWrap
+            data-testid="client-choisi"
+          >
+            {client?.nom ?? 'Aucun client sélectionné'}
+          </Typography>
+          <Button
+            variant="outlined"
+            disabled={enregistrement}
+            onClick={() => void _choisirClient()}
+            sx={{ minHeight: 48 }}
+          >
+            {client === null ? 'Choisir' : 'Changer'}
+          </Button>
+        </Card>
+
+        {_titreSection(
+          'Produits',
+          <>
+            <Button
+              startIcon={<QrCodeScanner />}
+              disabled={enregistrement}
+              onClick={() => void _scannerProduits()}
+              sx={{ minHeight: 48 }}
+            >
+              Scanner
+            </Button>
+            <Button
+              startIcon={<Add />}
+              disabled={enregistrement}
+              onClick={() => void _ajouterProduit()}
+              sx={{ minHeight: 48 }}
+            >
+              Ajouter
+            </Button>
+          </>,
+        )}
+        {lignes.length === 0 ? (
+          <Typography sx={{ color: couleurs.gris }}>Aucun produit. Touche « Ajouter ».</Typography>
+        ) : (
+          lignes.map(_carteLigne)
+        )}
+
+        {_titreSection('Commentaire (optionnel)')}
+        <TextField
+          multiline
+          minRows={2}
+          maxRows={2}
+          placeholder="Note interne…"
+          value={commentaire}
+          disabled={enregistrement}
+          onChange={(e) => setCommentaire(e.target.value)}
+          sx={{ bgcolor: couleurs.blanc }}
+          slotProps={{ htmlInput: { 'aria-label': 'Commentaire' } }}
+        />
+        {erreur !== null && (
+          <div
+            role="alert"
+            style={{ background: couleurs.fondErreur, color: ROUGE_FONCE, borderRadius: 10, padding: 12 }}
+          >
+            {erreur}
+          </div>
+        )}
+      </div>
+      <div
+        style={{
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '10px 12px calc(10px + env(safe-area-inset-bottom, 0px))',
+          background: couleurs.blanc,
+          borderTop: `1px solid ${couleurs.grisPale}`,
+        }}
+      >
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="caption" sx={{ color: couleurs.gris, display: 'block' }}>
+            Total TTC (estimé)
+          </Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 18 }} data-testid="total-ttc">
+            {`${formaterEuros(_totalTtc(lignes))} €`}
+          </Typography>
+        </div>
+        <Button
+          variant="contained"
+          disabled={enregistrement}
+          onClick={() => void _enregistrer()}
+          startIcon={enregistrement ? <CircularProgress size={18} color="inherit" /> : <Save />}
+          sx={{ width: 'auto', flexShrink: 0, px: 2 }}
+        >
+          {enregistrement ? 'Enregistrement…' : 'Enregistrer (Brouillon)'}
+        </Button>
+      </div>
+    </>
+  );
+}
+
+/** The quantity of one line; closes with a finite number, or nothing. */
+function DialogueQuantite({ titre, initiale }: { titre: string; initiale: string }) {
+  const { fermer } = useRoute();
+  const [texte, setTexte] = useState(initiale);
+  const valider = () => fermer(lireNombreSaisi(texte) ?? undefined);
+  return (
+    <Dialog open onClose={() => fermer()} fullWidth maxWidth="xs">
+      <DialogTitle
+        sx={{
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {titre}
+      </DialogTitle>
+      <DialogContent>
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            valider();
+          }}
+        >
+          <TextField
+            autoFocus
+            fullWidth
+            margin="dense"
+            label="Quantite"
+            value={texte}
+            onChange={(e) => setTexte(e.target.value)}
+            onFocus={(e) => e.target.select()}
+            slotProps={{
+              htmlInput: {
+                inputMode: 'decimal',
+                enterKeyHint: 'done',
+                autoComplete: 'off',
+                style: { textAlign: 'center', fontSize: 24, fontWeight: 700 },
+              },
+            }}
+          />
+        </form>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => fermer()}>Annuler</Button>
+        <Button onClick={valider}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function DialogueInconnu({ code }: { code: string }) {
+  const { fermer } = useRoute();
+  return (
+    <Dialog open onClose={() => fermer(false)} aria-labelledby="inconnu-titre">
+      <DialogTitle id="inconnu-titre">Produit inconnu</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>
+          {`Le code ${code} n'existe pas encore. Le creer et l'ajouter a la commande ?`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => fermer(false)}>Ignorer</Button>
+        <Button onClick={() => fermer(true)} sx={{ fontWeight: 700 }}>
+          Creer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+const messageRecherche = (e: unknown) => (e instanceof ApiException ? e.message : 'Recherche impossible (réseau).');
+
+/** Searches customers or products on the server; closes with the row tapped, or nothing. */
+export function _RechercheSheet({ mode }: { mode: _Mode }) {
+  const { fermer } = useRoute();
+  const clients = useMemo(() => new ClientService(), []);
+  const produits = useMemo(() => new ProduitService(), []);
+  const rechercher = useCallback(
+    (t: string): Promise<Array<Client | Produit>> =>
+      mode === _Mode.client ? clients.rechercher(t) : produits.rechercher(t),
+    [mode, clients, produits],
+  );
+  const r = useRechercheServeur(rechercher, { chargerAuDebut: true, messageErreur: messageRecherche });
+
+  function _ligne(e: Client | Produit) {
+    const sous =
+      e instanceof Client
+        ? null
+        : `${e.prixUnitaire} €${e.unite !== '' ? ` / ${e.unite}` : ''}${
+            e.codeBarres !== null && e.codeBarres !== '' ? `  •  ${e.codeBarres}` : ''
+          }`;
+    return (
+      <button
+        type="button"
+        onClick={() => fermer(e)}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          width: '100%',
+          minHeight: 56,
+          padding: '8px 16px',
+          border: 'none',
+          borderBottom: `1px solid ${couleurs.grisPale}`,
+          background: 'none',
+          textAlign: 'left',
+          font: 'inherit',
+          cursor: 'pointer',
+        }}
+      >
+        {e instanceof Client ? (
+          <PersonOutline sx={{ color: couleurs.gris }} />
+        ) : (
+          <Inventory2Outlined sx={{ color: couleurs.gris }} />
+        )}
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ overflowWrap: 'anywhere' }}>{e.nom}</Typography>
+          {sous !== null && (
+            <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+              {sous}
+            </Typography>
+          )}
+        </span>
+      </button>
+    );
+  }
+
+  function _corps() {
+    if (r.resultats.length === 0 && r.chargement) {
+      return (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+          <CircularProgress aria-label="Chargement" />
+        </div>
+      );
+    }
+    if (r.resultats.length === 0 && r.erreur !== null) {
+      return (
+        <div role="alert" style={{ textAlign: 'center', padding: 24 }}>
+          <ErrorOutline sx={{ color: couleurs.rouge, fontSize: 40 }} />
+          <Typography sx={{ my: 1 }}>{r.erreur}</Typography>
+          <Button variant="outlined" onClick={r.relancer}>
+            Réessayer
+          </Button>
+        </div>
+      );
+    }
+    if (r.resultats.length === 0) {
+      return <Typography sx={{ color: couleurs.gris, textAlign: 'center', p: 3 }}>Aucun résultat.</Typography>;
+    }
+    return (
+      <ListeVirtuelle
+        elements={r.resultats}
+        cle={(e) => `${e instanceof Client ? 'c' : 'p'}${e.id}`}
+        rendu={_ligne}
+        hauteurEstimee={64}
+        ecart={0}
+      />
+    );
+  }
+
+  return (
+    <FeuilleGlissante hauteurInitiale={0.85} hauteurMin={0.5} hauteurMax={0.95}>
+      <div style={{ padding: '0 16px 8px' }}>
+        <TextField
+          autoFocus
+          fullWidth
+          size="small"
+          placeholder={mode === _Mode.client ? 'Rechercher un client…' : 'Rechercher un produit…'}
+          value={r.texte}
+          onChange={(e) => r.changerTexte(e.target.value)}
+          slotProps={{
+            htmlInput: {
+              'aria-label': mode === _Mode.client ? 'Rechercher un client' : 'Rechercher un produit',
+              enterKeyHint: 'search',
+              autoComplete: 'off',
+            },
+          }}
+        />
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{_corps()}</div>
+    </FeuilleGlissante>
+  );
+}
