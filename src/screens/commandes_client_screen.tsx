@@ -29,7 +29,7 @@ import { naviguer, useEstMonte, useRoute } from '../navigation';
 import { ApiException, texteErreur } from '../services/api_exception';
 import { CommandeService } from '../services/commande_service';
 import { Session } from '../services/session';
-import { couleurs, couleursPleines, couleurStatutCommande } from '../theme';
+import { couleurs, couleursPleines, couleursTexte, couleurStatutCommande } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { BlocErreur } from '../widgets/bloc_erreur';
@@ -268,7 +268,7 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
           borderColor: plein ? undefined : couleur,
           '&:hover': { bgcolor: plein ? couleur : undefined, borderColor: plein ? undefined : couleur },
           // "BL généré" is a state, not an action: greyed yet readable.
-          '&.Mui-disabled': faire === null ? { color: couleurs.gris, borderColor: couleurs.grisPale } : {},
+          '&.Mui-disabled': faire === null ? { color: couleursTexte.gris, borderColor: couleurs.grisPale } : {},
           '& .MuiSvgIcon-root': { fontSize: 20 },
         }}
       >
@@ -337,7 +337,9 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
     return (
       <TirerPourRafraichir surRafraichir={_rafraichir}>
         {liste.length === 0 ? (
-          <Typography sx={{ color: couleurs.gris, textAlign: 'center', pt: 6, px: 2 }}>Aucune commande ici.</Typography>
+          <Typography sx={{ color: couleursTexte.gris, textAlign: 'center', pt: 6, px: 2 }}>
+            Aucune commande ici.
+          </Typography>
         ) : (
           // Room under the last card for the floating button.
           <div style={{ padding: '4px 12px 96px' }}>

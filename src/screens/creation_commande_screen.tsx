@@ -30,7 +30,7 @@ import { ClientService } from '../services/client_service';
 import { CommandeService } from '../services/commande_service';
 import { ProduitService } from '../services/produit_service';
 import { Session } from '../services/session';
-import { couleurs } from '../theme';
+import { couleurs, couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { FeuilleGlissante } from '../widgets/feuille_glissante';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
@@ -298,84 +298,77 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
   return (
     <>
       <BarreTitre titre={_edition ? 'Modifier la commande' : 'Nouvelle commande'} surRetour={() => fermer()} />
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: '8px 12px 16px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 10,
-        }}
-      >
-        {_titreSection('Client')}
-        <Card elevation={0} sx={{ borderRadius: 3, p: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
-          <PersonOutline sx={{ color: couleurs.gris }} />
-          <Typography
-            sx={{ flex: 1, minWidth: 0, color: client !== null ? 'text.primary' : couleurs.gris }}
-            noWrap
-            data-testid="client-choisi"
-          >
-            {client?.nom ?? 'Aucun client sélectionné'}
-          </Typography>
-          <Button
-            variant="outlined"
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {/* Inside the scrolling area, so the cards keep their height instead of shrinking to fit. */}
+        <div style={{ padding: '8px 12px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+          {_titreSection('Client')}
+          <Card elevation={0} sx={{ borderRadius: 3, p: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
+            <PersonOutline sx={{ color: couleurs.gris }} />
+            <Typography
+              sx={{ flex: 1, minWidth: 0, color: client !== null ? 'text.primary' : couleursTexte.gris }}
+              noWrap
+              data-testid="client-choisi"
+            >
+              {client?.nom ?? 'Aucun client sélectionné'}
+            </Typography>
+            <Button
+              variant="outlined"
+              disabled={enregistrement}
+              onClick={() => void _choisirClient()}
+              sx={{ minHeight: 48 }}
+            >
+              {client === null ? 'Choisir' : 'Changer'}
+            </Button>
+          </Card>
+
+          {_titreSection(
+            'Produits',
+            <>
+              <Button
+                startIcon={<QrCodeScanner />}
+                disabled={enregistrement}
+                onClick={() => void _scannerProduits()}
+                sx={{ minHeight: 48 }}
+              >
+                Scanner
+              </Button>
+              <Button
+                startIcon={<Add />}
+                disabled={enregistrement}
+                onClick={() => void _ajouterProduit()}
+                sx={{ minHeight: 48 }}
+              >
+                Ajouter
+              </Button>
+            </>,
+          )}
+          {lignes.length === 0 ? (
+            <Typography sx={{ color: couleursTexte.gris }}>Aucun produit. Touche « Ajouter ».</Typography>
+          ) : (
+            lignes.map(_carteLigne)
+          )}
+
+          {_titreSection('Commentaire (optionnel)')}
+          <TextField
+            multiline
+            minRows={2}
+            maxRows={2}
+            placeholder="Note interne…"
+            value={commentaire}
             disabled={enregistrement}
-            onClick={() => void _choisirClient()}
-            sx={{ minHeight: 48 }}
-          >
-            {client === null ? 'Choisir' : 'Changer'}
-          </Button>
-        </Card>
-
-        {_titreSection(
-          'Produits',
-          <>
-            <Button
-              startIcon={<QrCodeScanner />}
-              disabled={enregistrement}
-              onClick={() => void _scannerProduits()}
-              sx={{ minHeight: 48 }}
+            onChange={(e) => setCommentaire(e.target.value)}
+            sx={{ bgcolor: couleurs.blanc }}
+            slotProps={{ htmlInput: { 'aria-label': 'Commentaire' } }}
+          />
+          {erreur !== null && (
+            <div
+              role="alert"
+              style={{ background: couleurs.fondErreur, color: ROUGE_FONCE, borderRadius: 10, padding: 12 }}
             >
-              Scanner
-            </Button>
-            <Button
-              startIcon={<Add />}
-              disabled={enregistrement}
-              onClick={() => void _ajouterProduit()}
-              sx={{ minHeight: 48 }}
-            >
-              Ajouter
-            </Button>
-          </>,
-        )}
-        {lignes.length === 0 ? (
-          <Typography sx={{ color: couleurs.gris }}>Aucun produit. Touche « Ajouter ».</Typography>
-        ) : (
-          lignes.map(_carteLigne)
-        )}
-
-        {_titreSection('Commentaire (optionnel)')}
-        <TextField
-          multiline
-          minRows={2}
-          maxRows={2}
-          placeholder="Note interne…"
-          value={commentaire}
-          disabled={enregistrement}
-          onChange={(e) => setCommentaire(e.target.value)}
-          sx={{ bgcolor: couleurs.blanc }}
-          slotProps={{ htmlInput: { 'aria-label': 'Commentaire' } }}
-        />
-        {erreur !== null && (
-          <div
-            role="alert"
-            style={{ background: couleurs.fondErreur, color: ROUGE_FONCE, borderRadius: 10, padding: 12 }}
-          >
-            {erreur}
-          </div>
-        )}
+              {erreur}
+            </div>
+          )}
+        </div>
       </div>
       <div
         style={{
@@ -389,7 +382,7 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
         }}
       >
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="caption" sx={{ color: couleurs.gris, display: 'block' }}>
+          <Typography variant="caption" sx={{ color: couleursTexte.gris, display: 'block' }}>
             Total TTC (estimé)
           </Typography>
           <Typography sx={{ fontWeight: 700, fontSize: 18 }} data-testid="total-ttc">
@@ -486,7 +479,7 @@ function DialogueInconnu({ code }: { code: string }) {
 const messageRecherche = (e: unknown) => (e instanceof ApiException ? e.message : 'Recherche impossible (réseau).');
 
 /** Searches customers or products on the server; closes with the row tapped, or nothing. */
-export function _RechercheSheet({ mode }: { mode: _Mode }) {
+function RechercheSheet({ mode }: { mode: _Mode }) {
   const { fermer } = useRoute();
   const clients = useMemo(() => new ClientService(), []);
   const produits = useMemo(() => new ProduitService(), []);
@@ -560,7 +553,7 @@ export function _RechercheSheet({ mode }: { mode: _Mode }) {
       );
     }
     if (r.resultats.length === 0) {
-      return <Typography sx={{ color: couleurs.gris, textAlign: 'center', p: 3 }}>Aucun résultat.</Typography>;
+      return <Typography sx={{ color: couleursTexte.gris, textAlign: 'center', p: 3 }}>Aucun résultat.</Typography>;
     }
     return (
       <ListeVirtuelle
@@ -574,8 +567,14 @@ export function _RechercheSheet({ mode }: { mode: _Mode }) {
   }
 
   return (
-    <FeuilleGlissante hauteurInitiale={0.85} hauteurMin={0.5} hauteurMax={0.95}>
-      <div style={{ padding: '0 16px 8px' }}>
+    <FeuilleGlissante
+      hauteurInitiale={0.85}
+      hauteurMin={0.5}
+      hauteurMax={0.95}
+      etiquette={mode === _Mode.client ? 'Choisir un client' : 'Ajouter un produit'}
+    >
+      {/* The field stays in view while the results scroll under it. */}
+      <div style={{ position: 'sticky', top: 0, zIndex: 1, background: couleurs.blanc, padding: '0 16px 8px' }}>
         <TextField
           autoFocus
           fullWidth
@@ -592,7 +591,10 @@ export function _RechercheSheet({ mode }: { mode: _Mode }) {
           }}
         />
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{_corps()}</div>
+      {_corps()}
     </FeuilleGlissante>
   );
 }
+
+// Hooks need a capitalised component name; the sheet keeps its file-private name for the screen.
+const _RechercheSheet = RechercheSheet;
