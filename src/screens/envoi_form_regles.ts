@@ -118,7 +118,7 @@ export function _dateInitiale(pourDebut: boolean, debut: Date | null, fin: Date 
 /** The same product chosen again adds one to its line. */
 export function _ajouterProduit(lignes: readonly LigneSaisie[], produit: { id: number; nom: string }): LigneSaisie[] {
   if (lignes.some((l) => l.produitId === produit.id)) {
-    return lignes.map((l) => (l.produitId === produit.id ? { ...l, quantite: l.quantite + 1 } : l));
+    return lignes.map((l) => (l.produitId === produit.id ? _plus(l) : l));
   }
   return [...lignes, { produitId: produit.id, produitNom: produit.nom, quantite: 1 }];
 }
