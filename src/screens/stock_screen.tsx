@@ -1,9 +1,6 @@
 import Clear from '@mui/icons-material/Clear';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
-import Tune from '@mui/icons-material/Tune';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
@@ -24,35 +21,14 @@ import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { afficherSnack } from '../widgets/snack';
-import { teinte } from '../widgets/statut_bl';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
-import { _badge, _indexRecherche, _liste, _texteSeuil } from './stock_filtre';
+import { CarteStock } from './stock_carte';
+import { _indexRecherche, _liste } from './stock_filtre';
 
 const InventaireScreen = lazy(() => import('./inventaire_screen').then((m) => ({ default: m.InventaireScreen })));
 const chargerFeuille = () => import('./feuille_ajustement');
 const FeuilleAjustement = lazy(() => chargerFeuille().then((m) => ({ default: m._FeuilleAjustement })));
-
-function BadgeStock({ alerte }: { alerte: string }) {
-  const b = _badge(alerte);
-  return (
-    <span
-      data-testid="badge-stock"
-      style={{
-        color: couleursTexte[b.couleur],
-        background: teinte(couleurs[b.couleur], 0.12),
-        borderRadius: 12,
-        padding: '2px 10px',
-        fontSize: 12,
-        fontWeight: 600,
-        whiteSpace: 'nowrap',
-        flexShrink: 0,
-      }}
-    >
-      {b.texte}
-    </span>
-  );
-}
 
 function _bloc(valeur: number, libelle: string, t: 'vert' | 'ambre' | 'rouge') {
   return (
@@ -132,6 +108,11 @@ export function StockScreen() {
 
   const index = useMemo(() => (data === null ? [] : _indexRecherche(data.produits)), [data]);
 
+  // The cards keep one callback, so that they are not built again at each keystroke.
+  const ajusterRef = useRef<(item: ProduitStockItem) => void>(() => undefined);
+  const surAjuster = useCallback((item: ProduitStockItem) => ajusterRef.current(item), []);
+  ajusterRef.current = (item) => void _ajuster(item);
+
   async function _ajuster(item: ProduitStockItem) {
     const mis = await ouvrirUneFois(() =>
       naviguer().ouvrir<ProduitStockItem>('feuille', <FeuilleAjustement item={item} service={service} />),
@@ -149,44 +130,6 @@ export function StockScreen() {
     if (produits.length === 0) return;
     const applique = await ouvrirUneFois(() => naviguer().push<boolean>(<InventaireScreen produits={produits} />));
     if (applique === true && monte()) void _rafraichir();
-  }
-
-  function _carte(p: ProduitStockItem, peutModifier: boolean) {
-    const seuil = _texteSeuil(p);
-    return (
-      <Card
-        component="article"
-        aria-label={p.nom}
-        elevation={0}
-        sx={{ borderRadius: 3, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
-      >
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-          <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{p.nom}</Typography>
-          <BadgeStock alerte={p.alerte} />
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' }}>
-          <Inventory2Outlined sx={{ fontSize: 18, color: couleursTexte.gris }} />
-          <Typography sx={{ fontWeight: 600 }}>{`${p.quantiteLabel} ${p.uniteLabel}`}</Typography>
-          {seuil !== null && (
-            <Typography variant="caption" sx={{ color: couleursTexte.gris }}>
-              {seuil}
-            </Typography>
-          )}
-          <Typography sx={{ marginLeft: 'auto', fontWeight: 600 }}>{`${formaterEuros(p.valeur)} €`}</Typography>
-        </div>
-        {peutModifier && (
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<Tune />}
-            onClick={() => void _ajuster(p)}
-            sx={{ minHeight: 48 }}
-          >
-            Ajuster le stock
-          </Button>
-        )}
-      </Card>
-    );
   }
 
   function _recherche() {
@@ -254,7 +197,7 @@ export function StockScreen() {
             <ListeVirtuelle
               elements={liste}
               cle={(p) => p.id}
-              rendu={(p) => _carte(p, data.peutModifier)}
+              rendu={(p) => <CarteStock item={p} peutModifier={data.peutModifier} surAjuster={surAjuster} />}
               hauteurEstimee={data.peutModifier ? 150 : 90}
               ecart={10}
             />
