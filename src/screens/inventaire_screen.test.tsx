@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -300,5 +300,85 @@ describe('validating', () => {
     expect(await snack()).toEqual(['PDF impossible : mémoire pleine', 'erreur']);
     expect(await resultat).toBe(true);
     expect(moteur.chemins.filter((c) => c.startsWith('POST'))).toEqual(['POST /api/stock/1/mouvement']);
+  });
+});
+
+/** A finger sliding the row towards the start, far enough to remove it. */
+function glisser(nom: string) {
+  const cible = screen.getByRole('article', { name: nom });
+  const points = [300, 250, 150, 60];
+  fireEvent.pointerDown(cible, { pointerId: 1, pointerType: 'touch', clientX: points[0], clientY: 20 });
+  for (const x of points.slice(1))
+    fireEvent.pointerMove(cible, { pointerId: 1, pointerType: 'touch', clientX: x, clientY: 22 });
+  fireEvent.pointerUp(cible, { pointerId: 1, pointerType: 'touch', clientX: 60, clientY: 22 });
+}
+
+describe('removing and leaving', () => {
+  it('a swipe removes a line at once; the product can then be counted afresh', async () => {
+    await ouvrir();
+    await compter([
+      [1, 4],
+      [2, 5],
+    ]);
+    glisser('Produit 1');
+    await waitFor(() => expect(lignes()).toEqual([['Produit 2', '+2']]));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const s = await scanner_();
+    let r: unknown;
+    await act(async () => {
+      r = await s.surCode('C1');
+    });
+    expect(r).toBe('Produit 1 ajoute — saisis la quantite comptee');
+  });
+
+  it('no line can be removed while the validation runs', async () => {
+    await ouvrir();
+    await compter([[1, 4]]);
+    let lacher = () => {};
+    moteur.sur(
+      'POST /api/stock/1/mouvement',
+      () => new Promise((ok) => (lacher = () => ok(json(200, { produit: {} })))),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Valider + PDF' }));
+    await screen.findByRole('button', { name: /1 \/ 1/ });
+    glisser('Produit 1');
+    await new Promise((r) => setTimeout(r, 250));
+    expect(lignes()).toEqual([['Produit 1', '+1']]);
+    act(() => lacher());
+    expect(await resultat).toBe(true);
+  });
+
+  it.each([
+    ['the title bar back', () => userEvent.click(screen.getByRole('button', { name: 'Retour' }))],
+    [
+      'the browser back',
+      async () => {
+        await act(async () => {
+          const vu = new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }));
+          history.back();
+          await vu;
+        });
+      },
+    ],
+  ])('with lines not applied, %s asks first; "Rester" keeps the count, "Quitter" leaves', async (_cas, retour) => {
+    await ouvrir();
+    await compter([[1, 4]]);
+    await retour();
+    const d = await screen.findByRole('dialog', { name: "Quitter l'inventaire ?" });
+    expect(d).toHaveTextContent('Les quantités comptées seront perdues.');
+    await userEvent.click(within(d).getByRole('button', { name: 'Rester' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(lignes()).toEqual([['Produit 1', '+1']]);
+    await retour();
+    await userEvent.click(await screen.findByRole('button', { name: 'Quitter' }));
+    expect(await resultat).toBeUndefined();
+    expect(screen.queryByRole('heading', { name: "Session d'inventaire" })).toBeNull();
+  });
+
+  it('with no line, back leaves at once', async () => {
+    await ouvrir();
+    await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    expect(await resultat).toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

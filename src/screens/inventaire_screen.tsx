@@ -21,6 +21,8 @@ import { StockService } from '../services/stock_service';
 import { couleurs, couleursPleines, couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
+import { useGardeSortie } from '../widgets/garde_sortie';
+import { LigneGlissable } from '../widgets/ligne_glissable';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { afficherSnack } from '../widgets/snack';
 import { teinte } from '../widgets/statut_bl';
@@ -47,6 +49,13 @@ export function _texteResume(n: number, k: number): string {
   return `${n} produit${s} compté${s}  •  ${k} avec écart`;
 }
 
+const TEXTES_SORTIE = {
+  titre: "Quitter l'inventaire ?",
+  message: 'Les quantités comptées seront perdues.',
+  rester: 'Rester',
+  quitter: 'Quitter',
+};
+
 const COULEUR_BADGE = { positif: 'vert', negatif: 'rouge', nul: 'gris' } as const;
 
 /** A physical count: scan, type what is there, see the differences, apply them and hand over the report. */
@@ -64,6 +73,12 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
   const [progression, setProgression] = useState<{ i: number; n: number } | null>(null);
   // A product already counted, scanned under another of its codes: that code leads to its line.
   const autresCodes = useRef(new Map<string, number>());
+
+  // A count is never lost by accident: leaving with lines not yet applied asks first.
+  const retour = useGardeSortie(
+    lignes.some((l) => l.etat !== 'appliquee'),
+    TEXTES_SORTIE,
+  );
 
   function setLignes(l: LigneInventaire[]) {
     lignesRef.current = l;
@@ -92,6 +107,13 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
     }
     setLignes([...lignesRef.current, ligne]);
     return `${ligne.nom} ajoute — saisis la quantite comptee`;
+  }
+
+  /** At once, without confirmation; the product's other codes go with it. */
+  function _retirer(l: LigneInventaire) {
+    if (occupeRef.current) return;
+    setLignes(lignesRef.current.filter((x) => x !== l));
+    for (const [code, id] of autresCodes.current) if (id === l.produitId) autresCodes.current.delete(code);
   }
 
   function _local(code: string): ProduitStockItem | undefined {
@@ -254,51 +276,53 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
   function _ligne(l: LigneInventaire) {
     const refusee = l.etat === 'refusee';
     return (
-      <Card
-        component="article"
-        aria-label={l.nom}
-        data-ligne={`${l.produitId}_${l.code}`}
-        elevation={0}
-        sx={{ borderRadius: 3, border: refusee ? `2px solid ${couleurs.rouge}` : '2px solid transparent' }}
-      >
-        <CardActionArea
-          disabled={occupe}
-          onClick={() => void _editer(l)}
-          sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1, minHeight: 56 }}
+      <LigneGlissable surRetrait={() => _retirer(l)} desactive={occupe}>
+        <Card
+          component="article"
+          aria-label={l.nom}
+          data-ligne={`${l.produitId}_${l.code}`}
+          elevation={0}
+          sx={{ borderRadius: 3, border: refusee ? `2px solid ${couleurs.rouge}` : '2px solid transparent' }}
         >
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{l.nom}</Typography>
-            <Typography variant="body2" sx={{ color: couleursTexte.gris, whiteSpace: 'pre-wrap' }}>
-              {`Système ${_fmt(l.quantiteSysteme)}  →  compté ${_fmt(l.quantiteComptee)}  ${l.unite}`}
-            </Typography>
-            {l.etat === 'appliquee' && (
-              <Typography
-                variant="body2"
-                sx={{ color: couleursTexte.vert, display: 'flex', alignItems: 'center', gap: 0.5 }}
-              >
-                <CheckCircle sx={{ fontSize: 16 }} /> Ajustement appliqué
+          <CardActionArea
+            disabled={occupe}
+            onClick={() => void _editer(l)}
+            sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1, minHeight: 56 }}
+          >
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{l.nom}</Typography>
+              <Typography variant="body2" sx={{ color: couleursTexte.gris, whiteSpace: 'pre-wrap' }}>
+                {`Système ${_fmt(l.quantiteSysteme)}  →  compté ${_fmt(l.quantiteComptee)}  ${l.unite}`}
               </Typography>
-            )}
-            {refusee && (
-              <Typography
-                variant="body2"
-                role="alert"
-                sx={{ color: couleursTexte.rouge, display: 'flex', alignItems: 'center', gap: 0.5 }}
-              >
-                <ErrorOutline sx={{ fontSize: 16 }} /> {l.erreur}
-              </Typography>
-            )}
-          </div>
-          {_badge(ecart(l))}
-        </CardActionArea>
-      </Card>
+              {l.etat === 'appliquee' && (
+                <Typography
+                  variant="body2"
+                  sx={{ color: couleursTexte.vert, display: 'flex', alignItems: 'center', gap: 0.5 }}
+                >
+                  <CheckCircle sx={{ fontSize: 16 }} /> Ajustement appliqué
+                </Typography>
+              )}
+              {refusee && (
+                <Typography
+                  variant="body2"
+                  role="alert"
+                  sx={{ color: couleursTexte.rouge, display: 'flex', alignItems: 'center', gap: 0.5 }}
+                >
+                  <ErrorOutline sx={{ fontSize: 16 }} /> {l.erreur}
+                </Typography>
+              )}
+            </div>
+            {_badge(ecart(l))}
+          </CardActionArea>
+        </Card>
+      </LigneGlissable>
     );
   }
 
   const vert = couleursPleines.vert;
   return (
     <>
-      <BarreTitre titre="Session d'inventaire" surRetour={() => fermer()} />
+      <BarreTitre titre="Session d'inventaire" surRetour={retour} />
       <div
         data-testid="resume-inventaire"
         style={{ background: couleurs.marine, color: couleurs.blanc, padding: '10px 16px', flexShrink: 0 }}
