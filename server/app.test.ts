@@ -42,6 +42,20 @@ describe('page addresses', () => {
   });
 });
 
+describe('a JSON body above 1 MB', () => {
+  it('is refused as a request too large, not a file', async () => {
+    const app = await serveur(false);
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: 'x'.repeat(1024 * 1024), password: 'x' },
+    });
+    expect(r.statusCode).toBe(413);
+    expect(r.json()).toEqual({ erreur: 'Requête trop volumineuse.' });
+    await app.close();
+  });
+});
+
 describe('framing', () => {
   it.each([['/clients'], ['/api/me'], ['/nulle-part.js']])('%s may not be shown in a frame', async (url) => {
     const app = await serveur(true);

@@ -107,7 +107,10 @@ export async function construireApp(
     if (err instanceof ErreurHttp) return reply.code(err.statut).send({ erreur: err.message });
     const e = err as { statusCode?: number; validation?: unknown };
     if (e.validation) return reply.code(400).send({ erreur: 'Requête invalide.' });
-    if (e.statusCode === 413) return reply.code(413).send({ erreur: 'Fichier trop volumineux.' });
+    if (e.statusCode === 413) {
+      const corps = (err as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+      return reply.code(413).send({ erreur: corps ? 'Requête trop volumineuse.' : 'Fichier trop volumineux.' });
+    }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       return reply.code(e.statusCode).send({ erreur: 'Requête invalide.' });
     }

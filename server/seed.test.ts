@@ -70,6 +70,27 @@ describe('the demo seed', () => {
     expect(compter("SELECT COUNT(*) AS n FROM clients WHERE jours_fermeture <> '[]'")).toBeGreaterThan(0);
   });
 
+  it('has a stock history that leads to every product’s level, move after move', () => {
+    const mouvements = s.db
+      .prepare('SELECT produit_id, type, quantite, avant, apres FROM mouvements_stock ORDER BY produit_id, cree_le, id')
+      .all() as Array<{ produit_id: number; type: string; quantite: number; avant: number; apres: number }>;
+    const niveau = new Map<number, number>();
+    for (const m of mouvements) {
+      const avant = niveau.get(m.produit_id) ?? 0;
+      expect(m.avant).toBe(avant);
+      const apres = m.type === 'ENTREE' ? avant + m.quantite : m.type === 'SORTIE' ? avant - m.quantite : m.quantite;
+      expect(m.apres).toBeCloseTo(apres, 6);
+      niveau.set(m.produit_id, m.apres);
+    }
+    const stocks = s.db.prepare('SELECT produit_id, quantite FROM stocks').all() as Array<{
+      produit_id: number;
+      quantite: number;
+    }>;
+    for (const st of stocks)
+      expect([st.produit_id, niveau.get(st.produit_id) ?? 0]).toEqual([st.produit_id, st.quantite]);
+    expect(mouvements.filter((m) => m.type === 'ENTREE').length).toBeGreaterThan(100);
+  });
+
   it('is the same on every seeding of the same day', async () => {
     const autre = await demarrer(new Date(`${JOUR}T09:00:00+01:00`));
     try {

@@ -225,24 +225,41 @@ export function semerActivite(db: Db, o: OptionsActivite): void {
   }
   const vendables = produits.filter((p) => p.actif);
 
-  // A little stock history.
+  // A little stock history, which leads to each product's level: an opening count, a supplier's delivery
+  // for a few, and for a product below zero the deliveries that took it there.
   const insMouvement = db.prepare(
     `INSERT INTO mouvements_stock (produit_id, type, quantite, avant, apres, utilisateur_id, commentaire, cree_le)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const receptions = new Map<number, number>();
   for (let i = 0; i < 15; i++) {
     const p = vendables[i * 7];
-    const q = p.unite === 'Kg' ? 12.5 : 24;
-    insMouvement.run(
-      p.id,
-      'ENTREE',
-      q,
-      0,
-      q,
-      o.utilisateurs.preparateur,
-      'Réception fournisseur',
-      horodatage(jour(-20), 7),
-    );
+    receptions.set(p.id, p.unite === 'Kg' ? 12.5 : 24);
+  }
+  const niveaux = db.prepare('SELECT produit_id AS id, quantite FROM stocks').all() as Array<{
+    id: number;
+    quantite: number;
+  }>;
+  for (const { id, quantite } of niveaux) {
+    const mouvement = (type: string, q: number, avant: number, commentaire: string, j: number) =>
+      insMouvement.run(
+        id,
+        type,
+        q,
+        avant,
+        arrondiQuantite(type === 'SORTIE' ? avant - q : avant + q),
+        o.utilisateurs.preparateur,
+        commentaire,
+        horodatage(jour(j), 7),
+      );
+    if (quantite < 0) {
+      mouvement('SORTIE', -quantite, 0, 'Livraisons', -10);
+      continue;
+    }
+    const recu = receptions.get(id) ?? 0;
+    const initial = recu > 0 && quantite >= recu ? arrondiQuantite(quantite - recu) : quantite;
+    if (initial > 0) mouvement('ENTREE', initial, 0, 'Stock initial', -30);
+    if (initial !== quantite) mouvement('ENTREE', recu, initial, 'Réception fournisseur', -20);
   }
 
   const quantitePour = (p: ProduitSeed, multiple: boolean) => {
