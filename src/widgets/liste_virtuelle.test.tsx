@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ListeVirtuelle } from './liste_virtuelle';
@@ -7,23 +7,29 @@ afterEach(cleanup);
 
 const nombres = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
-function afficher(n: number) {
+function afficher(n: number, hauteurVisible = 0) {
+  // jsdom has no layout: the scroller's visible height is given before the list looks at it.
+  const hauteur = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.dataset['testid'] === 'defileur' ? hauteurVisible : 0;
+  });
   render(
     <div data-testid="defileur" style={{ overflowY: 'auto' }}>
       <h2>En-tête</h2>
       <ListeVirtuelle elements={nombres(n)} cle={(e) => e} rendu={(e) => <div>ligne {e}</div>} />
     </div>,
   );
+  hauteur.mockRestore();
   return screen.getByTestId('defileur');
 }
 
-/** Gives the scroller a layout jsdom lacks: a visible height and a scroll position. */
-function disposer(defileur: HTMLElement, hauteur: number, scrollTop: number) {
-  Object.defineProperty(defileur, 'clientHeight', { configurable: true, value: hauteur });
+/** Scrolls the scroller as jsdom cannot: a scroll position, then the event. */
+function defiler(defileur: HTMLElement, scrollTop: number) {
   Object.defineProperty(defileur, 'scrollTop', { configurable: true, value: scrollTop });
-  const zone = screen.getByTestId('liste-virtuelle');
-  zone.getBoundingClientRect = () => ({ top: -scrollTop }) as DOMRect;
-  fireEvent.scroll(defileur);
+  act(() => {
+    fireEvent.scroll(defileur);
+  });
 }
 
 describe('ListeVirtuelle', () => {
@@ -36,20 +42,18 @@ describe('ListeVirtuelle', () => {
   });
 
   it('renders only the elements near the visible area of a long list, and follows the scroll', () => {
-    const d = afficher(1000);
-    disposer(d, 600, 0);
+    const d = afficher(1000, 600);
     const rendues = screen.getAllByText(/^ligne /);
     expect(rendues.length).toBeGreaterThan(5);
     expect(rendues.length).toBeLessThan(40);
     expect(screen.getByText('ligne 1')).toBeInTheDocument();
 
-    disposer(d, 600, 54_000);
+    defiler(d, 54_000);
     expect(screen.queryByText('ligne 1')).toBeNull();
     expect(screen.getByText('ligne 500')).toBeInTheDocument();
-    // The spacers keep the full height so the scroll bar stays true.
+    // The list keeps the full height so the scroll bar stays true.
     const zone = screen.getByTestId('liste-virtuelle');
-    expect(parseFloat(zone.style.paddingTop)).toBeGreaterThan(40_000);
-    expect(parseFloat(zone.style.paddingBottom)).toBeGreaterThan(40_000);
+    expect(parseFloat(zone.style.height)).toBeGreaterThan(100_000);
   });
 
   it('keeps every element when two share a key', () => {

@@ -1,9 +1,15 @@
-import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  measureElement as mesurerElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import { type Key, memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-/** Pixels rendered above and below the visible area. */
-const MARGE = 800;
-/** Rendered before the first layout tells how much is visible. */
+/** Elements rendered before the scroller has a size (jsdom, a tab still hidden). */
 const PREMIERS = 30;
+/** Pixels rendered above and below the visible area, as a number of estimated rows. */
+const MARGE_PX = 800;
 
 interface Props<T> {
   elements: readonly T[];
@@ -14,18 +20,6 @@ interface Props<T> {
   ecart?: number;
 }
 
-/** First index whose start is at or after y (tops is ascending). */
-function premierApres(tops: readonly number[], y: number, n: number): number {
-  let bas = 0;
-  let haut = n;
-  while (bas < haut) {
-    const m = (bas + haut) >> 1;
-    if (tops[m] < y) bas = m + 1;
-    else haut = m;
-  }
-  return bas;
-}
-
 function parentDefilant(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p !== null; p = p.parentElement) {
     const o = getComputedStyle(p).overflowY;
@@ -34,116 +28,96 @@ function parentDefilant(el: HTMLElement): HTMLElement | null {
   return null;
 }
 
+// A scroller without size is hidden for now: keep the rows it had rather than dropping them all.
+function observerTaille(v: Virtualizer<HTMLElement, Element>, cb: (r: { width: number; height: number }) => void) {
+  return observeElementRect(v, (r) => {
+    if (r.height > 0) cb(r);
+  });
+}
+
+const Ligne = memo(function Ligne<T>({ element, rendu }: { element: T; rendu: (e: T) => ReactNode }) {
+  return <>{rendu(element)}</>;
+}) as <T>(p: { element: T; rendu: (e: T) => ReactNode }) => ReactNode;
+
 /**
  * Renders only the elements near the visible area of the nearest scrolling ancestor, so that a
- * year of deliveries scrolls and filters smoothly on a modest phone. Heights are measured as
- * elements show; the others count at the estimate.
+ * year of deliveries scrolls and filters smoothly on a modest phone. Rows are measured as they
+ * show; the scroll handler reads no layout.
  */
 export function ListeVirtuelle<T>({ elements, cle, rendu, hauteurEstimee = 100, ecart = 8 }: Props<T>) {
   const zone = useRef<HTMLDivElement>(null);
-  const hauteurs = useRef(new Map<string, number>());
-  const [, setMesures] = useState(0);
-  const [plage, setPlage] = useState<readonly [number, number]>([0, PREMIERS]);
+  const [defileur, setDefileur] = useState<HTMLElement | null>(null);
+  const [marge, setMarge] = useState(0);
 
-  const n = elements.length;
   // A repeated key (two notes without id both read as 0) gets a suffix so that React keeps both.
-  const vues = new Map<string, number>();
-  const cles = elements.map((e) => {
-    const k = String(cle(e));
-    const fois = (vues.get(k) ?? 0) + 1;
-    vues.set(k, fois);
-    return fois === 1 ? k : `${k}\u0000${fois}`;
-  });
-  // Cheap enough to redo at each render, even for a few thousand elements.
-  const tops = new Array<number>(n + 1);
-  let y = 0;
-  cles.forEach((k, i) => {
-    tops[i] = y;
-    y += (hauteurs.current.get(k) ?? hauteurEstimee) + ecart;
-  });
-  tops[n] = y;
-  const dernier = useRef({ tops, n });
-  dernier.current = { tops, n };
+  const cles = useMemo(() => {
+    const vues = new Map<string, number>();
+    return elements.map((e) => {
+      const k = String(cle(e));
+      const fois = (vues.get(k) ?? 0) + 1;
+      vues.set(k, fois);
+      return fois === 1 ? k : `${k}\u0000${fois}`;
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key reader is a fresh closure each render
+  }, [elements]);
 
-  const calculer = useCallback(() => {
-    const z = zone.current;
-    const d = z === null ? null : parentDefilant(z);
-    // Hidden (a tab in the background) or no rendering engine: keep what is there until it shows.
-    if (z === null || d === null || d.clientHeight === 0) return;
-    const { tops: t, n: nb } = dernier.current;
-    const origine = z.getBoundingClientRect().top - d.getBoundingClientRect().top + d.scrollTop;
-    const haut = d.scrollTop - origine - MARGE;
-    const bas = d.scrollTop - origine + d.clientHeight + MARGE;
-    const debut = Math.max(0, premierApres(t, haut, nb) - 1);
-    const fin = Math.min(nb, premierApres(t, bas, nb));
-    setPlage((p) => (p[0] === debut && p[1] === fin ? p : [debut, fin]));
-  }, [setPlage]);
-
+  // The scroller and where the list starts in it: looked up once, and again only when the content
+  // above the list changes size, never while scrolling.
   useLayoutEffect(() => {
-    calculer();
-  });
-
-  // Follow the scroll and the size of the visible area (window, content above the list).
-  useEffect(() => {
     const z = zone.current;
     const d = z === null ? null : parentDefilant(z);
-    if (d === null) return;
-    d.addEventListener('scroll', calculer, { passive: true });
-    let ro: ResizeObserver | null = null;
-    if (typeof ResizeObserver !== 'undefined') {
-      ro = new ResizeObserver(() => calculer());
-      ro.observe(d);
-      for (const c of Array.from(d.children)) if (!c.contains(z)) ro.observe(c);
-    }
-    return () => {
-      d.removeEventListener('scroll', calculer);
-      ro?.disconnect();
+    setDefileur(d);
+    if (z === null || d === null) return;
+    const placer = () => {
+      const haut = z.getBoundingClientRect().top - d.getBoundingClientRect().top + d.scrollTop;
+      setMarge((m) => (Math.abs(m - haut) < 1 ? m : haut));
     };
-  }, [calculer]);
+    placer();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(placer);
+    for (const c of Array.from(d.children)) if (!c.contains(z)) ro.observe(c);
+    return () => ro.disconnect();
+  }, []);
 
-  // Each element unobserves itself when it leaves, so the observer needs no teardown of its own.
-  const observateur = useRef<ResizeObserver | null>(null);
-  const mesurer = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (el === null || typeof ResizeObserver === 'undefined') return;
-      observateur.current ??= new ResizeObserver((entrees) => {
-        let change = false;
-        for (const e of entrees) {
-          const cible = e.target as HTMLElement;
-          const k = cible.dataset['cle'];
-          if (k === undefined) continue;
-          const h = e.borderBoxSize?.[0]?.blockSize ?? cible.getBoundingClientRect().height;
-          if (h > 0 && hauteurs.current.get(k) !== h) {
-            hauteurs.current.set(k, h);
-            change = true;
-          }
-        }
-        if (change) setMesures((m) => m + 1);
-      });
-      const o = observateur.current;
-      o.observe(el);
-      return () => o.unobserve(el);
+  const virtuel = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count: elements.length,
+    getScrollElement: () => defileur,
+    estimateSize: () => hauteurEstimee,
+    getItemKey: (i) => cles[i] ?? i,
+    gap: ecart,
+    overscan: Math.max(4, Math.ceil(MARGE_PX / (hauteurEstimee + ecart))),
+    scrollMargin: marge,
+    initialRect: { width: 0, height: PREMIERS * (hauteurEstimee + ecart) },
+    observeElementRect: observerTaille,
+    measureElement: (el, entree, v) => {
+      const h = mesurerElement(el, entree, v);
+      return h > 0 ? h : hauteurEstimee;
     },
-    [setMesures],
-  );
+  });
 
-  // A range from before a filter may lie past the end until the layout effect recomputes it.
-  const borne = Math.min(plage[1], n);
-  const debut = Math.min(plage[0], borne);
+  const lignes = virtuel.getVirtualItems();
   return (
     <div
       ref={zone}
       data-testid="liste-virtuelle"
-      style={{ flexShrink: 0, paddingTop: tops[debut], paddingBottom: tops[n] - tops[borne] }}
+      style={{ flexShrink: 0, position: 'relative', height: virtuel.getTotalSize(), contain: 'layout' }}
     >
-      {elements.slice(debut, borne).map((e, i) => {
-        const k = cles[debut + i];
-        return (
-          <div key={k} ref={mesurer} data-cle={k} style={{ marginBottom: ecart }}>
-            {rendu(e)}
-          </div>
-        );
-      })}
+      {lignes.map((l) => (
+        <div
+          key={l.key}
+          ref={virtuel.measureElement}
+          data-index={l.index}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${l.start - marge}px)`,
+          }}
+        >
+          <Ligne element={elements[l.index]} rendu={rendu} />
+        </div>
+      ))}
     </div>
   );
 }

@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type Page, test } from '@playwright/test';
+
+import { construireApp } from '../server/app';
+
+// Long lists on a mid-range phone: the stand-in at SEED_SCALE=50, Chromium's CPU slowed 4×,
+// 360×740. Figures are printed and written to bench/results/listes.json; nothing is asserted.
+const ECHELLE = Number(process.env.SEED_SCALE ?? 50);
+const RALENTI = 4;
+const RESULTATS = path.resolve('bench/results');
+
+interface Ecran {
+  nom: string;
+  /** The dashboard tile that opens it. */
+  tuile: string;
+  /** A local search to type in, when the screen has one. */
+  recherche?: string;
+}
+
+const ECRANS: Ecran[] = [
+  { nom: 'factures', tuile: 'Factures', recherche: 'brasserie' },
+  { nom: 'livraisons (tous)', tuile: 'BL / Livraisons' },
+];
+
+async function ralentir(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTI });
+}
+
+/** Long tasks and frame times while the scroller is flung to the end and back. */
+async function defiler(page: Page) {
+  return page.evaluate(async () => {
+    const defileurs = [...document.querySelectorAll<HTMLElement>('*')].filter((e) => {
+      const o = getComputedStyle(e).overflowY;
+      return (o === 'auto' || o === 'scroll') && e.scrollHeight > e.clientHeight + 100 && e.checkVisibility();
+    });
+    const d = defileurs.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+    if (d === undefined) return null;
+    const longues: number[] = [];
+    const obs = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) longues.push(e.duration);
+    });
+    obs.observe({ type: 'longtask', buffered: false });
+    const images: number[] = [];
+    let vides = 0;
+    let t0 = performance.now();
+    const pas = d.clientHeight * 1.5;
+    const fin = Math.min(d.scrollHeight, 40 * pas);
+    for (const sens of [1, -1]) {
+      for (let i = 0; i < fin / pas; i++) {
+        d.scrollTop += sens * pas;
+        await new Promise<void>((r) => requestAnimationFrame(() => r()));
+        const t = performance.now();
+        images.push(t - t0);
+        t0 = t;
+        // A blank area: the middle of the visible scroller shows no card.
+        const r = d.getBoundingClientRect();
+        const sous = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (sous === null || sous === d) vides++;
+      }
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    obs.disconnect();
+    images.sort((a, b) => a - b);
+    return {
+      images: images.length,
+      p95ImageMs: Math.round(images[Math.floor(images.length * 0.95)] ?? 0),
+      tachesLongues: longues.length,
+      plusLongueMs: Math.round(Math.max(0, ...longues)),
+      vides,
+    };
+  });
+}
+
+/** Time from a key press to the next frame after the list changed. */
+async function frappe(page: Page, texte: string) {
+  const champ = page.getByRole('textbox').first();
+  await champ.click();
+  const durees: number[] = [];
+  for (const c of texte) {
+    const mesure = page.evaluate(
+      () =>
+        new Promise<number>((r) => {
+          const debut = performance.now();
+          document.addEventListener(
+            'input',
+            () => requestAnimationFrame(() => setTimeout(() => r(performance.now() - debut), 0)),
+            { once: true },
+          );
+        }),
+    );
+    await page.keyboard.type(c);
+    durees.push(await mesure);
+  }
+  durees.sort((a, b) => a - b);
+  return { medianeMs: Math.round(durees[Math.floor(durees.length / 2)]), maxMs: Math.round(durees.at(-1) ?? 0) };
+}
+
+test('long lists at SEED_SCALE=50 under a 4× CPU slowdown', async ({ page }) => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-bench-'));
+  const { app } = await construireApp({
+    dataDir,
+    motDePasseDemo: 'velkor-demo',
+    distDir: path.resolve('dist'),
+    echelle: ECHELLE,
+    intervalleEnvoisMs: 0,
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const resultats: Record<string, unknown> = { echelle: ECHELLE, ralentiCpu: RALENTI, viewport: '360x740' };
+  try {
+    for (const ecran of ECRANS) {
+      await page.goto(url);
+      await page.getByLabel('Adresse email').fill('admin@velkor.test');
+      await page.getByLabel('Mot de passe', { exact: true }).fill('velkor-demo');
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await page.getByRole('button', { name: ecran.tuile }).click();
+      await page.locator('[data-testid="liste-virtuelle"] > *:visible').first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(500);
+      await ralentir(page);
+      const mesures: Record<string, unknown> = { defilement: await defiler(page) };
+      if (ecran.recherche !== undefined) mesures['frappe'] = await frappe(page, ecran.recherche);
+      resultats[ecran.nom] = mesures;
+      console.log(ecran.nom, JSON.stringify(mesures));
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.evaluate(() => localStorage.clear());
+      await page.context().clearCookies();
+      await page.evaluate(async () => {
+        for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
+      });
+    }
+  } finally {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  fs.mkdirSync(RESULTATS, { recursive: true });
+  fs.writeFileSync(path.join(RESULTATS, 'listes.json'), JSON.stringify(resultats, null, 2) + '\n');
+});
