@@ -79,6 +79,8 @@ export function ListeVirtuelle<T>({ elements, cle, rendu, hauteurEstimee = 100, 
     return () => ro.disconnect();
   }, []);
 
+  // Nothing memoised receives the virtualiser's functions: each row reads them from this render.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtuel = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: elements.length,
     getScrollElement: () => defileur,
