@@ -1,8 +1,11 @@
+import path from 'node:path';
+
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { politiqueCsp, verifierBaseUrl } from './csp';
+import { fichiersDemarrage } from './scripts/demarrage.mjs';
 
 // Push needs Firebase's own endpoints when it is configured.
 const FIREBASE_CONNECT = [
@@ -56,8 +59,20 @@ export default defineConfig(({ mode }) => {
         },
         injectManifest: {
           globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest,wasm}'],
-          // The PDF writer (about 180 KB compressed) is fetched only when a report is made.
-          globIgnores: ['**/node_modules/**/*', 'assets/pdf_lib-*.js'],
+          // Only the shell at install, so the first sign-in on a slow link does not compete with
+          // megabytes of screens and the decoder; those are cached by the worker when first used.
+          manifestTransforms: [
+            (entrees) => {
+              const { fichiers } = fichiersDemarrage(path.resolve('dist'));
+              const shell = (url: string) =>
+                fichiers?.has(url) === true ||
+                url === 'index.html' ||
+                url === 'manifest.webmanifest' ||
+                url.startsWith('icons/') ||
+                url.endsWith('.woff2');
+              return { manifest: entrees.filter((e) => shell(e.url)), warnings: [] };
+            },
+          ],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         },
       }),

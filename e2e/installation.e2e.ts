@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { fichiersDemarrage } from '../scripts/demarrage.mjs';
 import { expect, seConnecter, test } from './fixtures';
 
 const dist = path.resolve(process.env.VELKOR_DIST ?? 'dist');
@@ -159,33 +160,48 @@ test.describe('service worker', () => {
     expect(sw.headers()['cache-control']).toBe('no-cache');
   });
 
-  test('precaches the whole app shell, so every screen opens offline', async ({ page }) => {
+  test('precaches only the shell; screens are kept when first used, and the shell starts offline', async ({
+    page,
+    context,
+  }) => {
+    const enCache = () =>
+      page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const nom of await caches.keys()) {
+          for (const r of await (await caches.open(nom)).keys()) urls.push(new URL(r.url).pathname);
+        }
+        return urls.sort();
+      });
     await page.goto('/');
     await page.evaluate(async () => navigator.serviceWorker.ready);
-    await expect
-      .poll(async () => page.evaluate(async () => (await caches.keys()).length), { timeout: 15_000 })
-      .toBeGreaterThan(0);
-    const enCache = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const nom of await caches.keys()) {
-        for (const r of await (await caches.open(nom)).keys()) urls.push(new URL(r.url).pathname);
-      }
-      return urls;
-    });
-    const attendus = [
+    await expect.poll(async () => (await enCache()).includes('/index.html'), { timeout: 15_000 }).toBe(true);
+    const { fichiers } = fichiersDemarrage(dist);
+    const shell = [
       '/index.html',
       '/manifest.webmanifest',
+      ...[...(fichiers ?? [])].map((f) => `/${f}`),
+      ...fs.readdirSync(path.join(dist, 'icons')).map((f) => `/icons/${f}`),
       ...fs
         .readdirSync(path.join(dist, 'assets'))
-        .filter((f) => /\.(js|css|woff2|wasm)$/.test(f) && !f.startsWith('pdf_lib-'))
+        .filter((f) => f.endsWith('.woff2'))
         .map((f) => `/assets/${f}`),
-      ...fs.readdirSync(path.join(dist, 'icons')).map((f) => `/icons/${f}`),
     ];
-    expect(enCache.sort()).toEqual(expect.arrayContaining(attendus));
-    // The PDF writer is fetched when a report is made, not at install.
-    const pdf = fs.readdirSync(path.join(dist, 'assets')).filter((f) => /^pdf_lib-.*\.js$/.test(f));
-    expect(pdf).toHaveLength(1);
-    expect(enCache).not.toContain(`/assets/${pdf[0]}`);
+    const installe = await enCache();
+    expect(installe).toEqual(expect.arrayContaining(shell));
+    // Neither the decoder, nor the PDF writer, nor any screen at install.
+    expect(installe.filter((u) => /\.wasm$|pdf_lib-|_screen-/.test(u))).toEqual([]);
+
+    // Controlled from this load on: a screen opened once is there the next time, even offline.
+    await page.reload();
+    await seConnecter(page, 'bureau@velkor.test');
+    await page.getByRole('button', { name: 'Factures' }).click();
+    await expect(page.getByRole('heading', { name: 'Factures' })).toBeVisible();
+    await expect.poll(async () => (await enCache()).some((u) => /\/assets\/factures_screen-/.test(u))).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('Connexion au serveur impossible.')).toBeVisible();
+    await context.setOffline(false);
   });
 
   test('never keeps or serves an answer of the back office', async ({ page, context }) => {

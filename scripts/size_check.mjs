@@ -3,27 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { fichiersDemarrage } from './demarrage.mjs';
+
 const BUDGET_KO = 150;
 // The folder to measure: first argument, else VELKOR_DIST, else dist/.
 const dist = path.resolve(process.argv[2] ?? process.env.VELKOR_DIST ?? 'dist');
-const manifeste = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'));
-// Loaded on demand before the login screen can show: the key store that tells whether a token exists.
-const AU_DEMARRAGE = ['index.html', 'src/platform/coffre_navigateur.ts'];
-
-const fichiers = new Set();
-function parcourir(cle) {
-  const e = manifeste[cle];
-  if (!e || fichiers.has(e.file)) return;
-  fichiers.add(e.file);
-  for (const c of e.css ?? []) fichiers.add(c);
-  for (const i of e.imports ?? []) parcourir(i);
-}
-for (const c of AU_DEMARRAGE) {
-  if (!manifeste[c]) {
-    console.error(`Entrée absente du manifeste : ${c}`);
-    process.exit(1);
-  }
-  parcourir(c);
+const { fichiers, manquante } = fichiersDemarrage(dist);
+if (fichiers === null) {
+  console.error(`Entrée absente du manifeste : ${manquante}`);
+  process.exit(1);
 }
 
 let total = 0;

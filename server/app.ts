@@ -195,7 +195,8 @@ export async function construireApp(
       // The build writes .br and .gz beside each asset.
       preCompressed: true,
       setHeaders(reponse, fichier) {
-        const nom = path.basename(fichier);
+        // A prepared .br or .gz copy carries the headers of the file it stands for.
+        const nom = path.basename(fichier).replace(/\.(br|gz)$/, '');
         if (nom === 'sw.js' || nom === 'index.html' || nom.endsWith('.webmanifest'))
           reponse.header('Cache-Control', 'no-cache');
         else if (fichier.includes(`${path.sep}assets${path.sep}`))

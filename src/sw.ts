@@ -2,6 +2,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
+import { CACHE_ASSETS, depuisCacheOuReseau, estAssetDuBuild } from './platform/cache_worker';
 import {
   donneesDeNotification,
   ouvrirApp,
@@ -16,6 +17,16 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: str
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//] }));
+// The rest of the build (screens, the decoder's wasm) is kept when first used.
+registerRoute(
+  ({ url }) => estAssetDuBuild(url, self.location.origin),
+  ({ request }) =>
+    depuisCacheOuReseau(request, { ouvrir: () => caches.open(CACHE_ASSETS), telecharger: (r) => fetch(r) }),
+);
+// A new version brings new file names: the old ones would only take room.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(caches.delete(CACHE_ASSETS).then(() => undefined));
+});
 
 // Push: FCM delivers to this worker (the page registers the device with it, see push_navigateur).
 const portee: PorteeWorker = {

@@ -29,7 +29,10 @@ function parentDefilant(el: HTMLElement): HTMLElement | null {
 }
 
 // A scroller without size is hidden for now: keep the rows it had rather than dropping them all.
-function observerTaille(v: Virtualizer<HTMLElement, Element>, cb: (r: { width: number; height: number }) => void) {
+function observerTaille(
+  v: Virtualizer<HTMLElement, HTMLDivElement>,
+  cb: (r: { width: number; height: number }) => void,
+) {
   return observeElementRect(v, (r) => {
     if (r.height > 0) cb(r);
   });

@@ -1,0 +1,4 @@
+export const AU_DEMARRAGE: string[];
+export function fichiersDemarrage(
+  dist: string,
+): { fichiers: Set<string>; manquante: null } | { fichiers: null; manquante: string };

@@ -1,0 +1,25 @@
+// The files the first screen (start-up and sign-in) needs, from the build's manifest: the size
+// budget measures them and the service worker precaches only them.
+import fs from 'node:fs';
+import path from 'node:path';
+
+// Loaded on demand before the login screen can show: the key store that tells whether a token exists.
+export const AU_DEMARRAGE = ['index.html', 'src/platform/coffre_navigateur.ts'];
+
+/** Build files of the first screen, or null when an entry is missing from the manifest (named in `manquante`). */
+export function fichiersDemarrage(dist) {
+  const manifeste = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'));
+  const fichiers = new Set();
+  const parcourir = (cle) => {
+    const e = manifeste[cle];
+    if (!e || fichiers.has(e.file)) return;
+    fichiers.add(e.file);
+    for (const c of e.css ?? []) fichiers.add(c);
+    for (const i of e.imports ?? []) parcourir(i);
+  };
+  for (const c of AU_DEMARRAGE) {
+    if (!manifeste[c]) return { fichiers: null, manquante: c };
+    parcourir(c);
+  }
+  return { fichiers, manquante: null };
+}
