@@ -227,6 +227,33 @@ test.describe('orders', () => {
   });
 });
 
+test.describe('search sheet', () => {
+  test.use({ isMobile: true, hasTouch: true });
+
+  // Headless Chromium draws no on-screen keyboard: the page's viewport shrinking to what a keyboard
+  // leaves (interactive-widget=resizes-content) stands for it.
+  test('stays above the keyboard: 85 % of what is left, its field in view and typing searches', async ({ page }) => {
+    await seConnecter(page, BUREAU);
+    await page
+      .getByRole('button', { name: /Commandes/ })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Nouvelle commande' }).click();
+    await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
+    const feuille = page.getByRole('dialog', { name: 'Ajouter un produit' });
+    const champ = feuille.getByRole('textbox', { name: 'Rechercher un produit' });
+    await expect(champ).toBeFocused();
+    await page.setViewportSize({ width: 360, height: 420 });
+    await expect.poll(async () => (await feuille.boundingBox())?.height).toBeCloseTo(0.85 * 420, 0);
+    const boite = await champ.boundingBox();
+    expect(boite?.y).toBeGreaterThan(0);
+    expect((boite?.y ?? 0) + (boite?.height ?? 0)).toBeLessThan(420);
+    await page.keyboard.type('beurre');
+    await expect(feuille.getByRole('button').first()).toContainText(/beurre/i);
+    await expect(champ).toBeFocused();
+  });
+});
+
 function escape(t: string): string {
   return t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

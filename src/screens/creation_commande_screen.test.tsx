@@ -437,10 +437,12 @@ describe('scanning', () => {
     await nouvelle();
     const s = await scanner();
     expect(await act(() => s.surCode('111'))).toBe('111 inconnu - a creer a la fin');
-    await act(() => s.surCode('222'));
+    // A QR text with "&" and "#" stays one code in the query.
+    expect(await act(() => s.surCode('A&q=1#2'))).toBe('A&q=1#2 inconnu - a creer a la fin');
     await act(() => s.surCode('111'));
     await terminer();
     expect(await snack()).toEqual({ texte: '2 code(s) inconnu(s) ignore(s).', couleur: 'neutre' });
+    expect(moteur.chemins).toContain('GET /api/produits?code=A%26q%3D1%232');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
