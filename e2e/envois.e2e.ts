@@ -137,6 +137,7 @@ test('a new shipment: customer and first product found by search, the second by 
     await page.getByLabel('Rechercher un produit...').fill(cherche.nom);
     await expect(page.getByRole('listitem').filter({ hasText: cherche.nom }).first()).toBeVisible();
     await verifierAccessibilite(page, 'product picker');
+    await page.screenshot({ path: testInfo.outputPath('choix-produit.png') });
     await page.getByRole('listitem').filter({ hasText: cherche.nom }).first().click();
     await expect(page.getByRole('listitem', { name: cherche.nom })).toBeVisible();
 
