@@ -1,4 +1,5 @@
 import { verifierAccessibilite } from './accessibilite';
+import { MOT_DE_PASSE } from './back_office';
 import { expect, seConnecter, test } from './fixtures';
 
 test.describe('start-up and sign-in', () => {
@@ -84,6 +85,37 @@ test.describe('start-up and sign-in', () => {
     await page.unroute('**/api/me');
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await expect(page.getByText('Bonjour Bruno Bureau')).toBeVisible();
+  });
+});
+
+test.describe('a session refused mid-way', () => {
+  test('the error block leads back to sign-in, and signing in again lands on the home shell', async ({
+    page,
+    backOffice,
+  }) => {
+    await seConnecter(page, 'bureau@velkor.test');
+    await expect(page.getByText('Bonjour Bruno Bureau')).toBeVisible();
+    // The back office forgets this user's tokens, as when a session expires.
+    backOffice.ctx.db
+      .prepare('DELETE FROM jetons WHERE utilisateur_id = (SELECT id FROM utilisateurs WHERE email = ?)')
+      .run('bureau@velkor.test');
+    await page.getByRole('button', { name: 'Alertes' }).click();
+    const bloc = page.getByRole('alert');
+    await expect(bloc.getByRole('button', { name: 'Reessayer' })).toBeVisible();
+    await expect(bloc.getByRole('button', { name: 'Se reconnecter' })).toBeVisible();
+    await verifierAccessibilite(page, 'session-refusee');
+    await page.screenshot({ path: '.tmp/session-refusee.png' });
+
+    await bloc.getByRole('button', { name: 'Se reconnecter' }).click();
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    await page.getByLabel('Adresse email').fill('bureau@velkor.test');
+    await page.getByLabel('Mot de passe', { exact: true }).fill(MOT_DE_PASSE);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page.getByText('Bonjour Bruno Bureau')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    // The refused screens are gone: back leaves nothing behind the shell.
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Se reconnecter' })).toHaveCount(0);
   });
 });
 

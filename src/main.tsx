@@ -11,14 +11,20 @@ import { createRoot } from 'react-dom/client';
 import { NavigateurRacine } from './navigation';
 import { demarrerMessageriePush } from './platform/push';
 import { _Demarrage } from './screens/demarrage';
+import { seReconnecter } from './screens/reconnexion';
 import { velkorTheme } from './theme';
+import { ReconnexionContexte } from './widgets/bloc_erreur';
 import { SnackHote } from './widgets/snack';
+
+const reconnecter = () => void seReconnecter();
 
 export function VelkorApp() {
   return (
     <ThemeProvider theme={velkorTheme}>
       <CssBaseline />
-      <NavigateurRacine racine={<_Demarrage />} />
+      <ReconnexionContexte.Provider value={reconnecter}>
+        <NavigateurRacine racine={<_Demarrage />} />
+      </ReconnexionContexte.Provider>
       <SnackHote />
     </ThemeProvider>
   );

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { fractionnaire } from '../models/json';
+import { decoderObjet, fractionnaire } from '../models/json';
+import { Utilisateur } from '../models/utilisateur';
 import { type CoffreMemoire } from '../testing/coffre_memoire';
 import { BASE_TEST, erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../testing/moteur_faux';
 import { AdresseRefusee, type ApiClient, ApiException } from './api_client';
+import { Session } from './session';
 
 let moteur: MoteurFaux;
 let coffre: CoffreMemoire;
@@ -249,5 +251,34 @@ describe('answers', () => {
   it('getBytes with invalid UTF-8 in an error body still finds erreur', async () => {
     moteur.suivante(octets(500, new Uint8Array([...texte('{"erreur":"Fichier '), 0xff, ...texte(' absent"}')])));
     await expect(api.getBytes('/api/x')).rejects.toMatchObject({ statut: 500, message: 'Fichier \uFFFD absent' });
+  });
+});
+
+describe('a session refused mid-way', () => {
+  beforeEach(() => Session.instance.vider());
+
+  it.each<Operation>(['getJson', 'getBytes', 'postJson', 'postFichier'])(
+    '%s answered 401 with the token sent: the session is marked refused',
+    async (op) => {
+      moteur.sur(() => true, json(401, '{"erreur":"Session expirée ou invalide."}'));
+      expect(await erreurDe(appeler[op]('/api/x'))).toBeInstanceOf(ApiException);
+      expect(Session.instance.refusee).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a wrong password at sign-in (no token sent)', () => api.postJson('/api/login', { email: 'a' }), 401],
+    ['a refusal of rights', () => api.getJson('/api/x'), 403],
+  ])('%s does not mark it', async (_cas, appel, statut) => {
+    moteur.sur(() => true, json(statut, '{"erreur":"Non."}'));
+    await erreurDe(appel());
+    expect(Session.instance.refusee).toBe(false);
+  });
+
+  it('signing in again clears the mark', async () => {
+    moteur.sur(() => true, json(401, '{}'));
+    await erreurDe(api.getJson('/api/x'));
+    Session.instance.definir(Utilisateur.fromJson(decoderObjet('{"id":1,"email":"a@b.c","permissions":[]}')));
+    expect(Session.instance.refusee).toBe(false);
   });
 });

@@ -13,6 +13,7 @@ import { coffre, type CoffreCles } from '../platform/coffre';
 import type { MoteurHttp, RequeteHttp, ReponseHttp } from '../platform/http';
 import { ApiException } from './api_exception';
 import { creerClientHttp } from './client_reseau';
+import { Session } from './session';
 
 export { ApiException } from './api_exception';
 
@@ -77,7 +78,7 @@ export class ApiClient {
   async getJson(chemin: string): Promise<JsonObjet> {
     const url = this._uri(chemin);
     return this._avecReessai(async () => {
-      const r = await this.moteur.envoyer({ methode: 'GET', url, entetes: await this._entetes(true) });
+      const r = await this._envoyer({ methode: 'GET', url, entetes: await this._entetes(true) });
       return this._decode(r);
     });
   }
@@ -85,7 +86,7 @@ export class ApiClient {
   async getBytes(chemin: string): Promise<Uint8Array> {
     const url = this._uri(chemin);
     return this._avecReessai(async () => {
-      const r = await this.moteur.envoyer({ methode: 'GET', url, entetes: await this._entetes(true) });
+      const r = await this._envoyer({ methode: 'GET', url, entetes: await this._entetes(true) });
       if (r.statut >= 200 && r.statut <= 299) return r.corps;
       throw new ApiException(r.statut, messageErreur(r.statut, analyserJson(decoderUtf8(r.corps))));
     });
@@ -102,7 +103,7 @@ export class ApiClient {
       async () => {
         const entetes = await this._entetes(auth && jeton === undefined, { json: true });
         if (jeton !== undefined) entetes['Authorization'] = `Bearer ${jeton}`;
-        const r = await this.moteur.envoyer({
+        const r = await this._envoyer({
           methode: 'POST',
           url,
           entetes,
@@ -123,7 +124,7 @@ export class ApiClient {
         const form = new FormData();
         form.append('photo', new Blob([fichier], { type: 'application/octet-stream' }), nomFichier);
         const requete: RequeteHttp = { methode: 'POST', url, entetes: await this._entetes(true), corps: form };
-        return this._decode(await this.moteur.envoyer(requete));
+        return this._decode(await this._envoyer(requete));
       },
       { reessayer: false },
     );
@@ -153,6 +154,13 @@ export class ApiClient {
       if (t !== null) entetes['Authorization'] = `Bearer ${t}`;
     }
     return entetes;
+  }
+
+  /** A token refused (401) mid-session is told to the session, so error blocks can offer to sign in again. */
+  async _envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
+    const r = await this.moteur.envoyer(requete);
+    if (r.statut === 401 && requete.entetes['Authorization'] !== undefined) Session.instance.signalerRefus();
+    return r;
   }
 
   _decode(r: ReponseHttp): JsonObjet {

@@ -10,6 +10,7 @@ export class Session {
 
   private _utilisateur: Utilisateur | null = null;
   private _permissions: ReadonlySet<string> = new Set();
+  private _refusee = false;
   private readonly abonnes = new Set<() => void>();
 
   get utilisateur(): Utilisateur | null {
@@ -19,15 +20,28 @@ export class Session {
     return this._permissions;
   }
 
+  /** The back office answered 401 to a request that carried the token: only signing in again helps. */
+  get refusee(): boolean {
+    return this._refusee;
+  }
+
   definir(u: Utilisateur): void {
     this._utilisateur = u;
     this._permissions = new Set(u.permissions);
+    this._refusee = false;
     this.notifier();
   }
 
   vider(): void {
     this._utilisateur = null;
     this._permissions = new Set();
+    this._refusee = false;
+    this.notifier();
+  }
+
+  signalerRefus(): void {
+    if (this._refusee) return;
+    this._refusee = true;
     this.notifier();
   }
 

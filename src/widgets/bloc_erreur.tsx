@@ -1,9 +1,20 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
+import { Session } from '../services/session';
 import { couleurs } from '../theme';
 import { TexteInsecable } from './insecables';
+
+/**
+ * Signs out and shows the login screen; the app provides it. Error blocks offer it once the back
+ * office has refused the session, since retrying can then never help.
+ */
+export const ReconnexionContexte = createContext<(() => void) | null>(null);
+
+const ecouterSession = (f: () => void) => Session.instance.ecouter(f);
+const sessionRefusee = () => Session.instance.refusee;
 
 /** Red error icon, the error's text and a retry button whose label the screen gives. */
 export function BlocErreur({
@@ -15,6 +26,8 @@ export function BlocErreur({
   libelle?: string;
   surReessai: () => void;
 }) {
+  const refusee = useSyncExternalStore(ecouterSession, sessionRefusee);
+  const seReconnecter = useContext(ReconnexionContexte);
   return (
     <div
       role="alert"
@@ -34,6 +47,11 @@ export function BlocErreur({
       <Button variant="outlined" onClick={surReessai}>
         {libelle}
       </Button>
+      {refusee && seReconnecter !== null && (
+        <Button variant="contained" onClick={seReconnecter} sx={{ width: 'auto', px: 3 }}>
+          Se reconnecter
+        </Button>
+      )}
     </div>
   );
 }
