@@ -56,6 +56,21 @@ describe('a JSON body above 1 MB', () => {
   });
 });
 
+describe('start on an existing database', () => {
+  it('sweeps the picture files no row refers to, and keeps the seeded ones', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-app-'));
+    dossiers.push(dataDir);
+    const options = { dataDir, motDePasseDemo: 'velkor-demo', intervalleEnvoisMs: 0 };
+    await (await construireApp(options)).app.close();
+    const dossier = path.join(dataDir, 'fichiers');
+    const seme = fs.readdirSync(dossier).sort();
+    expect(seme.length).toBeGreaterThan(0);
+    fs.writeFileSync(path.join(dossier, `${'b'.repeat(32)}.png`), 'reste d’un envoi');
+    await (await construireApp(options)).app.close();
+    expect(fs.readdirSync(dossier).sort()).toEqual(seme);
+  });
+});
+
 describe('framing', () => {
   it.each([['/clients'], ['/api/me'], ['/nulle-part.js']])('%s may not be shown in a frame', async (url) => {
     const app = await serveur(true);

@@ -11,7 +11,7 @@ import { politiqueCsp } from '../csp';
 import { appelantParJeton, DUREE_JETON_JOURS, ErreurHttp, jetonDe } from './auth';
 import type { Contexte } from './contexte';
 import { ouvrirBase } from './db';
-import { TAILLE_MAX_PHOTO } from './fichiers';
+import { balayerOrphelins, TAILLE_MAX_PHOTO } from './fichiers';
 import { routesAppareils } from './routes/appareils';
 import { routesAuth } from './routes/auth';
 import { routesBl } from './routes/bl';
@@ -84,6 +84,7 @@ export async function construireApp(
       dataDir: o.dataDir,
     });
   const ctx: Contexte = { db, dataDir: o.dataDir, maintenant };
+  balayerOrphelins(ctx);
   const dureeJetonJours = o.dureeJetonJours ?? DUREE_JETON_JOURS;
 
   // frame-ancestors only works from a header (a meta tag cannot carry it): no page of ours inside another's frame.

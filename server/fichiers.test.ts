@@ -1,8 +1,22 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-import { dimensionsImage, typeImage } from './fichiers';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import type { Contexte } from './contexte';
+import {
+  avecFichiers,
+  balayerOrphelins,
+  dimensionsImage,
+  enregistrerFichier,
+  supprimerFichier,
+  typeImage,
+} from './fichiers';
 import { png } from './png';
+import { migrer } from './schema';
 import { JPEG } from './test_outils';
 
 const PNG = png(3, 2, () => [10, 20, 30]);
@@ -41,5 +55,54 @@ describe('picture headers', () => {
     const t = typeImage(octets);
     expect(t).not.toBeNull();
     expect(dimensionsImage(octets, t!.type)).toBeNull();
+  });
+});
+
+describe('files and their rows', () => {
+  let dataDir: string;
+  let ctx: Contexte;
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-fichiers-'));
+    const db = new Database(':memory:');
+    migrer(db);
+    ctx = { db, dataDir, maintenant: () => new Date('2026-03-11T09:00:00Z') };
+  });
+  afterEach(() => {
+    ctx.db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  const surDisque = () => fs.readdirSync(path.join(dataDir, 'fichiers')).sort();
+  const lignes = () => ctx.db.prepare('SELECT nom FROM fichiers ORDER BY nom').pluck().all();
+
+  it('a transaction that fails takes its new files with it, and keeps the ones it meant to remove', () => {
+    const garde = enregistrerFichier(ctx, PNG, 'image/png', 'png');
+    expect(() =>
+      avecFichiers(ctx, () => {
+        enregistrerFichier(ctx, JPEG, 'image/jpeg', 'jpg');
+        supprimerFichier(ctx, garde.id);
+        throw new Error('coupure');
+      }),
+    ).toThrow('coupure');
+    expect(surDisque()).toEqual([garde.nom]);
+    expect(lignes()).toEqual([garde.nom]);
+  });
+
+  it('a transaction that commits removes the old file only then', () => {
+    const ancien = enregistrerFichier(ctx, PNG, 'image/png', 'png');
+    const nouveau = avecFichiers(ctx, () => {
+      supprimerFichier(ctx, ancien.id);
+      expect(surDisque()).toContain(ancien.nom);
+      return enregistrerFichier(ctx, JPEG, 'image/jpeg', 'jpg');
+    });
+    expect(surDisque()).toEqual([nouveau.nom]);
+    expect(lignes()).toEqual([nouveau.nom]);
+  });
+
+  it('at start, files no row refers to are swept, the others kept', () => {
+    const garde = enregistrerFichier(ctx, PNG, 'image/png', 'png');
+    // What a process killed between writing and committing leaves.
+    fs.writeFileSync(path.join(dataDir, 'fichiers', `${'a'.repeat(32)}.jpg`), JPEG);
+    expect(balayerOrphelins(ctx)).toBe(1);
+    expect(surDisque()).toEqual([garde.nom]);
   });
 });

@@ -132,6 +132,57 @@ function dossier(ctx: Contexte): string {
   return path.join(ctx.dataDir, 'fichiers');
 }
 
+/** Files written and removed by the transaction under way (better-sqlite3 runs one at a time, to its end). */
+let journal: { ecrits: string[]; retires: string[] } | null = null;
+
+/**
+ * Runs `travail` in one transaction that keeps the disk in step with the rows: the files it wrote are
+ * deleted if it fails, the files it removed are deleted only once it has committed.
+ */
+export function avecFichiers<T>(ctx: Contexte, travail: () => T): T {
+  const exterieur = journal;
+  const j = { ecrits: [] as string[], retires: [] as string[] };
+  journal = j;
+  let r: T;
+  try {
+    r = ctx.db.transaction(travail)();
+  } catch (e) {
+    for (const nom of j.ecrits) fs.rmSync(path.join(dossier(ctx), nom), { force: true });
+    throw e;
+  } finally {
+    journal = exterieur;
+  }
+  if (exterieur !== null) {
+    // Inside another transaction: it is that one's commit or failure that counts.
+    exterieur.ecrits.push(...j.ecrits);
+    exterieur.retires.push(...j.retires);
+  } else {
+    for (const nom of j.retires) fs.rmSync(path.join(dossier(ctx), nom), { force: true });
+  }
+  return r;
+}
+
+/**
+ * Files no row refers to: what a process killed between writing a picture and committing its row left.
+ * Removed when the server starts.
+ */
+export function balayerOrphelins(ctx: Contexte): number {
+  let noms: string[];
+  try {
+    noms = fs.readdirSync(dossier(ctx));
+  } catch {
+    return 0;
+  }
+  const connu = ctx.db.prepare('SELECT 1 FROM fichiers WHERE nom = ?').pluck();
+  let n = 0;
+  for (const nom of noms) {
+    if (connu.get(nom) !== undefined) continue;
+    fs.rmSync(path.join(dossier(ctx), nom), { force: true, recursive: true });
+    n++;
+  }
+  return n;
+}
+
 /** Stores the bytes under a random name; returns the row id and that name. */
 export function enregistrerFichier(
   ctx: Contexte,
@@ -142,6 +193,7 @@ export function enregistrerFichier(
   const nom = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
   fs.mkdirSync(dossier(ctx), { recursive: true });
   fs.writeFileSync(path.join(dossier(ctx), nom), octets, { flag: 'wx' });
+  journal?.ecrits.push(nom);
   const id = Number(
     ctx.db
       .prepare('INSERT INTO fichiers (nom, type_mime, taille, cree_le) VALUES (?, ?, ?, ?)')
@@ -154,7 +206,8 @@ export function supprimerFichier(ctx: Contexte, id: number): void {
   const f = ctx.db.prepare('SELECT nom FROM fichiers WHERE id = ?').get(id) as { nom: string } | undefined;
   if (!f) return;
   ctx.db.prepare('DELETE FROM fichiers WHERE id = ?').run(id);
-  fs.rmSync(path.join(dossier(ctx), f.nom), { force: true });
+  if (journal !== null) journal.retires.push(f.nom);
+  else fs.rmSync(path.join(dossier(ctx), f.nom), { force: true });
 }
 
 export function lireFichier(ctx: Contexte, nom: string): Buffer | null {

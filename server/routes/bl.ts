@@ -4,7 +4,7 @@ import { ErreurHttp, exiger } from '../auth';
 import type { Contexte } from '../contexte';
 import { booleen, corpsDe, entier, idDe, liste, nombre, objet, requete } from '../corps';
 import { dateHeureFr, estJour } from '../dates';
-import { enregistrerFichier, lirePhoto, supprimerFichier, urlFichier } from '../fichiers';
+import { avecFichiers, enregistrerFichier, lirePhoto, supprimerFichier, urlFichier } from '../fichiers';
 import { arrondiQuantite, exigerQuantiteUnite } from '../montants';
 import {
   blAccessible,
@@ -180,7 +180,7 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
       throw new ErreurHttp(403, 'Seul le chauffeur attribué peut ajouter la photo de livraison.');
     }
     const photo = await lirePhoto(req);
-    db.transaction(() => {
+    avecFichiers(ctx, () => {
       // A slow upload may end after the delivery was validated: the note must still be on the road.
       const apres = blAccessible(db, a, b.id);
       if (apres.statut !== 'En livraison') {
@@ -198,7 +198,7 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
            utilisateur_id = excluded.utilisateur_id, ajoutee_le = excluded.ajoutee_le`,
       ).run(b.id, f.id, a.id, ctx.maintenant().toISOString());
       if (ancienne) supprimerFichier(ctx, ancienne.fichier_id);
-    })();
+    });
     return { photoLivraison: photoJson(b.id) };
   });
 

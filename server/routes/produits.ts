@@ -10,7 +10,7 @@ import {
 } from '../catalogue_externe';
 import type { Contexte } from '../contexte';
 import { booleen, type Corps, corpsDe, idDe, requete, texteOpt, texteRequis } from '../corps';
-import { enregistrerFichier, lirePhoto, supprimerFichier, urlFichier } from '../fichiers';
+import { avecFichiers, enregistrerFichier, lirePhoto, supprimerFichier, urlFichier } from '../fichiers';
 import {
   CENTIMES_MAX,
   centimesDeTexte,
@@ -197,7 +197,7 @@ export function routesProduits(app: FastifyInstance, ctx: Contexte, origine: () 
   app.post('/api/produits', async (req) => {
     const a = exiger(req, 'produits.creer');
     const p = lireProduit(corpsDe(req));
-    const id = db.transaction(() => {
+    const id = avecFichiers(ctx, () => {
       codeLibre(a, p.code, 0);
       const maintenant = ctx.maintenant().toISOString();
       const nouvel = Number(
@@ -235,7 +235,7 @@ export function routesProduits(app: FastifyInstance, ctx: Contexte, origine: () 
       }
       photoExterne(nouvel, p.photoExterne);
       return nouvel;
-    })();
+    });
     return { produit: jsonProduit(produit(a, id)) };
   });
 
@@ -243,7 +243,7 @@ export function routesProduits(app: FastifyInstance, ctx: Contexte, origine: () 
     const a = exiger(req, 'produits.modifier');
     const id = idDe(req, 'Produit');
     const p = lireProduit(corpsDe(req));
-    db.transaction(() => {
+    avecFichiers(ctx, () => {
       const avant = produit(a, id);
       codeLibre(a, p.code, id);
       db.prepare(
@@ -262,7 +262,7 @@ export function routesProduits(app: FastifyInstance, ctx: Contexte, origine: () 
         id,
       );
       photoExterne(id, p.photoExterne);
-    })();
+    });
     return { produit: jsonProduit(produit(a, id)) };
   });
 
@@ -272,18 +272,18 @@ export function routesProduits(app: FastifyInstance, ctx: Contexte, origine: () 
     const id = idDe(req, 'Produit');
     produit(a, id);
     const photo = await lirePhoto(req);
-    db.transaction(() => {
+    avecFichiers(ctx, () => {
       // The product may have been deleted while the picture was uploading.
       produit(a, id);
       changerPhoto(id, enregistrerFichier(ctx, photo.octets, photo.type, photo.ext).id);
-    })();
+    });
     return { produit: jsonProduit(produit(a, id)) };
   });
 
   app.post('/api/produits/:id/supprimer', async (req) => {
     const a = exiger(req, 'produits.supprimer');
     const id = idDe(req, 'Produit');
-    db.transaction(() => {
+    avecFichiers(ctx, () => {
       const p = produit(a, id);
       const utilise = db
         .prepare(
@@ -302,7 +302,7 @@ export function routesProduits(app: FastifyInstance, ctx: Contexte, origine: () 
       }
       db.prepare('DELETE FROM produits WHERE id = ?').run(id);
       if (p.photo_id !== null) supprimerFichier(ctx, p.photo_id);
-    })();
+    });
     return { ok: true };
   });
 }
