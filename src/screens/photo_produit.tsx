@@ -1,4 +1,3 @@
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import CircularProgress from '@mui/material/CircularProgress';
 import { createContext, useContext, useEffect, useState } from 'react';
 
@@ -26,7 +25,17 @@ export function PlaceholderProduit({ taille, rayon }: { taille: number; rayon: n
         flexShrink: 0,
       }}
     >
-      <Inventory2Outlined sx={{ color: GRIS_ICONE, fontSize: Math.round(taille * 0.5) }} />
+      {/* Material's "inventory 2" outline, drawn plain: a list shows hundreds of these. */}
+      <svg
+        viewBox="0 0 24 24"
+        width={Math.round(taille * 0.5)}
+        height={Math.round(taille * 0.5)}
+        aria-hidden
+        fill={GRIS_ICONE}
+      >
+        <path d="M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-1 18H5V9h14zm1-13H4V4h16z" />
+        <path d="M9 12h6v2H9z" />
+      </svg>
     </div>
   );
 }
@@ -48,12 +57,10 @@ export function PhotoProduit({
   const [etat, setEtat] = useState<Etat>(chemin === '' ? { etat: 'vide' } : { etat: 'attente' });
 
   useEffect(() => {
-    if (chemin === '') {
-      setEtat({ etat: 'vide' });
-      return;
-    }
+    // No address: nothing to fetch, and no extra render for the placeholder already shown.
+    if (chemin === '') return;
     const session = partagee ?? new PhotosSession();
-    setEtat({ etat: 'attente' });
+    setEtat((e) => (e.etat === 'attente' ? e : { etat: 'attente' }));
     const rendre = session.demander(chemin, (adresse) =>
       setEtat(adresse === null ? { etat: 'vide' } : { etat: 'image', adresse }),
     );
@@ -63,7 +70,7 @@ export function PhotoProduit({
     };
   }, [chemin, partagee]);
 
-  if (etat.etat === 'vide') return <PlaceholderProduit taille={taille} rayon={rayon} />;
+  if (chemin === '' || etat.etat === 'vide') return <PlaceholderProduit taille={taille} rayon={rayon} />;
   const cadre = {
     width: taille,
     height: taille,

@@ -14,7 +14,8 @@ import { ImagesOctetsFaux } from '../testing/photo_faux';
 import { installerScannerFaux, retirerScannerFaux } from '../testing/scanner_faux';
 import { afficherSnack, SnackHote } from '../widgets/snack';
 import { _lignesFiche } from './produit_fiche_screen';
-import { _sousTitre, ProduitsScreen } from './produits_screen';
+import { _sousTitre } from './carte_produit';
+import { ProduitsScreen } from './produits_screen';
 
 const TOUT = ['produits.voir', 'produits.creer', 'produits.modifier', 'produits.supprimer'];
 

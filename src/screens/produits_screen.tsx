@@ -1,14 +1,13 @@
 import Add from '@mui/icons-material/Add';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
-import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { lazy, memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Produit } from '../models/produit';
 import type { ResultatLookup } from '../models/produit_lookup';
@@ -24,7 +23,8 @@ import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { afficherSnack } from '../widgets/snack';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
 import { useRechercheServeur } from '../widgets/use_recherche_serveur';
-import { ContextePhotos, PhotoProduit } from './photo_produit';
+import { CarteProduit } from './carte_produit';
+import { ContextePhotos } from './photo_produit';
 import { PhotosSession } from './photos_session';
 import { DialogueQuestion } from './produit_dialogues';
 
@@ -36,11 +36,6 @@ const ProduitFormScreen = lazy(() => import('./produit_form_screen').then((m) =>
 
 /** Room under the last card for the floating button. */
 const MARGE_BOUTON = 88;
-
-export function _sousTitre(p: Produit): string {
-  const stock = `Stock ${p.stock} ${p.unite}`;
-  return (p.reference ?? '') !== '' ? `Ref ${p.reference}  -  ${stock}` : stock;
-}
 
 function _abonnerSession(f: () => void) {
   return Session.instance.ecouter(f);
@@ -106,6 +101,11 @@ export function ProduitsScreen() {
     await _ouvrirFormulaire(code, resultat);
   }
 
+  // Stable across renders, so that the memoised cards are not built again when the list moves.
+  const ouvrirFicheActuel = useRef(_ouvrirFiche);
+  ouvrirFicheActuel.current = _ouvrirFiche;
+  const surOuvrirCarte = useCallback((p: Produit) => void ouvrir(() => ouvrirFicheActuel.current(p)), [ouvrir]);
+
   async function _scanner() {
     let trouve: Produit | null = null;
     let inconnu: string | null = null;
@@ -130,70 +130,6 @@ export function ProduitsScreen() {
     const code = inconnu as string | null;
     if (produit !== null) await _ouvrirFiche(produit);
     else if (code !== null) await _proposerCreation(code);
-  }
-
-  function _carte(p: Produit) {
-    return (
-      <article aria-label={p.nom}>
-        <ButtonBase
-          onClick={() => void ouvrir(() => _ouvrirFiche(p))}
-          sx={{
-            width: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1.5,
-            p: 1.25,
-            borderRadius: 3,
-            bgcolor: couleurs.blanc,
-            textAlign: 'left',
-            minHeight: 66,
-          }}
-        >
-          <PhotoProduit url={p.photoUrl} taille={46} rayon={10} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <Typography
-              sx={{
-                fontWeight: 600,
-                color: couleurs.marine,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {p.nom}
-            </Typography>
-            {/* Wraps rather than cut: the stock is what a picker looks for. */}
-            <Typography
-              variant="body2"
-              sx={{ color: couleursTexte.gris, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-            >
-              {_sousTitre(p)}
-            </Typography>
-          </div>
-          <Typography
-            sx={{ fontWeight: 700, flexShrink: 0, whiteSpace: 'nowrap' }}
-          >{`${p.prixUnitaire} EUR`}</Typography>
-        </ButtonBase>
-      </article>
-    );
-  }
-
-  function _corps() {
-    if (chargement) return <Chargement />;
-    if (erreur !== null) return <BlocErreur message={erreur} surReessai={relancer} />;
-    return (
-      <TirerPourRafraichir surRafraichir={async () => relancer()}>
-        {resultats.length === 0 ? (
-          <Typography sx={{ p: 4, textAlign: 'center', color: couleursTexte.gris }}>Aucun produit.</Typography>
-        ) : (
-          <div style={{ padding: `4px 12px ${permissions.has('produits.creer') ? MARGE_BOUTON : 24}px` }}>
-            <ListeVirtuelle elements={resultats} cle={(p) => p.id} rendu={_carte} hauteurEstimee={66} ecart={8} />
-          </div>
-        )}
-      </TirerPourRafraichir>
-    );
   }
 
   return (
@@ -238,7 +174,14 @@ export function ProduitsScreen() {
           }}
         />
       </div>
-      {_corps()}
+      <CorpsProduits
+        chargement={chargement}
+        erreur={erreur}
+        resultats={resultats}
+        relancer={relancer}
+        margeBas={permissions.has('produits.creer') ? MARGE_BOUTON : 24}
+        surOuvrirCarte={surOuvrirCarte}
+      />
       {permissions.has('produits.creer') && (
         <Fab
           variant="extended"
@@ -252,4 +195,43 @@ export function ProduitsScreen() {
       )}
     </ContextePhotos.Provider>
   );
+}
+
+/**
+ * The body under the search field. Memoised: a keystroke changes only the field, so the list is not
+ * built again until the answer comes (typing stays responsive on a modest phone).
+ */
+const CorpsProduits = memo(function CorpsProduits({
+  chargement,
+  erreur,
+  resultats,
+  relancer,
+  margeBas,
+  surOuvrirCarte,
+}: {
+  chargement: boolean;
+  erreur: string | null;
+  resultats: readonly Produit[];
+  relancer: () => void;
+  margeBas: number;
+  surOuvrirCarte: (p: Produit) => void;
+}) {
+  const rendu = useCallback((p: Produit) => <CarteProduit produit={p} surOuvrir={surOuvrirCarte} />, [surOuvrirCarte]);
+  if (chargement) return <Chargement />;
+  if (erreur !== null) return <BlocErreur message={erreur} surReessai={relancer} />;
+  return (
+    <TirerPourRafraichir surRafraichir={async () => relancer()}>
+      {resultats.length === 0 ? (
+        <Typography sx={{ p: 4, textAlign: 'center', color: couleursTexte.gris }}>Aucun produit.</Typography>
+      ) : (
+        <div style={{ padding: `4px 12px ${margeBas}px` }}>
+          <ListeVirtuelle elements={resultats} cle={_cle} rendu={rendu} hauteurEstimee={66} ecart={8} />
+        </div>
+      )}
+    </TirerPourRafraichir>
+  );
+});
+
+function _cle(p: Produit): number {
+  return p.id;
 }
