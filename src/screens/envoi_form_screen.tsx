@@ -24,7 +24,6 @@ import Typography from '@mui/material/Typography';
 import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Client } from '../models/client';
-import { ecrireJour } from '../models/jour_local';
 import type { Produit } from '../models/produit';
 import { naviguer, useEstMonte, useRoute } from '../navigation';
 import { ApiException, texteErreur } from '../services/api_exception';
@@ -170,8 +169,8 @@ export function EnvoiFormScreen({ id }: { id?: number }) {
           libelle,
           heureEnvoi: _heureText(heure),
           actif,
-          dateDebut: debut === null ? null : ecrireJour(debut),
-          dateFin: fin === null ? null : ecrireJour(fin),
+          dateDebut: debut,
+          dateFin: fin,
           lignes,
         });
         if (!monte()) return;

@@ -15,7 +15,7 @@ const ENVOI: EnvoiAEnregistrer = {
   libelle: '  Pain du lundi ',
   heureEnvoi: '06:05',
   actif: true,
-  dateDebut: '2025-03-05',
+  dateDebut: new Date(2025, 2, 5),
   dateFin: null,
   lignes: [
     { produitId: 3, quantite: 1 },
@@ -78,11 +78,19 @@ describe('EnvoisService.enregistrer', () => {
     });
   });
 
-  it('keeps unset dates as JSON null', async () => {
+  it.each([
+    ['unset days as JSON null', null, null, '"dateDebut":null,"dateFin":null'],
+    [
+      'local days, late in the evening too',
+      new Date(2025, 2, 5, 23, 30),
+      new Date(2025, 11, 31),
+      '"dateDebut":"2025-03-05","dateFin":"2025-12-31"',
+    ],
+  ])('writes %s', async (_cas, dateDebut, dateFin, attendu) => {
     const { moteur } = installerApiFaux();
     moteur.suivante(json(200, DETAIL));
-    await new EnvoisService().enregistrer({ ...ENVOI, dateDebut: null, dateFin: null });
-    expect(moteur.requetes[0].corps).toContain('"dateDebut":null,"dateFin":null');
+    await new EnvoisService().enregistrer({ ...ENVOI, dateDebut, dateFin });
+    expect(moteur.requetes[0].corps).toContain(attendu);
   });
 
   it('sends once: a network failure is not retried, a refusal passes its message on', async () => {

@@ -1,6 +1,7 @@
 import { EnvoiDetail, quantiteDeuxDecimales } from '../models/envoi_detail';
 import { EnvoiProgramme } from '../models/envoi_programme';
 import { ErreurLecture, type JsonObjet, lireListeObjets, lireObjet } from '../models/json';
+import { ecrireJour } from '../models/jour_local';
 import { ApiClient } from './api_client';
 
 export interface EnvoiAEnregistrer {
@@ -11,9 +12,9 @@ export interface EnvoiAEnregistrer {
   /** HH:mm, both parts on two digits. */
   heureEnvoi: string;
   actif: boolean;
-  /** yyyy-MM-dd, or null when unset. */
-  dateDebut: string | null;
-  dateFin: string | null;
+  /** Local calendar days, sent as yyyy-MM-dd; null when unset. */
+  dateDebut: Date | null;
+  dateFin: Date | null;
   lignes: ReadonlyArray<{ produitId: number; quantite: number }>;
 }
 
@@ -44,8 +45,8 @@ export class EnvoisService {
       libelle: e.libelle.trim(),
       heureEnvoi: e.heureEnvoi,
       actif: e.actif,
-      dateDebut: e.dateDebut,
-      dateFin: e.dateFin,
+      dateDebut: e.dateDebut === null ? null : ecrireJour(e.dateDebut),
+      dateFin: e.dateFin === null ? null : ecrireJour(e.dateFin),
       lignes: e.lignes.map((l) => ({ produitId: l.produitId, quantite: quantiteDeuxDecimales(l.quantite) })),
     };
     return _envoi(await this.api.postJson(chemin, corps, { auth: true }));
