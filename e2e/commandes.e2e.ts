@@ -17,8 +17,6 @@ interface ProduitDb {
   id: number;
   nom: string;
   code: string;
-  prix: number;
-  tva: number;
 }
 
 function societe(bo: BackOffice, email: string): number {
@@ -33,16 +31,22 @@ function clientSeede(bo: BackOffice): { id: number; nom: string } {
     .get(societe(bo, BUREAU)) as { id: number; nom: string };
 }
 
-/** Active products with distinct EAN-13 codes, in a stable order. */
+/**
+ * Active products with distinct EAN-13 codes: one sold by weight or volume first (its quantity is set to
+ * 2.5, which the back office refuses for units counted whole), then two others, in a stable order.
+ */
 function produitsSeedes(bo: BackOffice): ProduitDb[] {
-  return bo.ctx.db
-    .prepare(
-      `SELECT id, nom, code_barres AS code, prix_centimes / 100.0 AS prix, tva FROM produits
-        WHERE societe_id = ? AND actif = 1 AND length(code_barres) = 13
-          AND code_barres NOT IN (SELECT code_barres FROM produits GROUP BY code_barres HAVING COUNT(*) > 1)
-        ORDER BY id LIMIT 3`,
-    )
-    .all(societe(bo, BUREAU)) as ProduitDb[];
+  const requete = (decimal: boolean, n: number) =>
+    bo.ctx.db
+      .prepare(
+        `SELECT id, nom, code_barres AS code FROM produits
+          WHERE societe_id = ? AND actif = 1 AND length(code_barres) = 13
+            AND unite ${decimal ? 'NOT IN' : 'IN'} ('Piece', 'Carton', 'Pack', 'Palette')
+            AND code_barres NOT IN (SELECT code_barres FROM produits GROUP BY code_barres HAVING COUNT(*) > 1)
+          ORDER BY id LIMIT ?`,
+      )
+      .all(societe(bo, BUREAU), n) as ProduitDb[];
+  return [...requete(true, 1), ...requete(false, 2)];
 }
 
 function commandeDb(bo: BackOffice, numero: string) {
@@ -99,8 +103,8 @@ test.describe('orders', () => {
   }, testInfo) => {
     test.setTimeout(180_000);
     const client = clientSeede(backOffice);
-    const [parRecherche, scanneA, scanneB] = produitsSeedes(backOffice);
-    expect(scanneB, 'trois produits EAN-13 dans la base de démonstration').toBeDefined();
+    const [scanneA, parRecherche, scanneB] = produitsSeedes(backOffice);
+    expect(scanneB, 'trois produits EAN-13, dont un au poids, dans la base de démonstration').toBeDefined();
     const inconnu = CATALOGUE_EXTERNE.find(
       (s) => backOffice.ctx.db.prepare('SELECT 1 FROM produits WHERE code_barres = ?').get(s.codeBarres) === undefined,
     );
@@ -174,8 +178,8 @@ test.describe('orders', () => {
 
       await page.getByRole('button', { name: 'Enregistrer (Brouillon)' }).click();
       const snack = page.getByRole('status');
-      await expect(snack).toHaveText(/^Commande « .+ » créée \(brouillon\)\.$/);
-      const numero = /« (.+) »/.exec((await snack.textContent()) ?? '')?.[1] ?? '';
+      await expect(snack).toHaveText(/^Commande «\s.+\s» créée \(brouillon\)\.$/);
+      const numero = /«\s(.+?)\s»/.exec((await snack.textContent()) ?? '')?.[1] ?? '';
       const enBase = commandeDb(backOffice, numero);
       expect(enBase).toMatchObject({ statut: 'Brouillon', client_id: client.id });
       expect(enBase?.lignes.map((l) => [l.nom, l.quantite])).toEqual([
@@ -191,8 +195,8 @@ test.describe('orders', () => {
       await expect(snack).toHaveText('Commande confirmée.');
       await expect(carte.getByTestId('badge-statut')).toHaveText('Confirmée');
       await carte.getByRole('button', { name: 'Générer BL' }).click();
-      await expect(snack).toHaveText(/^BL « .+ » généré \(À préparer\)\.$/);
-      const bl = /« (.+) »/.exec((await snack.textContent()) ?? '')?.[1] ?? '';
+      await expect(snack).toHaveText(/^BL «\s.+\s» généré \(À préparer\)\.$/);
+      const bl = /«\s(.+?)\s»/.exec((await snack.textContent()) ?? '')?.[1] ?? '';
       await expect(carte.getByRole('button', { name: 'Générer BL' })).toHaveCount(0);
       await expect(carte.getByText('1 BL')).toBeVisible();
       await verifierAccessibilite(page, 'orders list after generation');

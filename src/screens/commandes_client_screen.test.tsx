@@ -116,7 +116,8 @@ const envois = (chemin: string) => moteur.chemins.filter((c) => c === `POST ${ch
 async function snack() {
   const s = await screen.findByRole('status');
   await waitFor(() => expect(s).not.toHaveTextContent(/^$/));
-  return { texte: s.textContent, couleur: s.getAttribute('data-couleur') };
+  // The bar keeps guillemets with their word by no-break spaces; the texts here are written with plain ones.
+  return { texte: s.textContent?.replace(/\u00a0/g, ' '), couleur: s.getAttribute('data-couleur') };
 }
 
 function tirer() {

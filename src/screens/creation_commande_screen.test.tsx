@@ -158,7 +158,8 @@ const tel = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 async function snack() {
   const s = await screen.findByRole('status');
   await waitFor(() => expect(s).not.toHaveTextContent(/^$/));
-  return { texte: s.textContent, couleur: s.getAttribute('data-couleur') };
+  // The bar keeps guillemets with their word by no-break spaces; the texts here are written with plain ones.
+  return { texte: s.textContent?.replace(/\u00a0/g, ' '), couleur: s.getAttribute('data-couleur') };
 }
 
 describe('filling from an order being changed', () => {
