@@ -187,8 +187,12 @@ test('changing the time after today’s run asks first, names the next day, then
         AND vacances_debut IS NULL AND vacances_fin IS NULL ORDER BY id DESC LIMIT 1`,
     )
     .get(societe()) as { id: number };
+  // Sold by weight or volume, so that a fractional quantity is one the back office takes.
   const produit = db
-    .prepare('SELECT id FROM produits WHERE societe_id = ? AND actif = 1 ORDER BY id LIMIT 1')
+    .prepare(
+      `SELECT id FROM produits WHERE societe_id = ? AND actif = 1
+        AND unite NOT IN ('Piece', 'Carton', 'Pack', 'Palette') ORDER BY id LIMIT 1`,
+    )
     .get(societe()) as { id: number };
   const id = Number(
     db
