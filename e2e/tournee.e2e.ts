@@ -181,3 +181,63 @@ test.describe('office users', () => {
     await page.screenshot({ path: '.tmp/tournee-tous-fin.png' });
   });
 });
+
+test.describe('at 360 px wide', () => {
+  const NOM = 'Boulangerie Au Bon Pain de la Place Communale';
+  const VILLE = 'Saint-Josse-ten-Noode';
+
+  /** Nothing of the element is cut: not by its own box, not by the card around it. */
+  async function entier(page: Page, texte: string, carte: string): Promise<void> {
+    const el = page.locator(carte).getByText(texte, { exact: true }).first();
+    await expect(el).toBeVisible();
+    const mesure = await el.evaluate((e, selecteur) => {
+      const r = e.getBoundingClientRect();
+      const c = (e.closest(selecteur) as HTMLElement).getBoundingClientRect();
+      return {
+        deborde: e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1,
+        dedans: r.left >= c.left - 0.5 && r.right <= c.right + 0.5 && r.bottom <= c.bottom + 0.5,
+        largeur: r.right,
+      };
+    }, carte);
+    expect(mesure, texte).toEqual({ deborde: false, dedans: true, largeur: mesure.largeur });
+  }
+
+  test('a long customer name and city stay whole on a route card and on a note card', async ({ page, backOffice }) => {
+    await seConnecter(page, 'chauffeur@velkor.test');
+    const jour = fmtDate(await aujourdhui(page));
+    const { id } = backOffice.ctx.db
+      .prepare(
+        `SELECT c.id FROM bl b JOIN clients c ON c.id = b.client_id JOIN utilisateurs u ON u.id = b.chauffeur_id
+         WHERE u.email = ? AND b.date_livraison = ? AND b.statut NOT LIKE 'Annul%' LIMIT 1`,
+      )
+      .get('chauffeur@velkor.test', jour) as { id: number };
+    backOffice.ctx.db
+      .prepare('UPDATE clients SET nom = ?, ville = ?, code_postal = ?, adresse = ? WHERE id = ?')
+      .run(NOM, VILLE, '1210', 'Rue de la Grande Large Voie Industrielle 90', id);
+    await page.reload();
+
+    const route = page.locator('.MuiCard-root', { has: page.getByRole('heading', { name: NOM }) });
+    await expect(route.first()).toBeVisible();
+    await entier(page, NOM, '.MuiCard-root');
+    await entier(page, `1210 ${VILLE}`, '.MuiCard-root');
+    // The itinerary button sits beside the text, never over it.
+    const bouton = await route.first().getByRole('button', { name: 'Itineraire' }).boundingBox();
+    const ville = await route.first().getByText(`1210 ${VILLE}`).boundingBox();
+    expect(bouton !== null && ville !== null && bouton.y >= ville.y + ville.height).toBe(true);
+    await page.screenshot({ path: '.tmp/tournee-nom-long.png' });
+
+    await vues(page).getByRole('button', { name: 'Tous' }).click();
+    await page.getByRole('textbox', { name: 'Rechercher' }).fill('Saint-Josse');
+    await expect(page.getByRole('heading', { name: NOM }).first()).toBeVisible();
+    await entier(page, NOM, '.MuiCard-root');
+    await entier(page, `1210 ${VILLE}`, '.MuiCard-root');
+    const numero = page
+      .locator('.MuiCard-root')
+      .first()
+      .getByText(/^BL-\d{4}-\d+$/);
+    // One line: the number never breaks at its hyphens.
+    expect((await numero.boundingBox())?.height).toBeLessThan(24);
+    await verifierAccessibilite(page, 'tous-nom-long');
+    await page.screenshot({ path: '.tmp/tous-nom-long.png' });
+  });
+});

@@ -355,14 +355,22 @@ describe('PreparationDetailScreen', () => {
       await waitFor(() => expect(sauvegardes(moteur)).toEqual([{ lignes: [{ id: 11, quantiteVerifiee: envoye }] }]));
     });
 
-    it.each(['abc', '', '1.2.3'])('a text that is not a number (%j) leaves the dialog open', async (texte) => {
-      surDetail(moteur, [LAIT]);
-      await ouvrir();
-      await screen.findByTestId('ligne-bl');
-      await saisir('Lait', texte);
-      expect(screen.getByRole('dialog')).toBeInTheDocument();
-      expect(moteur.chemins).toEqual(['GET /api/bl/1']);
-    });
+    it.each(['abc', '', '1.2.3'])(
+      'a text that is not a number (%j) leaves the dialog open and says why',
+      async (texte) => {
+        surDetail(moteur, [LAIT]);
+        await ouvrir();
+        await screen.findByTestId('ligne-bl');
+        await saisir('Lait', texte);
+        const dialogue = screen.getByRole('dialog');
+        expect(within(dialogue).getByRole('textbox')).toHaveAccessibleDescription('Entre un nombre.');
+        expect(within(dialogue).getByRole('textbox')).toHaveAttribute('aria-invalid', 'true');
+        expect(moteur.chemins).toEqual(['GET /api/bl/1']);
+        // The next keystroke clears the complaint.
+        await userEvent.type(within(dialogue).getByRole('textbox'), '1');
+        expect(within(dialogue).queryByText('Entre un nombre.')).toBeNull();
+      },
+    );
 
     it('Annuler changes nothing and sends nothing', async () => {
       surDetail(moteur, [LAIT]);

@@ -4,10 +4,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
-
-import { lireNombreSaisi } from '../models/saisie';
 import { useRoute } from '../navigation';
+import { useSaisieNombre } from '../widgets/saisie_nombre';
 
 /** Asks for the counted quantity of one line; closes with the number typed, or nothing on "Annuler". */
 export function QuantitePrepareeDialog({
@@ -20,10 +18,10 @@ export function QuantitePrepareeDialog({
   libelle: string;
 }) {
   const { fermer } = useRoute();
-  const [texte, setTexte] = useState(initiale);
+  const saisie = useSaisieNombre(initiale);
 
   function valider() {
-    const n = lireNombreSaisi(texte);
+    const n = saisie.lire();
     if (n !== null) fermer(n);
   }
 
@@ -43,8 +41,7 @@ export function QuantitePrepareeDialog({
             fullWidth
             margin="dense"
             label={libelle}
-            value={texte}
-            onChange={(e) => setTexte(e.target.value)}
+            {...saisie.champ}
             onFocus={(e) => e.target.select()}
             slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
           />

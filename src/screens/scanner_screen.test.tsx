@@ -434,6 +434,7 @@ describe('ScannerScreen: manual entry and quantity', () => {
     expect(champ).toHaveAttribute('inputmode', 'decimal');
     await user.type(champ, 'abc{Enter}');
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(champ).toHaveAccessibleDescription('Entre un nombre.');
     await user.clear(champ);
     await user.type(champ, '2,5');
     await user.click(screen.getByRole('button', { name: 'OK' }));

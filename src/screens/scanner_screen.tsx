@@ -23,7 +23,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
-import { lireNombreSaisi } from '../models/saisie';
 import { naviguer, useEstMonte, useRoute } from '../navigation';
 import {
   cameras,
@@ -40,6 +39,7 @@ import { couleurs, couleursPleines } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { entreGuillemets, TexteInsecable } from '../widgets/insecables';
+import { useSaisieNombre } from '../widgets/saisie_nombre';
 
 /** What a caller answers for a code: a short message, or nothing. */
 export type MessageScan = string | null | undefined | void;
@@ -768,16 +768,14 @@ function DialogueSaisie() {
 
 function DialogueQuantite() {
   const { fermer } = useRoute();
-  const [texte, setTexte] = useState('');
-  const [invalide, setInvalide] = useState(false);
+  const saisie = useSaisieNombre();
   return (
     <Dialog open onClose={() => fermer()} fullWidth>
       <form
         onSubmit={(e) => {
           e.preventDefault();
-          const q = lireNombreSaisi(texte);
-          if (q === null) setInvalide(true);
-          else fermer(q);
+          const q = saisie.lire();
+          if (q !== null) fermer(q);
         }}
       >
         <DialogTitle>Quantite</DialogTitle>
@@ -787,12 +785,7 @@ function DialogueQuantite() {
             fullWidth
             margin="dense"
             label="Quantite voulue"
-            value={texte}
-            error={invalide}
-            onChange={(e) => {
-              setTexte(e.target.value);
-              setInvalide(false);
-            }}
+            {...saisie.champ}
             slotProps={{
               htmlInput: {
                 inputMode: 'decimal',

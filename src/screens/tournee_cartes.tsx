@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 
 import type { Bl } from '../models/bl';
 import type { LivraisonTournee } from '../models/tournee';
-import { couleurs, couleursTexte, iconeEn } from '../theme';
+import { CIBLE_MIN, couleurs, couleursTexte, iconeEn } from '../theme';
 import { BadgeStatut, couleurRoute, teinte } from '../widgets/statut_bl';
 import { lignesResume } from './tournee_filtres';
 
@@ -19,6 +19,17 @@ const TEXTE_RESUME = 'rgba(255, 255, 255, 0.85)';
 const styleCarte = { borderRadius: 3, boxShadow: '0 1px 3px rgba(11, 42, 91, 0.12)' } as const;
 const ligne = { display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 } as const;
 const tronque = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
+/** A customer's name: up to two lines, cut only beyond. */
+const nom = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+  minWidth: 0,
+} as const;
+/** Postal code and city, and document numbers, stay whole: what is cut is what matters less. */
+const entier = { whiteSpace: 'pre', flexShrink: 0 } as const;
 
 /** Navy panel counting the whole list of the view, before any filter. */
 export function ResumeTournee({
@@ -58,30 +69,31 @@ export function CarteTournee({
   return (
     <Card sx={{ ...styleCarte, position: 'relative' }}>
       <CardActionArea onClick={surOuvrir} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-        <div style={{ ...ligne, width: '100%', justifyContent: 'space-between' }}>
-          <Typography component="h3" sx={{ ...tronque, fontWeight: 700, color: couleurs.marine, fontSize: 16 }}>
+        <div style={{ ...ligne, width: '100%', justifyContent: 'space-between', alignItems: 'flex-start' }}>
+          <Typography component="h3" sx={{ ...nom, fontWeight: 700, color: couleurs.marine, fontSize: 16 }}>
             {entree.client !== '' ? entree.client : entree.numero}
           </Typography>
           <BadgeStatut statut={entree.statut} couleur={couleur} />
         </div>
-        <div style={{ ...ligne, width: '100%', minHeight: 22, color: TEXTE_SECONDAIRE }}>
+        <div style={{ ...ligne, width: '100%', minHeight: 22, color: TEXTE_SECONDAIRE, flexWrap: 'wrap', rowGap: 2 }}>
           {entree.nbColis > 0 && (
-            <>
+            <span style={{ ...ligne, flexShrink: 0 }}>
               <Inventory2Outlined sx={{ fontSize: 18 }} />
               <Typography variant="body2" sx={{ flexShrink: 0 }}>{`${entree.nbColis} colis`}</Typography>
-            </>
+            </span>
           )}
           {villeCp !== '' && (
-            <>
+            <span style={{ ...ligne, minWidth: 0 }}>
               <PlaceOutlined sx={{ fontSize: 18 }} />
-              <Typography variant="body2" sx={tronque}>
+              <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
                 {villeCp}
               </Typography>
-            </>
+            </span>
           )}
         </div>
-        <div style={{ ...ligne, width: '100%', minHeight: 30 }}>
-          <Typography variant="caption" sx={{ color: couleursTexte.gris }}>
+        {/* As tall as the itinerary button beside it, so the button never covers the line above. */}
+        <div style={{ ...ligne, width: '100%', minHeight: CIBLE_MIN }}>
+          <Typography variant="caption" sx={{ ...entier, color: couleursTexte.gris }}>
             {entree.numero}
           </Typography>
         </div>
@@ -105,7 +117,8 @@ export function CarteTournee({
 export function CarteBl({ bl, surOuvrir }: { bl: Bl; surOuvrir: () => void }) {
   const couleur = couleurRoute(bl.statut);
   const titre = bl.client !== null && bl.client !== '' ? bl.client : bl.numero;
-  const adresse = [bl.adresse?.trim() ?? '', bl.villeCp].filter((t) => t !== '').join('  •  ');
+  // The street may be cut; postal code and city stay whole after it.
+  const rue = bl.adresse?.trim() ?? '';
   return (
     <Card sx={styleCarte}>
       <CardActionArea onClick={surOuvrir} sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -124,7 +137,7 @@ export function CarteBl({ bl, surOuvrir }: { bl: Bl; surOuvrir: () => void }) {
           <LocalShipping sx={{ color: iconeEn(couleur) }} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h3" sx={{ ...tronque, fontWeight: 700, color: couleurs.marine, fontSize: 16 }}>
+          <Typography component="h3" sx={{ ...nom, fontWeight: 700, color: couleurs.marine, fontSize: 16 }}>
             {titre}
           </Typography>
           {bl.dateBl !== null && bl.dateBl !== '' && (
@@ -132,12 +145,21 @@ export function CarteBl({ bl, surOuvrir }: { bl: Bl; surOuvrir: () => void }) {
               {bl.dateBl}
             </Typography>
           )}
-          {adresse !== '' && (
-            <Typography variant="body2" sx={{ ...tronque, color: TEXTE_SECONDAIRE }}>
-              {adresse}
+          {(rue !== '' || bl.villeCp !== '') && (
+            // One line when both fit; else the street, cut, and the postal code and city whole below it.
+            <Typography
+              variant="body2"
+              sx={{ display: 'flex', flexWrap: 'wrap', minWidth: 0, color: TEXTE_SECONDAIRE }}
+            >
+              {rue !== '' && (
+                <span style={{ ...tronque, minWidth: 0, maxWidth: '100%' }}>
+                  {bl.villeCp !== '' ? `${rue}  •  ` : rue}
+                </span>
+              )}
+              {bl.villeCp !== '' && <span style={{ flexShrink: 0, maxWidth: '100%' }}>{bl.villeCp}</span>}
             </Typography>
           )}
-          <Typography variant="caption" sx={{ color: couleursTexte.gris }}>
+          <Typography variant="caption" sx={{ ...entier, display: 'block', color: couleursTexte.gris }}>
             {bl.numero}
           </Typography>
         </div>
