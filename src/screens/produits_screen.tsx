@@ -132,8 +132,11 @@ export function ProduitsScreen() {
     else if (code !== null) await _proposerCreation(code);
   }
 
-  return (
-    <ContextePhotos.Provider value={photos}>
+  // Built once: a keystroke then re-renders the search field and nothing else of the screen.
+  const actions = useRef({ scanner: _scanner, nouveau: () => _ouvrirFormulaire() });
+  actions.current = { scanner: _scanner, nouveau: () => _ouvrirFormulaire() };
+  const barre = useMemo(
+    () => (
       <BarreTitre
         titre="Produits"
         surRetour={() => fermer()}
@@ -142,7 +145,7 @@ export function ProduitsScreen() {
             <IconButton
               color="inherit"
               aria-label="Scanner"
-              onClick={() => void ouvrir(_scanner)}
+              onClick={() => void ouvrir(() => actions.current.scanner())}
               sx={{ width: 48, height: 48 }}
             >
               <QrCodeScanner />
@@ -150,6 +153,29 @@ export function ProduitsScreen() {
           </Tooltip>
         }
       />
+    ),
+    [fermer, ouvrir],
+  );
+  const peutCreer = permissions.has('produits.creer');
+  const nouveau = useMemo(
+    () =>
+      peutCreer ? (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void ouvrir(() => actions.current.nouveau())}
+          sx={{ position: 'fixed', right: 16, bottom: 16, textTransform: 'none', fontSize: 16, minHeight: 48 }}
+        >
+          <Add sx={{ mr: 1 }} />
+          Nouveau
+        </Fab>
+      ) : null,
+    [peutCreer, ouvrir],
+  );
+
+  return (
+    <ContextePhotos.Provider value={photos}>
+      {barre}
       <div style={{ padding: '8px 12px', flexShrink: 0 }}>
         <TextField
           fullWidth
@@ -179,20 +205,10 @@ export function ProduitsScreen() {
         erreur={erreur}
         resultats={resultats}
         relancer={relancer}
-        margeBas={permissions.has('produits.creer') ? MARGE_BOUTON : 24}
+        margeBas={peutCreer ? MARGE_BOUTON : 24}
         surOuvrirCarte={surOuvrirCarte}
       />
-      {permissions.has('produits.creer') && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => void ouvrir(() => _ouvrirFormulaire())}
-          sx={{ position: 'fixed', right: 16, bottom: 16, textTransform: 'none', fontSize: 16, minHeight: 48 }}
-        >
-          <Add sx={{ mr: 1 }} />
-          Nouveau
-        </Fab>
-      )}
+      {nouveau}
     </ContextePhotos.Provider>
   );
 }
@@ -225,7 +241,8 @@ const CorpsProduits = memo(function CorpsProduits({
         <Typography sx={{ p: 4, textAlign: 'center', color: couleursTexte.gris }}>Aucun produit.</Typography>
       ) : (
         <div style={{ padding: `4px 12px ${margeBas}px` }}>
-          <ListeVirtuelle elements={resultats} cle={_cle} rendu={rendu} hauteurEstimee={66} ecart={8} />
+          {/* A card at 360 px, name and subtitle on two lines each: the total height then hardly moves. */}
+          <ListeVirtuelle elements={resultats} cle={_cle} rendu={rendu} hauteurEstimee={108} ecart={8} />
         </div>
       )}
     </TirerPourRafraichir>
