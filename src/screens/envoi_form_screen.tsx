@@ -129,7 +129,7 @@ export function EnvoiFormScreen({ id }: { id?: number }) {
     setClientNom(c.nom);
   }
 
-  async function _ajouterProduit_() {
+  async function _ajouterUnProduit() {
     const p = await naviguer().push<Produit>(<ProduitPicker />);
     if (p === undefined || p === null || !monte()) return;
     setLignes((ls) => _ajouterProduit(ls, p));
@@ -343,7 +343,7 @@ export function EnvoiFormScreen({ id }: { id?: number }) {
             <Typography component="h2" sx={{ flex: 1, fontWeight: 700, color: couleurs.marine, letterSpacing: 0.5 }}>
               PRODUITS
             </Typography>
-            <Button startIcon={<Add />} onClick={() => void ouvrirProduit(_ajouterProduit_)} sx={{ minHeight: 48 }}>
+            <Button startIcon={<Add />} onClick={() => void ouvrirProduit(_ajouterUnProduit)} sx={{ minHeight: 48 }}>
               Ajouter
             </Button>
           </div>
