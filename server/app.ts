@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 
 import { politiqueCsp } from '../csp';
 import { appelantParJeton, DUREE_JETON_JOURS, ErreurHttp, jetonDe } from './auth';
@@ -95,7 +95,7 @@ export async function construireApp(
         ? false
         : { level: o.niveauJournal, ...(o.fluxJournal === undefined ? {} : { stream: o.fluxJournal }) },
     // One line per request of our own below: Fastify's two would carry the whole address and headers.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // Addresses the router itself cannot read (bad %-escapes) still answer in French.
     frameworkErrors: (_err, _req, reply) => {

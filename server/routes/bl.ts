@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ErreurHttp, exiger } from '../auth';
+import { CacheReponses, envoyerJson } from '../cache_reponses';
 import type { Contexte } from '../contexte';
 import { booleen, corpsDe, entier, idDe, liste, nombre, objet, requete } from '../corps';
 import { dateHeureFr, estJour } from '../dates';
@@ -37,16 +38,21 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
     return { url: urlFichier(p.nom), at: dateHeureFr(new Date(p.ajoutee_le)), par: p.par };
   }
 
-  app.get('/api/bl', async (req) => {
+  const cache = new CacheReponses(db);
+
+  app.get('/api/bl', async (req, reply) => {
     const a = exiger(req, ...PERMISSIONS_LIVRAISON);
     const tout = voitToutesLesLivraisons(a);
-    const lignes = db
-      .prepare(
-        `${SELECT_BL} WHERE b.societe_id = ? ${tout ? '' : 'AND b.chauffeur_id = ?'}
-         ORDER BY b.date_livraison DESC, b.id DESC`,
-      )
-      .all(...(tout ? [a.societeId] : [a.societeId, a.id])) as LigneBlDb[];
-    return { bl: lignes.map(jsonBl) };
+    const corps = cache.json(`${a.societeId}:${tout ? 'tout' : a.id}`, () => {
+      const lignes = db
+        .prepare(
+          `${SELECT_BL} WHERE b.societe_id = ? ${tout ? '' : 'AND b.chauffeur_id = ?'}
+           ORDER BY b.date_livraison DESC, b.id DESC`,
+        )
+        .all(...(tout ? [a.societeId] : [a.societeId, a.id])) as LigneBlDb[];
+      return { bl: lignes.map(jsonBl) };
+    });
+    return envoyerJson(reply, corps);
   });
 
   app.get('/api/bl/:id', async (req) => {
@@ -202,20 +208,23 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
     return { photoLivraison: photoJson(b.id) };
   });
 
-  app.get('/api/tournee', async (req) => {
+  app.get('/api/tournee', async (req, reply) => {
     const a = exiger(req, ...PERMISSIONS_LIVRAISON);
     const du = requete(req, 'du');
     const au = requete(req, 'au');
     if (!estJour(du) || !estJour(au)) throw new ErreurHttp(400, 'Les dates du et au sont attendues en AAAA-MM-JJ.');
     if (au < du) throw new ErreurHttp(400, 'La date de fin précède la date de début.');
     const tout = a.permissions.has('livraisons.modifier');
-    const lignes = db
-      .prepare(
-        `${SELECT_BL} WHERE b.societe_id = ? AND b.date_livraison BETWEEN ? AND ? ${tout ? '' : 'AND b.chauffeur_id = ?'}
-         ORDER BY ${ORDRE_TOURNEE}`,
-      )
-      .all(...(tout ? [a.societeId, du, au] : [a.societeId, du, au, a.id])) as LigneBlDb[];
-    return { bl: lignes.map(jsonTournee) };
+    const corps = cache.json(`tournee:${a.societeId}:${tout ? 'tout' : a.id}:${du}:${au}`, () => {
+      const lignes = db
+        .prepare(
+          `${SELECT_BL} WHERE b.societe_id = ? AND b.date_livraison BETWEEN ? AND ? ${tout ? '' : 'AND b.chauffeur_id = ?'}
+           ORDER BY ${ORDRE_TOURNEE}`,
+        )
+        .all(...(tout ? [a.societeId, du, au] : [a.societeId, du, au, a.id])) as LigneBlDb[];
+      return { bl: lignes.map(jsonTournee) };
+    });
+    return envoyerJson(reply, corps);
   });
 
   app.get('/api/tournee/organiser', async (req) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type Appelant, ErreurHttp, exiger } from '../auth';
+import { CacheReponses, envoyerJson } from '../cache_reponses';
 import type { Contexte } from '../contexte';
 import { booleen, type Corps, corpsDe, idDe, jourOpt, requete, texteOpt, texteRequis } from '../corps';
 import { motifsRecherche, texteRecherche } from '../texte';
@@ -108,15 +109,21 @@ export function clientDe(ctx: Contexte, a: Appelant, id: number): ClientDb {
 export function routesClients(app: FastifyInstance, ctx: Contexte): void {
   const { db } = ctx;
 
-  app.get('/api/clients', async (req) => {
+  // Searches: a few recent ones, the blank one above all.
+  const cache = new CacheReponses(db, 16);
+
+  app.get('/api/clients', async (req, reply) => {
     // Order entry and the shipment form pick customers too.
     const a = exiger(req, 'clients.voir', 'commandes.creer', 'livraisons.recurrents');
     const motifs = motifsRecherche(requete(req, 'q') ?? '');
-    const filtre = motifs.map(() => "AND recherche LIKE ? ESCAPE '\\'").join(' ');
-    const lignes = db
-      .prepare(`SELECT * FROM clients WHERE societe_id = ? ${filtre} ORDER BY nom COLLATE NOCASE, id LIMIT ?`)
-      .all(a.societeId, ...motifs, MAX_RESULTATS) as ClientDb[];
-    return { clients: lignes.map(jsonClient) };
+    const corps = cache.json(`${a.societeId}:${JSON.stringify(motifs)}`, () => {
+      const filtre = motifs.map(() => "AND recherche LIKE ? ESCAPE '\\'").join(' ');
+      const lignes = db
+        .prepare(`SELECT * FROM clients WHERE societe_id = ? ${filtre} ORDER BY nom COLLATE NOCASE, id LIMIT ?`)
+        .all(a.societeId, ...motifs, MAX_RESULTATS) as ClientDb[];
+      return { clients: lignes.map(jsonClient) };
+    });
+    return envoyerJson(reply, corps);
   });
 
   app.get('/api/clients/:id', async (req) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type Appelant, ErreurHttp, exiger } from '../auth';
+import { CacheReponses, envoyerJson } from '../cache_reponses';
 import type { Contexte } from '../contexte';
 import { type Corps, corpsDe, entier, idDe, liste, objet, texteOpt } from '../corps';
 import { jourFr, jourLocal } from '../dates';
@@ -169,12 +170,15 @@ export function routesCommandes(app: FastifyInstance, ctx: Contexte): void {
     return clientId;
   }
 
-  app.get('/api/commandes', async (req) => {
+  const cache = new CacheReponses(db);
+  const liste = db.prepare(`${SELECT_COMMANDE} WHERE o.societe_id = ? ORDER BY o.date_commande DESC, o.id DESC`);
+
+  app.get('/api/commandes', async (req, reply) => {
     const a = exiger(req, 'commandes.voir');
-    const lignes = db
-      .prepare(`${SELECT_COMMANDE} WHERE o.societe_id = ? ORDER BY o.date_commande DESC, o.id DESC`)
-      .all(a.societeId) as CommandeDb[];
-    return { commandes: lignes.map(jsonCommande) };
+    const corps = cache.json(String(a.societeId), () => ({
+      commandes: (liste.all(a.societeId) as CommandeDb[]).map(jsonCommande),
+    }));
+    return envoyerJson(reply, corps);
   });
 
   app.get('/api/commandes/:id', async (req) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { appelant } from '../auth';
+import { type Appelant, appelant } from '../auth';
+import { CacheReponses, envoyerJson } from '../cache_reponses';
 import type { Contexte } from '../contexte';
 import { voitToutesLesLivraisons } from '../livraisons';
 import { SQL_A_ENCAISSER } from './factures';
@@ -9,8 +10,19 @@ import { compterAlertesStock } from './stock';
 export function routesDashboard(app: FastifyInstance, ctx: Contexte): void {
   const { db } = ctx;
 
-  app.get('/api/dashboard', async (req) => {
+  const cache = new CacheReponses(db);
+
+  app.get('/api/dashboard', async (req, reply) => {
     const a = appelant(req);
+    // The counters depend on the rights, and for a driver on whose notes they are.
+    const cle = `${a.societeId}:${[...a.permissions].sort().join(',')}:${voitToutesLesLivraisons(a) ? '' : a.id}`;
+    return envoyerJson(
+      reply,
+      cache.json(cle, () => compteurs(a)),
+    );
+  });
+
+  function compteurs(a: Appelant): Record<string, unknown> {
     const p = a.permissions;
     let aVenir = 0;
     let aLivrer = 0;
@@ -50,5 +62,5 @@ export function routesDashboard(app: FastifyInstance, ctx: Contexte): void {
       blAPreparer,
       blPretsEnLivraison,
     };
-  });
+  }
 }

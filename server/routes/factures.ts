@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type Appelant, ErreurHttp, exiger } from '../auth';
+import { CacheReponses, envoyerJson } from '../cache_reponses';
 import type { Contexte } from '../contexte';
 import { corpsDe, idDe, texteOpt } from '../corps';
 import { ajouterJours, jourFr, jourLocal } from '../dates';
@@ -84,12 +85,15 @@ export function routesFactures(app: FastifyInstance, ctx: Contexte): void {
     return f;
   }
 
-  app.get('/api/factures', async (req) => {
+  const cache = new CacheReponses(db);
+  const liste = db.prepare(`${SELECT_FACTURE} WHERE f.societe_id = ? ORDER BY f.date_facture DESC, f.id DESC`);
+
+  app.get('/api/factures', async (req, reply) => {
     const a = exiger(req, 'factures.voir', 'paiements.creer');
-    const lignes = db
-      .prepare(`${SELECT_FACTURE} WHERE f.societe_id = ? ORDER BY f.date_facture DESC, f.id DESC`)
-      .all(a.societeId) as LigneFactureDb[];
-    return { factures: lignes.map(jsonFacture) };
+    const corps = cache.json(String(a.societeId), () => ({
+      factures: (liste.all(a.societeId) as LigneFactureDb[]).map(jsonFacture),
+    }));
+    return envoyerJson(reply, corps);
   });
 
   app.get('/api/factures/:id/pdf', async (req, reply) => {

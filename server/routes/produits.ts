@@ -8,6 +8,7 @@ import {
   SOURCE_EXTERNE,
   suggestionPour,
 } from '../catalogue_externe';
+import { CacheReponses, envoyerJson } from '../cache_reponses';
 import type { Contexte } from '../contexte';
 import { booleen, type Corps, corpsDe, idDe, requete, texteOpt, texteRequis } from '../corps';
 import { avecFichiers, enregistrerFichier, lirePhoto, supprimerFichier, urlFichier } from '../fichiers';
@@ -136,7 +137,10 @@ export function routesProduits(app: FastifyInstance, ctx: Contexte, origine: () 
     changerPhoto(id, f.id);
   }
 
-  app.get('/api/produits', async (req) => {
+  // Searches: a few recent ones, the blank one above all.
+  const cache = new CacheReponses(db, 16);
+
+  app.get('/api/produits', async (req, reply) => {
     const a = exiger(req, ...LECTEURS);
     const code = requete(req, 'code');
     if (code !== null) {
@@ -146,11 +150,14 @@ export function routesProduits(app: FastifyInstance, ctx: Contexte, origine: () 
       return { produits: lignes.map(jsonProduit) };
     }
     const motifs = motifsRecherche(requete(req, 'q') ?? '');
-    const filtre = motifs.map(() => "AND p.recherche LIKE ? ESCAPE '\\'").join(' ');
-    const lignes = db
-      .prepare(`${SELECT_PRODUIT} WHERE p.societe_id = ? ${filtre} ORDER BY p.nom COLLATE NOCASE, p.id LIMIT ?`)
-      .all(a.societeId, ...motifs, MAX_RESULTATS) as ProduitDb[];
-    return { produits: lignes.map(jsonProduit) };
+    const corps = cache.json(`${a.societeId}:${JSON.stringify(motifs)}`, () => {
+      const filtre = motifs.map(() => "AND p.recherche LIKE ? ESCAPE '\\'").join(' ');
+      const lignes = db
+        .prepare(`${SELECT_PRODUIT} WHERE p.societe_id = ? ${filtre} ORDER BY p.nom COLLATE NOCASE, p.id LIMIT ?`)
+        .all(a.societeId, ...motifs, MAX_RESULTATS) as ProduitDb[];
+      return { produits: lignes.map(jsonProduit) };
+    });
+    return envoyerJson(reply, corps);
   });
 
   app.get('/api/produits/lookup', async (req) => {

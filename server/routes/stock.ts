@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type Appelant, ErreurHttp, exiger } from '../auth';
+import { CacheReponses, envoyerJson } from '../cache_reponses';
 import type { Contexte } from '../contexte';
 import { corpsDe, idDe, texteOpt } from '../corps';
 import type { Db } from '../db';
@@ -84,24 +85,32 @@ function jsonStock(l: LigneStockDb): Record<string, unknown> {
 export function routesStock(app: FastifyInstance, ctx: Contexte): void {
   const { db } = ctx;
 
-  app.get('/api/stock', async (req) => {
+  const cache = new CacheReponses(db);
+  const liste = db.prepare(`${SELECT_STOCK} WHERE p.societe_id = ? AND p.actif = 1 ORDER BY p.nom, p.id`);
+
+  app.get('/api/stock', async (req, reply) => {
     const a = exiger(req, 'stock.voir');
-    const lignes = db
-      .prepare(`${SELECT_STOCK} WHERE p.societe_id = ? AND p.actif = 1 ORDER BY p.nom, p.id`)
-      .all(a.societeId) as LigneStockDb[];
-    const produits = lignes.map(jsonStock);
-    let valeurTotale = 0;
-    let enStock = 0;
-    for (const p of produits) {
-      valeurTotale += p.valeur as number;
-      if ((p.quantite as number) > 0) enStock++;
-    }
-    const alertes = compterAlertesStock(db, a.societeId);
-    return {
-      peutModifier: peutModifierStock(a),
-      statistiques: { enStock, ...alertes, valeurTotale: Math.round(valeurTotale * 100) / 100 },
-      produits,
-    };
+    const peutModifier = peutModifierStock(a);
+    const corps = cache.json(`${a.societeId}:${peutModifier}`, () => {
+      const produits = (liste.all(a.societeId) as LigneStockDb[]).map(jsonStock);
+      let valeurTotale = 0;
+      let enStock = 0;
+      // The same products and rules as the dashboard's counters (compterAlertesStock), without a second pass.
+      let ruptures = 0;
+      let stockBas = 0;
+      for (const p of produits) {
+        valeurTotale += p.valeur as number;
+        if ((p.quantite as number) > 0) enStock++;
+        if (p.alerte === 'rupture') ruptures++;
+        else if (p.alerte === 'bas') stockBas++;
+      }
+      return {
+        peutModifier,
+        statistiques: { enStock, ruptures, stockBas, valeurTotale: Math.round(valeurTotale * 100) / 100 },
+        produits,
+      };
+    });
+    return envoyerJson(reply, corps);
   });
 
   app.post('/api/stock/:id/mouvement', async (req) => {
