@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { RequeteHttp } from '../platform/http';
 import { ApiClient } from '../services/api_client';
@@ -8,6 +8,25 @@ import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testin
 import { afficherSnack, SnackHote } from '../widgets/snack';
 import { NavigateurRacine } from '../navigation';
 import { StockScreen } from './stock_screen';
+
+// The count itself is tested apart: here only what the stock screen hands over and does on return.
+const inventaire = vi.hoisted(() => ({ produits: [] as Array<{ id: number }> }));
+vi.mock('./inventaire_screen', async () => {
+  const { useRoute } = await import('../navigation');
+  return {
+    InventaireScreen: ({ produits }: { produits: Array<{ id: number }> }) => {
+      inventaire.produits = produits;
+      const { fermer } = useRoute();
+      return (
+        <>
+          <h1>Session d'inventaire</h1>
+          <button onClick={() => fermer(true)}>Appliqué</button>
+          <button onClick={() => fermer()}>Retour sans rien</button>
+        </>
+      );
+    },
+  };
+});
 
 const FARINE = {
   id: 1,
@@ -246,5 +265,35 @@ describe('adjustment sheet', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(noms()).toEqual(['Farine T55']);
     expect(screen.getByRole('article', { name: 'Farine T55' })).toHaveTextContent('14.5 kg');
+  });
+});
+
+describe('inventory button', () => {
+  it('hands over the whole list, not the filtered one, and reloads only when adjustments were applied', async () => {
+    moteur.sur('GET /api/stock', stock(true));
+    ouvrir();
+    await screen.findAllByRole('article');
+    const u = userEvent.setup();
+    await u.click(screen.getByRole('button', { name: 'Alertes seules' }));
+    await u.type(screen.getByRole('textbox', { name: 'Rechercher' }), 'sucre');
+    expect(noms()).toEqual(['Sucre']);
+    await u.click(screen.getByRole('button', { name: 'Inventaire (scan)' }));
+    await screen.findByRole('heading', { name: "Session d'inventaire" });
+    expect(inventaire.produits.map((p) => p.id)).toEqual([1, 2, 3]);
+    await u.click(screen.getByRole('button', { name: 'Retour sans rien' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: "Session d'inventaire" })).toBeNull());
+    expect(chargements()).toBe(1);
+    await u.click(screen.getByRole('button', { name: 'Inventaire (scan)' }));
+    await u.click(await screen.findByRole('button', { name: 'Appliqué' }));
+    await waitFor(() => expect(chargements()).toBe(2));
+  });
+
+  it('with an empty list does nothing', async () => {
+    moteur.sur('GET /api/stock', stock(true, []));
+    ouvrir();
+    await screen.findByText('Aucun produit ici.');
+    await userEvent.click(screen.getByRole('button', { name: 'Inventaire (scan)' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByRole('heading', { name: "Session d'inventaire" })).toBeNull();
   });
 });

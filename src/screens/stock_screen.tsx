@@ -8,7 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { ProduitStockItem, StatsStock, StockData } from '../models/produit_stock';
 import { formaterEuros } from '../models/saisie';
@@ -68,6 +68,30 @@ function _bandeauStats(s: StatsStock) {
   );
 }
 
+/** The cards, built again only when the list shown changes. */
+const ListeStock = memo(function ListeStock({
+  liste,
+  peutModifier,
+  surAjuster,
+}: {
+  liste: readonly ProduitStockItem[];
+  peutModifier: boolean;
+  surAjuster: (item: ProduitStockItem) => void;
+}) {
+  if (liste.length === 0) {
+    return <Typography sx={{ textAlign: 'center', color: couleursTexte.gris, py: 4 }}>Aucun produit ici.</Typography>;
+  }
+  return (
+    <ListeVirtuelle
+      elements={liste}
+      cle={(p) => p.id}
+      rendu={(p) => <CarteStock item={p} peutModifier={peutModifier} surAjuster={surAjuster} />}
+      hauteurEstimee={peutModifier ? 150 : 90}
+      ecart={10}
+    />
+  );
+});
+
 /** Stock levels of every product, with the adjustment sheet for those who may move stock. */
 export function StockScreen() {
   const { fermer } = useRoute();
@@ -107,6 +131,13 @@ export function StockScreen() {
   }, []);
 
   const index = useMemo(() => (data === null ? [] : _indexRecherche(data.produits)), [data]);
+  // The field shows each key at once; the list follows as soon as it can, so typing stays fluid on
+  // ten thousand products.
+  const requeteDifferee = useDeferredValue(requete);
+  const liste = useMemo(
+    () => (data === null ? [] : _liste(data.produits, index, alertesSeules, requeteDifferee)),
+    [data, index, alertesSeules, requeteDifferee],
+  );
 
   // The cards keep one callback, so that they are not built again at each keystroke.
   const ajusterRef = useRef<(item: ProduitStockItem) => void>(() => undefined);
@@ -172,7 +203,6 @@ export function StockScreen() {
       return <BlocErreur message={erreur} libelle="Réessayer" surReessai={() => void _rafraichir()} />;
     }
     if (data === null) return chargement ? <Chargement /> : null;
-    const liste = _liste(data.produits, index, alertesSeules, requete);
     return (
       <TirerPourRafraichir surRafraichir={_rafraichir}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 12px 24px', flexShrink: 0 }}>
@@ -191,17 +221,7 @@ export function StockScreen() {
             />
           </div>
           {_recherche()}
-          {liste.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', color: couleursTexte.gris, py: 4 }}>Aucun produit ici.</Typography>
-          ) : (
-            <ListeVirtuelle
-              elements={liste}
-              cle={(p) => p.id}
-              rendu={(p) => <CarteStock item={p} peutModifier={data.peutModifier} surAjuster={surAjuster} />}
-              hauteurEstimee={data.peutModifier ? 150 : 90}
-              ecart={10}
-            />
-          )}
+          <ListeStock liste={liste} peutModifier={data.peutModifier} surAjuster={surAjuster} />
         </div>
       </TirerPourRafraichir>
     );
