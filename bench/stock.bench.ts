@@ -97,7 +97,7 @@ test('stock list: answer to first cards, a keystroke in the search, scrolling', 
     // A few keystrokes in the local search, one at a time so each is its own event.
     const champ = page.getByRole('textbox', { name: 'Rechercher' });
     await page.evaluate(() => (window.__banc.evenements = []));
-    for (const c of process.env['BANC_FRAPPE'] ?? 'jus') {
+    for (const c of 'jus') {
       await champ.press(c);
       await page.waitForTimeout(400);
     }

@@ -30,9 +30,12 @@ const SEGMENTS: Array<{ valeur: TypeMouvement; libelle: string; icone: ReactNode
   { valeur: 'AJUSTEMENT', libelle: 'Ajuster', icone: <Edit fontSize="small" /> },
 ];
 
+/** What the sheet closes with when it was closed while a movement was being sent. */
+export const MOUVEMENT_ENVOYE = 'mouvement-envoye';
+
 /** Records one stock movement; closes with the product's stock after it, or nothing when dismissed. */
 export function FeuilleAjustement({ item, service }: { item: ProduitStockItem; service: StockService }) {
-  const { fermer } = useRoute();
+  const { fermer, resultatParDefaut } = useRoute();
   const monte = useEstMonte();
   const [type, setType] = useState<TypeMouvement>('ENTREE');
   const [quantite, setQuantite] = useState('');
@@ -50,10 +53,13 @@ export function FeuilleAjustement({ item, service }: { item: ProduitStockItem; s
     }
     setOccupe(true);
     setErreur(null);
+    // Closed by the back button while the movement is on its way, it may still be recorded: the list reloads.
+    resultatParDefaut(MOUVEMENT_ENVOYE);
     try {
       const mis = await service.mouvement(item.id, type, commentaire.trim(), q);
       if (monte()) fermer(mis);
     } catch (e) {
+      resultatParDefaut(undefined);
       if (monte()) setErreur(e instanceof ApiException ? e.message : 'Action impossible (réseau).');
     } finally {
       if (monte()) setOccupe(false);

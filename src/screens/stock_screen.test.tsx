@@ -242,6 +242,25 @@ describe('adjustment sheet', () => {
     await waitFor(() => expect(screen.getByRole('article', { name: 'Farine T55' })).toHaveTextContent('1.50 kg'));
   });
 
+  it('closed by the back button while its movement is on its way, the sheet still has the list reloaded', async () => {
+    const feuille = await ouvrirFeuille();
+    let repondre = () => {};
+    moteur.sur(
+      'POST /api/stock/1/mouvement',
+      () => new Promise((ok) => (repondre = () => ok(json(200, { produit: FARINE })))),
+    );
+    await userEvent.type(within(feuille).getByRole('textbox', { name: 'Quantité à ajouter' }), '2');
+    await userEvent.click(within(feuille).getByRole('button', { name: 'Enregistrer le mouvement' }));
+    await act(async () => {
+      const vu = new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }));
+      history.back();
+      await vu;
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(chargements()).toBe(2));
+    act(() => repondre());
+  });
+
   it('of two reloads in flight, only the latest answer replaces the list', async () => {
     moteur.sur('GET /api/stock', stock(true));
     ouvrir();

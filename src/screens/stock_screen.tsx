@@ -23,12 +23,11 @@ import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { afficherSnack } from '../widgets/snack';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
+import { _FeuilleAjustement, MOUVEMENT_ENVOYE } from './feuille_ajustement';
 import { CarteStock } from './stock_carte';
 import { _indexRecherche, _liste } from './stock_filtre';
 
 const InventaireScreen = lazy(() => import('./inventaire_screen').then((m) => ({ default: m.InventaireScreen })));
-const chargerFeuille = () => import('./feuille_ajustement');
-const FeuilleAjustement = lazy(() => chargerFeuille().then((m) => ({ default: m._FeuilleAjustement })));
 
 function _bloc(valeur: number, libelle: string, t: 'vert' | 'ambre' | 'rouge') {
   return (
@@ -125,11 +124,6 @@ export function StockScreen() {
     void _rafraichir();
   }, [_rafraichir]);
 
-  useEffect(() => {
-    // Fetch the sheet's code early so that opening it shows no blank frame.
-    void chargerFeuille().catch(() => undefined);
-  }, []);
-
   const index = useMemo(() => (data === null ? [] : _indexRecherche(data.produits)), [data]);
   // The field shows each key at once; the list follows as soon as it can, so typing stays fluid on
   // ten thousand products.
@@ -146,9 +140,16 @@ export function StockScreen() {
 
   async function _ajuster(item: ProduitStockItem) {
     const mis = await ouvrirUneFois(() =>
-      naviguer().ouvrir<ProduitStockItem>('feuille', <FeuilleAjustement item={item} service={service} />),
+      naviguer().ouvrir<ProduitStockItem | typeof MOUVEMENT_ENVOYE>(
+        'feuille',
+        <_FeuilleAjustement item={item} service={service} />,
+      ),
     );
     if (mis === undefined || !monte()) return;
+    if (mis === MOUVEMENT_ENVOYE) {
+      void _rafraichir();
+      return;
+    }
     const nouveau = mis;
     setData((d) => (d === null ? d : d.avecProduit(nouveau)));
     void _rafraichir();
