@@ -214,12 +214,12 @@ describe('filling from an order being changed', () => {
 });
 
 describe('entering lines', () => {
-  it('the search sheet: empty text at once, typed text later, a product twice gives 2', async () => {
+  it('the search sheet: empty text at once, then one request for the last text typed; a tap returns the row', async () => {
     moteur.sur('GET /api/produits?q=sel+%26+co', json(200, { produits: [SEL] }));
     await nouvelle();
     expect(screen.getByText('Aucun produit. Touche « Ajouter ».')).toBeInTheDocument();
     await u().click(screen.getByRole('button', { name: 'Ajouter' }));
-    const feuille = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    const feuille = await screen.findByRole('dialog', { name: 'Ajouter un produit' }, { timeout: 5000 });
     expect(await within(feuille).findByText('10.00 € / sac  •  5410000000011', tel)).toBeInTheDocument();
     expect(within(feuille).getByText('12,50 € / kg')).toBeInTheDocument();
     expect(moteur.chemins.filter((c) => c.startsWith('GET /api/produits'))).toEqual(['GET /api/produits']);
@@ -228,13 +228,19 @@ describe('entering lines', () => {
     expect(champ).toHaveAttribute('placeholder', 'Rechercher un produit…');
     await u().type(champ, 'sel & co');
     await waitFor(() => expect(within(feuille).queryByText('Farine T55')).toBeNull());
-    // One request for the last text only, with "&" kept inside the query.
+    // "&" stays inside the query.
     expect(moteur.chemins.filter((c) => c.startsWith('GET /api/produits'))).toEqual([
       'GET /api/produits',
       'GET /api/produits?q=sel+%26+co',
     ]);
     await u().click(within(feuille).getByText('Sel fin'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(lignesAffichees()).toEqual(['Sel fin']);
+  });
+
+  it('the same product added twice makes one line of 2; another comes last', async () => {
+    await nouvelle();
+    await choisir('produit', 'Sel fin');
     await choisir('produit', 'Farine T55');
     await choisir('produit', 'Sel fin');
     expect(lignesAffichees()).toEqual(['Sel fin', 'Farine T55']);
