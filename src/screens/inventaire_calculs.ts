@@ -20,10 +20,28 @@ export interface LigneInventaire {
   readonly etat: EtatLigne;
   /** The server's refusal, for a refused line. */
   readonly erreur: string | null;
+  /** The count the back office took, once an adjustment of this line was applied. */
+  readonly quantiteAppliquee: number | null;
 }
 
-export function nouvelleLigne(l: Omit<LigneInventaire, 'quantiteComptee' | 'etat' | 'erreur'>): LigneInventaire {
-  return { ...l, quantiteComptee: l.quantiteSysteme, etat: 'aAppliquer', erreur: null };
+export function nouvelleLigne(
+  l: Omit<LigneInventaire, 'quantiteComptee' | 'etat' | 'erreur' | 'quantiteAppliquee'>,
+): LigneInventaire {
+  return { ...l, quantiteComptee: l.quantiteSysteme, etat: 'aAppliquer', erreur: null, quantiteAppliquee: null };
+}
+
+/** The line with a new count; one already applied needs applying again unless it is back to what was applied. */
+export function avecComptage(l: LigneInventaire, quantiteComptee: number): LigneInventaire {
+  const commeApplique = l.quantiteAppliquee !== null && Math.abs(quantiteComptee - l.quantiteAppliquee) <= EPSILON;
+  return { ...l, quantiteComptee, etat: commeApplique ? 'appliquee' : 'aAppliquer', erreur: null };
+}
+
+/**
+ * What a validation sends: lines with a difference not yet applied, and lines applied once whose count
+ * changed since (even back to the system quantity: the back office holds the applied count now).
+ */
+export function aEnvoyer(l: LigneInventaire): boolean {
+  return l.etat !== 'appliquee' && (aEcart(l) || l.quantiteAppliquee !== null);
 }
 
 /**

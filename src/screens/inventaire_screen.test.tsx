@@ -270,6 +270,56 @@ describe('validating', () => {
     expect(pdf.documents[1].blocs.at(-1)).toMatchObject({ texte: 'Valeur totale des ecarts : 20.00 €' });
   });
 
+  it('an applied line whose count changes is sent again, even back to the system quantity', async () => {
+    await ouvrir();
+    await compter([
+      [1, 4],
+      [2, 5],
+      [3, 6],
+    ]);
+    const envois: Array<[number, number]> = [];
+    let refuser = true;
+    moteur.sur(
+      (r: RequeteHttp) => r.methode === 'POST',
+      (r: RequeteHttp) => {
+        const id = Number(/\/api\/stock\/(\d+)\//.exec(r.url)?.[1]);
+        envois.push([id, JSON.parse(r.corps as string).quantite]);
+        return refuser && id === 3 ? json(400, { erreur: 'Refusé.' }) : json(200, { produit: { id } });
+      },
+    );
+    const u = userEvent.setup();
+    await u.click(screen.getByRole('button', { name: 'Valider + PDF' }));
+    await screen.findByText('Refusé.');
+    expect(envois).toEqual([
+      [1, 4],
+      [2, 5],
+      [3, 6],
+    ]);
+    // Product 1 back to what the system held before: the back office now holds 4, so 3 must go.
+    // Product 2 changed, then back to the applied 5: nothing to send.
+    for (const [nom, tape] of [
+      ['Produit 1', '3'],
+      ['Produit 2', '7'],
+      ['Produit 2', '5'],
+    ]) {
+      await u.click(screen.getByRole('article', { name: nom }).querySelector('button') as HTMLElement);
+      const d = await screen.findByRole('dialog', { name: nom });
+      await u.clear(within(d).getByRole('textbox'));
+      await u.type(within(d).getByRole('textbox'), tape);
+      await u.click(within(d).getByRole('button', { name: 'Valider' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    expect(screen.getByRole('article', { name: 'Produit 2' })).toHaveTextContent('Ajustement appliqué');
+    refuser = false;
+    envois.length = 0;
+    await u.click(screen.getByRole('button', { name: 'Valider + PDF' }));
+    expect(await resultat).toBe(true);
+    expect(envois).toEqual([
+      [1, 3],
+      [3, 6],
+    ]);
+  });
+
   it('shows its progress on the button and locks the lines while it runs', async () => {
     await ouvrir();
     await compter([

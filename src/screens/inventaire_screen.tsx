@@ -34,6 +34,8 @@ import {
   _nbEcarts,
   _valeurEcartTotale,
   aEcart,
+  aEnvoyer,
+  avecComptage,
   ecart,
   type LigneInventaire,
   nouvelleLigne,
@@ -94,7 +96,7 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
 
   function _changer(l: LigneInventaire, quantiteComptee: number) {
     // A count changed after its adjustment was applied or refused must be applied again.
-    const neuve: LigneInventaire = { ...l, quantiteComptee, etat: 'aAppliquer', erreur: null };
+    const neuve = avecComptage(l, quantiteComptee);
     setLignes(lignesRef.current.map((x) => (x === l ? neuve : x)));
   }
 
@@ -218,24 +220,24 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
   async function _valider() {
     if (occupeRef.current) return;
     const avecEcart = lignesRef.current.filter(aEcart);
-    if (avecEcart.length === 0) {
+    // After a validation that partly failed, what was applied is not sent again.
+    const envois = lignesRef.current.filter(aEnvoyer);
+    if (avecEcart.length === 0 && envois.length === 0) {
       afficherSnack('Aucun ecart a appliquer.', 'neutre', 4000);
       return;
     }
-    // After a validation that partly failed, what was applied is not sent again.
-    const aEnvoyer = avecEcart.filter((l) => l.etat !== 'appliquee');
     occupeRef.current = true;
     setOccupe(true);
     let appliques = 0;
     let echecs = 0;
     let derniereErreur = '';
-    for (const [i, l] of aEnvoyer.entries()) {
-      if (monte()) setProgression({ i: i + 1, n: aEnvoyer.length });
-      let etat: Pick<LigneInventaire, 'etat' | 'erreur'>;
+    for (const [i, l] of envois.entries()) {
+      if (monte()) setProgression({ i: i + 1, n: envois.length });
+      let etat: Partial<LigneInventaire>;
       try {
         await stockService.mouvement(l.produitId, 'AJUSTEMENT', 'Inventaire', l.quantiteComptee);
         appliques++;
-        etat = { etat: 'appliquee', erreur: null };
+        etat = { etat: 'appliquee', erreur: null, quantiteAppliquee: l.quantiteComptee };
       } catch (e) {
         echecs++;
         derniereErreur = e instanceof ApiException ? e.message : 'Erreur reseau';
