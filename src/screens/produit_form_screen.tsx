@@ -470,7 +470,8 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
           value={code}
           onChange={(e) => setCode(e.target.value)}
           slotProps={{
-            htmlInput: { inputMode: 'numeric', autoComplete: 'off', maxLength: 64 },
+            // Not numeric: Code 128 and QR labels carry letters too.
+            htmlInput: { autoComplete: 'off', autoCapitalize: 'off', spellCheck: false, maxLength: 64 },
             input: {
               endAdornment: (
                 <InputAdornment position="end">
