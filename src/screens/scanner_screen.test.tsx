@@ -444,6 +444,34 @@ describe('ScannerScreen: manual entry and quantity', () => {
     expect(screen.getByTestId('compteur').textContent).toBe('2 ajoutes  -  1 a creer');
   });
 
+  it.each([
+    // A, B, then A again answered "deja": the quantity is for A, and A is not counted twice.
+    ['an information answer', ['A1', 'B2', 'A1'], 'A1', '2 ajoutes'],
+    ['an information answer first of all', ['A1'], 'A1', null],
+    // An error that also says "deja" is no product to give a quantity to.
+    ['an error answer that also says deja', ['B2', 'X'], 'B2', '1 ajoute  -  1 a creer'],
+  ])('after %s the quantity goes to the right code', async (_cas, codes, cible, compteur) => {
+    const user = userEvent.setup();
+    const surQuantite = vi.fn(async () => 'ok');
+    const vus = new Set<string>();
+    await ouvrir({
+      surQuantite,
+      reponse: async (c) => {
+        if (c === 'X') return 'Produit inconnu, deja signale';
+        if (c === 'A1' && codes.length === 1) return 'Vis M6 deja ajoute — saisis la quantite';
+        const deja = vus.has(c);
+        vus.add(c);
+        return deja ? `${c} deja ajoute — saisis la quantite` : `${c} ajoute`;
+      },
+    });
+    for (const c of codes) await montrer(c);
+    await user.click(screen.getByRole('button', { name: 'Quantite du dernier produit' }));
+    await user.type(screen.getByLabelText('Quantite voulue'), '7{Enter}');
+    await waitFor(() => expect(surQuantite).toHaveBeenCalledWith(cible, 7));
+    if (compteur === null) expect(screen.queryByTestId('compteur')).toBeNull();
+    else expect(screen.getByTestId('compteur').textContent).toBe(compteur);
+  });
+
   it('Annuler in the quantity dialog calls nothing', async () => {
     const user = userEvent.setup();
     const surQuantite = vi.fn(async () => 'ok');

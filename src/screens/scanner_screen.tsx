@@ -370,6 +370,10 @@ export function ScannerScreen({ surCode, titre, continu, surQuantite }: ScannerS
     if (message !== null && !erreur && !info) {
       setAjoutes((n) => n + 1);
       setDernierAjoute(code);
+    } else if (message !== null && info && !erreur) {
+      // "{nom} deja ajoute — saisis la quantite": not counted again, but the quantity typed next is for
+      // this code, not for the one scanned before it.
+      setDernierAjoute(code);
     }
     if (message !== null && erreur && message.toLowerCase().includes('inconnu')) {
       setACreer((s) => new Set(s).add(code));
