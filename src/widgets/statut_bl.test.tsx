@@ -36,13 +36,10 @@ describe('status colours', () => {
     expect(teinte(c, o)).toBe(attendu);
   });
 
-  it('tints the grey relative to its own opacity', () => {
-    const [r, g, b, a] = teinte(GRIS_STATUT, 0.12)
-      .slice(5, -1)
-      .split(',')
-      .map((x) => Number(x));
-    expect([r, g, b]).toEqual([0, 0, 0]);
-    expect(a).toBeCloseTo(0.054, 6);
+  it('the grey of statuses tints as black at the given opacity, not at 45 % of it', () => {
+    expect(teinte(GRIS_STATUT, 0.12)).toBe('rgba(0, 0, 0, 0.12)');
+    render(<BadgeStatut statut="Annulé" couleur={GRIS_STATUT} />);
+    expect(screen.getByText('Annulé')).toHaveStyle({ background: 'rgba(0, 0, 0, 0.12)' });
   });
 
   it('the badge shows the status in a deeper shade of its colour on its tint', () => {

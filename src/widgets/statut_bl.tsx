@@ -27,14 +27,17 @@ export function couleurDetail(statut: string): string {
   }
 }
 
-/** A colour at a given opacity, for tinted backgrounds (12 % for badges). */
+/**
+ * A colour at a given opacity, for tinted backgrounds (12 % for badges). A colour that has its own
+ * opacity (the grey of statuses, black at 45 %) takes the given one instead: black at 12 %, not 5.4 %.
+ */
 export function teinte(couleur: string, opacite: number): string {
   if (couleur.startsWith('rgba(')) {
-    const [r, g, b, a] = couleur
+    const [r, g, b] = couleur
       .slice(5, -1)
       .split(',')
       .map((x) => Number(x.trim()));
-    return `rgba(${r}, ${g}, ${b}, ${a * opacite})`;
+    return `rgba(${r}, ${g}, ${b}, ${opacite})`;
   }
   const n = parseInt(couleur.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacite})`;
