@@ -102,6 +102,70 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
   });
 });
 
+// The label formats added to the nine, one frame each.
+const AJOUTES = {
+  codabar: { bcid: 'rationalizedCodabar', texte: 'A40156B', module: 4 },
+  'code 93': { bcid: 'code93', texte: 'VELKOR-93', module: 4, options: { includecheck: true } },
+  'itf-14': { bcid: 'itf14', texte: '15400141288763', module: 4 },
+  'databar omni': { bcid: 'databaromni', texte: '(01)09521234543213', module: 4 },
+  'databar expanded': { bcid: 'databarexpanded', texte: '(01)09521234543213(3103)000123', module: 3 },
+  'databar limited': { bcid: 'databarlimited', texte: '(01)09521234543213', module: 4 },
+  pdf417: { bcid: 'pdf417', texte: 'VELKOR PDF417', module: 3 },
+  aztec: { bcid: 'azteccode', texte: 'VELKOR-AZTEC', module: 8 },
+};
+
+/** What the engine hands back for each: the text as printed, GS1 element strings without brackets. */
+const LUS: Record<keyof typeof AJOUTES, string> = {
+  codabar: 'A40156B',
+  'code 93': 'VELKOR-93',
+  'itf-14': '15400141288763',
+  'databar omni': '0109521234543213',
+  'databar expanded': '01095212345432133103000123',
+  'databar limited': '0109521234543213',
+  pdf417: 'VELKOR PDF417',
+  aztec: 'VELKOR-AZTEC',
+};
+
+test('the added label formats: read, and their cost on frames without a code', async () => {
+  const dossier = await construireHarnais('bench/harnais', '.tmp/bench-formats');
+  fs.mkdirSync(path.join(dossier, 'trames'), { recursive: true });
+  const fond = fondTexture(LARGEUR, HAUTEUR);
+  const vide: Trame = { nom: 'sans code', largeur: LARGEUR, hauteur: HAUTEUR, attendu: null };
+  fs.writeFileSync(path.join(dossier, 'trames', 'sans code.gray'), fond);
+  const trames: Trame[] = [];
+  for (const [nom, code] of Object.entries(AJOUTES)) {
+    fs.writeFileSync(path.join(dossier, 'trames', `${nom}.gray`), poserCode(fond, code));
+    trames.push({ nom, largeur: LARGEUR, hauteur: HAUTEUR, attendu: LUS[nom as keyof typeof AJOUTES] });
+  }
+  const serveur = await servir(dossier);
+  serveurs.push(serveur);
+  const b = await chromium.launch({ executablePath: cheminChromium() ?? undefined, args: ARGS_CHROMIUM });
+  navigateurs.push(b);
+  const page = await b.newPage();
+  await page.goto(serveur.url);
+  const mesures: Mesure[] = await page.evaluate(([t, v, n]) => window.mesurerFormats(t, v, n), [
+    trames,
+    vide,
+    REPETITIONS,
+  ] as const);
+  const neuf = mesures.find((m) => m.moteur === 'zxing-wasm direct, 9 formats')?.mediane ?? NaN;
+  console.log(
+    `\nFormats ajoutés : lecture par le scanner, et coût sur une image sans code (médiane sur ${REPETITIONS})`,
+  );
+  console.table(
+    mesures.map((m) => ({
+      moteur: m.moteur,
+      image: m.trame,
+      'médiane ms': Number(m.mediane.toFixed(1)),
+      'p90 ms': Number(m.p90.toFixed(1)),
+      justes: `${Math.round(m.justes * 100)} %`,
+      'réponse fausse': m.fausse ?? '',
+      '/ 9 formats': m.trame === vide.nom ? Number((m.mediane / neuf).toFixed(2)) : '',
+    })),
+  );
+  ecrireResultat('formats.json', { largeur: LARGEUR, hauteur: HAUTEUR, repetitions: REPETITIONS, mesures });
+});
+
 test('time from a barcode appearing on the camera to surCode', async () => {
   const dossier = await construireHarnais('e2e/harnais', '.tmp/bench-scanner');
   const serveur = await servir(dossier);

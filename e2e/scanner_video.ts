@@ -9,6 +9,8 @@ export interface CodeVideo {
   texte: string;
   /** Pixels per module. */
   module?: number;
+  /** bwip-js options of the symbology (Code 93 needs includecheck to carry its check characters). */
+  options?: Record<string, boolean | number | string>;
 }
 
 export interface Scene {
@@ -39,7 +41,7 @@ type Brut = { sbs: number[] } | { pixs: number[]; pixx: number; pixy: number };
 /** Dark modules on a white label with a quiet zone of ten modules. */
 export function dessinerCode(code: CodeVideo): Image {
   const m = code.module ?? 4;
-  const brut = bwipjs.raw(code.bcid, code.texte, {})[0] as Brut;
+  const brut = bwipjs.raw(code.bcid, code.texte, code.options ?? {})[0] as Brut;
   const marge = 10 * m;
   if ('sbs' in brut) {
     const modules = brut.sbs.reduce((a, b) => a + b, 0);

@@ -12,7 +12,12 @@ import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm
 import urlMoteur from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 import { creerReconnaisseur } from '../../src/platform/code_barres';
-import { OPTIONS_VIDEO } from '../../src/platform/code_barres_formats';
+import {
+  FORMATS_VIDEO_AJOUTES,
+  OPTIONS_VIDEO,
+  OPTIONS_VIDEO_NEUF_FORMATS,
+  optionsVideoPourTrame,
+} from '../../src/platform/code_barres_formats';
 
 export interface Trame {
   nom: string;
@@ -41,6 +46,8 @@ declare global {
     mesurer(trames: Trame[], repetitions: number): Promise<Mesure[]>;
     /** Milliseconds until the engine is ready: first opening of a scanner, then the next ones. */
     demarrages(n: number): Promise<number[]>;
+    /** The formats added to the nine: each read by the scanner's path, and what each costs on a frame without a code. */
+    mesurerFormats(trames: Trame[], vide: Trame, repetitions: number): Promise<Mesure[]>;
   }
 }
 
@@ -182,5 +189,35 @@ window.mesurer = async (trames, n) => {
   );
   resultats.push(...(await mesurerUn('barcode-detector (ponyfill)', ponyfill(), images, n)));
   resultats.push(...(await mesurerUn('@zxing/library (JavaScript)', zxingJs(), images, n)));
+  return resultats;
+};
+
+window.mesurerFormats = async (trames, vide, n) => {
+  const images = new Map<Trame, ImageData>();
+  for (const t of trames) images.set(t, await chargerTrame(t));
+  const seule = new Map([[vide, await chargerTrame(vide)]]);
+  const resultats: Mesure[] = [];
+  const notre = await notreReconnaisseur();
+  resultats.push(...(await mesurerUn('scanner (worker, réglages vidéo)', notre.decodeur, images, n)));
+  resultats.push(...(await mesurerUn('scanner (worker, réglages vidéo)', notre.decodeur, seule, n)));
+  notre.fermer();
+  const base = OPTIONS_VIDEO_NEUF_FORMATS.formats ?? [];
+  resultats.push(
+    ...(await mesurerUn('zxing-wasm direct, 9 formats', wasmDirect(OPTIONS_VIDEO_NEUF_FORMATS), seule, n)),
+  );
+  for (const f of FORMATS_VIDEO_AJOUTES) {
+    const options = { ...OPTIONS_VIDEO, formats: [...base, f] };
+    resultats.push(...(await mesurerUn(`zxing-wasm direct, 9 + ${f}`, wasmDirect(options), seule, n)));
+  }
+  const sansPdf = { ...OPTIONS_VIDEO, formats: OPTIONS_VIDEO.formats?.filter((f) => f !== 'PDF417') };
+  resultats.push(...(await mesurerUn('zxing-wasm direct, tous sauf PDF417', wasmDirect(sansPdf), seule, n)));
+  const tous = OPTIONS_VIDEO.formats?.length ?? 0;
+  let numero = 0;
+  const tournant: Decodeur = async (image) =>
+    (await readBarcodes(image, optionsVideoPourTrame(numero++)))[0]?.text ?? null;
+  resultats.push(
+    ...(await mesurerUn(`zxing-wasm direct, ${tous} formats, PDF417 une image sur 4`, tournant, seule, n)),
+  );
+  resultats.push(...(await mesurerUn(`zxing-wasm direct, ${tous} formats`, wasmDirect(OPTIONS_VIDEO), seule, n)));
   return resultats;
 };

@@ -1,6 +1,7 @@
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
-// EAN-13, EAN-8, UPC-A, UPC-E, Code 128, Code 39, ITF, QR, Data Matrix.
+// EAN-13, EAN-8, UPC-A, UPC-E, Code 128, Code 39, ITF, QR, Data Matrix: a browser detector must read
+// all nine to be used instead of the bundled engine.
 export const FORMATS_NATIFS = [
   'ean_13',
   'ean_8',
@@ -13,12 +14,39 @@ export const FORMATS_NATIFS = [
   'data_matrix',
 ];
 
+// Also met on distributors' labels, asked of the browser's detector where it offers them. ITF-14 is
+// read as ITF. Chrome on Android offers no DataBar: there such labels need the manual entry.
+export const FORMATS_NATIFS_AJOUTES = ['codabar', 'code_93', 'pdf417', 'aztec', 'databar', 'databar_expanded'];
+
+const FORMATS_VIDEO_DE_BASE: NonNullable<ReaderOptions['formats']> = [
+  'EAN13',
+  'EAN8',
+  'UPCA',
+  'UPCE',
+  'Code128',
+  'Code39',
+  'ITF',
+  'QRCode',
+  'DataMatrix',
+];
+
+/** The bundled engine's formats beyond the nine (ITF covers ITF-14; DataBar its omnidirectional and stacked forms). */
+export const FORMATS_VIDEO_AJOUTES: NonNullable<ReaderOptions['formats']> = [
+  'Codabar',
+  'Code93',
+  'DataBar',
+  'DataBarExp',
+  'DataBarLtd',
+  'PDF417',
+  'Aztec',
+];
+
 /**
  * Settings for live video: each frame gets one quick pass, since the next frame comes 33 ms later.
  * The library's defaults (try harder, inverted codes, every rotation, 255 symbols) suit a single photo.
  */
 export const OPTIONS_VIDEO: ReaderOptions = {
-  formats: ['EAN13', 'EAN8', 'UPCA', 'UPCE', 'Code128', 'Code39', 'ITF', 'QRCode', 'DataMatrix'],
+  formats: [...FORMATS_VIDEO_DE_BASE, ...FORMATS_VIDEO_AJOUTES],
   tryHarder: false,
   tryRotate: true,
   tryInvert: false,
@@ -27,3 +55,22 @@ export const OPTIONS_VIDEO: ReaderOptions = {
   textMode: 'Plain',
   eanAddOnSymbol: 'Ignore',
 };
+
+const OPTIONS_VIDEO_SANS_PDF417: ReaderOptions = {
+  ...OPTIONS_VIDEO,
+  formats: OPTIONS_VIDEO.formats?.filter((f) => f !== 'PDF417'),
+};
+
+/**
+ * On a frame without a code PDF417 alone costs as much again as all the rest (bench: 1.5 to 2 times the
+ * nine formats), so it is looked for on one frame in four: a label held in view is read within four frames
+ * (about 130 ms more at 30 frames a second) and the other frames stay near the nine formats' time.
+ */
+export const PERIODE_PDF417 = 4;
+
+export function optionsVideoPourTrame(numero: number): ReaderOptions {
+  return numero % PERIODE_PDF417 === 0 ? OPTIONS_VIDEO : OPTIONS_VIDEO_SANS_PDF417;
+}
+
+/** Today's nine alone, kept for the benchmark's comparison. */
+export const OPTIONS_VIDEO_NEUF_FORMATS: ReaderOptions = { ...OPTIONS_VIDEO, formats: FORMATS_VIDEO_DE_BASE };

@@ -18,6 +18,8 @@ const TOUS = [
   'upc_e',
 ];
 
+const NEUF = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'itf', 'qr_code', 'data_matrix'];
+
 function image(): { image: ImageCamera; pixels: { close: ReturnType<typeof vi.fn> } } {
   const pixels = { close: vi.fn() };
   return {
@@ -88,15 +90,22 @@ describe('native BarcodeDetector', () => {
     vi.stubGlobal('BarcodeDetector', Classe);
     const r = await creerReconnaisseurNavigateur();
     expect(WorkerFaux.dernier).toBeNull();
-    expect(Classe.options).toEqual({
-      formats: ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'itf', 'qr_code', 'data_matrix'],
-    });
+    expect(Classe.options).toEqual({ formats: [...NEUF, 'code_93', 'aztec'] });
     const { image: i, pixels } = image();
     expect(await r.lire(i)).toEqual(['3017620422003', 'autre']);
     expect(detect).toHaveBeenCalledWith(pixels);
     expect(pixels.close).toHaveBeenCalled();
     expect(await r.lire(sansImage)).toEqual([]);
     expect(detect).toHaveBeenCalledTimes(1);
+  });
+
+  it('also asks for the added label formats the detector offers, and only those', async () => {
+    const { Classe } = detecteur([...TOUS, 'codabar', 'pdf417', 'maxi_code', 'databar_expanded']);
+    vi.stubGlobal('BarcodeDetector', Classe);
+    await creerReconnaisseurNavigateur();
+    expect(Classe.options).toEqual({
+      formats: [...NEUF, 'codabar', 'code_93', 'pdf417', 'aztec', 'databar_expanded'],
+    });
   });
 
   it.each([

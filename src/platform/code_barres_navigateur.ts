@@ -1,6 +1,6 @@
 import type { ImageCamera } from './camera';
 import type { ReconnaisseurCodes } from './code_barres';
-import { FORMATS_NATIFS } from './code_barres_formats';
+import { FORMATS_NATIFS, FORMATS_NATIFS_AJOUTES } from './code_barres_formats';
 import type { MessageMoteur, RequeteMoteur } from './code_barres_messages';
 
 interface CodeDetecte {
@@ -23,7 +23,7 @@ async function detecteurNatif(): Promise<DetecteurNatif | null> {
   try {
     const pris = await classe.getSupportedFormats();
     if (!FORMATS_NATIFS.every((f) => pris.includes(f))) return null;
-    return new classe({ formats: FORMATS_NATIFS });
+    return new classe({ formats: [...FORMATS_NATIFS, ...FORMATS_NATIFS_AJOUTES.filter((f) => pris.includes(f))] });
   } catch {
     return null;
   }

@@ -1,7 +1,7 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import urlMoteur from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
-import { OPTIONS_VIDEO } from './code_barres_formats';
+import { optionsVideoPourTrame } from './code_barres_formats';
 import type { MessageMoteur, RequeteMoteur } from './code_barres_messages';
 
 interface PorteeWorker {
@@ -27,6 +27,7 @@ const moteurPret = prepareZXingModule({
 });
 
 let toile: OffscreenCanvas | null = null;
+let trames = 0;
 let contexte: OffscreenCanvasRenderingContext2D | null = null;
 
 function pixelsDe(image: ImageBitmap): ImageData {
@@ -48,7 +49,7 @@ portee.onmessage = async (e) => {
     } finally {
       image.close();
     }
-    const resultats = await readBarcodes(donnees, OPTIONS_VIDEO);
+    const resultats = await readBarcodes(donnees, optionsVideoPourTrame(trames++));
     portee.postMessage({ type: 'codes', id, codes: resultats.filter((r) => r.isValid).map((r) => r.text) });
   } catch (err) {
     portee.postMessage({ type: 'erreur', id, message: texte(err) });
