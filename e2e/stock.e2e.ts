@@ -6,6 +6,7 @@ import { chromium, type Page } from '@playwright/test';
 import { ARGS_CHROMIUM } from '../playwright.config';
 import { cheminChromium } from '../scripts/chromium.mjs';
 import { textePages } from '../src/testing/lire_pdf';
+import { verifierAccessibilite } from './accessibilite';
 import type { BackOffice } from './back_office';
 import { expect, seConnecter, test } from './fixtures';
 import { ecrireVideo, type Scene } from './scanner_video';
@@ -47,10 +48,34 @@ async function ouvrirStock(page: Page) {
 }
 
 test.describe('stock', () => {
+  test('the "Stock" alert card opens the stock screen, whose alerts filter keeps low and empty stock', async ({
+    page,
+    backOffice,
+  }) => {
+    const alertes = backOffice.ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM produits p LEFT JOIN stocks s ON s.produit_id = p.id
+          WHERE p.actif = 1 AND p.societe_id = (SELECT societe_id FROM utilisateurs WHERE email = ?)
+            AND (COALESCE(s.quantite, 0) <= 0 OR (COALESCE(s.seuil_alerte, 0) > 0 AND s.quantite <= s.seuil_alerte))`,
+      )
+      .get('bureau@velkor.test') as { n: number };
+    expect(alertes.n).toBeGreaterThan(0);
+    await seConnecter(page, 'bureau@velkor.test');
+    await page.getByRole('button', { name: 'Alertes' }).click();
+    await page.getByRole('button').filter({ hasText: 'rupture(s)' }).click();
+    await expect(page.getByRole('heading', { name: 'Stock' })).toBeVisible();
+    await page.getByRole('button', { name: 'Alertes seules' }).click();
+    await expect(page.getByRole('article').first()).toBeVisible();
+    const badges = await page.getByTestId('badge-stock').allTextContents();
+    expect(badges.length).toBeGreaterThan(0);
+    expect(badges.every((b) => b === 'Rupture' || b === 'Stock bas')).toBe(true);
+  });
+
   test('the picker finds a product by its barcode and adds an entry', async ({ page, backOffice }) => {
     const [p] = produitsEnPieces(backOffice, 1);
     await ouvrirStock(page);
     await page.screenshot({ path: '.tmp/stock.png' });
+    await verifierAccessibilite(page, 'stock');
     await page.getByRole('textbox', { name: 'Rechercher' }).fill(p.code);
     const carte = page.getByRole('article', { name: p.nom });
     await expect(page.getByRole('article')).toHaveCount(1);
@@ -60,6 +85,7 @@ test.describe('stock', () => {
     await feuille.getByRole('textbox', { name: 'Quantité à ajouter' }).fill('4');
     await feuille.getByRole('textbox', { name: 'Commentaire (optionnel)' }).fill('Livraison fournisseur');
     await page.screenshot({ path: '.tmp/stock-feuille.png' });
+    await verifierAccessibilite(page, 'feuille-ajustement');
     await feuille.getByRole('button', { name: 'Enregistrer le mouvement' }).click();
     await expect(feuille).toHaveCount(0);
     await expect(page.getByRole('status')).toContainText(`« ${p.nom} » : ${p.quantite + 4} pce`);
@@ -129,6 +155,7 @@ test.describe('inventory', () => {
       await dialogue.getByRole('button', { name: 'Valider' }).click();
       await expect(page.getByTestId('resume-inventaire')).toContainText('3 produits comptés  •  2 avec écart');
       await page.screenshot({ path: '.tmp/inventaire.png' });
+      await verifierAccessibilite(page, 'inventaire');
 
       const telechargement = page.waitForEvent('download');
       await page.getByRole('button', { name: 'Valider + PDF' }).click();
