@@ -7,7 +7,7 @@ import { type Page, test } from '@playwright/test';
 import { construireApp } from '../server/app';
 
 // Long lists on a mid-range phone: the stand-in at SEED_SCALE=50, Chromium's CPU slowed 4×,
-// 360×740. Figures are printed and written to bench/results/listes.json; nothing is asserted.
+// 360×740, a fling of 8,000 px/s. Figures are printed and written to bench/results/listes.json; nothing is asserted.
 const ECHELLE = Number(process.env.SEED_SCALE ?? 50);
 const RALENTI = 4;
 const RESULTATS = path.resolve('bench/results');
@@ -47,19 +47,25 @@ async function defiler(page: Page) {
     const images: number[] = [];
     let vides = 0;
     let t0 = performance.now();
-    const pas = d.clientHeight * 1.5;
-    const fin = Math.min(d.scrollHeight, 40 * pas);
+    // A hard fling on a phone: about 8,000 px/s, moved by the time each frame really took, for
+    // three seconds down and three back up.
+    const vitesse = 8000;
     for (const sens of [1, -1]) {
-      for (let i = 0; i < fin / pas; i++) {
-        d.scrollTop += sens * pas;
+      const debut = performance.now();
+      while (performance.now() - debut < 3000) {
         await new Promise<void>((r) => requestAnimationFrame(() => r()));
         const t = performance.now();
-        images.push(t - t0);
+        const dt = t - t0;
+        d.scrollTop += (sens * vitesse * dt) / 1000;
+        images.push(dt);
         t0 = t;
-        // A blank area: the middle of the visible scroller shows no card.
-        const r = d.getBoundingClientRect();
-        const sous = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        if (sous === null || sous === d) vides++;
+        // A blank area: the middle of the visible scroller shows no card (a hit test forces a
+        // layout, so it is looked at every tenth frame only).
+        if (images.length % 10 === 0) {
+          const r = d.getBoundingClientRect();
+          const sous = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          if (sous === null || sous === d) vides++;
+        }
       }
     }
     await new Promise((r) => setTimeout(r, 300));
@@ -77,23 +83,26 @@ async function defiler(page: Page) {
 
 /** Time from a key press to the next frame after the list changed. */
 async function frappe(page: Page, texte: string) {
-  const champ = page.getByRole('textbox').first();
+  const champ = page.locator('input[type="text"]:visible, input[type="search"]:visible').first();
   await champ.click();
   const durees: number[] = [];
   for (const c of texte) {
-    const mesure = page.evaluate(
-      () =>
-        new Promise<number>((r) => {
-          const debut = performance.now();
-          document.addEventListener(
-            'input',
-            () => requestAnimationFrame(() => setTimeout(() => r(performance.now() - debut), 0)),
-            { once: true },
-          );
-        }),
-    );
+    // The listener is in place before the key goes down.
+    await page.evaluate(() => {
+      const w = window as unknown as { mesureFrappe?: Promise<number> };
+      w.mesureFrappe = new Promise<number>((r) => {
+        const debut = performance.now();
+        document.addEventListener(
+          'input',
+          () => requestAnimationFrame(() => setTimeout(() => r(performance.now() - debut), 0)),
+          {
+            once: true,
+          },
+        );
+      });
+    });
     await page.keyboard.type(c);
-    durees.push(await mesure);
+    durees.push(await page.evaluate(() => (window as unknown as { mesureFrappe: Promise<number> }).mesureFrappe));
   }
   durees.sort((a, b) => a - b);
   return { medianeMs: Math.round(durees[Math.floor(durees.length / 2)]), maxMs: Math.round(durees.at(-1) ?? 0) };

@@ -4,7 +4,7 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { type Key, memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type Key, memo, type ReactNode, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 /** Elements rendered before the scroller has a size (jsdom, a tab still hidden). */
 const PREMIERS = 30;
@@ -85,6 +85,8 @@ export function ListeVirtuelle<T>({ elements, cle, rendu, hauteurEstimee = 100, 
   // Nothing memoised receives the virtualiser's functions: each row reads them from this render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtuel = useVirtualizer<HTMLElement, HTMLDivElement>({
+    // Rows rendered in the scroll event itself would be one long task per fling on a phone.
+    useFlushSync: false,
     count: elements.length,
     getScrollElement: () => defileur,
     estimateSize: () => hauteurEstimee,
@@ -100,7 +102,12 @@ export function ListeVirtuelle<T>({ elements, cle, rendu, hauteurEstimee = 100, 
     },
   });
 
-  const lignes = virtuel.getVirtualItems();
+  // While a fling runs, new rows render in the background a slice at a time and the ones on
+  // screen stay meanwhile; the margin keeps what the fling reveals already there. At rest the
+  // rows are always the latest, so a card changed by an action never shows its old state.
+  const aJour = virtuel.getVirtualItems();
+  const differees = useDeferredValue(aJour);
+  const lignes = virtuel.isScrolling ? differees : aJour;
   return (
     <div
       ref={zone}
