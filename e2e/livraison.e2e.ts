@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
 
+import { jourLocal } from '../server/dates';
 import type { BackOffice } from './back_office';
 import { verifierAccessibilite } from './accessibilite';
 import { expect, seConnecter, test } from './fixtures';
@@ -266,15 +267,18 @@ test.describe('the road of one delivery', () => {
 });
 
 test.describe('organising the route', () => {
-  /** What GET /api/tournee/organiser answers the driver, in its order. */
+  /** What GET /api/tournee/organiser answers the driver: the notes "Prêt" of the first day from today that has some. */
   function aOrganiser(bo: BackOffice): NoteDb[] {
+    const chauffeur = idUtilisateur(bo, CHAUFFEUR);
+    const jour = jourLocal(bo.ctx.maintenant());
     return bo.ctx.db
       .prepare(
         `SELECT id, numero, statut, chauffeur_id, ordre_tournee FROM bl
-         WHERE chauffeur_id = ? AND statut = 'Prêt'
-         ORDER BY ordre_tournee IS NULL, ordre_tournee, date_livraison, id`,
+         WHERE chauffeur_id = ? AND statut = 'Prêt' AND date_livraison =
+           (SELECT MIN(date_livraison) FROM bl WHERE chauffeur_id = ? AND statut = 'Prêt' AND date_livraison >= ?)
+         ORDER BY ordre_tournee IS NULL, ordre_tournee, id`,
       )
-      .all(idUtilisateur(bo, CHAUFFEUR)) as NoteDb[];
+      .all(chauffeur, chauffeur, jour) as NoteDb[];
   }
 
   async function ouvrirOrganiseur(page: Page): Promise<void> {

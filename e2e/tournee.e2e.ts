@@ -162,7 +162,13 @@ test.describe('office users', () => {
 
     const notes = (
       backOffice.ctx.db
-        .prepare('SELECT numero, statut FROM bl WHERE societe_id = 1 ORDER BY date_livraison DESC, id DESC')
+        // The stand-in's order: what is still to do, soonest due first and in route order, then the rest latest first.
+        .prepare(
+          `SELECT numero, statut FROM bl b WHERE societe_id = 1
+           ORDER BY (statut = 'Livré' OR statut LIKE 'Annul%'),
+             CASE WHEN statut = 'Livré' OR statut LIKE 'Annul%' THEN NULL ELSE date_livraison END,
+             date_livraison DESC, ordre_tournee IS NULL, ordre_tournee, id DESC`,
+        )
         .all() as Array<{ numero: string; statut: string }>
     ).filter((n) => ['À préparer', 'Prêt', 'En livraison', 'Livré'].includes(n.statut));
     expect(notes.length).toBeGreaterThan(20);

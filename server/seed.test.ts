@@ -48,6 +48,11 @@ describe('the demo seed', () => {
     expect(aPreparer.every((b) => b.sans_code === 0 && b.max >= 2)).toBe(true);
   });
 
+  it('dates every note the day it is due', () => {
+    expect(compter('SELECT COUNT(*) AS n FROM bl')).toBeGreaterThan(20);
+    expect(compter('SELECT COUNT(*) AS n FROM bl WHERE date_bl IS NOT date_livraison')).toBe(0);
+  });
+
   it('gives the second driver a route of their own', () => {
     expect(
       compter(

@@ -574,7 +574,8 @@ export function semerActivite(db: Db, o: OptionsActivite): void {
         cmd.client,
         idsCommandes.get(cmd),
         prevu.statut,
-        ajouterJours(prevu.jour, -1) < cmd.jour ? cmd.jour : ajouterJours(prevu.jour, -1),
+        // A note is dated the day it is due: the route shows its date under that day's title.
+        prevu.jour,
         prevu.jour,
         prevu.chauffeur,
         prevu.ordre ?? null,

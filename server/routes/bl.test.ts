@@ -262,13 +262,30 @@ describe('route', () => {
     },
   );
 
-  it('organises only the caller’s notes "Prêt" and saves their order', async () => {
-    const x = nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR, jour: '2026-03-12' });
-    const y = nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR, jour: '2026-03-12' });
-    const liste = (await s.get(CHAUFFEUR, '/api/tournee/organiser')).json().bl as Array<{ id: number; statut: string }>;
+  it('organises the caller’s notes "Prêt" of one day, the first from today, and saves their order', async () => {
+    const hier = nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR, jour: '2026-03-10' });
+    const apresDemain = nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR, jour: '2026-03-13' });
+    const autre = nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR2, jour: '2026-03-11' });
+    const jour = (
+      s.db
+        .prepare(
+          `SELECT MIN(date_livraison) AS j FROM bl WHERE chauffeur_id = ? AND statut = 'Prêt' AND date_livraison >= '2026-03-11'`,
+        )
+        .get(idUtilisateur(s, CHAUFFEUR)) as { j: string }
+    ).j;
+    const x = nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR, jour });
+    const y = nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR, jour });
+    const liste = (await s.get(CHAUFFEUR, '/api/tournee/organiser')).json().bl as Array<{
+      id: number;
+      statut: string;
+      dateLivraison: string;
+    }>;
     expect(liste.every((e) => e.statut === 'Prêt')).toBe(true);
+    expect(new Set(liste.map((e) => e.dateLivraison)).size).toBe(1);
     const ids = liste.map((e) => e.id);
     expect(ids).toEqual(expect.arrayContaining([x, y]));
+    for (const absent of [hier, apresDemain, autre]) expect(ids).not.toContain(absent);
+
     const ordre = [y, ...ids.filter((i) => i !== y)];
     expect((await s.post(CHAUFFEUR, '/api/tournee/ordre', { ordre })).statusCode).toBe(200);
     const apres = (await s.get(CHAUFFEUR, '/api/tournee/organiser')).json().bl as Array<{
@@ -277,6 +294,21 @@ describe('route', () => {
     }>;
     expect(apres.map((e) => e.id)).toEqual(ordre);
     expect(apres[0].ordreTournee).toBe(1);
+    // That day's route lists the organised stops in the saved order.
+    const route = (await s.get(CHAUFFEUR, `/api/tournee?du=${jour}&au=${jour}`)).json().bl as Array<{ id: number }>;
+    expect(route.map((e) => e.id).filter((i) => ordre.includes(i))).toEqual(ordre);
+  });
+
+  it('lists the notes still to do soonest due first, each day in its route order, then the done ones latest first', async () => {
+    const tard = nouveauBl({ statut: 'À préparer', jour: '2026-04-28' });
+    const deuxieme = nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR, jour: '2026-04-27', ordre: 2 });
+    const premier = nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR, jour: '2026-04-27', ordre: 1 });
+    const tot = nouveauBl({ statut: 'À préparer', jour: '2026-04-26' });
+    const livreVieux = nouveauBl({ statut: 'Livré', chauffeur: CHAUFFEUR, jour: '2026-04-20' });
+    const livreRecent = nouveauBl({ statut: 'Livré', chauffeur: CHAUFFEUR, jour: '2026-04-25' });
+    const ids = ((await s.get(ADMIN, '/api/bl')).json().bl as Array<{ id: number }>).map((e) => e.id);
+    const nos = ids.filter((i) => [tard, deuxieme, premier, tot, livreVieux, livreRecent].includes(i));
+    expect(nos).toEqual([tot, premier, deuxieme, tard, livreRecent, livreVieux]);
   });
 
   it('refuses a route order naming a note twice', async () => {

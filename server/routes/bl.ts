@@ -4,7 +4,7 @@ import { ErreurHttp, exiger } from '../auth';
 import { CacheReponses, envoyerJson } from '../cache_reponses';
 import type { Contexte } from '../contexte';
 import { booleen, corpsDe, entier, idDe, liste, nombre, objet, requete } from '../corps';
-import { dateHeureFr, estJour } from '../dates';
+import { dateHeureFr, estJour, jourLocal } from '../dates';
 import { avecFichiers, enregistrerFichier, lirePhoto, supprimerFichier, urlFichier } from '../fichiers';
 import { arrondiQuantite, exigerQuantiteUnite } from '../montants';
 import {
@@ -23,6 +23,12 @@ import {
 } from '../livraisons';
 
 const ORDRE_TOURNEE = 'b.date_livraison, b.ordre_tournee IS NULL, b.ordre_tournee, b.id';
+const FINI = "(b.statut = 'Livré' OR b.statut LIKE 'Annul%')";
+// The work still to do first, the soonest due first (the picking list reads it so), each day in its
+// route order; then what is done, the latest first.
+const ORDRE_LISTE = `${FINI},
+  CASE WHEN ${FINI} THEN NULL ELSE b.date_livraison END,
+  b.date_livraison DESC, b.ordre_tournee IS NULL, b.ordre_tournee, b.id DESC`;
 
 export function routesBl(app: FastifyInstance, ctx: Contexte): void {
   const { db } = ctx;
@@ -47,7 +53,7 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
       const lignes = db
         .prepare(
           `${SELECT_BL} WHERE b.societe_id = ? ${tout ? '' : 'AND b.chauffeur_id = ?'}
-           ORDER BY b.date_livraison DESC, b.id DESC`,
+           ORDER BY ${ORDRE_LISTE}`,
         )
         .all(...(tout ? [a.societeId] : [a.societeId, a.id])) as LigneBlDb[];
       return { bl: lignes.map(jsonBl) };
@@ -229,12 +235,16 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
 
   app.get('/api/tournee/organiser', async (req) => {
     const a = exiger(req, 'livraisons.livraison', 'livraisons.modifier');
+    // The route being organised is one day's: the driver's first day from today with notes "Prêt".
+    // The order saved is per day, and the day's route reads it back.
     const lignes = db
       .prepare(
         `${SELECT_BL} WHERE b.societe_id = ? AND b.chauffeur_id = ? AND b.statut = 'Prêt'
-         ORDER BY b.ordre_tournee IS NULL, b.ordre_tournee, b.date_livraison, b.id`,
+           AND b.date_livraison = (SELECT MIN(date_livraison) FROM bl
+             WHERE societe_id = ? AND chauffeur_id = ? AND statut = 'Prêt' AND date_livraison >= ?)
+         ORDER BY b.ordre_tournee IS NULL, b.ordre_tournee, b.id`,
       )
-      .all(a.societeId, a.id) as LigneBlDb[];
+      .all(a.societeId, a.id, a.societeId, a.id, jourLocal(ctx.maintenant())) as LigneBlDb[];
     return { bl: lignes.map(jsonTournee) };
   });
 
