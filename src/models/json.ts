@@ -1,7 +1,12 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
-/** A parsed JSON value; numbers keep their lexeme so that 7 and 7.0 stay distinct. */
-export type JsonValeur = null | boolean | string | LosslessNumber | JsonValeur[] | JsonObjet;
+import { analyserRapide } from './json_rapide';
+
+/**
+ * A parsed JSON value; numbers keep their lexeme so that 7 and 7.0 stay distinct: a JS number
+ * stands for the lexeme it prints as, any other lexeme is kept in a LosslessNumber.
+ */
+export type JsonValeur = null | boolean | string | number | LosslessNumber | JsonValeur[] | JsonObjet;
 export interface JsonObjet {
   [cle: string]: JsonValeur | undefined;
 }
@@ -30,13 +35,33 @@ export function decoderUtf8(octets: Uint8Array | ArrayBuffer): string {
   }
 }
 
-/** Parses JSON text; undefined when it is not JSON. Never throws. */
-export function analyserJson(texte: string): JsonValeur | undefined {
+const nombreExact = (lexeme: string) => new LosslessNumber(lexeme);
+
+function analyserExact(texte: string): JsonValeur | undefined {
   try {
-    return parse(texte, undefined, (lexeme) => new LosslessNumber(lexeme)) as JsonValeur;
+    return parse(texte, undefined, nombreExact) as JsonValeur;
   } catch {
     return undefined;
   }
+}
+
+/** `octets` are the UTF-8 form of `texte` when the caller has them. */
+function analyser(texte: string, octets?: Uint8Array): JsonValeur | undefined {
+  const rapide = analyserRapide(texte, octets ?? new TextEncoder().encode(texte), nombreExact);
+  return rapide === null ? analyserExact(texte) : (rapide.valeur as JsonValeur);
+}
+
+/** Parses JSON text; undefined when it is not JSON. Never throws. */
+export function analyserJson(texte: string): JsonValeur | undefined {
+  return analyser(texte);
+}
+
+function estNombre(v: JsonValeur | undefined): v is number | LosslessNumber {
+  return typeof v === 'number' || isLosslessNumber(v);
+}
+
+function lexeme(n: number | LosslessNumber): string {
+  return typeof n === 'number' ? String(n) : n.value;
 }
 
 export function estObjet(v: JsonValeur | undefined): v is JsonObjet {
@@ -45,19 +70,24 @@ export function estObjet(v: JsonValeur | undefined): v is JsonObjet {
 
 /** A top-level value that is not an object reads as {}. */
 export function decoderObjet(source: Uint8Array | ArrayBuffer | string): JsonObjet {
-  const texte = typeof source === 'string' ? source : decoderUtf8(source);
-  const v = analyserJson(texte);
+  let v: JsonValeur | undefined;
+  if (typeof source === 'string') v = analyser(source);
+  else {
+    const octets = source instanceof Uint8Array ? source : new Uint8Array(source);
+    v = analyser(decoderUtf8(octets), octets);
+  }
   return estObjet(v) ? v : {};
 }
 
-function estLexemeEntier(n: LosslessNumber): boolean {
-  return /^-?\d+$/.test(n.value);
+function estLexemeEntier(n: number | LosslessNumber): boolean {
+  return /^-?\d+$/.test(lexeme(n));
 }
 
 /** Decimal text of a number as a fractional value prints: 12.0 stays "12.0", 2.50 gives "2.5". */
-function texteNombre(n: LosslessNumber): string {
-  if (estLexemeEntier(n)) return n.value.replace(/^(-?)0+(?=\d)/, '$1');
-  const d = Number(n.value);
+function texteNombre(n: number | LosslessNumber): string {
+  const texte = lexeme(n);
+  if (estLexemeEntier(n)) return texte.replace(/^(-?)0+(?=\d)/, '$1');
+  const d = Number(texte);
   if (!Number.isFinite(d)) return String(d);
   if (Number.isInteger(d) && Math.abs(d) < 1e21) return `${d}.0`;
   return String(d);
@@ -68,7 +98,7 @@ export function texteDe(v: JsonValeur | undefined): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v === 'string') return v;
   if (typeof v === 'boolean') return v ? 'true' : 'false';
-  if (isLosslessNumber(v)) return texteNombre(v);
+  if (estNombre(v)) return texteNombre(v);
   if (Array.isArray(v)) return `[${v.map((e) => texteDe(e) ?? 'null').join(', ')}]`;
   return `{${Object.entries(v)
     .map(([k, e]) => `${k}: ${texteDe(e) ?? 'null'}`)
@@ -76,8 +106,8 @@ export function texteDe(v: JsonValeur | undefined): string | null {
 }
 
 /** Value of a number as a JS number (for arithmetic). */
-export function valeurNombre(n: LosslessNumber): number {
-  return Number(n.value);
+export function valeurNombre(n: number | LosslessNumber): number {
+  return typeof n === 'number' ? n : Number(n.value);
 }
 
 // --- Reading rules: absent or null gives null (the caller applies its fallback). ---
@@ -99,7 +129,7 @@ export function lireChaine(o: JsonObjet, cle: string): string | null {
 export function lireNombre(o: JsonObjet, cle: string): number | null {
   const v = o[cle];
   if (v === undefined || v === null) return null;
-  if (!isLosslessNumber(v)) throw new ErreurLecture(cle, 'un nombre');
+  if (!estNombre(v)) throw new ErreurLecture(cle, 'un nombre');
   return valeurNombre(v);
 }
 
@@ -113,8 +143,8 @@ export function lireEntierTronque(o: JsonObjet, cle: string): number | null {
 export function lireEntier(o: JsonObjet, cle: string): number | null {
   const v = o[cle];
   if (v === undefined || v === null) return null;
-  if (!isLosslessNumber(v) || !estLexemeEntier(v)) throw new ErreurLecture(cle, 'un nombre entier');
-  return Number(v.value);
+  if (!estNombre(v) || !estLexemeEntier(v)) throw new ErreurLecture(cle, 'un nombre entier');
+  return valeurNombre(v);
 }
 
 /** Text form parsed with a point as separator; a comma or other text gives 0; never throws. */

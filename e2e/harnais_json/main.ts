@@ -1,0 +1,59 @@
+// The app's JSON reading in the browser, beside the exact parser, for the browser test and the bench.
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+
+import { analyserJson, decoderObjet } from '../../src/models/json';
+import { analyserRapide } from '../../src/models/json_rapide';
+import { casAleatoires, CAS_DELICATS, forme } from '../../src/testing/json_cas';
+
+const exact = (t: string): unknown => {
+  try {
+    return forme(
+      parse(t, undefined, (l) => new LosslessNumber(l)),
+      isLosslessNumber,
+    );
+  } catch {
+    return 'invalide';
+  }
+};
+
+function ecarts(textes: string[]): string[] {
+  return textes.filter((t) => {
+    const v = analyserJson(t);
+    return JSON.stringify(v === undefined ? 'invalide' : forme(v, isLosslessNumber)) !== JSON.stringify(exact(t));
+  });
+}
+
+function mediane(fn: () => unknown, n: number): number {
+  const t: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const debut = performance.now();
+    fn();
+    t.push(performance.now() - debut);
+  }
+  t.sort((a, b) => a - b);
+  return t[Math.floor(n / 2)] ?? NaN;
+}
+
+const outils = {
+  /** Texts the app reads otherwise than the exact parser. */
+  ecarts: () => ({ delicats: ecarts(CAS_DELICATS), aleatoires: ecarts(casAleatoires(400, 11)) }),
+  rapide: (t: string) => analyserRapide(t, new TextEncoder().encode(t), (l) => new LosslessNumber(l)) !== null,
+  /** Median ms over n runs of each way of reading the same bytes. */
+  mesurer: (t: string, n: number) => {
+    const octets = new TextEncoder().encode(t);
+    return {
+      jsonParse: mediane(() => JSON.parse(t), n),
+      decodageEtJsonParse: mediane(() => JSON.parse(new TextDecoder().decode(octets)), n),
+      application: mediane(() => decoderObjet(octets), n),
+      losslessJson: mediane(() => parse(new TextDecoder().decode(octets), undefined, (l) => new LosslessNumber(l)), n),
+    };
+  },
+};
+
+declare global {
+  interface Window {
+    __json: typeof outils;
+  }
+}
+window.__json = outils;
+document.body.dataset['pret'] = 'oui';
