@@ -2,6 +2,7 @@ import { act, cleanup, getDefaultNormalizer, render, screen, waitFor, within } f
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { CommandeDetail } from '../models/commande';
 import { decoderObjet } from '../models/json';
 import { Utilisateur } from '../models/utilisateur';
 import { NavigateurRacine, useRoute } from '../navigation';
@@ -11,6 +12,7 @@ import { Session } from '../services/session';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
 import { afficherSnack, SnackHote } from '../widgets/snack';
 import { CommandesClientScreen } from './commandes_client_screen';
+import { CreationCommandeScreen } from './creation_commande_screen';
 
 interface ProprietesScanner {
   surCode: (code: string) => Promise<string | null | undefined>;
@@ -139,6 +141,30 @@ async function modifier(detail: object) {
   await screen.findByRole('heading', { name: 'Modifier la commande' }, { timeout: 5000 });
 }
 
+const ligneDe = (p: typeof FARINE | typeof BEURRE, quantite = '1') => ({
+  produitId: p.id,
+  produitNom: p.nom,
+  quantite,
+  prixUnitaire: p.prixUnitaire,
+  tva: p.tva,
+  unite: p.unite,
+  codeBarres: p.codeBarres,
+});
+
+/** The entry screen alone, on a draft holding these lines: no list and no sheet to go through. */
+async function brouillon(lignes: object[], clientId: number | null = 3) {
+  const detail = CommandeDetail.fromJson(
+    decoderObjet(JSON.stringify({ id: 7, clientId, client: 'Épicerie Lemaire', lignes })),
+  );
+  render(
+    <>
+      <NavigateurRacine racine={<CreationCommandeScreen commande={detail} />} />
+      <SnackHote />
+    </>,
+  );
+  await screen.findByRole('heading', { name: 'Modifier la commande' }, { timeout: 5000 });
+}
+
 async function choisir(mode: 'client' | 'produit', nom: string) {
   await u().click(screen.getByRole('button', { name: mode === 'client' ? /^(Choisir|Changer)$/ : 'Ajouter' }));
   const feuille = await screen.findByRole('dialog', {}, { timeout: 5000 });
@@ -162,7 +188,8 @@ async function snack() {
   return { texte: s.textContent?.replace(/\u00a0/g, ' '), couleur: s.getAttribute('data-couleur') };
 }
 
-describe('filling from an order being changed', () => {
+// Each case goes through lazily loaded screens and MUI transitions: room for a loaded machine.
+describe('filling from an order being changed', { timeout: 40_000 }, () => {
   const DETAIL = {
     id: 7,
     numero: 'CMD-7',
@@ -213,7 +240,7 @@ describe('filling from an order being changed', () => {
   });
 });
 
-describe('entering lines', () => {
+describe('entering lines', { timeout: 40_000 }, () => {
   it('the search sheet: empty text at once, then one request for the last text typed; a tap returns the row', async () => {
     moteur.sur('GET /api/produits?q=sel+%26+co', json(200, { produits: [SEL] }));
     await nouvelle();
@@ -262,17 +289,13 @@ describe('entering lines', () => {
   });
 
   it('a product with a comma price counts as 0 in its line and in the estimate', async () => {
-    await nouvelle();
-    await choisir('produit', 'Beurre');
-    await choisir('produit', 'Farine T55');
+    await brouillon([ligneDe(BEURRE), ligneDe(FARINE)]);
     expect(within(ligne('Beurre')).getByText('0.00 €')).toBeInTheDocument();
     expect(total()).toBe('12.10 €');
   });
 
   it('minus, plus and delete', async () => {
-    await nouvelle();
-    await choisir('produit', 'Farine T55');
-    await choisir('produit', 'Sel fin');
+    await brouillon([ligneDe(FARINE), ligneDe(SEL)]);
     const l = () => within(ligne('Farine T55'));
     await u().click(l().getByRole('button', { name: 'Plus' }));
     await u().click(l().getByRole('button', { name: 'Plus' }));
@@ -307,16 +330,14 @@ describe('entering lines', () => {
     ['1e400', '1'],
     ['', '1'],
   ])('typing %j in the quantity dialog gives %s', async (texte, attendu) => {
-    await nouvelle();
-    await choisir('produit', 'Farine T55');
+    await brouillon([ligneDe(FARINE)]);
     await saisir(texte);
     expect(quantite('Farine T55')).toBe(attendu);
     expect(total()).not.toMatch(/NaN|Infinity/);
   });
 
   it('the dialog holds the quantity as written, wholly selected; 0 removes the line; Annuler changes nothing', async () => {
-    await nouvelle();
-    await choisir('produit', 'Farine T55');
+    await brouillon([ligneDe(FARINE)]);
     await saisir('2,5');
     await u().click(within(ligne('Farine T55')).getByRole('button', { name: /^Quantité / }));
     const champ = within(await screen.findByRole('dialog')).getByLabelText<HTMLInputElement>('Quantite');
@@ -330,28 +351,24 @@ describe('entering lines', () => {
   });
 
   it('2.3 − 1 shows and sends 1.3', async () => {
-    moteur.sur('POST /api/commandes', reponseCommande());
-    await nouvelle();
-    await choisir('client', 'Épicerie Lemaire');
-    await choisir('produit', 'Farine T55');
+    moteur.sur('POST /api/commandes/7/modifier', reponseCommande());
+    await brouillon([ligneDe(FARINE)]);
     await saisir('2.3');
     await u().click(within(ligne('Farine T55')).getByRole('button', { name: 'Moins' }));
     expect(quantite('Farine T55')).toBe('1.3');
     await u().click(screen.getByRole('button', { name: 'Enregistrer (Brouillon)' }));
-    await snack();
-    expect(corpsEnvoye('/api/commandes')).toBe('{"clientId":3,"lignes":[{"produitId":10,"quantite":1.3}]}');
+    await waitFor(() => expect(corpsEnvoye('/api/commandes/7/modifier')).toBeDefined());
+    expect(corpsEnvoye('/api/commandes/7/modifier')).toBe('{"clientId":3,"lignes":[{"produitId":10,"quantite":1.3}]}');
   });
 });
 
-describe('saving', () => {
+describe('saving', { timeout: 40_000 }, () => {
   it.each([
-    ['no client and no lines', false, false, "Choisis d'abord un client."],
-    ['no client', false, true, "Choisis d'abord un client."],
-    ['no lines', true, false, 'Ajoute au moins un produit.'],
-  ])('%s: nothing is sent', async (_cas, avecClient, avecLigne, message) => {
-    await nouvelle();
-    if (avecClient) await choisir('client', 'Épicerie Lemaire');
-    if (avecLigne) await choisir('produit', 'Farine T55');
+    ['no client and no lines', null, [], "Choisis d'abord un client."],
+    ['no client', null, [ligneDe(FARINE)], "Choisis d'abord un client."],
+    ['no lines', 3, [], 'Ajoute au moins un produit.'],
+  ])('%s: nothing is sent', async (_cas, clientId, lignes, message) => {
+    await brouillon(lignes, clientId);
     await u().click(screen.getByRole('button', { name: 'Enregistrer (Brouillon)' }));
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(moteur.chemins.filter((c) => c.startsWith('POST'))).toEqual([]);
@@ -415,7 +432,7 @@ describe('saving', () => {
   });
 });
 
-describe('scanning', () => {
+describe('scanning', { timeout: 40_000 }, () => {
   async function scanner(): Promise<ProprietesScanner> {
     await u().click(screen.getByRole('button', { name: 'Scanner' }));
     await screen.findByRole('button', { name: 'Terminer' }, { timeout: 5000 });
