@@ -1,7 +1,8 @@
 // Load run of the back office: SEED_SCALE=50, 50 connections for 30 s on each list endpoint.
 //   npm run charge                      (the whole run, about 6 minutes)
 //   CHARGE_DUREE=10 CHARGE_ROUTES=/api/stock,/api/me npm run charge
-// Settings: SEED_SCALE (50), CHARGE_DUREE seconds (30), CHARGE_CONNEXIONS (50), CHARGE_ROUTES (all).
+// Settings: SEED_SCALE (50), CHARGE_DUREE seconds (30), CHARGE_CONNEXIONS (50), CHARGE_FILS load threads (5),
+// CHARGE_ROUTES (all).
 // The server listens on 127.0.0.1 only, on a port of its own, and stops at the end.
 import { fork } from 'node:child_process';
 import path from 'node:path';
@@ -12,6 +13,8 @@ import autocannon from 'autocannon';
 const ici = path.dirname(fileURLToPath(import.meta.url));
 const duree = Number(process.env.CHARGE_DUREE ?? 30);
 const connexions = Number(process.env.CHARGE_CONNEXIONS ?? 50);
+// One load thread cannot read 50 answers of 2.7 MB as fast as the server writes them: spread the connections.
+const fils = Number(process.env.CHARGE_FILS ?? 5);
 const echelle = process.env.SEED_SCALE ?? '50';
 
 const aujourdhui = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Brussels' }).format(new Date());
@@ -84,7 +87,14 @@ try {
     };
     const froide = await seule();
     const chaude = await seule();
-    const res = await autocannon({ url: base + route, connections: connexions, duration: duree, timeout: 10, headers });
+    const res = await autocannon({
+      url: base + route,
+      connections: connexions,
+      workers: fils,
+      duration: duree,
+      timeout: 10,
+      headers,
+    });
     // Requests that timed out on the client side may still be queued on the server: let it drain before the next.
     await auRepos();
     const m = await memoire();
@@ -109,7 +119,7 @@ try {
         `${l.erreurs} erreurs, ${l.delais} délais, ${l.non2xx} non-2xx, ${mo(l.rss)}`,
     );
   }
-  console.log(`\n${connexions} connexions, ${duree} s par route, SEED_SCALE=${echelle}\n`);
+  console.log(`\n${connexions} connexions sur ${fils} fils, ${duree} s par route, SEED_SCALE=${echelle}\n`);
   console.log(
     '| Route | Réponse | Seule (froide / chaude) | req/s | p50 | p99 | max | Erreurs / délais / non-2xx | RSS après |',
   );

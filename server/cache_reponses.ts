@@ -8,7 +8,7 @@ import type { Db } from './db';
  * any write (a request, the shipments job, a test writing directly) rebuilds it on the next read.
  */
 export class CacheReponses {
-  private readonly entrees = new Map<string, { version: number; corps: string }>();
+  private readonly entrees = new Map<string, { version: number; corps: Buffer }>();
   private readonly version: () => number;
 
   constructor(
@@ -19,12 +19,15 @@ export class CacheReponses {
     this.version = () => st.get() as number;
   }
 
-  /** The answer under `cle` (everything it depends on besides the data: company, rights, caller). */
-  json(cle: string, construire: () => unknown): string {
+  /**
+   * The answer under `cle` (everything it depends on besides the data: company, rights, caller), as UTF-8
+   * bytes: a 2.7 MB answer is not encoded again for every request.
+   */
+  json(cle: string, construire: () => unknown): Buffer {
     const version = this.version();
     const e = this.entrees.get(cle);
     if (e !== undefined && e.version === version) return e.corps;
-    const corps = JSON.stringify(construire());
+    const corps = Buffer.from(JSON.stringify(construire()));
     this.entrees.delete(cle);
     if (this.entrees.size >= this.taille) this.entrees.delete(this.entrees.keys().next().value as string);
     this.entrees.set(cle, { version, corps });
@@ -33,6 +36,6 @@ export class CacheReponses {
 }
 
 /** The same bytes and type Fastify writes for an object. */
-export function envoyerJson(reply: FastifyReply, corps: string): FastifyReply {
+export function envoyerJson(reply: FastifyReply, corps: Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(corps);
 }
