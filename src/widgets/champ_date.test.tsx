@@ -97,8 +97,14 @@ describe('ChampDate', () => {
 });
 
 describe('ChampHeure', () => {
-  function HeureTenue({ surChangement }: { surChangement: (h: string) => void }) {
-    const [h, setH] = useState('08:05');
+  function HeureTenue({
+    surChangement,
+    initiale = '08:05',
+  }: {
+    surChangement: (h: string) => void;
+    initiale?: string;
+  }) {
+    const [h, setH] = useState(initiale);
     return (
       <ChampHeure
         label="Heure"
@@ -112,17 +118,57 @@ describe('ChampHeure', () => {
   }
   const heure = () => screen.getByLabelText('Heure') as HTMLInputElement;
 
-  it('a time field in minutes on a French (24-hour) clock, handing on HH:mm', () => {
+  it.each([
+    ['17:45', '17:45'],
+    ['1045', '10:45'],
+    ['00:00', '00:00'],
+    ['23:59', '23:59'],
+    ['', ''],
+  ])('typed %j hands on %j on a 24-hour clock', (tape, attendu) => {
     const surChangement = vi.fn();
     render(<HeureTenue surChangement={surChangement} />);
-    expect(heure()).toHaveAttribute('type', 'time');
-    expect(heure()).toHaveAttribute('lang', 'fr-FR');
-    expect(heure()).toHaveAttribute('step', '60');
     expect(heure().value).toBe('08:05');
-    fireEvent.change(heure(), { target: { value: '17:45' } });
-    expect(surChangement).toHaveBeenLastCalledWith('17:45');
-    fireEvent.change(heure(), { target: { value: '' } });
-    expect(surChangement).toHaveBeenLastCalledWith('');
+    expect(heure()).toHaveAttribute('inputmode', 'numeric');
+    fireEvent.change(heure(), { target: { value: tape } });
+    expect(surChangement).toHaveBeenLastCalledWith(attendu);
+    expect(heure().value).toBe(attendu);
+  });
+
+  it.each(['25:00', '2400', '12:75'])('%j is marked and not handed on; leaving puts back the last time', (tape) => {
+    const surChangement = vi.fn();
+    render(<HeureTenue surChangement={surChangement} />);
+    fireEvent.change(heure(), { target: { value: tape } });
+    expect(surChangement).not.toHaveBeenCalled();
+    expect(screen.getByText('Heure invalide')).toBeInTheDocument();
+    fireEvent.blur(heure());
+    expect(heure().value).toBe('08:05');
+  });
+
+  it('"7:05" left as typed is 07:05; a half-typed time is not handed on', () => {
+    const surChangement = vi.fn();
+    render(<HeureTenue surChangement={surChangement} />);
+    fireEvent.change(heure(), { target: { value: '7:0' } });
+    expect(surChangement).not.toHaveBeenCalled();
+    expect(screen.queryByText('Heure invalide')).toBeNull();
+    fireEvent.change(heure(), { target: { value: '7:05' } });
+    fireEvent.blur(heure());
+    expect(surChangement).toHaveBeenLastCalledWith('07:05');
+    expect(heure().value).toBe('07:05');
+  });
+
+  it("the clock button opens the browser's time picker, whose choice is handed on", () => {
+    const surChangement = vi.fn();
+    const { container } = render(<HeureTenue surChangement={surChangement} />);
+    const natif = container.querySelector('input[type="time"]') as HTMLInputElement;
+    expect(natif).toHaveAttribute('aria-hidden', 'true');
+    expect(natif).toHaveAttribute('tabindex', '-1');
+    const showPicker = vi.fn();
+    Object.defineProperty(natif, 'showPicker', { value: showPicker, configurable: true });
+    fireEvent.click(screen.getByRole('button', { name: "Choisir l'heure" }));
+    expect(showPicker).toHaveBeenCalledTimes(1);
+    fireEvent.change(natif, { target: { value: '06:40' } });
+    expect(surChangement).toHaveBeenLastCalledWith('06:40');
+    expect(heure().value).toBe('06:40');
   });
 
   it.each(['24:00', '9:00', 'midi'])('a value it cannot show (%s) leaves the field empty', (valeur) => {
