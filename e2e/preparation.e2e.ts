@@ -170,4 +170,19 @@ test.describe('picking a delivery note', () => {
     await expect(page.getByRole('status')).toHaveText(`BL ${note.numero} passe a "Pret".`);
     expect(noteDb(backOffice, note.id).statut).toBe('Prêt');
   });
+
+  test.describe('on a phone on its side, in a browser tab', () => {
+    test.use({ viewport: { width: 740, height: 360 } });
+
+    test('the bottom bar keeps to a third of the height, every control in it usable', async ({ page, backOffice }) => {
+      const note = notePreparable(backOffice);
+      await ouvrirNote(page, note.numero);
+      const barre = await page.getByTestId('barre-validation').boundingBox();
+      expect(barre?.height).toBeLessThanOrEqual(360 / 3);
+      for (const nom of ['Scanner', 'Valider -> Pret'])
+        await expect(page.getByRole('button', { name: nom })).toBeInViewport();
+      await expect(page.getByLabel('Colis a charger :')).toBeInViewport();
+      await page.screenshot({ path: '.tmp/preparation-paysage.png' });
+    });
+  });
 });

@@ -271,6 +271,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
     const possible = d.toutPrepare && !occupe;
     return (
       <Box
+        data-testid="barre-validation"
         sx={{
           flexShrink: 0,
           background: couleurs.blanc,
