@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { politiqueCsp, verifierBaseUrl } from './csp';
+import { politiqueCsp, verifierBaseUrl } from './csp.ts';
 import { fichiersDemarrage } from './scripts/demarrage.mjs';
 
 // Push needs Firebase's own endpoints when it is configured.
@@ -58,6 +58,9 @@ export default defineConfig(({ mode }) => {
           ],
         },
         injectManifest: {
+          // The worker is registered as a classic script: one self-contained file, and no deprecated
+          // bundler option printed at every build.
+          rollupFormat: 'iife',
           globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest,wasm}'],
           // Only the shell at install, so the first sign-in on a slow link does not compete with
           // megabytes of screens and the decoder; those are cached by the worker when first used.
