@@ -154,6 +154,7 @@ test.describe('orders', () => {
 
       const dialogue = page.getByRole('dialog', { name: 'Produit inconnu' });
       await expect(dialogue).toContainText(`Le code ${inconnu.codeBarres} n'existe pas encore.`);
+      await verifierAccessibilite(page, 'unknown product question');
       await dialogue.getByRole('button', { name: 'Creer' }).click();
       await expect(page.getByRole('heading', { name: 'Nouveau produit' })).toBeVisible();
       await expect(page.getByRole('textbox', { name: 'Code-barres' })).toHaveValue(inconnu.codeBarres);
@@ -169,6 +170,7 @@ test.describe('orders', () => {
       await carteA.getByRole('button', { name: /^Quantité / }).click();
       const champ = page.getByRole('dialog').getByLabel('Quantite');
       await expect(champ).toBeFocused();
+      await verifierAccessibilite(page, 'quantity dialog');
       await champ.fill('2,5');
       await champ.press('Enter');
       await expect(carteA.getByRole('button', { name: /^Quantité / })).toHaveText('2.5');
