@@ -189,7 +189,7 @@ test.describe('service worker', () => {
     const installe = await enCache();
     expect(installe).toEqual(expect.arrayContaining(shell));
     // Neither the decoder, nor the PDF writer, nor any screen at install.
-    expect(installe.filter((u) => /\.wasm$|pdf_lib-|_screen-/.test(u))).toEqual([]);
+    expect(installe.filter((u) => /\.wasm$|pdf_(lib|worker)-|_screen-/.test(u))).toEqual([]);
 
     // Controlled from this load on: a screen opened once is there the next time, even offline.
     await page.reload();

@@ -158,7 +158,10 @@ test.describe('inventory', () => {
       await verifierAccessibilite(page, 'inventaire');
 
       const telechargement = page.waitForEvent('download');
+      // The report is written off the page's thread.
+      const ecrivain = page.waitForEvent('worker', (w) => /\/assets\/pdf_worker-[^/]*\.js$/.test(w.url()));
       await page.getByRole('button', { name: 'Valider + PDF' }).click();
+      await ecrivain;
       const d = await telechargement;
       expect(d.suggestedFilename()).toMatch(/^inventaire_\d{13}\.pdf$/);
       const chemin = testInfo.outputPath('inventaire.pdf');

@@ -53,8 +53,8 @@ let installe: EcrivainPdf | null = null;
 /** The writer in use; its library is fetched only when a first document is made. */
 export async function ecrivainPdf(): Promise<EcrivainPdf> {
   if (installe === null) {
-    const { EcrivainPdfLib } = await import('./pdf_lib');
-    installe ??= new EcrivainPdfLib();
+    const { EcrivainPdfNavigateur } = await import('./pdf_navigateur');
+    installe ??= new EcrivainPdfNavigateur();
   }
   return installe;
 }

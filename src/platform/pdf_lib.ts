@@ -38,26 +38,50 @@ function jeuDe(police: PDFFont): Set<number> {
   return j;
 }
 
+const mesures = new WeakMap<PDFFont, Map<string, number>>();
+
+/** Width of a text, kept per font: a long report measures the same words and numbers many times. */
+export function largeurTexte(police: PDFFont, taille: number, texte: string): number {
+  let m = mesures.get(police);
+  if (m === undefined) {
+    m = new Map();
+    mesures.set(police, m);
+  }
+  const cle = `${taille}\u0000${texte}`;
+  let w = m.get(cle);
+  if (w === undefined) {
+    w = police.widthOfTextAtSize(texte, taille);
+    m.set(cle, w);
+  }
+  return w;
+}
+
 /** Lines no wider than the width: breaks between words, and inside a word too long for a line. */
 export function couper(police: PDFFont, taille: number, texte: string, largeur: number): string[] {
   const lignes: string[] = [];
+  const mesure = (t: string) => largeurTexte(police, taille, t);
+  const espace = mesure(' ');
   let courante = '';
-  const mesure = (t: string) => police.widthOfTextAtSize(t, taille);
+  let wCourante = 0;
   for (const mot of texte.split(' ').filter((m) => m !== '')) {
-    const essai = courante === '' ? mot : `${courante} ${mot}`;
-    if (mesure(essai) <= largeur) {
-      courante = essai;
+    const wMot = mesure(mot);
+    // Words are measured one by one and added up, so a long name costs one measure per word.
+    const wEssai = courante === '' ? wMot : wCourante + espace + wMot;
+    if (wEssai <= largeur) {
+      courante = courante === '' ? mot : `${courante} ${mot}`;
+      wCourante = wEssai;
       continue;
     }
     if (courante !== '') lignes.push(courante);
     let reste = mot;
     while (mesure(reste) > largeur && reste.length > 1) {
       let n = reste.length - 1;
-      while (n > 1 && mesure(reste.slice(0, n)) > largeur) n--;
+      while (n > 1 && police.widthOfTextAtSize(reste.slice(0, n), taille) > largeur) n--;
       lignes.push(reste.slice(0, n));
       reste = reste.slice(n);
     }
     courante = reste;
+    wCourante = mesure(reste);
   }
   if (courante !== '' || lignes.length === 0) lignes.push(courante);
   return lignes;
@@ -107,9 +131,8 @@ function dessinerTableau(m: Mise, p: Polices, t: TableauPdf): void {
   // Fixed columns are as wide as their widest text; the extensible one takes the rest.
   const largeurs = t.colonnes.map((col, i) => {
     if (col.extensible === true) return 0;
-    let w = p.grasse.widthOfTextAtSize(propre(entete[i], true), taille);
-    for (const l of t.lignes)
-      w = Math.max(w, p.normale.widthOfTextAtSize(propre(l[i] ?? { texte: '' }, false), taille));
+    let w = largeurTexte(p.grasse, taille, propre(entete[i], true));
+    for (const l of t.lignes) w = Math.max(w, largeurTexte(p.normale, taille, propre(l[i] ?? { texte: '' }, false)));
     return w + 2 * mh;
   });
   const extensible = t.colonnes.findIndex((c) => c.extensible === true);
@@ -128,8 +151,8 @@ function dessinerTableau(m: Mise, p: Polices, t: TableauPdf): void {
     return { contenus, h, police };
   };
 
-  const dessiner = (cellules: readonly CellulePdf[], gras: boolean, fond?: CouleurPdf) => {
-    const { contenus, h, police } = rangee(cellules, gras);
+  type Disposition = ReturnType<typeof rangee>;
+  const dessiner = (cellules: readonly CellulePdf[], { contenus, h, police }: Disposition, fond?: CouleurPdf) => {
     let x = m.marge;
     t.colonnes.forEach((col, i) => {
       const w = largeurs[i];
@@ -143,7 +166,7 @@ function dessinerTableau(m: Mise, p: Polices, t: TableauPdf): void {
         borderWidth: TRAIT,
       });
       contenus[i].forEach((ligne, k) => {
-        const tx = col.alignement === 'droite' ? x + w - mh - police.widthOfTextAtSize(ligne, taille) : x + mh;
+        const tx = col.alignement === 'droite' ? x + w - mh - largeurTexte(police, taille, ligne) : x + mh;
         m.texte(police, ligne, taille, tx, m.y - mv - k * hauteurLigne, cellules[i]?.couleur ?? NOIR);
       });
       x += w;
@@ -151,17 +174,18 @@ function dessinerTableau(m: Mise, p: Polices, t: TableauPdf): void {
     m.y -= h;
   };
 
-  const hEntete = rangee(entete, true).h;
-  m.reserver(hEntete + (t.lignes.length > 0 ? rangee(t.lignes[0], false).h : 0));
-  dessiner(entete, true, t.fondEntete);
-  for (const l of t.lignes) {
-    const h = rangee(l, false).h;
-    if (m.y - h < m.marge) {
+  const dEntete = rangee(entete, true);
+  const dispositions = t.lignes.map((l) => rangee(l, false));
+  m.reserver(dEntete.h + (dispositions[0]?.h ?? 0));
+  dessiner(entete, dEntete, t.fondEntete);
+  t.lignes.forEach((l, i) => {
+    const d = dispositions[i];
+    if (m.y - d.h < m.marge) {
       m.nouvellePage();
-      dessiner(entete, true, t.fondEntete);
+      dessiner(entete, dEntete, t.fondEntete);
     }
-    dessiner(l, false);
-  }
+    dessiner(l, d);
+  });
 }
 
 export class EcrivainPdfLib implements EcrivainPdf {
