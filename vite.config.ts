@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { politiqueCsp, verifierBaseUrl } from './csp.ts';
 import { fichiersDemarrage } from './scripts/demarrage.mjs';
+import { entreeAllegee } from './scripts/entree_allegee.mjs';
 
 // Push needs Firebase's own endpoints when it is configured.
 const FIREBASE_CONNECT = [
@@ -34,6 +35,7 @@ export default defineConfig(({ mode }) => {
   const firebase = (env.VITE_FIREBASE_API_KEY ?? '') !== '';
   return {
     plugins: [
+      entreeAllegee(),
       react(),
       csp(apiBase, firebase),
       VitePWA({
@@ -80,7 +82,14 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    build: { target: 'es2022', sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
+    // Every browser the app supports preloads modules itself; the polyfill would only weigh on the first download.
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      manifest: true,
+      chunkSizeWarningLimit: 800,
+      modulePreload: { polyfill: false },
+    },
     server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
   };
 });

@@ -5,7 +5,9 @@ import zlib from 'node:zlib';
 
 import { fichiersDemarrage } from './demarrage.mjs';
 
-const BUDGET_KO = 150;
+// The goal; the budget keeps a little room so that a small shared change does not stop the build.
+const OBJECTIF_KO = 120;
+const BUDGET_KO = 125;
 // The folder to measure: first argument, else VELKOR_DIST, else dist/.
 const dist = path.resolve(process.argv[2] ?? process.env.VELKOR_DIST ?? 'dist');
 const { fichiers, manquante } = fichiersDemarrage(dist);
@@ -26,7 +28,8 @@ for (const f of [...fichiers].sort()) {
 }
 const ko = total / 1024;
 console.log(
-  `Écran de connexion : ${ko.toFixed(1)} Ko gzip, ${(totalBr / 1024).toFixed(1)} Ko brotli (budget ${BUDGET_KO} Ko gzip)`,
+  `Écran de connexion : ${ko.toFixed(1)} Ko gzip, ${(totalBr / 1024).toFixed(1)} Ko brotli ` +
+    `(objectif ${OBJECTIF_KO} Ko gzip ${ko <= OBJECTIF_KO ? 'atteint' : 'dépassé'}, budget ${BUDGET_KO} Ko gzip)`,
 );
 if (ko > BUDGET_KO) {
   console.error('Budget dépassé : un module de l’application est entré dans le premier chargement.');

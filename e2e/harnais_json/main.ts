@@ -1,7 +1,7 @@
 // The app's JSON reading in the browser, beside the exact parser, for the browser test and the bench.
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
-import { analyserJson, decoderObjet } from '../../src/models/json';
+import { analyserJson, decoderObjet, LosslessNumber as NombreApp } from '../../src/models/json';
 import { analyserRapide } from '../../src/models/json_rapide';
 import { casAleatoires, CAS_DELICATS, forme } from '../../src/testing/json_cas';
 
@@ -19,7 +19,8 @@ const exact = (t: string): unknown => {
 function ecarts(textes: string[]): string[] {
   return textes.filter((t) => {
     const v = analyserJson(t);
-    return JSON.stringify(v === undefined ? 'invalide' : forme(v, isLosslessNumber)) !== JSON.stringify(exact(t));
+    const lu = v === undefined ? 'invalide' : forme(v, (n): n is NombreApp => n instanceof NombreApp);
+    return JSON.stringify(lu) !== JSON.stringify(exact(t));
   });
 }
 
@@ -37,7 +38,11 @@ function mediane(fn: () => unknown, n: number): number {
 const outils = {
   /** Texts the app reads otherwise than the exact parser. */
   ecarts: () => ({ delicats: ecarts(CAS_DELICATS), aleatoires: ecarts(casAleatoires(400, 11)) }),
-  rapide: (t: string) => analyserRapide(t, new TextEncoder().encode(t), (l) => new LosslessNumber(l)) !== null,
+  /** Whether the text is read without the exact parser. */
+  rapide: (t: string) => {
+    const r = analyserRapide(t, new TextEncoder().encode(t), (l) => new NombreApp(l));
+    return r !== null && r !== 'invalide';
+  },
   /** Median ms over n runs of each way of reading the same bytes. */
   mesurer: (t: string, n: number) => {
     const octets = new TextEncoder().encode(t);

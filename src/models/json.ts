@@ -1,6 +1,14 @@
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
-
+import { analyserExact } from './json_exact';
 import { analyserRapide } from './json_rapide';
+
+/** A number kept as its lexeme, for one a JS number would print otherwise (7.0, 2.50, 1e3). */
+export class LosslessNumber {
+  constructor(readonly value: string) {}
+}
+
+function isLosslessNumber(v: unknown): v is LosslessNumber {
+  return v instanceof LosslessNumber;
+}
 
 /**
  * A parsed JSON value; numbers keep their lexeme so that 7 and 7.0 stay distinct: a JS number
@@ -37,18 +45,13 @@ export function decoderUtf8(octets: Uint8Array | ArrayBuffer): string {
 
 const nombreExact = (lexeme: string) => new LosslessNumber(lexeme);
 
-function analyserExact(texte: string): JsonValeur | undefined {
-  try {
-    return parse(texte, undefined, nombreExact) as JsonValeur;
-  } catch {
-    return undefined;
-  }
-}
-
 /** `octets` are the UTF-8 form of `texte` when the caller has them. */
 function analyser(texte: string, octets?: Uint8Array): JsonValeur | undefined {
   const rapide = analyserRapide(texte, octets ?? new TextEncoder().encode(texte), nombreExact);
-  return rapide === null ? analyserExact(texte) : (rapide.valeur as JsonValeur);
+  if (rapide === 'invalide') return undefined;
+  return rapide === null
+    ? (analyserExact(texte, nombreExact) as JsonValeur | undefined)
+    : (rapide.valeur as JsonValeur);
 }
 
 /** Parses JSON text; undefined when it is not JSON. Never throws. */

@@ -1,7 +1,7 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 
-import { analyserJson, decoderObjet } from './json';
+import { analyserJson, decoderObjet, LosslessNumber as NombreApp } from './json';
 import { analyserRapide } from './json_rapide';
 import { casAleatoires, CAS_DELICATS, forme } from '../testing/json_cas';
 
@@ -16,9 +16,10 @@ const exact = (t: string): unknown => {
     return 'invalide';
   }
 };
+const estNombreApp = (v: unknown): v is NombreApp => v instanceof NombreApp;
 const lu = (t: string): unknown => {
   const v = analyserJson(t);
-  return v === undefined ? 'invalide' : forme(v, isLosslessNumber);
+  return v === undefined ? 'invalide' : forme(v, estNombreApp);
 };
 
 describe('fast reading gives what the exact parser gives', () => {
@@ -27,7 +28,7 @@ describe('fast reading gives what the exact parser gives', () => {
     // The bytes the client receives go the same way (decoding drops a byte-order mark).
     const e = exact(new TextDecoder().decode(octets(texte)));
     const attendu = e !== null && typeof e === 'object' && 'objet' in e ? e : { objet: [] };
-    expect(forme(decoderObjet(octets(texte)), isLosslessNumber)).toEqual(attendu);
+    expect(forme(decoderObjet(octets(texte)), estNombreApp)).toEqual(attendu);
   });
 
   it('on generated texts with every kind of number, string and nesting', () => {
@@ -37,13 +38,14 @@ describe('fast reading gives what the exact parser gives', () => {
 
 describe('when the fast path hands over', () => {
   it.each([
-    ['plain answer', '{"a":1,"b":[2.5,"x:1.0"],"c":{"d":null}}', true],
-    ['lexemes that differ', '{"a":7.0,"b":[1e3,-0]}', true],
-    ['index-like keys, nothing to pair', '{"b":1,"1":2}', true],
-    ['index-like keys before a differing lexeme', '{"b":1.0,"1":2.0}', false],
-    ['a repeated key', '{"a":1,"a":1}', false],
-    ['not JSON', '{"a":1', false],
-  ])('%s', (_nom, texte, rapide) => {
-    expect(analyserRapide(texte, octets(texte), (l) => new LosslessNumber(l)) !== null).toBe(rapide);
+    ['plain answer', '{"a":1,"b":[2.5,"x:1.0"],"c":{"d":null}}', 'rapide'],
+    ['lexemes that differ', '{"a":7.0,"b":[1e3,-0]}', 'rapide'],
+    ['index-like keys, nothing to pair', '{"b":1,"1":2}', 'rapide'],
+    ['index-like keys before a differing lexeme', '{"b":1.0,"1":2.0}', 'exact'],
+    ['a repeated key', '{"a":1,"a":1}', 'exact'],
+    ['not JSON', '{"a":1', 'invalide'],
+  ])('%s', (_nom, texte, voie) => {
+    const r = analyserRapide(texte, octets(texte), (l) => new NombreApp(l));
+    expect(r === null ? 'exact' : r === 'invalide' ? r : 'rapide').toBe(voie);
   });
 });

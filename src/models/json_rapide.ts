@@ -2,8 +2,7 @@
 // one pass over the UTF-8 bytes finds the few number lexemes a JS number would not print back
 // (7.0, 2.50, 1e3, -0, long digit runs). Those become the caller's lossless numbers; every other
 // number stays a JS number, whose own text is its lexeme. Whatever this cannot pair up with
-// certainty (repeated or index-like keys, counts that differ, text JSON.parse refuses) is left to
-// the exact parser.
+// certainty (repeated or index-like keys, counts that differ) is left to the exact parser.
 
 /** The caller's wrapper for a lexeme that differs from its JS number's text. */
 export type Fabrique = (lexeme: string) => unknown;
@@ -138,14 +137,19 @@ class Appariement {
 
 /**
  * The value of a JSON text given as its text and its UTF-8 bytes, with the numbers that would not
- * print back made by `fabrique`; null when the exact parser must decide.
+ * print back made by `fabrique`; 'invalide' for a text that is not JSON; null when the exact
+ * parser must decide.
  */
-export function analyserRapide(texte: string, octets: Uint8Array, fabrique: Fabrique): { valeur: unknown } | null {
+export function analyserRapide(
+  texte: string,
+  octets: Uint8Array,
+  fabrique: Fabrique,
+): { valeur: unknown } | 'invalide' | null {
   let brut: unknown;
   try {
     brut = JSON.parse(texte);
   } catch {
-    return null;
+    return 'invalide';
   }
   const releve = relever(octets);
   if (releve === null) return null;
