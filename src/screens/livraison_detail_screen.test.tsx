@@ -209,7 +209,9 @@ describe('loading', () => {
     await ouvrir('BL');
     expect(screen.getByRole('heading', { name: 'BL' })).toBeInTheDocument();
     expect(screen.getByText('Épicerie Dupont')).toBeInTheDocument();
-    expect(screen.getByText('12 rue Haute, 1000 Bruxelles')).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Client' })).toHaveTextContent('12 rue Haute, 1000 Bruxelles');
+    // Postal code and city go to the next line together.
+    expect(screen.getByText('1000 Bruxelles')).toHaveStyle({ display: 'inline-block' });
     expect(screen.getByText('02 511 22 33')).toBeInTheDocument();
     expect(screen.getByText('Attribue')).toBeInTheDocument();
     expect(screen.getByText('2.5 kg')).toBeInTheDocument();

@@ -37,6 +37,7 @@ import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
+import { AdresseEntiere } from '../widgets/insecables';
 import { afficherSnack } from '../widgets/snack';
 import { couleurDetail, GRIS_STATUT, teinte } from '../widgets/statut_bl';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
@@ -333,7 +334,9 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
         {adresse !== '' && (
           <div style={ligneIcone}>
             <Place sx={{ color: couleursTexte.gris, fontSize: 20 }} />
-            <span style={selectionnable}>{adresse}</span>
+            <span style={selectionnable}>
+              <AdresseEntiere adresse={adresse} />
+            </span>
           </div>
         )}
         {tel !== '' && (

@@ -32,3 +32,18 @@ export function TexteInsecable({ texte }: { texte: string }): ReactNode {
     ),
   );
 }
+
+/**
+ * "street, postal code city": the postal code and city move to the next line together rather than
+ * part, and break inside only when wider than a line.
+ */
+export function AdresseEntiere({ adresse }: { adresse: string }): ReactNode {
+  const i = adresse.lastIndexOf(', ');
+  if (i < 0) return <span style={{ display: 'inline-block', maxWidth: '100%' }}>{adresse}</span>;
+  return (
+    <>
+      {adresse.slice(0, i + 2)}
+      <span style={{ display: 'inline-block', maxWidth: '100%' }}>{adresse.slice(i + 2)}</span>
+    </>
+  );
+}
