@@ -107,10 +107,13 @@ test.describe('inventory', () => {
     expect(produits).toHaveLength(3);
     const [a, b, c] = produits;
     const video = path.resolve('e2e/.generated', `inventaire-${testInfo.workerIndex}.y4m`);
+    // A long empty view at the end: the fake camera starts the file again, and a product read again
+    // would become the one the typed quantity goes to.
     const scenes = produits.flatMap((p): Scene[] => [
       { code: { bcid: 'ean13', texte: p.code }, secondes: 1 },
       { code: null, secondes: 1.6 },
     ]);
+    scenes.push({ code: null, secondes: 15 });
     ecrireVideo(video, scenes, { largeur: 640, hauteur: 360, ips: 6 });
     const navigateur = await chromium.launch({
       executablePath: cheminChromium() ?? undefined,

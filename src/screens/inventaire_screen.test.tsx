@@ -171,6 +171,30 @@ describe('scanning', () => {
     expect(resume()).toBe('2 produits comptés  •  2 avec écartValeur totale des écarts : -10.00 €');
   });
 
+  it('after "deja ajoute — saisis la quantite", the quantity goes to that product, not to the one added before', async () => {
+    await ouvrir();
+    moteur.sur('GET /api/produits?code=A', produit(1, 'Farine'));
+    moteur.sur('GET /api/produits?code=B', produit(2, 'Sucre'));
+    moteur.sur('GET /api/produits?code=A2', produit(1, 'Farine'));
+    const s = await scanner_();
+    let r: unknown;
+    for (const code of ['A', 'B', 'A2']) {
+      await act(async () => {
+        await s.surCode(code);
+      });
+    }
+    // The scanner passes the last code it counted as added: B.
+    await act(async () => {
+      r = await s.surQuantite('B', 7);
+    });
+    expect(r).toBe('Farine compte : 7');
+    await terminer();
+    expect(lignes()).toEqual([
+      ['Farine', '+4'],
+      ['Sucre', '0'],
+    ]);
+  });
+
   it.each([
     [0, 0, '0 produit compté  •  0 avec écart'],
     [1, 0, '1 produit compté  •  0 avec écart'],

@@ -75,6 +75,10 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
   const [progression, setProgression] = useState<{ i: number; n: number } | null>(null);
   // A product already counted, scanned under another of its codes: that code leads to its line.
   const autresCodes = useRef(new Map<string, number>());
+  /** The product of the last scan that led to a line, added or already there. */
+  const dernierScanne = useRef<number | null>(null);
+  /** The code of the last line added: the one the scanner aims its quantity at. */
+  const dernierAjoute = useRef<string | null>(null);
 
   // A count is never lost by accident: leaving with lines not yet applied asks first.
   const retour = useGardeSortie(
@@ -105,9 +109,12 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
     const deja = lignesRef.current.find((l) => l.produitId === ligne.produitId);
     if (deja !== undefined) {
       autresCodes.current.set(ligne.code, deja.produitId);
+      dernierScanne.current = deja.produitId;
       return `${deja.nom} deja ajoute — saisis la quantite`;
     }
     setLignes([...lignesRef.current, ligne]);
+    dernierScanne.current = ligne.produitId;
+    dernierAjoute.current = ligne.code;
     return `${ligne.nom} ajoute — saisis la quantite comptee`;
   }
 
@@ -129,7 +136,10 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
   async function surCode(code: string): Promise<string | null> {
     if (occupeRef.current) return null;
     const existante = _ligneDe(code);
-    if (existante !== undefined) return `${existante.nom} deja ajoute — saisis la quantite`;
+    if (existante !== undefined) {
+      dernierScanne.current = existante.produitId;
+      return `${existante.nom} deja ajoute — saisis la quantite`;
+    }
     let produit = null;
     try {
       produit = await produitService.parCodeBarres(code);
@@ -163,7 +173,11 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
   }
 
   function surQuantite(code: string, quantite: number): string | null {
-    const l = _ligneDe(code);
+    // "deja ajoute — saisis la quantite" asks for this product's count, but the scanner aims its quantity
+    // at the last code it counted as added: the product scanned last is the one meant.
+    const dernier =
+      code === dernierAjoute.current ? lignesRef.current.find((x) => x.produitId === dernierScanne.current) : undefined;
+    const l = dernier ?? _ligneDe(code);
     if (l === undefined || occupeRef.current) return null;
     const q = Math.max(0, quantite);
     _changer(l, q);
@@ -172,6 +186,8 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
 
   async function _scanner() {
     if (occupeRef.current) return;
+    dernierScanne.current = null;
+    dernierAjoute.current = null;
     await ouvrirUneFois(() =>
       naviguer().push(
         <ScannerScreen
