@@ -5,7 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { politiqueCsp, verifierBaseUrl } from './csp.ts';
-import { fichiersDemarrage } from './scripts/demarrage.mjs';
+import { fichiersDemarrage, prechargementDemarrage } from './scripts/demarrage.mjs';
 import { entreeAllegee } from './scripts/entree_allegee.mjs';
 
 // Push needs Firebase's own endpoints when it is configured.
@@ -36,6 +36,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       entreeAllegee(),
+      prechargementDemarrage(),
       react(),
       csp(apiBase, firebase),
       VitePWA({

@@ -23,3 +23,25 @@ export function fichiersDemarrage(dist) {
   }
   return { fichiers, manquante: null };
 }
+
+/**
+ * Vite plugin: the page asks for the start-up's on-demand chunks together with the entry, instead
+ * of once the entry has been evaluated.
+ */
+export function prechargementDemarrage() {
+  return {
+    name: 'velkor-prechargement-demarrage',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.bundle === undefined) return html;
+        const liens = Object.values(ctx.bundle)
+          .filter((c) => c.type === 'chunk' && c.isDynamicEntry)
+          .filter((c) => AU_DEMARRAGE.some((m) => c.facadeModuleId?.endsWith(m)))
+          .map((c) => `<link rel="modulepreload" crossorigin href="/${c.fileName}">`);
+        return html.replace('</head>', `  ${liens.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}

@@ -1,3 +1,5 @@
+// First, so that its requests leave before the rest of the entry is evaluated.
+import './depart';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';

@@ -19,6 +19,7 @@ import type { Utilisateur } from '../models/utilisateur';
 import { naviguer, useEstMonte } from '../navigation';
 import { texteErreur } from '../services/api_exception';
 import { AuthService } from '../services/auth_service';
+import { BlService } from '../services/bl_service';
 import { DashboardService } from '../services/dashboard_service';
 import { Session } from '../services/session';
 import { couleurs, couleursTexte, iconeEn } from '../theme';
@@ -40,6 +41,7 @@ import {
   ouvrirProduits,
   ouvrirStock,
 } from './ecrans_modules';
+import { fmtDate } from './tournee_periode';
 
 const AlertesScreen = lazy(() => import('./alertes_screen').then((m) => ({ default: m.AlertesScreen })));
 const TourneeVue = lazy(() => import('./livraisons_screen').then((m) => ({ default: m.TourneeVue })));
@@ -65,6 +67,14 @@ const HORS_CHAUFFEUR = [
 /** Only delivery rights: the home tab is the day's route. */
 export function _chauffeurUniquement(s: Session = Session.instance): boolean {
   return s.aUne(PERMISSIONS_LIVRAISONS) && !s.aUne(HORS_CHAUFFEUR);
+}
+
+/** Once the user is known at start-up: a driver's route code and request start before the home renders. */
+export function anticiperAccueil(s: Session = Session.instance, service: BlService = new BlService()): void {
+  if (!_chauffeurUniquement(s)) return;
+  void import('./livraisons_screen').catch(() => undefined);
+  const jour = fmtDate(new Date());
+  service.anticiperTournee(jour, jour);
 }
 
 /** The tiles this user's permissions open, in their fixed order. */

@@ -18,11 +18,17 @@ import { couleurs } from '../theme';
 import { Chargement } from '../widgets/chargement';
 import { useObservable } from '../widgets/use_observable';
 
-const AccueilScreen = lazy(() => import('./accueil_screen').then((m) => ({ default: m.AccueilScreen })));
+// Every tab is rendered at once: the home's and the account's code is asked for with the shell's.
+const accueil = import('./accueil_screen');
+const profil = import('./profil_screen');
+// A failure shows in the tab that needed the code.
+accueil.catch(() => undefined);
+profil.catch(() => undefined);
+const AccueilScreen = lazy(() => accueil.then((m) => ({ default: m.AccueilScreen })));
 const PreparationBlScreen = lazy(() =>
   import('./preparation_bl_screen').then((m) => ({ default: m.PreparationBlScreen })),
 );
-const ProfilScreen = lazy(() => import('./profil_screen').then((m) => ({ default: m.ProfilScreen })));
+const ProfilScreen = lazy(() => profil.then((m) => ({ default: m.ProfilScreen })));
 const LivraisonDetailScreen = lazy(() =>
   import('./livraison_detail_screen').then((m) => ({ default: m.LivraisonDetailScreen })),
 );
@@ -58,6 +64,8 @@ export function HomeShell() {
     // Once per shell, even when development mode runs effects twice.
     if (demarre.current) return;
     demarre.current = true;
+    // A driver's route is asked for while the home's code is still on its way.
+    void accueil.then((m) => m.anticiperAccueil()).catch(() => undefined);
     void PushService.instance.initialiser(ouvrirLivraisonNotifiee);
     if (Session.instance.peut(PREPARER)) void store.rafraichir();
   }, [store]);

@@ -282,3 +282,81 @@ describe('a session refused mid-way', () => {
     expect(Session.instance.refusee).toBe(false);
   });
 });
+
+describe('the same question asked twice at once', () => {
+  /** An answer held back until `lacher` is called, as a slow network would. */
+  function retenue(reponse: ReturnType<typeof json>) {
+    let lacher = () => undefined as void;
+    const prete = new Promise<void>((r) => (lacher = r));
+    return { reponse: async () => (await prete, reponse), lacher: () => lacher() };
+  }
+
+  it('shares one request between identical GETs in flight, each caller with its own copy', async () => {
+    const r = retenue(json(200, '{"n":7.0}'));
+    moteur.sur('GET /api/me', r.reponse);
+    const a = api.getJson('/api/me');
+    const b = api.getJson('/api/me');
+    await new Promise((ok) => setTimeout(ok, 0));
+    r.lacher();
+    const [ra, rb] = await Promise.all([a, b]);
+    expect(moteur.chemins).toEqual(['GET /api/me']);
+    expect(ra).toEqual(rb);
+    expect(ra).not.toBe(rb);
+  });
+
+  it.each([
+    ['another path', () => api.getJson('/api/dashboard')],
+    ['a POST', () => api.postJson('/api/me', {}, { auth: true })],
+    ['another token', async () => (await api.setToken('autre'), api.getJson('/api/me'))],
+  ])('does not share with %s', async (_cas, seconde) => {
+    const r = retenue(json(200, '{}'));
+    moteur.sur(() => true, r.reponse);
+    const a = api.getJson('/api/me');
+    const b = seconde();
+    await new Promise((ok) => setTimeout(ok, 0));
+    r.lacher();
+    await Promise.all([a, b]);
+    expect(moteur.requetes).toHaveLength(2);
+  });
+
+  it('asks the server again once the first answer is in', async () => {
+    moteur.sur('GET /api/me', json(200, '{}'));
+    await api.getJson('/api/me');
+    await api.getJson('/api/me');
+    expect(moteur.chemins).toEqual(['GET /api/me', 'GET /api/me']);
+  });
+});
+
+describe('a request started ahead of its screen', () => {
+  it('is sent at once and its answer goes to the first identical GET only', async () => {
+    moteur.sur('GET /api/me', json(200, '{"id":1}'));
+    await api.anticiper('/api/me');
+    expect(moteur.chemins).toEqual(['GET /api/me']);
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(await api.getJson('/api/me')).toEqual({ id: 1 });
+    expect(moteur.requetes).toHaveLength(1);
+    await api.getJson('/api/me');
+    expect(moteur.requetes).toHaveLength(2);
+  });
+
+  it('is not sent without a token', async () => {
+    await coffre.supprimer('velkor_token');
+    await api.anticiper('/api/me');
+    expect(moteur.requetes).toHaveLength(0);
+  });
+
+  it('is not handed to a request signed with another token', async () => {
+    moteur.sur('GET /api/me', (r) => json(200, { auth: r.entetes['Authorization'] }));
+    await api.anticiper('/api/me');
+    await api.setToken('autre');
+    expect(await api.getJson('/api/me')).toEqual({ auth: 'Bearer autre' });
+  });
+
+  it('that failed on the network leaves the screen its own attempts', async () => {
+    moteur.suivante(erreurReseau(), json(200, '{"id":1}'));
+    await api.anticiper('/api/me');
+    expect(await api.getJson('/api/me')).toEqual({ id: 1 });
+    expect(moteur.requetes).toHaveLength(2);
+    expect(attentes).toEqual([600]);
+  });
+});

@@ -38,6 +38,13 @@ interface Options {
 
 const attendreReel = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** How long an answer fetched ahead waits for its screen. */
+const ANTICIPATION_MS = 15_000;
+
+function cleGet(url: string, entetes: Record<string, string>): string {
+  return `${url}\n${entetes['Authorization'] ?? ''}`;
+}
+
 export class ApiClient {
   private static _instance: ApiClient | null = null;
   static get instance(): ApiClient {
@@ -53,6 +60,10 @@ export class ApiClient {
   private readonly coffre: () => Promise<CoffreCles>;
   private readonly baseUrl: () => string;
   private readonly attendre: (ms: number) => Promise<void>;
+  /** GETs on their way, by address and signature: the same question asked meanwhile shares the answer. */
+  private readonly enVol = new Map<string, Promise<ReponseHttp>>();
+  /** GETs started ahead of the screen that asks them, kept for the first identical request. */
+  private readonly anticipes = new Map<string, Promise<ReponseHttp>>();
 
   constructor(o: Options = {}) {
     this.moteur = o.moteur ?? creerClientHttp();
@@ -78,9 +89,40 @@ export class ApiClient {
   async getJson(chemin: string): Promise<JsonObjet> {
     const url = this._uri(chemin);
     return this._avecReessai(async () => {
-      const r = await this._envoyer({ methode: 'GET', url, entetes: await this._entetes(true) });
-      return this._decode(r);
+      const entetes = await this._entetes(true);
+      const cle = cleGet(url, entetes);
+      const anticipe = this.anticipes.get(cle);
+      this.anticipes.delete(cle);
+      return this._decode(await (anticipe ?? this._getPartage(cle, url, entetes)));
     });
+  }
+
+  /**
+   * Sends a signed GET now that a screen will ask for in a moment (start-up, before the screen's
+   * code has arrived); the first identical getJson takes its answer. Nothing is sent unsigned.
+   */
+  async anticiper(chemin: string): Promise<void> {
+    const url = this._uri(chemin);
+    const entetes = await this._entetes(true);
+    if (entetes['Authorization'] === undefined) return;
+    const cle = cleGet(url, entetes);
+    const reponse = this._getPartage(cle, url, entetes);
+    this.anticipes.set(cle, reponse);
+    // A failure is the asking screen's to handle; an answer nobody takes is let go.
+    reponse.catch(() => undefined);
+    setTimeout(() => {
+      if (this.anticipes.get(cle) === reponse) this.anticipes.delete(cle);
+    }, ANTICIPATION_MS);
+  }
+
+  private _getPartage(cle: string, url: string, entetes: Record<string, string>): Promise<ReponseHttp> {
+    const deja = this.enVol.get(cle);
+    if (deja !== undefined) return deja;
+    const envoi = this._envoyer({ methode: 'GET', url, entetes }).finally(() => {
+      if (this.enVol.get(cle) === envoi) this.enVol.delete(cle);
+    });
+    this.enVol.set(cle, envoi);
+    return envoi;
   }
 
   async getBytes(chemin: string): Promise<Uint8Array> {

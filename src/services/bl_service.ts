@@ -18,6 +18,8 @@ function objetOuRien(j: JsonObjet, cle: string): JsonObjet | null {
   return estObjet(v) ? v : null;
 }
 
+const cheminTournee = (du: string, au: string) => `/api/tournee?du=${du}&au=${au}`;
+
 export class BlService {
   constructor(private readonly api: ApiClient = ApiClient.instance) {}
 
@@ -28,8 +30,13 @@ export class BlService {
 
   /** Dates as yyyy-MM-dd. */
   async tournee(du: string, au: string): Promise<LivraisonTournee[]> {
-    const r = await this.api.getJson(`/api/tournee?du=${du}&au=${au}`);
+    const r = await this.api.getJson(cheminTournee(du, au));
     return (lireListeObjets(r, 'bl') ?? []).map((o) => LivraisonTournee.fromJson(o));
+  }
+
+  /** Starts the route's request while the screen that reads it is still loading (warm start). */
+  anticiperTournee(du: string, au: string): void {
+    void this.api.anticiper(cheminTournee(du, au)).catch(() => undefined);
   }
 
   async aOrganiser(): Promise<LivraisonTournee[]> {
