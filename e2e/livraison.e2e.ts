@@ -120,6 +120,8 @@ test.describe('the road of one delivery', () => {
     await expect(barre(page).getByRole('button')).toHaveText(['Attribuer', 'Demarrer', 'Livre maintenant']);
     await expect(barre(page).getByRole('button', { name: 'Demarrer' })).toBeDisabled();
     await page.getByRole('button', { name: 'Attribuer' }).click();
+    await expect(page.getByRole('list', { name: 'Choisir un chauffeur' })).toBeVisible();
+    await verifierAccessibilite(page, 'choix-chauffeur');
     await page
       .getByRole('list', { name: 'Choisir un chauffeur' })
       .getByRole('button', { name: 'Charles Chauffeur' })
@@ -169,6 +171,10 @@ test.describe('the road of one delivery', () => {
     await tel.getByRole('button', { name: 'Valider la livraison' }).click();
     const confirmation = tel.getByRole('dialog', { name: 'Confirmer la livraison' });
     await expect(confirmation).toContainText(`Confirmer la livraison du BL « ${n.numero} » ?`);
+    // The guillemets hold their number with no-break spaces, and the number stays in one piece.
+    expect(await confirmation.textContent()).toContain(`«\u00a0${n.numero}\u00a0»`);
+    await expect(confirmation.getByText(n.numero, { exact: true })).toHaveCSS('white-space', 'nowrap');
+    await verifierAccessibilite(tel, 'confirmation-livraison');
     await confirmation.getByRole('button', { name: 'Confirmer' }).click();
     await snack(tel, 'Livraison validee.', VERT);
     // Back on the route, reloaded: the stop is delivered.

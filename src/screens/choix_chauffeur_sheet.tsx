@@ -3,6 +3,7 @@ import PersonOff from '@mui/icons-material/PersonOff';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -36,21 +37,26 @@ export function ChoixChauffeurSheet({
         Choisir un chauffeur
       </Typography>
       <List aria-labelledby="choix-chauffeur-titre" sx={{ overflowY: 'auto' }}>
+        {/* Each button in its list item: a list holds items only, for screen readers. */}
         {avecAucun && (
-          <ListItemButton onClick={() => fermer(new Chauffeur(0, ''))}>
-            <ListItemIcon>
-              <PersonOff />
-            </ListItemIcon>
-            <ListItemText primary="Aucun (livraison directe)" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => fermer(new Chauffeur(0, ''))}>
+              <ListItemIcon>
+                <PersonOff />
+              </ListItemIcon>
+              <ListItemText primary="Aucun (livraison directe)" />
+            </ListItemButton>
+          </ListItem>
         )}
         {chauffeurs.map((c, i) => (
-          <ListItemButton key={`${c.id}-${i}`} onClick={() => fermer(c)}>
-            <ListItemIcon>
-              <Person />
-            </ListItemIcon>
-            <ListItemText primary={c.nom} />
-          </ListItemButton>
+          <ListItem key={`${c.id}-${i}`} disablePadding>
+            <ListItemButton onClick={() => fermer(c)}>
+              <ListItemIcon>
+                <Person />
+              </ListItemIcon>
+              <ListItemText primary={c.nom} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
       <Divider />
