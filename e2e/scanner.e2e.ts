@@ -148,8 +148,16 @@ test.describe('barcode scanner in Chromium with a fake camera', () => {
     await verifierAccessibilite(page, 'scanner-camera-indisponible');
     await page.getByRole('button', { name: 'Saisir à la main' }).click();
     await page.getByPlaceholder('Chiffres du code-barres').fill('3017620422003');
+    await verifierAccessibilite(page, 'saisie-manuelle');
     await page.getByRole('button', { name: 'Valider' }).click();
     await expect.poll(() => page.evaluate(() => window.__scans.map((s) => s.code))).toEqual(['3017620422003']);
+    // Without a camera the answer shows as it does over the camera view.
+    await expect(page.getByRole('status')).toHaveText('Lu 3017620422003');
+    await expect(page.getByTestId('compteur')).toHaveText('1 ajoute');
+    await expect(page.getByRole('button', { name: 'Terminer (1)' })).toBeVisible();
+    await expect(page.getByText('Caméra indisponible')).toBeVisible();
+    await verifierAccessibilite(page, 'saisie-sans-camera');
+    await page.screenshot({ path: test.info().outputPath('saisie-sans-camera.png') });
     // the camera is not left running behind the error screen
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
     await page.unroute('**/*.wasm');
