@@ -2,7 +2,7 @@
 //   npm run charge                      (the whole run, about 6 minutes)
 //   CHARGE_DUREE=10 CHARGE_ROUTES=/api/stock,/api/me npm run charge
 // Settings: SEED_SCALE (50), CHARGE_DUREE seconds (30), CHARGE_CONNEXIONS (50), CHARGE_FILS load threads (5),
-// CHARGE_ROUTES (all).
+// CHARGE_ROUTES (all), CHARGE_ENCODAGE the Accept-Encoding sent (Chromium's; empty for none).
 // The server listens on 127.0.0.1 only, on a port of its own, and stops at the end.
 import { fork } from 'node:child_process';
 import path from 'node:path';
@@ -64,7 +64,9 @@ try {
     body: JSON.stringify({ email: 'admin@velkor.test', password: 'velkor-demo' }),
   });
   const { token } = await r.json();
-  const headers = { authorization: `Bearer ${token}` };
+  // What the app's browser sends: the answers go compressed, as on a phone.
+  const encodage = process.env.CHARGE_ENCODAGE ?? 'gzip, deflate, br, zstd';
+  const headers = { authorization: `Bearer ${token}`, ...(encodage === '' ? {} : { 'accept-encoding': encodage }) };
 
   const auRepos = async () => {
     for (const fin = Date.now() + 60_000; Date.now() < fin;) {
@@ -83,7 +85,8 @@ try {
       const rep = await fetch(base + route, { headers });
       const corps = await rep.arrayBuffer();
       if (!rep.ok) throw new Error(`${route} : ${rep.status}`);
-      return { ms: performance.now() - t, octets: corps.byteLength };
+      const transmis = Number(rep.headers.get('content-length') ?? corps.byteLength);
+      return { ms: performance.now() - t, octets: corps.byteLength, transmis };
     };
     const froide = await seule();
     const chaude = await seule();
@@ -101,6 +104,7 @@ try {
     lignes.push({
       route: route.split('?')[0],
       octets: froide.octets,
+      transmis: chaude.transmis,
       froide: froide.ms,
       chaude: chaude.ms,
       rps: res.requests.average,
@@ -126,7 +130,7 @@ try {
   console.log('| --- | --: | --: | --: | --: | --: | --: | --: | --: |');
   for (const l of lignes) {
     console.log(
-      `| \`${l.route}\` | ${(l.octets / 1024).toFixed(0)} Ko | ${l.froide.toFixed(0)} / ${l.chaude.toFixed(0)} ms | ` +
+      `| \`${l.route}\` | ${(l.octets / 1024).toFixed(0)} Ko (${(l.transmis / 1024).toFixed(0)} Ko) | ${l.froide.toFixed(0)} / ${l.chaude.toFixed(0)} ms | ` +
         `${l.rps.toFixed(0)} | ${l.p50} ms | ${l.p99} ms | ${l.max} ms | ${l.erreurs} / ${l.delais} / ${l.non2xx} | ${mo(l.rss)} |`,
     );
   }

@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 
 import { politiqueCsp } from '../csp';
 import { appelantParJeton, DUREE_JETON_JOURS, ErreurHttp, jetonDe } from './auth';
 import type { Contexte } from './contexte';
+import { ENCODAGES, NIVEAU_GZIP, QUALITE_BROTLI, SEUIL_COMPRESSION } from './compression';
 import { ouvrirBase } from './db';
 import { balayerOrphelins, TAILLE_MAX_PHOTO } from './fichiers';
 import { routesAppareils } from './routes/appareils';
@@ -156,10 +157,10 @@ export async function construireApp(
   // One bar of signal: every answer over 1 KB goes compressed. Brotli at a low quality, since the
   // lists are compressed at each request (quality 11 costs seconds on a 2.7 MB stock list).
   await app.register(fastifyCompress, {
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
+    encodings: [...ENCODAGES],
+    threshold: SEUIL_COMPRESSION,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: QUALITE_BROTLI } },
+    zlibOptions: { level: NIVEAU_GZIP },
   });
 
   await app.register(fastifyMultipart, {

@@ -1,5 +1,9 @@
 // @vitest-environment node
+import zlib from 'node:zlib';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { encodagePour } from './compression';
 
 import { BUREAU, CHAUFFEUR, CHAUFFEUR2, demarrer, idUtilisateur, PREPARATEUR, type Serveur } from './test_outils';
 
@@ -21,6 +25,33 @@ describe('list answers kept between writes', () => {
     expect(chaude.body).toBe(froide.body);
     expect(chaude.body).toBe(JSON.stringify(JSON.parse(froide.body)));
   });
+
+  it.each(LISTES.filter((u) => u !== '/api/dashboard'))(
+    '%s goes compressed as the plugin would, and decodes to the same bytes',
+    async (url) => {
+      const jeton = await s.jeton(BUREAU);
+      const avec = (encodage?: string) =>
+        s.app.inject({
+          url,
+          headers: { authorization: `Bearer ${jeton}`, ...(encodage ? { 'accept-encoding': encodage } : {}) },
+        });
+      const brut = await avec();
+      expect(brut.headers['content-encoding']).toBeUndefined();
+      for (const [demande, encodage, decoder] of [
+        ['gzip, deflate, br, zstd', 'br', zlib.brotliDecompressSync],
+        ['gzip', 'gzip', zlib.gunzipSync],
+        ['br;q=0.5, gzip', 'gzip', zlib.gunzipSync],
+      ] as const) {
+        for (let i = 0; i < 2; i++) {
+          const r = await avec(demande);
+          expect(r.headers['content-encoding']).toBe(encodage);
+          expect(r.headers.vary).toBe('accept-encoding');
+          expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+          expect(decoder(r.rawPayload).equals(brut.rawPayload)).toBe(true);
+        }
+      }
+    },
+  );
 
   it('show a write made through the API at the next read', async () => {
     const avant = (await s.get(PREPARATEUR, '/api/stock')).json();
@@ -56,5 +87,23 @@ describe('list answers kept between writes', () => {
     expect(bureau.facturesEnAttente).toBeGreaterThan(0);
     expect(chauffeur.facturesEnAttente).toBe(0);
     expect(chauffeur.aLivrer).toBeLessThan(bureau.aLivrer);
+  });
+});
+
+describe('encoding negotiation', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['deflate', null],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=1, br;q=0.8', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['BR', 'br'],
+  ])('Accept-Encoding %j gives %s', (entete, attendu) => {
+    expect(encodagePour(entete)).toBe(attendu);
   });
 });

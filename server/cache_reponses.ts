@@ -1,6 +1,23 @@
 import type { FastifyReply } from 'fastify';
 
+import { compresser, type Encodage, encodagePour, SEUIL_COMPRESSION } from './compression';
 import type { Db } from './db';
+
+/** One kept answer: its bytes, and each compressed form once asked for. */
+export class ReponseGardee {
+  private readonly formes = new Map<Encodage, Buffer>();
+
+  constructor(readonly octets: Buffer) {}
+
+  en(e: Encodage): Buffer {
+    let f = this.formes.get(e);
+    if (f === undefined) {
+      f = compresser(this.octets, e);
+      this.formes.set(e, f);
+    }
+    return f;
+  }
+}
 
 /**
  * Big list answers as JSON text, kept until the database changes. The back office is the database's only
@@ -8,7 +25,7 @@ import type { Db } from './db';
  * any write (a request, the shipments job, a test writing directly) rebuilds it on the next read.
  */
 export class CacheReponses {
-  private readonly entrees = new Map<string, { version: number; corps: Buffer }>();
+  private readonly entrees = new Map<string, { version: number; corps: ReponseGardee }>();
   private readonly version: () => number;
 
   constructor(
@@ -21,13 +38,13 @@ export class CacheReponses {
 
   /**
    * The answer under `cle` (everything it depends on besides the data: company, rights, caller), as UTF-8
-   * bytes: a 2.7 MB answer is not encoded again for every request.
+   * bytes: a 2.7 MB answer is neither encoded nor compressed again for every request.
    */
-  json(cle: string, construire: () => unknown): Buffer {
+  json(cle: string, construire: () => unknown): ReponseGardee {
     const version = this.version();
     const e = this.entrees.get(cle);
     if (e !== undefined && e.version === version) return e.corps;
-    const corps = Buffer.from(JSON.stringify(construire()));
+    const corps = new ReponseGardee(Buffer.from(JSON.stringify(construire())));
     this.entrees.delete(cle);
     if (this.entrees.size >= this.taille) this.entrees.delete(this.entrees.keys().next().value as string);
     this.entrees.set(cle, { version, corps });
@@ -35,7 +52,14 @@ export class CacheReponses {
   }
 }
 
-/** The same bytes and type Fastify writes for an object. */
-export function envoyerJson(reply: FastifyReply, corps: Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(corps);
+/**
+ * The same bytes, type and encoding Fastify and the compression plugin write for an object; the plugin
+ * lets an answer already encoded through.
+ */
+export function envoyerJson(reply: FastifyReply, corps: ReponseGardee): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  const req = reply.request;
+  const e = req.headers['x-no-compression'] === undefined ? encodagePour(req.headers['accept-encoding']) : null;
+  if (e === null || corps.octets.length < SEUIL_COMPRESSION) return reply.send(corps.octets);
+  return reply.header('Vary', 'accept-encoding').header('Content-Encoding', e).send(corps.en(e));
 }
