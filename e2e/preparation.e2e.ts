@@ -171,6 +171,25 @@ test.describe('picking a delivery note', () => {
     expect(noteDb(backOffice, note.id).statut).toBe('Prêt');
   });
 
+  test('a counted quantity typed as letters says why, and nothing is sent', async ({ page, backOffice }) => {
+    const note = notePreparable(backOffice);
+    await ouvrirNote(page, note.numero);
+    const envois: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') envois.push(new URL(r.url()).pathname);
+    });
+    await page.getByTestId('ligne-bl').first().click();
+    const dialogue = page.getByRole('dialog');
+    await dialogue.getByRole('textbox').fill('abc');
+    await dialogue.getByRole('button', { name: 'Valider' }).click();
+    await expect(dialogue.getByText('Entre un nombre.')).toBeVisible();
+    await expect(dialogue.getByRole('textbox')).toHaveAttribute('aria-invalid', 'true');
+    await verifierAccessibilite(page, 'quantite-refusee');
+    await dialogue.getByRole('button', { name: 'Annuler' }).click();
+    await expect(dialogue).toHaveCount(0);
+    expect(envois).toEqual([]);
+  });
+
   test.describe('on a phone on its side, in a browser tab', () => {
     test.use({ viewport: { width: 740, height: 360 } });
 
