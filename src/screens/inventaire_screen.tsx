@@ -324,9 +324,10 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
                 <Typography
                   variant="body2"
                   role="alert"
-                  sx={{ color: couleursTexte.rouge, display: 'flex', alignItems: 'center', gap: 0.5 }}
+                  sx={{ color: couleursTexte.rouge, display: 'flex', alignItems: 'flex-start', gap: 0.5 }}
                 >
-                  <ErrorOutline sx={{ fontSize: 16 }} /> {l.erreur}
+                  <ErrorOutline sx={{ fontSize: 16, mt: '2px', flexShrink: 0 }} />
+                  <span>{l.erreur}</span>
                 </Typography>
               )}
             </div>
