@@ -158,9 +158,11 @@ test.describe('invoices and payments', () => {
     await page.getByRole('button', { name: 'Pro forma', exact: true }).click();
     const carte = page.getByRole('article', { name: `Facture ${PRO_FORMA}` });
     await expect(carte.getByTestId('badge-statut')).toHaveText('Pro forma');
+    await verifierAccessibilite(page, 'factures-pro-forma');
     await carte.getByRole('button', { name: 'Convertir en facture définitive' }).click();
     const dialogue = page.getByRole('dialog', { name: 'Convertir en facture définitive' });
     await expect(dialogue).toContainText(`Convertir la pro forma "${PRO_FORMA}" en facture définitive ?`);
+    await verifierAccessibilite(page, 'factures-conversion');
     await dialogue.getByRole('button', { name: 'Convertir' }).click();
 
     const message = page.getByText(/^Convertie en /);
@@ -176,5 +178,6 @@ test.describe('invoices and payments', () => {
     const convertie = page.getByRole('article', { name: `Facture ${numero}` });
     await expect(convertie.getByTestId('badge-statut')).toHaveText('Émise');
     await expect(convertie.getByRole('button', { name: 'Convertir en facture définitive' })).toHaveCount(0);
+    await verifierAccessibilite(page, 'factures-toutes');
   });
 });
