@@ -1,23 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type Browser, chromium, test } from '@playwright/test';
+import { type Browser, chromium, type Page, test } from '@playwright/test';
+import type { ReaderOptions } from 'zxing-wasm/reader';
 
 import { construireHarnais, type Serveur, servir } from '../e2e/harnais/construire';
 import { dessinerCode, ecrireVideo, fondTexture, TAILLE_MARQUEUR } from '../e2e/scanner_video';
 import { ARGS_CHROMIUM } from '../playwright.config';
 import { cheminChromium } from '../scripts/chromium.mjs';
+import { OPTIONS_PASSE_LINEAIRE, optionsVideoPourTrame } from '../src/platform/code_barres_formats';
 import type { Mesure, Trame } from './harnais/banc';
 
 const LARGEUR = 1280;
 const HAUTEUR = 720;
 const REPETITIONS = 60;
+const OBJECTIF_RAPPORT = 1.5;
+const OBJECTIF_MS = 15;
 const RESULTATS = path.resolve('bench/results');
 
 const CODES = {
   ean13: { bcid: 'ean13', texte: '4006381333931', module: 4 },
   qr: { bcid: 'qrcode', texte: 'VELKOR-QR-42', module: 8 },
   code128: { bcid: 'code128', texte: 'BL-2024-000123', module: 3 },
+  'data matrix': { bcid: 'datamatrix', texte: 'VELKOR-DM-42', module: 8 },
 };
 
 function ecrireResultat(nom: string, contenu: unknown): void {
@@ -44,8 +49,9 @@ test.afterAll(async () => {
   for (const s of serveurs) await s.app.close();
 });
 
-test('decode time per 1280×720 frame: our engine and its peers, with and without a barcode', async () => {
-  const dossier = await construireHarnais('bench/harnais', '.tmp/bench-decodage');
+/** The decoding page, with a frame without a code and one frame for each code of CODES. */
+async function bancDesCinqImages(sortie: string): Promise<{ page: Page; trames: Trame[] }> {
+  const dossier = await construireHarnais('bench/harnais', sortie);
   fs.mkdirSync(path.join(dossier, 'trames'), { recursive: true });
   const fond = fondTexture(LARGEUR, HAUTEUR);
   const trames: Trame[] = [
@@ -62,6 +68,11 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
   navigateurs.push(b);
   const page = await b.newPage();
   await page.goto(serveur.url);
+  return { page, trames };
+}
+
+test('decode time per 1280×720 frame: our engine and its peers, with and without a barcode', async () => {
+  const { page, trames } = await bancDesCinqImages('.tmp/bench-decodage');
   const demarrages = await page.evaluate(() => window.demarrages(5));
   const mesures: Mesure[] = await page.evaluate(([t, n]) => window.mesurer(t, n), [trames, REPETITIONS] as const);
 
@@ -86,12 +97,38 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
   );
   const mediane = (moteur: string, image: string) =>
     mesures.find((m) => m.moteur.startsWith(moteur) && m.trame === image)?.mediane ?? NaN;
-  const rapports = trames.map((t) => ({
-    image: t.nom,
-    'ponyfill / nous': Number((mediane('barcode-detector', t.nom) / mediane('scanner', t.nom)).toFixed(1)),
-    '@zxing/library / nous': Number((mediane('@zxing/library', t.nom) / mediane('scanner', t.nom)).toFixed(1)),
-  }));
+  const arrondi = (x: number, chiffres = 1) => Number(x.toFixed(chiffres));
+  console.log(
+    `\nNotre chemin (trame de la caméra au worker, codes en retour) face aux deux autres ; objectif : ` +
+      `au moins ${OBJECTIF_RAPPORT} fois plus rapide que @zxing/library et au plus ${OBJECTIF_MS} ms`,
+  );
+  const rapports = trames.map((t) => {
+    const nous = mediane('scanner (worker, trame', t.nom);
+    const zxing = mediane('@zxing/library', t.nom) / nous;
+    return {
+      image: t.nom,
+      'nous ms': arrondi(nous),
+      'barcode-detector / nous': arrondi(mediane('barcode-detector', t.nom) / nous),
+      '@zxing/library / nous': arrondi(zxing),
+      objectif: zxing >= OBJECTIF_RAPPORT && nous <= OBJECTIF_MS ? 'atteint' : 'manqué',
+    };
+  });
   console.table(rapports);
+  console.log('\nOù passe le temps de notre chemin (médianes, ms)');
+  console.table(
+    trames.map((t) => {
+      const total = mediane('scanner (worker, trame', t.nom);
+      const moteur = mediane('moteur seul', t.nom);
+      return {
+        image: t.nom,
+        'chemin du scanner': arrondi(total),
+        'dont moteur (deux passes)': arrondi(moteur),
+        'dont remise au worker, copie, retour': arrondi(total - moteur),
+        'chemin ImageBitmap (sans VideoFrame)': arrondi(mediane('scanner (worker, ImageBitmap)', t.nom)),
+        'readBarcodes(ImageData), une passe': arrondi(mediane('readBarcodes', t.nom)),
+      };
+    }),
+  );
   ecrireResultat('decodage.json', {
     largeur: LARGEUR,
     hauteur: HAUTEUR,
@@ -100,6 +137,42 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
     mesures,
     rapports,
   });
+});
+
+test('engine settings for live video: the engine alone, on luminance already in its memory', async () => {
+  const { page, trames } = await bancDesCinqImages('.tmp/bench-reglages');
+  // Each against the full pass without PDF417, the scanner's setting on three frames in four.
+  const complete = optionsVideoPourTrame(1);
+  const variantes: Record<string, ReaderOptions> = {
+    'passe linéaire seule (la première)': OPTIONS_PASSE_LINEAIRE,
+    'passe complète (réglages vidéo)': complete,
+    'passe complète avec PDF417': optionsVideoPourTrame(0),
+    'sans image réduite (tryDownscale)': { ...complete, tryDownscale: false },
+    'sans rotation (tryRotate)': { ...complete, tryRotate: false },
+    'avec codes inversés (tryInvert)': { ...complete, tryInvert: true },
+    'en cherchant plus (tryHarder)': { ...complete, tryHarder: true },
+    'seuil global (GlobalHistogram)': { ...complete, binarizer: 'GlobalHistogram' },
+  };
+  const mesures: Mesure[] = await page.evaluate(([t, n, v]) => window.sonder(t, n, v), [
+    trames,
+    REPETITIONS,
+    variantes,
+  ] as const);
+  console.log(`\nLe moteur seul selon ses réglages, médiane sur ${REPETITIONS} images (ms)`);
+  console.table(
+    Object.keys(variantes).map((nom) => ({
+      réglages: nom,
+      ...Object.fromEntries(
+        mesures
+          .filter((m) => m.moteur === nom)
+          .map((m) => [
+            m.trame,
+            `${m.mediane.toFixed(1)}${m.justes < 1 ? ` (lu ${Math.round(m.justes * 100)} %)` : ''}`,
+          ]),
+      ),
+    })),
+  );
+  ecrireResultat('reglages.json', { largeur: LARGEUR, hauteur: HAUTEUR, repetitions: REPETITIONS, mesures });
 });
 
 // The label formats added to the nine, one frame each.

@@ -13,6 +13,12 @@ import urlMoteur from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 import { creerReconnaisseur } from '../../src/platform/code_barres';
 import {
+  LecteurLuminance,
+  lireTrameVideo,
+  moduleMoteur,
+  reglagesMoteur,
+} from '../../src/platform/code_barres_luminance';
+import {
   FORMATS_VIDEO_AJOUTES,
   OPTIONS_VIDEO,
   OPTIONS_VIDEO_NEUF_FORMATS,
@@ -48,6 +54,8 @@ declare global {
     demarrages(n: number): Promise<number[]>;
     /** The formats added to the nine: each read by the scanner's path, and what each costs on a frame without a code. */
     mesurerFormats(trames: Trame[], vide: Trame, repetitions: number): Promise<Mesure[]>;
+    /** The engine alone on luminance already in its memory, under several settings. */
+    sonder(trames: Trame[], repetitions: number, variantes: Record<string, ReaderOptions>): Promise<Mesure[]>;
   }
 }
 
@@ -56,6 +64,20 @@ const locateFile = (chemin: string, prefixe: string) =>
 prepareZXingModule({ overrides: { locateFile } });
 preparerPonyfill({ overrides: { locateFile } });
 
+// Each frame's luminance and its I420 form (what a camera hands over), beside the RGBA ImageData.
+const lumas = new WeakMap<ImageData, Uint8Array>();
+const i420 = new WeakMap<ImageData, Uint8Array>();
+
+function surLuminance(lecteur: LecteurLuminance, options: ReaderOptions): Decodeur {
+  const reglages = reglagesMoteur(options);
+  return async (image) => {
+    const luma = lumas.get(image);
+    if (luma === undefined) throw new Error('trame inconnue');
+    lecteur.charger(image.width, image.height, (c) => c.set(luma));
+    return lecteur.lire(reglages)[0] ?? null;
+  };
+}
+
 async function chargerTrame(t: Trame): Promise<ImageData> {
   const luma = new Uint8Array(await (await fetch(`trames/${t.nom}.gray`)).arrayBuffer());
   const rgba = new Uint8ClampedArray(t.largeur * t.hauteur * 4);
@@ -63,7 +85,12 @@ async function chargerTrame(t: Trame): Promise<ImageData> {
     rgba[4 * i] = rgba[4 * i + 1] = rgba[4 * i + 2] = luma[i];
     rgba[4 * i + 3] = 255;
   }
-  return new ImageData(rgba, t.largeur, t.hauteur);
+  const image = new ImageData(rgba, t.largeur, t.hauteur);
+  const yuv = new Uint8Array((luma.length * 3) / 2).fill(128);
+  yuv.set(luma);
+  lumas.set(image, luma);
+  i420.set(image, yuv);
+  return image;
 }
 
 function wasmDirect(options: ReaderOptions): Decodeur {
@@ -109,14 +136,31 @@ function zxingJs(): Decodeur {
   };
 }
 
-/** The scanner's own path: frame handed to the worker as an ImageBitmap, codes back. */
-async function notreReconnaisseur(): Promise<{ decodeur: Decodeur; fermer: () => void }> {
+/**
+ * The scanner's own path, from the frame to the codes back from the worker: a camera's I420 VideoFrame
+ * (as the scanner gets from the camera's video), or an ImageBitmap (the way for browsers without VideoFrame).
+ */
+async function notreReconnaisseur(forme: 'trame' | 'bitmap'): Promise<{ decodeur: Decodeur; fermer: () => void }> {
   const r = await creerReconnaisseur();
   return {
     decodeur: async (image) => {
-      const bitmap = await createImageBitmap(image);
+      const { width: largeur, height: hauteur } = image;
+      let trame: VideoFrame | null = null;
+      let bitmap: ImageBitmap | null = null;
+      if (forme === 'trame') {
+        const yuv = i420.get(image);
+        if (yuv === undefined) throw new Error('trame inconnue');
+        trame = new VideoFrame(yuv, { format: 'I420', codedWidth: largeur, codedHeight: hauteur, timestamp: 0 });
+      } else {
+        bitmap = await createImageBitmap(image);
+      }
       const debut = performance.now();
-      const codes = await r.lire({ largeur: image.width, hauteur: image.height, capturer: async () => bitmap });
+      const codes = await r.lire({
+        largeur,
+        hauteur,
+        trame: () => trame,
+        capturer: async () => bitmap,
+      });
       decompteExterne = performance.now() - debut;
       return codes[0] ?? null;
     },
@@ -171,25 +215,90 @@ window.demarrages = async (n) => {
   return temps;
 };
 
+/**
+ * Every decoder on every frame, in turns of n / tours decodes each, so that the machine's load at any
+ * moment weighs on all of them alike; one median per decoder and frame over its n decodes.
+ */
+async function mesurerEnAlternance(
+  decodeurs: Array<[string, Decodeur]>,
+  images: Map<Trame, ImageData>,
+  n: number,
+  tours: number,
+): Promise<Mesure[]> {
+  const releves = new Map<string, { temps: number[]; justes: number; fausse: string | null }>();
+  const cle = (moteur: string, trame: Trame) => `${moteur}\u0000${trame.nom}`;
+  for (const [moteur, decodeur] of decodeurs) {
+    for (const [trame, image] of images) {
+      for (let i = 0; i < 3; i++) await decodeur(image);
+      releves.set(cle(moteur, trame), { temps: [], justes: 0, fausse: null });
+    }
+  }
+  for (let tour = 0; tour < tours; tour++) {
+    for (const [moteur, decodeur] of decodeurs) {
+      for (const [trame, image] of images) {
+        const r = releves.get(cle(moteur, trame))!;
+        for (let i = 0; i < Math.ceil(n / tours); i++) {
+          decompteExterne = null;
+          const debut = performance.now();
+          const texte = await decodeur(image);
+          r.temps.push(decompteExterne ?? performance.now() - debut);
+          if (texte === trame.attendu) r.justes++;
+          else r.fausse ??= String(texte);
+        }
+      }
+    }
+  }
+  return decodeurs.flatMap(([moteur]) =>
+    [...images.keys()].map((trame) => {
+      const r = releves.get(cle(moteur, trame))!;
+      return {
+        moteur,
+        trame: trame.nom,
+        mediane: quantile(r.temps, 0.5),
+        p90: quantile(r.temps, 0.9),
+        n: r.temps.length,
+        justes: r.justes / r.temps.length,
+        fausse: r.fausse,
+      };
+    }),
+  );
+}
+
 window.mesurer = async (trames, n) => {
   const images = new Map<Trame, ImageData>();
   for (const t of trames) images.set(t, await chargerTrame(t));
-  const resultats: Mesure[] = [];
-  const notre = await notreReconnaisseur();
-  resultats.push(...(await mesurerUn('scanner (worker, réglages vidéo)', notre.decodeur, images, n)));
-  notre.fermer();
-  resultats.push(...(await mesurerUn('zxing-wasm direct, réglages vidéo', wasmDirect(OPTIONS_VIDEO), images, n)));
-  resultats.push(
-    ...(await mesurerUn(
-      'zxing-wasm direct, sans rotation',
-      wasmDirect({ ...OPTIONS_VIDEO, tryRotate: false }),
+  const notre = await notreReconnaisseur('trame');
+  const parBitmap = await notreReconnaisseur('bitmap');
+  const moteur = await prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
+  const lecteur = new LecteurLuminance(moduleMoteur(moteur));
+  let numero = 0;
+  const deuxPasses: Decodeur = async (image) => {
+    const luma = lumas.get(image);
+    if (luma === undefined) throw new Error('trame inconnue');
+    lecteur.charger(image.width, image.height, (c) => c.set(luma));
+    return lireTrameVideo(lecteur, numero++)[0] ?? null;
+  };
+  let numeroRgba = 0;
+  const uneParRgba: Decodeur = async (image) =>
+    (await readBarcodes(image, optionsVideoPourTrame(numeroRgba++)))[0]?.text ?? null;
+  try {
+    return await mesurerEnAlternance(
+      [
+        ['scanner (worker, trame I420)', notre.decodeur],
+        ['moteur seul, luminance en mémoire', deuxPasses],
+        ['scanner (worker, ImageBitmap)', parBitmap.decodeur],
+        ['readBarcodes(ImageData), une passe', uneParRgba],
+        ['barcode-detector (ponyfill)', ponyfill()],
+        ['@zxing/library (JavaScript)', zxingJs()],
+      ],
       images,
       n,
-    )),
-  );
-  resultats.push(...(await mesurerUn('barcode-detector (ponyfill)', ponyfill(), images, n)));
-  resultats.push(...(await mesurerUn('@zxing/library (JavaScript)', zxingJs(), images, n)));
-  return resultats;
+      5,
+    );
+  } finally {
+    notre.fermer();
+    parBitmap.fermer();
+  }
 };
 
 window.mesurerFormats = async (trames, vide, n) => {
@@ -197,9 +306,9 @@ window.mesurerFormats = async (trames, vide, n) => {
   for (const t of trames) images.set(t, await chargerTrame(t));
   const seule = new Map([[vide, await chargerTrame(vide)]]);
   const resultats: Mesure[] = [];
-  const notre = await notreReconnaisseur();
-  resultats.push(...(await mesurerUn('scanner (worker, réglages vidéo)', notre.decodeur, images, n)));
-  resultats.push(...(await mesurerUn('scanner (worker, réglages vidéo)', notre.decodeur, seule, n)));
+  const notre = await notreReconnaisseur('trame');
+  resultats.push(...(await mesurerUn('scanner (worker, trame I420)', notre.decodeur, images, n)));
+  resultats.push(...(await mesurerUn('scanner (worker, trame I420)', notre.decodeur, seule, n)));
   notre.fermer();
   const base = OPTIONS_VIDEO_NEUF_FORMATS.formats ?? [];
   resultats.push(
@@ -219,5 +328,17 @@ window.mesurerFormats = async (trames, vide, n) => {
     ...(await mesurerUn(`zxing-wasm direct, ${tous} formats, PDF417 une image sur 4`, tournant, seule, n)),
   );
   resultats.push(...(await mesurerUn(`zxing-wasm direct, ${tous} formats`, wasmDirect(OPTIONS_VIDEO), seule, n)));
+  return resultats;
+};
+
+window.sonder = async (trames, n, variantes) => {
+  const moteur = await prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
+  const lecteur = new LecteurLuminance(moduleMoteur(moteur));
+  const images = new Map<Trame, ImageData>();
+  for (const t of trames) images.set(t, await chargerTrame(t));
+  const resultats: Mesure[] = [];
+  for (const [nom, options] of Object.entries(variantes)) {
+    resultats.push(...(await mesurerUn(nom, surLuminance(lecteur, options), images, n)));
+  }
   return resultats;
 };

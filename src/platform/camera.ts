@@ -19,6 +19,11 @@ export interface ImageCamera {
   readonly hauteur: number;
   /** This frame's pixels, at most 1280×720; null while the camera has no picture. The caller closes it. */
   capturer(): Promise<ImageBitmap | null>;
+  /**
+   * The camera's own frame, where the browser has VideoFrame and the frame needs no scaling: its
+   * luminance plane can then be read without drawing or converting it. Null otherwise; the caller closes it.
+   */
+  trame?(): VideoFrame | null;
 }
 
 export interface ControleurCamera {

@@ -172,6 +172,62 @@ describe('camera list and opening', () => {
   });
 });
 
+describe('camera frames', () => {
+  function videoFausse(largeur: number, hauteur: number) {
+    let rappel: (() => void) | null = null;
+    const video = {
+      videoWidth: largeur,
+      videoHeight: hauteur,
+      readyState: 4,
+      play: vi.fn(async () => undefined),
+      pause: vi.fn(),
+      requestVideoFrameCallback: (f: () => void) => {
+        rappel = f;
+        return 1;
+      },
+      cancelVideoFrameCallback: vi.fn(),
+    };
+    return { video, image: () => rappel?.() };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    { cas: 'a 1280×720 camera frame goes as it is', l: 1280, h: 720, avecVideoFrame: true, trame: true },
+    { cas: 'a 720×1280 (portrait) frame too', l: 720, h: 1280, avecVideoFrame: true, trame: true },
+    { cas: 'a 1920×1080 frame must be scaled: none', l: 1920, h: 1080, avecVideoFrame: true, trame: false },
+    { cas: 'a browser without VideoFrame: none', l: 1280, h: 720, avecVideoFrame: false, trame: false },
+  ])('$cas', async ({ l, h, avecVideoFrame, trame }) => {
+    const construites: unknown[] = [];
+    if (avecVideoFrame) {
+      vi.stubGlobal(
+        'VideoFrame',
+        class {
+          constructor(source: unknown) {
+            construites.push(source);
+          }
+        },
+      );
+    }
+    getUserMedia.mockResolvedValueOnce(flux({}).flux);
+    const c = await new CamerasNavigateur().ouvrir({ id: 'b', libelle: '', face: 'arriere' });
+    const { video, image } = videoFausse(l, h);
+    await c.apercu(video as unknown as HTMLVideoElement);
+    const recues: Array<{ trame?(): unknown }> = [];
+    c.demarrerImages((i) => {
+      recues.push(i);
+    });
+    image();
+    expect(recues).toHaveLength(1);
+    const t = recues[0].trame?.() ?? null;
+    expect(t !== null).toBe(trame);
+    if (trame) expect(construites).toEqual([video]);
+    c.liberer();
+  });
+});
+
 describe('tailleDecodage', () => {
   it.each([
     [1280, 720, 1280, 720],

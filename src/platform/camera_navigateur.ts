@@ -145,6 +145,20 @@ class ImageVideo implements ImageCamera {
     if (cible.largeur === v.videoWidth && cible.hauteur === v.videoHeight) return createImageBitmap(v);
     return createImageBitmap(v, { resizeWidth: cible.largeur, resizeHeight: cible.hauteur, resizeQuality: 'medium' });
   }
+
+  trame(): VideoFrame | null {
+    const v = this.video;
+    if (typeof VideoFrame !== 'function' || v.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return null;
+    const cible = tailleDecodage(v.videoWidth, v.videoHeight);
+    // Bigger frames are scaled down by capturer().
+    if (v.videoWidth === 0 || cible.largeur !== v.videoWidth || cible.hauteur !== v.videoHeight) return null;
+    try {
+      // Wraps the frame on show, no copy.
+      return new VideoFrame(v);
+    } catch {
+      return null;
+    }
+  }
 }
 
 type Torche = MediaTrackConstraintSet & { torch?: boolean };

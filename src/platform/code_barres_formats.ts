@@ -1,4 +1,4 @@
-import type { ReaderOptions } from 'zxing-wasm/reader';
+import { LINEAR_BARCODE_FORMATS, type ReaderOptions } from 'zxing-wasm/reader';
 
 // EAN-13, EAN-8, UPC-A, UPC-E, Code 128, Code 39, ITF, QR, Data Matrix: a browser detector must read
 // all nine to be used instead of the bundled engine.
@@ -71,6 +71,21 @@ export const PERIODE_PDF417 = 4;
 export function optionsVideoPourTrame(numero: number): ReaderOptions {
   return numero % PERIODE_PDF417 === 0 ? OPTIONS_VIDEO : OPTIONS_VIDEO_SANS_PDF417;
 }
+
+const LINEAIRES: ReadonlySet<string> = new Set(LINEAR_BARCODE_FORMATS);
+
+/**
+ * First, cheap pass over each frame: the linear formats alone on the frame as it is. A shelf label's
+ * EAN-13 or a note's Code 128 is found there in a fraction of a millisecond, where the full pass first
+ * builds a downscaled copy of the frame (about half a millisecond) and then looks for the matrix codes.
+ * Only a frame this pass finds nothing in goes through the full pass (`optionsVideoPourTrame`), which
+ * looks for every format again, so nothing it reads is lost.
+ */
+export const OPTIONS_PASSE_LINEAIRE: ReaderOptions = {
+  ...OPTIONS_VIDEO,
+  formats: OPTIONS_VIDEO.formats?.filter((f) => LINEAIRES.has(f)),
+  tryDownscale: false,
+};
 
 /** Today's nine alone, kept for the benchmark's comparison. */
 export const OPTIONS_VIDEO_NEUF_FORMATS: ReaderOptions = { ...OPTIONS_VIDEO, formats: FORMATS_VIDEO_DE_BASE };

@@ -2,7 +2,8 @@
 export interface RequeteMoteur {
   type: 'lire';
   id: number;
-  image: ImageBitmap;
+  /** A camera frame where the browser has VideoFrame, else a bitmap; the worker closes it. */
+  image: ImageBitmap | VideoFrame;
 }
 
 export type MessageMoteur =

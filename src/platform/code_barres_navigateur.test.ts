@@ -135,6 +135,22 @@ describe('bundled engine in a worker', () => {
     expect(await lectureB).toEqual(['B']);
   });
 
+  it.each([
+    { cas: 'the camera has its own frame: it goes, the bitmap is never drawn', offre: true },
+    { cas: 'the camera has no frame of its own (no VideoFrame, a frame to scale): the bitmap goes', offre: false },
+  ])('$cas', async ({ offre }) => {
+    const { r, w } = await moteurPret();
+    const trame = { close: vi.fn() } as unknown as VideoFrame;
+    const bitmap = image();
+    const capturer = vi.fn(bitmap.image.capturer);
+    void r.lire({ ...bitmap.image, capturer, trame: () => (offre ? trame : null) });
+    await vi.waitFor(() => expect(w.recus).toHaveLength(1));
+    const attendu = offre ? trame : bitmap.pixels;
+    expect(w.recus[0].message.image).toBe(attendu);
+    expect(w.recus[0].transfert).toEqual([attendu]);
+    expect(capturer).toHaveBeenCalledTimes(offre ? 0 : 1);
+  });
+
   it('a frame the worker fails on rejects that read only', async () => {
     const { r, w } = await moteurPret();
     const lecture = r.lire(image().image);

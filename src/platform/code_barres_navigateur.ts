@@ -102,7 +102,8 @@ class ReconnaisseurWasm implements ReconnaisseurCodes {
 
   async lire(image: ImageCamera): Promise<string[]> {
     if (this.ferme) return [];
-    const pixels = await image.capturer();
+    // The camera's own frame where there is one: the worker reads its luminance plane as it is.
+    const pixels = image.trame?.() ?? (await image.capturer());
     if (pixels === null) return [];
     if (this.ferme) {
       pixels.close();

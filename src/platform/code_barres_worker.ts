@@ -1,7 +1,7 @@
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule } from 'zxing-wasm/reader';
 import urlMoteur from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
-import { optionsVideoPourTrame } from './code_barres_formats';
+import { copierPlan, LecteurLuminance, lireTrameVideo, luminanceRgb, moduleMoteur } from './code_barres_luminance';
 import type { MessageMoteur, RequeteMoteur } from './code_barres_messages';
 
 interface PorteeWorker {
@@ -26,34 +26,78 @@ const moteurPret = prepareZXingModule({
   fireImmediately: true,
 });
 
-let toile: OffscreenCanvas | null = null;
+// YUV layouts whose first plane is the luminance, one byte a pixel: read as they are, no conversion.
+const PLAN_Y = new Set<string>(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
+const ROUGE: Record<string, 0 | 2> = { RGBA: 0, RGBX: 0, BGRA: 2, BGRX: 2 };
+
+let lecteur: LecteurLuminance | null = null;
 let trames = 0;
+let octets = new Uint8Array(0);
+let toile: OffscreenCanvas | null = null;
 let contexte: OffscreenCanvasRenderingContext2D | null = null;
 
-function pixelsDe(image: ImageBitmap): ImageData {
-  if (toile === null || contexte === null || toile.width !== image.width || toile.height !== image.height) {
-    toile = new OffscreenCanvas(image.width, image.height);
+/** Any frame the camera or a canvas gives, drawn and read back as RGBA: the slow way, for what has no readable layout. */
+function chargerParToile(l: LecteurLuminance, image: CanvasImageSource, largeur: number, hauteur: number): void {
+  if (toile === null || contexte === null || toile.width !== largeur || toile.height !== hauteur) {
+    toile = new OffscreenCanvas(largeur, hauteur);
     contexte = toile.getContext('2d', { willReadFrequently: true });
     if (contexte === null) throw new Error('Canvas indisponible.');
   }
-  contexte.drawImage(image, 0, 0);
-  return contexte.getImageData(0, 0, image.width, image.height);
+  contexte.drawImage(image, 0, 0, largeur, hauteur);
+  const { data } = contexte.getImageData(0, 0, largeur, hauteur);
+  l.charger(largeur, hauteur, (cible) =>
+    luminanceRgb({ octets: data, offset: 0, stride: 4 * largeur }, largeur, hauteur, cible, 0),
+  );
 }
 
-portee.onmessage = async (e) => {
-  const { id, image } = e.data;
-  try {
-    let donnees: ImageData;
-    try {
-      donnees = pixelsDe(image);
-    } finally {
-      image.close();
-    }
-    const resultats = await readBarcodes(donnees, optionsVideoPourTrame(trames++));
-    portee.postMessage({ type: 'codes', id, codes: resultats.filter((r) => r.isValid).map((r) => r.text) });
-  } catch (err) {
-    portee.postMessage({ type: 'erreur', id, message: texte(err) });
+/** The camera's frame copied once, in its own layout: a YUV frame's luminance plane goes to the engine as it is. */
+async function chargerTrame(l: LecteurLuminance, trame: VideoFrame): Promise<void> {
+  const largeur = trame.visibleRect?.width ?? trame.codedWidth;
+  const hauteur = trame.visibleRect?.height ?? trame.codedHeight;
+  const format = trame.format;
+  if (format === null || (!PLAN_Y.has(format) && !(format in ROUGE))) {
+    chargerParToile(l, trame, largeur, hauteur);
+    return;
   }
+  const taille = trame.allocationSize();
+  if (octets.length < taille) octets = new Uint8Array(taille);
+  const [plan] = await trame.copyTo(octets);
+  const source = { octets, offset: plan.offset, stride: plan.stride };
+  l.charger(largeur, hauteur, (cible) =>
+    PLAN_Y.has(format)
+      ? copierPlan(source, largeur, hauteur, cible)
+      : luminanceRgb(source, largeur, hauteur, cible, ROUGE[format]),
+  );
+}
+
+function estTrame(image: ImageBitmap | VideoFrame): image is VideoFrame {
+  return typeof VideoFrame === 'function' && image instanceof VideoFrame;
+}
+
+async function lire(image: ImageBitmap | VideoFrame): Promise<string[]> {
+  lecteur ??= new LecteurLuminance(moduleMoteur(await moteurPret));
+  try {
+    if (estTrame(image)) await chargerTrame(lecteur, image);
+    else chargerParToile(lecteur, image, image.width, image.height);
+  } finally {
+    // Given back at once: a camera has only a few frames in flight.
+    image.close();
+  }
+  return lireTrameVideo(lecteur, trames++);
+}
+
+// One frame at a time: the frames share the copy buffer and the engine's.
+let file: Promise<void> = Promise.resolve();
+
+portee.onmessage = (e) => {
+  const { id, image } = e.data;
+  file = file.then(async () => {
+    try {
+      portee.postMessage({ type: 'codes', id, codes: await lire(image) });
+    } catch (err) {
+      portee.postMessage({ type: 'erreur', id, message: texte(err) });
+    }
+  });
 };
 
 moteurPret.then(

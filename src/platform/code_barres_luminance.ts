@@ -1,0 +1,148 @@
+import {
+  binarizers,
+  characterSets,
+  defaultReaderOptions,
+  eanAddOnSymbols,
+  encodeFormats,
+  type ReaderOptions,
+  textModes,
+  type ZXingReaderModule,
+  type ZXingReaderOptions,
+} from 'zxing-wasm/reader';
+
+import { OPTIONS_PASSE_LINEAIRE, optionsVideoPourTrame, PERIODE_PDF417 } from './code_barres_formats';
+
+/** The engine's own form of the settings, built once rather than on every frame. */
+export function reglagesMoteur(options: ReaderOptions): ZXingReaderOptions {
+  const o = { ...defaultReaderOptions, ...options };
+  return {
+    formats: encodeFormats(o.formats),
+    tryHarder: o.tryHarder,
+    tryRotate: o.tryRotate,
+    tryInvert: o.tryInvert,
+    tryDownscale: o.tryDownscale,
+    tryDenoise: o.tryDenoise,
+    binarizer: binarizers.indexOf(o.binarizer),
+    isPure: o.isPure,
+    downscaleThreshold: o.downscaleThreshold,
+    downscaleFactor: o.downscaleFactor,
+    minLineCount: o.minLineCount,
+    maxNumberOfSymbols: o.maxNumberOfSymbols,
+    validateOptionalChecksum: o.validateOptionalChecksum,
+    returnErrors: o.returnErrors,
+    eanAddOnSymbol: eanAddOnSymbols.indexOf(o.eanAddOnSymbol),
+    textMode: textModes.indexOf(o.textMode),
+    characterSet: characterSets.indexOf(o.characterSet),
+    tryCode39ExtendedMode: o.tryCode39ExtendedMode,
+  };
+}
+
+/** A plane of one byte a pixel as a frame's copy lays it out: where it starts and the bytes from row to row. */
+export interface Plan {
+  octets: Uint8Array | Uint8ClampedArray;
+  offset: number;
+  stride: number;
+}
+
+/** The luminance plane of a YUV frame (I420, NV12...), rows packed one after the other. */
+export function copierPlan(source: Plan, largeur: number, hauteur: number, cible: Uint8Array): void {
+  const { octets, offset, stride } = source;
+  if (stride === largeur) {
+    cible.set(octets.subarray(offset, offset + largeur * hauteur));
+    return;
+  }
+  for (let y = 0; y < hauteur; y++) {
+    cible.set(octets.subarray(offset + y * stride, offset + y * stride + largeur), y * largeur);
+  }
+}
+
+/**
+ * Luminance of four-byte pixels, with the engine's own weights (so a frame reads the same whichever way
+ * it came). `rouge` is the red byte's place: 0 for RGBA and RGBX, 2 for BGRA and BGRX.
+ */
+export function luminanceRgb(source: Plan, largeur: number, hauteur: number, cible: Uint8Array, rouge: 0 | 2): void {
+  const { octets, offset, stride } = source;
+  const bleu = 2 - rouge;
+  let i = 0;
+  for (let y = 0; y < hauteur; y++) {
+    let p = offset + y * stride;
+    for (let x = 0; x < largeur; x++, p += 4) {
+      cible[i++] = (306 * octets[p + rouge] + 601 * octets[p + 1] + 117 * octets[p + bleu] + 512) >> 10;
+    }
+  }
+}
+
+/**
+ * What the reader needs of the engine's module: the pixmap reader the library itself calls, and
+ * Emscripten's memory (typed here, as the library's types leave Emscripten's own out).
+ */
+export interface ModuleMoteur {
+  readonly HEAPU8: Uint8Array;
+  _malloc(octets: number): number;
+  _free(adresse: number): void;
+  readBarcodesFromPixmap: ZXingReaderModule['readBarcodesFromPixmap'];
+}
+
+/** The module the library prepared, seen as what it is at run time. */
+export function moduleMoteur(m: ZXingReaderModule): ModuleMoteur {
+  return m as unknown as ModuleMoteur;
+}
+
+/**
+ * Decodes luminance frames straight from the engine's memory: one buffer there, kept from frame to frame,
+ * that each frame's luminance is written into (no RGBA copy, no conversion pass of the library's own).
+ */
+export class LecteurLuminance {
+  private adresse = 0;
+  private taille = 0;
+  private largeur = 0;
+  private hauteur = 0;
+
+  constructor(private readonly moteur: ModuleMoteur) {}
+
+  /** Takes the next frame: `remplir` writes its largeur × hauteur luminance bytes into the view it is handed. */
+  charger(largeur: number, hauteur: number, remplir: (cible: Uint8Array) => void): void {
+    const n = largeur * hauteur;
+    if (n > this.taille) {
+      if (this.adresse !== 0) this.moteur._free(this.adresse);
+      this.taille = 0;
+      this.adresse = this.moteur._malloc(n);
+      if (this.adresse === 0) throw new Error('Mémoire du lecteur épuisée.');
+      this.taille = n;
+    }
+    this.largeur = largeur;
+    this.hauteur = hauteur;
+    // Read afresh: the engine's memory may have grown, and moved, since the last frame.
+    if (n > 0) remplir(this.moteur.HEAPU8.subarray(this.adresse, this.adresse + n));
+  }
+
+  /** Texts of the valid codes the engine finds in the frame last taken; it can be read again with other settings. */
+  lire(reglages: ZXingReaderOptions): string[] {
+    if (this.largeur * this.hauteur === 0) return [];
+    const resultats = this.moteur.readBarcodesFromPixmap(this.adresse, this.largeur, this.hauteur, reglages);
+    try {
+      const codes: string[] = [];
+      for (let i = 0; i < resultats.size(); i++) {
+        const r = resultats.get(i);
+        if (r?.isValid === true) codes.push(r.text);
+      }
+      return codes;
+    } finally {
+      resultats.delete();
+    }
+  }
+}
+
+const PASSE_LINEAIRE = reglagesMoteur(OPTIONS_PASSE_LINEAIRE);
+// The full pass's settings for each frame of a PDF417 period, encoded once.
+const PASSES_COMPLETES = Array.from({ length: PERIODE_PDF417 }, (_, i) => reglagesMoteur(optionsVideoPourTrame(i)));
+
+/**
+ * The scanner's reading of the frame last taken, the `numero`-th of the stream: the cheap linear pass,
+ * then, when it finds nothing, the full pass.
+ */
+export function lireTrameVideo(lecteur: LecteurLuminance, numero: number): string[] {
+  const lineaires = lecteur.lire(PASSE_LINEAIRE);
+  if (lineaires.length > 0) return lineaires;
+  return lecteur.lire(PASSES_COMPLETES[numero % PERIODE_PDF417]);
+}
