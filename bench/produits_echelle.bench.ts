@@ -58,7 +58,9 @@ test('product list on a SEED_SCALE=50 base', async () => {
         }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
         // The first card's arrival, stamped on the page's own clock to compare with the answer's end.
         new MutationObserver((_m, o) => {
-          if (document.querySelector('[data-cle]') !== null) {
+          // Cards of the products screen only: the pages below may hold virtualised lists of their own.
+          const page = [...document.querySelectorAll('.velkor-page')].pop();
+          if (page?.querySelector('h1')?.textContent === 'Produits' && page.querySelector('[data-index]') !== null) {
             window.__premiereCarte = performance.now();
             o.disconnect();
           }
@@ -86,7 +88,7 @@ test('product list on a SEED_SCALE=50 base', async () => {
       await longues();
 
       await page.getByText('Produits', { exact: true }).click();
-      await page.locator('[data-cle]').first().waitFor();
+      await page.locator('.velkor-page').last().locator('[data-index]').first().waitFor();
       const ouverture = await page.evaluate(() => {
         const r = performance
           .getEntriesByType('resource')
@@ -95,7 +97,8 @@ test('product list on a SEED_SCALE=50 base', async () => {
         return {
           finReponse: r?.responseEnd ?? NaN,
           premiereCarte: window.__premiereCarte ?? NaN,
-          cartesDansLaPage: document.querySelectorAll('[data-cle]').length,
+          cartesDansLaPage:
+            [...document.querySelectorAll('.velkor-page')].pop()?.querySelectorAll('[data-index]').length ?? 0,
         };
       });
       const ouvertureLongues = await longues();
@@ -104,10 +107,10 @@ test('product list on a SEED_SCALE=50 base', async () => {
       // fling (about 10,000 px/s at 60 frames a second); a whole screen is faster than any thumb.
       const defiler = (ecran: number) =>
         page.evaluate(async (part) => {
-          const zone = document.querySelector<HTMLElement>(
-            '.velkor-page:last-child [data-testid="tirer-pour-rafraichir"]',
-          );
-          if (zone === null) return { ecrans: 0, ms: 0, hauteur: 0 };
+          const zone = [...document.querySelectorAll('.velkor-page')]
+            .pop()
+            ?.querySelector<HTMLElement>('[data-testid="tirer-pour-rafraichir"]');
+          if (zone == null) return { pas: 0, ms: 0, hauteur: 0 };
           const image = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
           const t0 = performance.now();
           let pas = 0;
@@ -139,7 +142,7 @@ test('product list on a SEED_SCALE=50 base', async () => {
       const fin = page.waitForResponse((r) => new URL(r.url()).searchParams.get('q') === 'chocolat');
       await champ.pressSequentially('chocolat', { delay: 80 });
       await fin;
-      await page.locator('[data-cle]').first().waitFor();
+      await page.locator('.velkor-page').last().locator('[data-index]').first().waitFor();
       const rechercheMs = Date.now() - t2;
       const evenements = await page.evaluate(() => window.__evenements?.splice(0) ?? []);
       const frappe = evenements.filter((e) => ['keydown', 'keypress', 'keyup', 'input', 'beforeinput'].includes(e.nom));
@@ -147,6 +150,8 @@ test('product list on a SEED_SCALE=50 base', async () => {
       await page.waitForTimeout(500);
 
       parRalenti[`cpu/${ralenti}`] = {
+        // The machine's load over the last minute: figures taken on a busy machine say little.
+        chargeMachine: Math.round(os.loadavg()[0] * 10) / 10,
         premiereReponse: reponses[0],
         ouverture: {
           premieresCartesApresReponseMs: Math.round(ouverture.premiereCarte - ouverture.finReponse),

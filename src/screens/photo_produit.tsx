@@ -9,34 +9,32 @@ export const ContextePhotos = createContext<PhotosSession | null>(null);
 
 const GRIS_ICONE = '#9AA4B2';
 
+// Material's "inventory 2" outline as one decoded picture shared by every placeholder: a list shows
+// hundreds of them, and a background costs no DOM nodes of its own.
+const ICONE_BOITE = `url("data:image/svg+xml,${encodeURIComponent(
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${GRIS_ICONE}">` +
+    '<path d="M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-1 18H5V9h14zm1-13H4V4h16z"/>' +
+    '<path d="M9 12h6v2H9z"/></svg>',
+)}")`;
+
 /** Light grey square with a box icon: no photo, or none that could be shown. */
 export function PlaceholderProduit({ taille, rayon }: { taille: number; rayon: number }) {
   return (
     <div
       data-testid="photo-produit-vide"
+      aria-hidden
       style={{
         width: taille,
         height: taille,
         borderRadius: rayon,
-        background: couleurs.grisPale,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         flexShrink: 0,
+        backgroundColor: couleurs.grisPale,
+        backgroundImage: ICONE_BOITE,
+        backgroundRepeat: 'no-repeat',
+        backgroundPosition: 'center',
+        backgroundSize: '50%',
       }}
-    >
-      {/* Material's "inventory 2" outline, drawn plain: a list shows hundreds of these. */}
-      <svg
-        viewBox="0 0 24 24"
-        width={Math.round(taille * 0.5)}
-        height={Math.round(taille * 0.5)}
-        aria-hidden
-        fill={GRIS_ICONE}
-      >
-        <path d="M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-1 18H5V9h14zm1-13H4V4h16z" />
-        <path d="M9 12h6v2H9z" />
-      </svg>
-    </div>
+    />
   );
 }
 
