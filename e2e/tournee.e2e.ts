@@ -105,6 +105,16 @@ test.describe('the driver’s route views', () => {
     await expect(cartes(page)).toHaveCount(mois.filter((l) => l.date_livraison === choisi).length);
     await verifierAccessibilite(page, 'tournee-jour');
     await page.screenshot({ path: '.tmp/tournee-jour.png' });
+
+    for (const [gran, titre] of [
+      ['Semaine', /^Livraisons — /],
+      ['Annee', new RegExp(`^Livraisons — ${jour.getFullYear()}$`)],
+    ] as const) {
+      await page.getByRole('button', { name: gran, exact: true }).click();
+      await expect(page.getByRole('button', { name: gran, exact: true })).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.getByRole('region', { name: 'Résumé' }).getByText(titre)).toBeVisible();
+      await verifierAccessibilite(page, `tournee-${gran.toLowerCase()}`);
+    }
   });
 
   test('a search narrows the cards at each keystroke', async ({ page, backOffice }) => {
