@@ -1,0 +1,298 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { type Browser, type BrowserContext, chromium, type Page, test } from '@playwright/test';
+
+import { construireHarnais, servir } from '../e2e/harnais/construire';
+import { ARGS_CHROMIUM } from '../playwright.config';
+import { construireApp } from '../server/app';
+import { cheminChromium } from '../scripts/chromium.mjs';
+
+// A mid-range Android phone: 360×740 at DPR 2, the CPU slowed four times, 150 ms round trip,
+// 1.6 Mbps down and 750 kbps up (Chromium's DevTools emulation). Five cold runs of each path,
+// medians; figures are printed and written to bench/results/mobile.json. The page's own
+// PerformanceObserver gives FCP, LCP, long tasks and CLS: Lighthouse itself is not run.
+const RESULTATS = path.resolve('bench/results');
+const RUNS = Number(process.env.BANC_RUNS ?? 5);
+export const PROFIL = {
+  ecran: '360×740, DPR 2',
+  cpu: 4,
+  rttMs: 150,
+  descenteKbps: 1600,
+  monteeKbps: 750,
+};
+const MOT_DE_PASSE = 'velkor-demo';
+
+interface Mesures {
+  fcp: number | null;
+  lcp: number | null;
+  cls: number;
+  longues: Array<{ debut: number; duree: number }>;
+  pret: number | null;
+}
+
+declare global {
+  interface Window {
+    __mobile: Mesures;
+  }
+}
+
+/** Observers installed before any script of the page, and the instant `selecteur` is on screen. */
+async function observer(contexte: BrowserContext, selecteur: string): Promise<void> {
+  await contexte.addInitScript((sel: string) => {
+    const m: Mesures = { fcp: null, lcp: null, cls: 0, longues: [], pret: null };
+    window.__mobile = m;
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') m.fcp = e.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) m.lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
+        if (!e.hadRecentInput) m.cls += e.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) m.longues.push({ debut: e.startTime, duree: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    const voir = () => {
+      const el = document.querySelector<HTMLElement>(sel);
+      if (el === null || !el.checkVisibility() || (el as HTMLInputElement).disabled) return false;
+      // The frame that shows it, not the DOM change before it.
+      requestAnimationFrame(() => setTimeout(() => (m.pret ??= performance.now()), 0));
+      return true;
+    };
+    const o = new MutationObserver(() => {
+      if (voir()) o.disconnect();
+    });
+    document.addEventListener('DOMContentLoaded', () => {
+      if (!voir()) o.observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+  }, selecteur);
+}
+
+async function telephone(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFIL.rttMs,
+    downloadThroughput: (PROFIL.descenteKbps * 1000) / 8,
+    uploadThroughput: (PROFIL.monteeKbps * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFIL.cpu });
+}
+
+async function nouveauContexte(navigateur: Browser): Promise<BrowserContext> {
+  return navigateur.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-BE',
+    serviceWorkers: 'allow',
+  });
+}
+
+async function attendrePret(page: Page): Promise<Mesures> {
+  await page.waitForFunction(() => window.__mobile.pret !== null, undefined, { timeout: 60_000 });
+  // Long tasks that follow the first screen still count against it (Lighthouse's TBT window).
+  await page.waitForTimeout(3000);
+  return page.evaluate(() => window.__mobile);
+}
+
+/** Total blocking time the way Lighthouse adds it: each long task's time beyond 50 ms after FCP. */
+function tbt(m: Mesures): number {
+  const depuis = m.fcp ?? 0;
+  return m.longues.filter((l) => l.debut >= depuis).reduce((s, l) => s + Math.max(0, l.duree - 50), 0);
+}
+
+// Lighthouse 10's mobile curves (log-normal, p10 and median) and weights; Speed Index is taken
+// as the LCP here, so the score is an estimate, not Lighthouse's.
+function erfc(x: number): number {
+  const z = Math.abs(x);
+  const t = 1 / (1 + z / 2);
+  const r =
+    t *
+    Math.exp(
+      -z * z -
+        1.26551223 +
+        t *
+          (1.00002368 +
+            t *
+              (0.37409196 +
+                t *
+                  (0.09678418 +
+                    t *
+                      (-0.18628806 +
+                        t *
+                          (0.27886807 + t * (-1.13520398 + t * (1.48851587 + t * (-0.82215223 + t * 0.17087277)))))))),
+    );
+  return x >= 0 ? r : 2 - r;
+}
+function note(valeur: number, p10: number, mediane: number): number {
+  if (valeur <= 0) return 1;
+  const x = (Math.log(valeur / mediane) * 0.9061938024368232) / -Math.log(p10 / mediane);
+  return erfc(x) / 2;
+}
+function scoreEstime(m: { fcp: number; lcp: number; tbt: number; cls: number }): number {
+  const s =
+    0.1 * note(m.fcp, 1800, 3000) +
+    0.1 * note(m.lcp, 3387, 5800) +
+    0.25 * note(m.lcp, 2500, 4000) +
+    0.3 * note(m.tbt, 200, 600) +
+    0.25 * note(m.cls, 0.1, 0.25);
+  return Math.round(s * 100);
+}
+
+const mediane = (v: number[]) => {
+  const t = [...v].sort((a, b) => a - b);
+  return t.length === 0 ? NaN : (t[Math.floor((t.length - 1) / 2)] ?? NaN);
+};
+
+/** JS and CSS bytes on the wire for the page so far (compressed, headers included). */
+async function octetsCode(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => /\.(js|css)(\?|$)/.test(e.name))
+      .reduce((s, e) => s + e.transferSize, 0),
+  );
+}
+
+function precache(dist: string): { entrees: number; octets: number; octetsBrotli: number } {
+  const sw = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
+  const urls = [...sw.matchAll(/"?url"?:"([^"]+)"/g)].map((m) => m[1] ?? '');
+  let octets = 0;
+  let octetsBrotli = 0;
+  for (const u of urls) {
+    const f = path.join(dist, u);
+    if (!fs.existsSync(f)) continue;
+    const contenu = fs.readFileSync(f);
+    octets += contenu.length;
+    octetsBrotli += fs.existsSync(f + '.br') ? fs.statSync(f + '.br').size : zlib.brotliCompressSync(contenu).length;
+  }
+  return { entrees: urls.length, octets, octetsBrotli };
+}
+
+async function seConnecter(page: Page, email: string): Promise<void> {
+  await page.getByLabel('Adresse email').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(MOT_DE_PASSE);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+test('a mid-range phone: first visit, warm start, reading big answers', async () => {
+  test.setTimeout(1_200_000);
+  const dist = path.resolve('dist');
+  const dossiers: string[] = [];
+  const demarrer = async (echelle: number) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-banc-mobile-'));
+    dossiers.push(dataDir);
+    const { app } = await construireApp({ dataDir, motDePasseDemo: MOT_DE_PASSE, distDir: dist, echelle });
+    return { app, url: await app.listen({ port: 0, host: '127.0.0.1' }) };
+  };
+  const petit = await demarrer(1);
+  const grand = await demarrer(Number(process.env.SEED_SCALE ?? 50));
+  const harnais = await servir(await construireHarnais('e2e/harnais_json', '.tmp/bench-json'));
+  const navigateur = await chromium.launch({ executablePath: cheminChromium() ?? undefined, args: ARGS_CHROMIUM });
+  const resultats: Record<string, unknown> = { profil: PROFIL, runs: RUNS };
+  try {
+    // First visit: nothing cached, up to the sign-in form ready for typing.
+    const visites: Array<Mesures & { octets: number; swPretMs: number | null }> = [];
+    for (let i = 0; i < RUNS; i++) {
+      const contexte = await nouveauContexte(navigateur);
+      await observer(contexte, 'input[autocomplete="username"]');
+      const page = await contexte.newPage();
+      await telephone(page);
+      await page.goto(petit.url);
+      const m = await attendrePret(page);
+      // The service worker's install (its precache) under the same profile, from the launch.
+      const swPretMs = await page
+        .evaluate(async () => {
+          await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 60_000))]);
+          return performance.now();
+        })
+        .catch(() => null);
+      visites.push({ ...m, octets: await octetsCode(page), swPretMs });
+      await contexte.close();
+    }
+    const pv = {
+      pretMs: mediane(visites.map((v) => v.pret ?? NaN)),
+      fcpMs: mediane(visites.map((v) => v.fcp ?? NaN)),
+      lcpMs: mediane(visites.map((v) => v.lcp ?? NaN)),
+      tbtMs: mediane(visites.map(tbt)),
+      cls: mediane(visites.map((v) => v.cls)),
+      octetsCode: mediane(visites.map((v) => v.octets)),
+      swPretMs: mediane(visites.map((v) => v.swPretMs ?? NaN)),
+    };
+    resultats['premiereVisite'] = {
+      ...pv,
+      scoreEstime: scoreEstime({ fcp: pv.fcpMs, lcp: pv.lcpMs, tbt: pv.tbtMs, cls: pv.cls }),
+      precache: precache(dist),
+    };
+    console.log('Première visite', JSON.stringify(resultats['premiereVisite']));
+
+    // Installed app, token kept, everything cached: the driver's start up to the route cards.
+    const contexte = await nouveauContexte(navigateur);
+    await observer(contexte, '.MuiCard-root');
+    const installation = await contexte.newPage();
+    await installation.goto(petit.url);
+    await seConnecter(installation, 'chauffeur@velkor.test');
+    await installation.locator('.MuiCard-root').first().waitFor({ timeout: 60_000 });
+    await installation.evaluate(() => navigator.serviceWorker.ready);
+    await installation.waitForTimeout(1500);
+    await installation.close();
+    const demarrages: Array<Mesures & { me: number; tachesLongues: number[] }> = [];
+    for (let i = 0; i < RUNS; i++) {
+      const page = await contexte.newPage();
+      await telephone(page);
+      await page.goto(petit.url);
+      const m = await attendrePret(page);
+      const me = await page.evaluate(
+        () => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/api/me').length,
+      );
+      demarrages.push({ ...m, me, tachesLongues: m.longues.map((l) => Math.round(l.duree)) });
+      await page.close();
+    }
+    await contexte.close();
+    resultats['demarrageChaud'] = {
+      cartesMs: mediane(demarrages.map((d) => d.pret ?? NaN)),
+      appelsMe: mediane(demarrages.map((d) => d.me)),
+      tachePlusLongueMs: mediane(demarrages.map((d) => Math.max(0, ...d.tachesLongues))),
+      tachesLonguesMs: demarrages.map((d) => d.tachesLongues),
+    };
+    console.log('Démarrage installé', JSON.stringify(resultats['demarrageChaud']));
+
+    // Reading the two big answers in the page, CPU slowed, against the browser's JSON.parse.
+    const connexion = await grand.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: 'admin@velkor.test', password: MOT_DE_PASSE },
+    });
+    const jeton = (JSON.parse(connexion.body) as { token: string }).token;
+    const page = await navigateur.newPage();
+    await page.goto(harnais.url);
+    await page.locator('body[data-pret="oui"]').waitFor({ state: 'attached' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFIL.cpu });
+    const lectures: Record<string, unknown> = {};
+    for (const chemin of ['/api/stock', '/api/bl']) {
+      const r = await grand.app.inject({ method: 'GET', url: chemin, headers: { authorization: `Bearer ${jeton}` } });
+      const m = await page.evaluate(([t, n]) => window.__json.mesurer(t, n), [r.body, RUNS] as const);
+      lectures[chemin] = { octets: Buffer.byteLength(r.body), ...m, rapport: m.application / m.jsonParse };
+    }
+    await page.close();
+    resultats['lectureJson'] = lectures;
+    console.log('Lecture JSON', JSON.stringify(lectures));
+  } finally {
+    await navigateur.close();
+    await harnais.app.close();
+    await petit.app.close();
+    await grand.app.close();
+    for (const d of dossiers) fs.rmSync(d, { recursive: true, force: true });
+  }
+  fs.mkdirSync(RESULTATS, { recursive: true });
+  fs.writeFileSync(path.join(RESULTATS, 'mobile.json'), JSON.stringify(resultats, null, 2) + '\n');
+});

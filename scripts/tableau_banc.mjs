@@ -1,0 +1,104 @@
+// The phone figures side by side with their goals, from the bench's results (bench/results/*.json).
+import fs from 'node:fs';
+import path from 'node:path';
+
+const dossier = path.resolve(process.argv[2] ?? 'bench/results');
+const lire = (f) => {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(dossier, f), 'utf8'));
+  } catch {
+    return null;
+  }
+};
+const s = (ms) => (Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : '?');
+const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '?');
+const ko = (o) => `${Math.round(o / 1024)} Ko`;
+const absent = 'non mesuré';
+
+const mobile = lire('mobile.json');
+const listes = lire('listes.json');
+const decodage = lire('decodage.json');
+const lignes = [];
+
+if (mobile) {
+  const p = mobile.premiereVisite;
+  lignes.push([
+    'première visite, connexion utilisable',
+    `${s(p.pretMs)} (FCP ${s(p.fcpMs)}), ${ko(p.octetsCode)} de JS/CSS transférés`,
+    '≤ 1.8 s',
+  ]);
+  lignes.push([
+    'page de connexion, à la manière de Lighthouse mobile',
+    `note estimée ${p.scoreEstime} (LCP ${s(p.lcpMs)}, TBT ${ms(p.tbtMs)}, CLS ${p.cls.toFixed(3)})`,
+    '≥ 95',
+  ]);
+  const d = mobile.demarrageChaud;
+  lignes.push([
+    'appli installée, jeton gardé, tout en cache : icône → cartes de la tournée',
+    `${s(d.cartesMs)} ; /api/me ${d.appelsMe}× ; tâche la plus longue ${ms(d.tachePlusLongueMs)}`,
+    '≤ 1.5 s',
+  ]);
+} else lignes.push(['première visite, Lighthouse, démarrage installé', absent, '']);
+
+if (listes) {
+  for (const [nom, m] of Object.entries(listes)) {
+    const d = m?.defilement;
+    if (!d) continue;
+    lignes.push([
+      `${nom}, défilement rapide`,
+      `p95 image ${ms(d.p95ImageMs)}, ${d.tachesLongues} tâches longues (max ${ms(d.plusLongueMs)}), ${d.vides} vides`,
+      'aucune tâche > 50 ms, p95 ≤ 50 ms, jamais vide',
+    ]);
+    if (m.frappe)
+      lignes.push([
+        `${nom}, une frappe dans la recherche`,
+        `${ms(m.frappe.medianeMs)} (max ${ms(m.frappe.maxMs)})`,
+        '≤ 50 ms',
+      ]);
+  }
+} else lignes.push(['listes, défilement et frappe', absent, '']);
+
+if (mobile?.lectureJson) {
+  for (const [chemin, l] of Object.entries(mobile.lectureJson)) {
+    lignes.push([
+      `lecture de ${chemin} (${ko(l.octets)})`,
+      `${ms(l.application)} = ${l.rapport.toFixed(2)}× JSON.parse (${ms(l.jsonParse)} ; décodage + JSON.parse ${ms(l.decodageEtJsonParse)} ; lossless-json ${ms(l.losslessJson)})`,
+      '≤ 1.5× JSON.parse',
+    ]);
+  }
+}
+
+if (mobile) {
+  const p = mobile.premiereVisite;
+  lignes.push([
+    'première visite, précache du service worker',
+    `${p.precache.entrees} fichiers, ${ko(p.precache.octets)} (${ko(p.precache.octetsBrotli)} brotli), prêt ${s(p.swPretMs)} après le lancement`,
+    'le shell seul à l’installation',
+  ]);
+}
+
+if (decodage?.rapports) {
+  const mediane = (moteur, image) =>
+    decodage.mesures.find((m) => m.moteur.startsWith(moteur) && m.trame === image)?.mediane ?? NaN;
+  for (const r of decodage.rapports) {
+    lignes.push([
+      `décodage d’une image ${decodage.largeur}×${decodage.hauteur}, ${r.image}`,
+      `${ms(mediane('scanner', r.image))} ; @zxing/library ${r['@zxing/library / nous']}× plus lent`,
+      '≥ 1.5× plus rapide que @zxing/library, ≤ 15 ms',
+    ]);
+  }
+} else lignes.push(['décodage 1D', absent, '']);
+
+const profil = mobile?.profil;
+console.log(
+  profil
+    ? `\nProfil : ${profil.ecran}, CPU ralenti ${profil.cpu}×, aller-retour ${profil.rttMs} ms, ` +
+        `${profil.descenteKbps / 1000} Mbit/s descendant, ${profil.monteeKbps} kbit/s montant (émulation DevTools) ; ` +
+        `médianes de ${mobile.runs} passages à froid. Mesures par PerformanceObserver dans la page, pas Lighthouse.`
+    : '\nProfil : voir bench/mobile.bench.ts',
+);
+const largeurs = [0, 1, 2].map((i) => Math.max(...lignes.map((l) => l[i].length), 8));
+const bord = largeurs.map((l) => '-'.repeat(l)).join(' | ');
+console.log(['chemin', 'mesuré', 'objectif'].map((t, i) => t.padEnd(largeurs[i])).join(' | '));
+console.log(bord);
+for (const l of lignes) console.log(l.map((t, i) => t.padEnd(largeurs[i])).join(' | '));
