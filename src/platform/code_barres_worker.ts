@@ -61,7 +61,14 @@ async function chargerTrame(l: LecteurLuminance, trame: VideoFrame): Promise<voi
   }
   const taille = trame.allocationSize();
   if (octets.length < taille) octets = new Uint8Array(taille);
-  const [plan] = await trame.copyTo(octets);
+  let plan: PlaneLayout;
+  try {
+    [plan] = await trame.copyTo(octets);
+  } catch {
+    // A frame the browser will not copy out (one held on the graphics card, say) can still be drawn.
+    chargerParToile(l, trame, largeur, hauteur);
+    return;
+  }
   const source = { octets, offset: plan.offset, stride: plan.stride };
   l.charger(largeur, hauteur, (cible) =>
     PLAN_Y.has(format)
