@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
@@ -33,49 +34,62 @@ export const DUREE_JETON_JOURS = 30;
 // Renewing at every request would make every read a write: an hour's precision is plenty for a month.
 const RENOUVELLEMENT_MS = 3_600_000;
 
+interface RequetesJeton {
+  appelant: Database.Statement;
+  supprimer: Database.Statement;
+  renouveler: Database.Statement;
+  roles: Database.Statement;
+  permissions: Database.Statement;
+}
+
+// Every request runs these: prepared once per database, not at each request.
+const preparees = new WeakMap<Db, RequetesJeton>();
+
+function requetesJeton(db: Db): RequetesJeton {
+  let r = preparees.get(db);
+  if (r === undefined) {
+    r = {
+      appelant: db.prepare(
+        `SELECT u.id, u.email, u.nom_complet, u.societe_id, s.nom AS societe, COALESCE(j.vu_le, j.cree_le) AS vu_le
+         FROM jetons j JOIN utilisateurs u ON u.id = j.utilisateur_id JOIN societes s ON s.id = u.societe_id
+         WHERE j.empreinte = ? AND u.actif = 1`,
+      ),
+      supprimer: db.prepare('DELETE FROM jetons WHERE empreinte = ?'),
+      renouveler: db.prepare('UPDATE jetons SET vu_le = ? WHERE empreinte = ?'),
+      roles: db.prepare('SELECT role FROM utilisateur_roles WHERE utilisateur_id = ? ORDER BY role').pluck(),
+      permissions: db
+        .prepare(
+          `SELECT DISTINCT rp.permission FROM role_permissions rp
+           JOIN utilisateur_roles ur ON ur.role = rp.role WHERE ur.utilisateur_id = ?`,
+        )
+        .pluck(),
+    };
+    preparees.set(db, r);
+  }
+  return r;
+}
+
 export function appelantParJeton(db: Db, jeton: string, maintenant: Date, dureeJours: number): Appelant | null {
+  const q = requetesJeton(db);
   const empreinte = empreinteJeton(jeton);
-  const u = db
-    .prepare(
-      `SELECT u.id, u.email, u.nom_complet, u.societe_id, s.nom AS societe, COALESCE(j.vu_le, j.cree_le) AS vu_le
-       FROM jetons j JOIN utilisateurs u ON u.id = j.utilisateur_id JOIN societes s ON s.id = u.societe_id
-       WHERE j.empreinte = ? AND u.actif = 1`,
-    )
-    .get(empreinte) as
+  const u = q.appelant.get(empreinte) as
     { id: number; email: string; nom_complet: string; societe_id: number; societe: string; vu_le: string } | undefined;
   if (!u) return null;
   const t = maintenant.getTime();
   const vu = Date.parse(u.vu_le);
   if (!(t - vu < dureeJours * 86_400_000)) {
-    db.prepare('DELETE FROM jetons WHERE empreinte = ?').run(empreinte);
+    q.supprimer.run(empreinte);
     return null;
   }
-  if (t - vu > RENOUVELLEMENT_MS) {
-    db.prepare('UPDATE jetons SET vu_le = ? WHERE empreinte = ?').run(maintenant.toISOString(), empreinte);
-  }
-  const roles = (
-    db.prepare('SELECT role FROM utilisateur_roles WHERE utilisateur_id = ? ORDER BY role').all(u.id) as Array<{
-      role: string;
-    }>
-  ).map((r) => r.role);
-  const permissions = new Set(
-    (
-      db
-        .prepare(
-          `SELECT DISTINCT rp.permission FROM role_permissions rp
-           JOIN utilisateur_roles ur ON ur.role = rp.role WHERE ur.utilisateur_id = ?`,
-        )
-        .all(u.id) as Array<{ permission: string }>
-    ).map((r) => r.permission),
-  );
+  if (t - vu > RENOUVELLEMENT_MS) q.renouveler.run(maintenant.toISOString(), empreinte);
   return {
     id: u.id,
     email: u.email,
     nomComplet: u.nom_complet,
     societeId: u.societe_id,
     societe: u.societe,
-    roles,
-    permissions,
+    roles: q.roles.all(u.id) as string[],
+    permissions: new Set(q.permissions.all(u.id) as string[]),
   };
 }
 

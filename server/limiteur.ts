@@ -73,5 +73,10 @@ export class LimiteurConnexions {
 
   private oublier(t: number): void {
     for (const [cle, s] of this.suivis) if (t - s.dernier > OUBLI_MS) this.suivis.delete(cle);
+    // A flood of fresh names must not grow memory without end: the oldest entries go first.
+    for (const cle of this.suivis.keys()) {
+      if (this.suivis.size <= TAILLE_MAX / 2) break;
+      this.suivis.delete(cle);
+    }
   }
 }
