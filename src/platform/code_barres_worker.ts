@@ -82,15 +82,16 @@ function estTrame(image: ImageBitmap | VideoFrame): image is VideoFrame {
 }
 
 async function lire(image: ImageBitmap | VideoFrame): Promise<string[]> {
-  lecteur ??= new LecteurLuminance(moduleMoteur(await moteurPret));
+  let l: LecteurLuminance;
   try {
-    if (estTrame(image)) await chargerTrame(lecteur, image);
-    else chargerParToile(lecteur, image, image.width, image.height);
+    l = lecteur ??= new LecteurLuminance(moduleMoteur(await moteurPret));
+    if (estTrame(image)) await chargerTrame(l, image);
+    else chargerParToile(l, image, image.width, image.height);
   } finally {
-    // Given back at once: a camera has only a few frames in flight.
+    // Given back at once, whatever happens: a camera has only a few frames in flight.
     image.close();
   }
-  return lireTrameVideo(lecteur, trames++);
+  return lireTrameVideo(l, trames++);
 }
 
 // One frame at a time: the frames share the copy buffer and the engine's.
