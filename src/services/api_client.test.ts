@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { decoderObjet, fractionnaire } from '../models/json';
+import { decoderObjet, fractionnaire, texteDe } from '../models/json';
 import { Utilisateur } from '../models/utilisateur';
 import { type CoffreMemoire } from '../testing/coffre_memoire';
 import { BASE_TEST, erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../testing/moteur_faux';
@@ -317,6 +317,24 @@ describe('the same question asked twice at once', () => {
     r.lacher();
     await Promise.all([a, b]);
     expect(moteur.requetes).toHaveLength(2);
+  });
+
+  it.each([
+    ['a JSON write', () => api.postJson('/api/stock/1/mouvement', {}, { auth: true })],
+    ['an upload', () => api.postFichier('/api/produits/1/photo', new Blob(['x']))],
+  ])('a GET asked after %s never takes the answer of one sent before it', async (_cas, ecrire) => {
+    const avant = retenue(json(200, '{"stock":1}'));
+    moteur.sur('GET /api/stock', avant.reponse);
+    const ancienne = api.getJson('/api/stock');
+    await new Promise((ok) => setTimeout(ok, 0));
+    moteur.sur(() => true, json(200, '{}'));
+    await ecrire();
+    moteur.sur('GET /api/stock', json(200, '{"stock":2}'));
+    const recente = api.getJson('/api/stock');
+    avant.lacher();
+    expect(texteDe((await ancienne)['stock'])).toBe('1');
+    expect(texteDe((await recente)['stock'])).toBe('2');
+    expect(moteur.chemins.filter((c) => c === 'GET /api/stock')).toHaveLength(2);
   });
 
   it('asks the server again once the first answer is in', async () => {

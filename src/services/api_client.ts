@@ -115,6 +115,21 @@ export class ApiClient {
     }, ANTICIPATION_MS);
   }
 
+  /**
+   * A write changes what the server would answer: a GET asked after it must not take the answer of
+   * one sent before it (a list reloaded after a save would show the old figures).
+   */
+  private async _ecrire(requete: RequeteHttp): Promise<ReponseHttp> {
+    this.enVol.clear();
+    this.anticipes.clear();
+    try {
+      return await this._envoyer(requete);
+    } finally {
+      this.enVol.clear();
+      this.anticipes.clear();
+    }
+  }
+
   private _getPartage(cle: string, url: string, entetes: Record<string, string>): Promise<ReponseHttp> {
     const deja = this.enVol.get(cle);
     if (deja !== undefined) return deja;
@@ -145,7 +160,7 @@ export class ApiClient {
       async () => {
         const entetes = await this._entetes(auth && jeton === undefined, { json: true });
         if (jeton !== undefined) entetes['Authorization'] = `Bearer ${jeton}`;
-        const r = await this._envoyer({
+        const r = await this._ecrire({
           methode: 'POST',
           url,
           entetes,
@@ -166,7 +181,7 @@ export class ApiClient {
         const form = new FormData();
         form.append('photo', new Blob([fichier], { type: 'application/octet-stream' }), nomFichier);
         const requete: RequeteHttp = { methode: 'POST', url, entetes: await this._entetes(true), corps: form };
-        return this._decode(await this._envoyer(requete));
+        return this._decode(await this._ecrire(requete));
       },
       { reessayer: false },
     );
