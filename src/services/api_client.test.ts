@@ -331,6 +331,7 @@ describe('the same question asked twice at once', () => {
     await ecrire();
     moteur.sur('GET /api/stock', json(200, '{"stock":2}'));
     const recente = api.getJson('/api/stock');
+    await new Promise((ok) => setTimeout(ok, 0));
     avant.lacher();
     expect(texteDe((await ancienne)['stock'])).toBe('1');
     expect(texteDe((await recente)['stock'])).toBe('2');
