@@ -9,7 +9,8 @@ import { Session } from '../services/session';
 import { couleurs, couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
-import { PhotoProduit } from './photo_produit';
+import { ContextePhotos, PhotoProduit } from './photo_produit';
+import type { PhotosSession } from './photos_session';
 
 const ProduitFormScreen = lazy(() => import('./produit_form_screen').then((m) => ({ default: m.ProduitFormScreen })));
 
@@ -34,7 +35,14 @@ export function _lignesFiche(p: Produit): Array<[string, string]> {
 }
 
 /** A product as the list received it, read-only; closes with true once changed through the form. */
-export function ProduitFicheScreen({ produit }: { produit: Produit }) {
+export function ProduitFicheScreen({
+  produit,
+  photos = null,
+}: {
+  produit: Produit;
+  /** The pictures of the list it was opened from: the photo the card showed shows at once. */
+  photos?: PhotosSession | null;
+}) {
   const { fermer } = useRoute();
   const monte = useEstMonte();
   const ouvrir = useOuvertureUnique();
@@ -76,7 +84,9 @@ export function ProduitFicheScreen({ produit }: { produit: Produit }) {
         }}
       >
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <PhotoProduit url={produit.photoUrl} taille={160} rayon={16} />
+          <ContextePhotos.Provider value={photos}>
+            <PhotoProduit url={produit.photoUrl} taille={160} rayon={16} />
+          </ContextePhotos.Provider>
         </div>
         <div>
           <Typography

@@ -177,9 +177,9 @@ describe('list and search', () => {
     await waitFor(() => expect(recherches()).toHaveLength(2));
     await screen.findByRole('article', { name: 'Cola 33 cl' });
     expect(screen.queryByRole('heading', { name: 'Fiche produit' })).toBeNull();
-    // The list once, each of the two cards opened and the form once; the list's own copy was kept.
+    // The list once (the card shows the list's copy), the form once; the list's copy was kept.
     const telechargements = moteur.chemins.filter((c) => c === 'GET /api/fichiers/cola.png');
-    expect(telechargements).toHaveLength(4);
+    expect(telechargements).toHaveLength(2);
     const liste = screen.getByRole('article', { name: 'Cola 33 cl' });
     await waitFor(() => expect(liste.querySelector('img')).toHaveAttribute('src', 'blob:test/1/9'));
   });

@@ -62,7 +62,7 @@ export function ProduitsScreen() {
   const ouvrir = useOuvertureUnique();
 
   async function _ouvrirFiche(produit: Produit) {
-    const change = await naviguer().push<boolean>(<ProduitFicheScreen produit={produit} />);
+    const change = await naviguer().push<boolean>(<ProduitFicheScreen produit={produit} photos={photos} />);
     if (change === true && monte()) relancer();
   }
 
