@@ -35,7 +35,11 @@ export function VelkorApp() {
 function enregistrerServiceWorker() {
   // One worker at the site root; a new build takes over at the next start.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
+    // After the page's own load: on a first visit its precache would share the slow link with the
+    // sign-in screen's files and fonts.
+    const enregistrer = () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
+    if (document.readyState === 'complete') enregistrer();
+    else window.addEventListener('load', enregistrer, { once: true });
   }
 }
 
