@@ -141,6 +141,8 @@ test.describe('products', () => {
       const grande = path.resolve('e2e/.generated', `photo-12mp-${testInfo.workerIndex}.jpg`);
       const tailleAvant = await ecrirePhotoCamera(page, grande);
       await page.getByRole('button', { name: 'Photo du produit' }).click();
+      await expect(page.getByRole('button', { name: 'Choisir dans la galerie' })).toBeVisible();
+      await verifierAccessibilite(page, 'menu photo');
       const [selecteur] = await Promise.all([
         page.waitForEvent('filechooser'),
         page.getByRole('button', { name: 'Choisir dans la galerie' }).click(),

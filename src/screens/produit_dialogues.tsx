@@ -9,6 +9,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -63,28 +64,34 @@ export function MenuPhotoSheet({ avecRetirer }: { avecRetirer: boolean }) {
       slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >
       <List aria-label="Photo du produit">
-        <ListItemButton sx={{ minHeight: 56 }} onClick={() => fermer('camera' satisfies ChoixPhoto)}>
-          <ListItemIcon>
-            <PhotoCamera />
-          </ListItemIcon>
-          <ListItemText primary="Prendre une photo" />
-        </ListItemButton>
-        <ListItemButton sx={{ minHeight: 56 }} onClick={() => fermer('galerie' satisfies ChoixPhoto)}>
-          <ListItemIcon>
-            <PhotoLibrary />
-          </ListItemIcon>
-          <ListItemText primary="Choisir dans la galerie" />
-        </ListItemButton>
-        {avecRetirer && (
-          <ListItemButton
-            sx={{ minHeight: 56, color: couleurs.rouge }}
-            onClick={() => fermer('retirer' satisfies ChoixPhoto)}
-          >
-            <ListItemIcon sx={{ color: couleurs.rouge }}>
-              <DeleteOutline />
+        <ListItem disablePadding>
+          <ListItemButton sx={{ minHeight: 56 }} onClick={() => fermer('camera' satisfies ChoixPhoto)}>
+            <ListItemIcon>
+              <PhotoCamera />
             </ListItemIcon>
-            <ListItemText primary="Retirer la photo" />
+            <ListItemText primary="Prendre une photo" />
           </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton sx={{ minHeight: 56 }} onClick={() => fermer('galerie' satisfies ChoixPhoto)}>
+            <ListItemIcon>
+              <PhotoLibrary />
+            </ListItemIcon>
+            <ListItemText primary="Choisir dans la galerie" />
+          </ListItemButton>
+        </ListItem>
+        {avecRetirer && (
+          <ListItem disablePadding>
+            <ListItemButton
+              sx={{ minHeight: 56, color: couleurs.rouge }}
+              onClick={() => fermer('retirer' satisfies ChoixPhoto)}
+            >
+              <ListItemIcon sx={{ color: couleurs.rouge }}>
+                <DeleteOutline />
+              </ListItemIcon>
+              <ListItemText primary="Retirer la photo" />
+            </ListItemButton>
+          </ListItem>
         )}
       </List>
     </Drawer>
