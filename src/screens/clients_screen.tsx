@@ -2,7 +2,6 @@ import Add from '@mui/icons-material/Add';
 import Badge from '@mui/icons-material/BadgeOutlined';
 import Business from '@mui/icons-material/BusinessOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Clear from '@mui/icons-material/Clear';
 import Directions from '@mui/icons-material/Directions';
 import Edit from '@mui/icons-material/Edit';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
@@ -10,14 +9,11 @@ import EventBusy from '@mui/icons-material/EventBusy';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import Place from '@mui/icons-material/Place';
-import Search from '@mui/icons-material/Search';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, lazy, type ReactNode, useMemo, useSyncExternalStore } from 'react';
@@ -31,6 +27,7 @@ import { Session } from '../services/session';
 import { couleurs, couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
+import { ChampRecherche } from '../widgets/champ_recherche';
 import { Chargement } from '../widgets/chargement';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
@@ -142,44 +139,12 @@ export function ClientsScreen() {
       <div style={{ position: 'sticky', top: 0, zIndex: 2, background: couleurs.fond, flexShrink: 0 }}>
         <BarreTitre titre="Clients" surRetour={() => fermer()} sx={{ position: 'static' }} />
         <div style={{ padding: '8px 12px' }}>
-          <TextField
-            fullWidth
-            size="small"
-            placeholder="Rechercher un client..."
-            value={recherche.texte}
-            onChange={(e) => recherche.changerTexte(e.target.value)}
-            onKeyDown={(e) => {
-              // The search follows the typing: the key only puts the keyboard away.
-              if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
-            }}
-            sx={{
-              bgcolor: couleurs.blanc,
-              // The browser's own small clear cross would sit beside ours.
-              '& input::-webkit-search-cancel-button': { display: 'none' },
-            }}
-            slotProps={{
-              htmlInput: {
-                type: 'search',
-                enterKeyHint: 'search',
-                'aria-label': 'Rechercher un client',
-                autoComplete: 'off',
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  recherche.texte !== '' ? (
-                    <InputAdornment position="end">
-                      <IconButton aria-label="Effacer la recherche" onClick={() => recherche.changerTexte('')}>
-                        <Clear />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-              },
-            }}
+          <ChampRecherche
+            indication="Rechercher un client..."
+            libelle="Rechercher un client"
+            typeRecherche
+            valeur={recherche.texte}
+            surChangement={recherche.changerTexte}
           />
         </div>
       </div>

@@ -2,12 +2,10 @@ import Add from '@mui/icons-material/Add';
 import Block from '@mui/icons-material/Block';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Check from '@mui/icons-material/Check';
-import Clear from '@mui/icons-material/Clear';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import Search from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -18,9 +16,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
@@ -33,6 +28,7 @@ import { couleurs, couleursPleines, couleursTexte, couleurStatutCommande } from 
 import { BarreTitre } from '../widgets/barre_titre';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { BlocErreur } from '../widgets/bloc_erreur';
+import { ChampRecherche } from '../widgets/champ_recherche';
 import { Chargement } from '../widgets/chargement';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { afficherSnack } from '../widgets/snack';
@@ -374,35 +370,10 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
         })}
       </div>
       <div style={{ padding: '8px 12px', flexShrink: 0 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Rechercher (n°, client, date, statut)"
-          value={recherche}
-          onChange={(e) => setRecherche(e.target.value)}
-          onKeyDown={(e) => {
-            // The search is already applied: the key only puts the keyboard away.
-            if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
-          }}
-          sx={{ bgcolor: couleurs.blanc }}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'search', 'aria-label': 'Rechercher', autoComplete: 'off' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              endAdornment:
-                recherche !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Effacer la recherche" onClick={() => setRecherche('')}>
-                      <Clear />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
+        <ChampRecherche
+          indication="Rechercher (n°, client, date, statut)"
+          valeur={recherche}
+          surChangement={setRecherche}
         />
       </div>
       {_corps()}

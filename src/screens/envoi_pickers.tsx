@@ -1,13 +1,10 @@
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Search from '@mui/icons-material/Search';
 import SellOutlined from '@mui/icons-material/SellOutlined';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import { lazy, type ReactNode, useMemo } from 'react';
 
 import type { Client } from '../models/client';
@@ -17,6 +14,7 @@ import { ClientService } from '../services/client_service';
 import { ProduitService } from '../services/produit_service';
 import { couleurs } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
+import { ChampRecherche } from '../widgets/champ_recherche';
 import { Chargement } from '../widgets/chargement';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
@@ -46,24 +44,14 @@ function PagePicker<T>({
     <>
       <BarreTitre titre={titre} surRetour={() => fermer()} actions={actions} />
       <div style={{ padding: '8px 12px', flexShrink: 0 }}>
-        <TextField
-          fullWidth
-          size="small"
+        <ChampRecherche
           autoFocus
-          placeholder={indication}
-          value={r.texte}
-          onChange={(ev) => r.changerTexte(ev.target.value)}
-          sx={{ bgcolor: couleurs.blanc }}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'search', 'aria-label': indication, autoComplete: 'off' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
+          indication={indication}
+          libelle={indication}
+          entreeFermeClavier={false}
+          effacable={false}
+          valeur={r.texte}
+          surChangement={r.changerTexte}
         />
       </div>
       {r.chargement ? (

@@ -1,17 +1,12 @@
 import Add from '@mui/icons-material/Add';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Clear from '@mui/icons-material/Clear';
 import EventRepeat from '@mui/icons-material/EventRepeat';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Repeat from '@mui/icons-material/Repeat';
-import Search from '@mui/icons-material/Search';
 import Send from '@mui/icons-material/Send';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -22,6 +17,7 @@ import { EnvoisService } from '../services/envois_service';
 import { couleurs, couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
+import { ChampRecherche } from '../widgets/champ_recherche';
 import { Chargement } from '../widgets/chargement';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
@@ -152,36 +148,7 @@ export function EnvoisScreen() {
     <>
       <BarreTitre titre="Envois programmes" surRetour={() => fermer()} />
       <div style={{ padding: '8px 12px', flexShrink: 0 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Rechercher (libelle, client)"
-          value={requete}
-          onChange={(ev) => setRequete(ev.target.value)}
-          onKeyDown={(ev) => {
-            // The filter is already applied: the key only puts the keyboard away.
-            if (ev.key === 'Enter') (ev.target as HTMLInputElement).blur();
-          }}
-          sx={{ bgcolor: couleurs.blanc }}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'search', 'aria-label': 'Rechercher', autoComplete: 'off' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              endAdornment:
-                requete !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Effacer la recherche" onClick={() => setRequete('')}>
-                      <Clear />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
+        <ChampRecherche indication="Rechercher (libelle, client)" valeur={requete} surChangement={setRequete} />
       </div>
       {_corps()}
       <Fab

@@ -1,12 +1,10 @@
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Check from '@mui/icons-material/Check';
-import Clear from '@mui/icons-material/Clear';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import Payments from '@mui/icons-material/Payments';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import Search from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -16,9 +14,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { lazy, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
@@ -31,6 +26,7 @@ import { Session } from '../services/session';
 import { couleurs, couleursPleines, couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
+import { ChampRecherche } from '../widgets/champ_recherche';
 import { Chargement } from '../widgets/chargement';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
@@ -326,36 +322,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
         })}
       </div>
       <div style={{ padding: '8px 12px', flexShrink: 0 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Rechercher (n°, client, statut)"
-          value={recherche}
-          onChange={(e) => setRecherche(e.target.value)}
-          onKeyDown={(e) => {
-            // The search is already applied: the key only puts the keyboard away.
-            if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
-          }}
-          sx={{ bgcolor: couleurs.blanc }}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'search', 'aria-label': 'Rechercher', autoComplete: 'off' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              endAdornment:
-                recherche !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton size="small" aria-label="Effacer la recherche" onClick={() => setRecherche('')}>
-                      <Clear />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
+        <ChampRecherche indication="Rechercher (n°, client, statut)" valeur={recherche} surChangement={setRecherche} />
       </div>
       {_corps()}
     </>

@@ -1,11 +1,7 @@
-import Clear from '@mui/icons-material/Clear';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Search from '@mui/icons-material/Search';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { lazy, memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
@@ -18,6 +14,7 @@ import { StockService } from '../services/stock_service';
 import { couleurs, couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
+import { ChampRecherche } from '../widgets/champ_recherche';
 import { Chargement } from '../widgets/chargement';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { afficherSnack } from '../widgets/snack';
@@ -166,35 +163,11 @@ export function StockScreen() {
 
   function _recherche() {
     return (
-      <TextField
-        fullWidth
-        size="small"
-        placeholder="Rechercher (nom, code-barres)"
-        value={requete}
-        onChange={(e) => setRequete(e.target.value)}
-        onKeyDown={(e) => {
-          // The filter is already applied: the key only puts the keyboard away.
-          if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
-        }}
-        sx={{ bgcolor: couleurs.blanc, flexShrink: 0 }}
-        slotProps={{
-          htmlInput: { enterKeyHint: 'search', 'aria-label': 'Rechercher', autoComplete: 'off' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-            endAdornment:
-              requete !== '' ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Effacer la recherche" onClick={() => setRequete('')}>
-                    <Clear />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-          },
-        }}
+      <ChampRecherche
+        indication="Rechercher (nom, code-barres)"
+        valeur={requete}
+        surChangement={setRequete}
+        sx={{ flexShrink: 0 }}
       />
     );
   }
