@@ -32,9 +32,9 @@ import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { ChampDate } from '../widgets/champ_date';
 import { Chargement } from '../widgets/chargement';
+import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { afficherSnack } from '../widgets/snack';
-import { DialogueClient } from './client_dialogue';
 import {
   aEnregistrer,
   basculerJour,
@@ -124,10 +124,10 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
   async function _proposerDesactivation(etat: Formulaire): Promise<void> {
     const oui = await naviguer().ouvrir<boolean>(
       'dialogue',
-      <DialogueClient
+      <DialogueConfirmation
         titre="Suppression impossible"
         texte="Ce client est lie a des documents (BL, facture, paiement ou avoir). Veux-tu le desactiver a la place ?"
-        action="Desactiver"
+        oui="Desactiver"
       />,
     );
     if (oui !== true || !monte()) return;
@@ -144,10 +144,10 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
     const oui = await ouvrirUnique(() =>
       naviguer().ouvrir<boolean>(
         'dialogue',
-        <DialogueClient
+        <DialogueConfirmation
           titre="Supprimer ce client ?"
           texte="Suppression definitive. Impossible si le client est lie a des documents."
-          action="Supprimer"
+          oui="Supprimer"
           danger
         />,
       ),

@@ -9,11 +9,6 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
@@ -30,6 +25,7 @@ import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { ChampRecherche } from '../widgets/champ_recherche';
 import { Chargement } from '../widgets/chargement';
+import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { afficherSnack } from '../widgets/snack';
 import { BadgeStatut } from '../widgets/statut_bl';
@@ -172,11 +168,12 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
     _action(c, async () => {
       const oui = await naviguer().ouvrir<boolean>(
         'dialogue',
-        <DialogueRouge
+        <DialogueConfirmation
           titre={`Annuler « ${c.numero} » ?`}
           texte="La commande passera en « Annulée »."
           non="Retour"
           oui="Annuler la commande"
+          danger
         />,
       );
       if (oui !== true || !monte()) return;
@@ -190,11 +187,12 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
     _action(c, async () => {
       const oui = await naviguer().ouvrir<boolean>(
         'dialogue',
-        <DialogueRouge
+        <DialogueConfirmation
           titre={`Supprimer « ${c.numero} » ?`}
           texte="Ce brouillon sera définitivement supprimé."
           non="Annuler"
           oui="Supprimer"
+          danger
         />,
       );
       if (oui !== true || !monte()) return;
@@ -395,24 +393,5 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
         </Fab>
       )}
     </>
-  );
-}
-
-/** A question whose only way on is the red button; a tap outside counts as no. */
-function DialogueRouge({ titre, texte, non, oui }: { titre: string; texte: string; non: string; oui: string }) {
-  const { fermer } = useRoute();
-  return (
-    <Dialog open onClose={() => fermer(false)} aria-labelledby="question-titre">
-      <DialogTitle id="question-titre">{titre}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{texte}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => fermer(false)}>{non}</Button>
-        <Button onClick={() => fermer(true)} sx={{ color: couleurs.rouge, fontWeight: 700 }}>
-          {oui}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

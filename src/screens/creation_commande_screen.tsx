@@ -12,7 +12,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -32,6 +31,7 @@ import { ProduitService } from '../services/produit_service';
 import { Session } from '../services/session';
 import { couleurs, couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
+import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
 import { FeuilleGlissante } from '../widgets/feuille_glissante';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
@@ -162,7 +162,15 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
     }
     for (const code of codes) {
       if (!monte()) return;
-      const oui = await naviguer().ouvrir<boolean>('dialogue', <DialogueInconnu code={code} />);
+      const oui = await naviguer().ouvrir<boolean>(
+        'dialogue',
+        <DialogueConfirmation
+          titre="Produit inconnu"
+          texte={`Le code ${code} n'existe pas encore. Le creer et l'ajouter a la commande ?`}
+          non="Ignorer"
+          oui="Creer"
+        />,
+      );
       if (!monte()) return;
       if (oui !== true) continue;
       let suggestion: SuggestionProduit | null = null;
@@ -451,26 +459,6 @@ function DialogueQuantite({ titre, initiale }: { titre: string; initiale: string
       <DialogActions>
         <Button onClick={() => fermer()}>Annuler</Button>
         <Button onClick={valider}>OK</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function DialogueInconnu({ code }: { code: string }) {
-  const { fermer } = useRoute();
-  return (
-    <Dialog open onClose={() => fermer(false)} aria-labelledby="inconnu-titre">
-      <DialogTitle id="inconnu-titre">Produit inconnu</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>
-          {`Le code ${code} n'existe pas encore. Le creer et l'ajouter a la commande ?`}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => fermer(false)}>Ignorer</Button>
-        <Button onClick={() => fermer(true)} sx={{ fontWeight: 700 }}>
-          Creer
-        </Button>
       </DialogActions>
     </Dialog>
   );

@@ -11,11 +11,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
@@ -32,6 +27,7 @@ import { couleurs, couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
+import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { afficherSnack } from '../widgets/snack';
 import { teinte } from '../widgets/statut_bl';
@@ -156,7 +152,11 @@ export function EnvoiFormScreen({ id }: { id?: number }) {
         if (modifie) {
           const oui = await naviguer().ouvrir<boolean>(
             'dialogue',
-            <ConfirmerModif prochain={_prochainTexte(prochaineDate, heure)} />,
+            <DialogueConfirmation
+              titre="Envoi déjà effectué aujourd'hui"
+              texte={`L'envoi d'aujourd'hui a déjà été effectué.\n\nCette modification s'appliquera au prochain envoi : ${_prochainTexte(prochaineDate, heure)}.\n\nAucun nouvel envoi ne sera effectué aujourd'hui.`}
+              oui="Enregistrer la modification"
+            />,
           );
           if (oui !== true || !monte()) return;
         }
@@ -190,7 +190,10 @@ export function EnvoiFormScreen({ id }: { id?: number }) {
     if (id === undefined || action.current) return;
     action.current = true;
     try {
-      const oui = await naviguer().ouvrir<boolean>('dialogue', <ConfirmerSuppression />);
+      const oui = await naviguer().ouvrir<boolean>(
+        'dialogue',
+        <DialogueConfirmation titre="Supprimer" texte="Supprimer cet envoi programme ?" oui="Supprimer" danger />,
+      );
       if (oui !== true || !monte()) return;
       setOccupe(true);
       try {
@@ -409,44 +412,5 @@ export function EnvoiFormScreen({ id }: { id?: number }) {
       />
       {_corps()}
     </>
-  );
-}
-
-/** Anything but "Enregistrer la modification" (a tap outside included) answers no. */
-function ConfirmerModif({ prochain }: { prochain: string }) {
-  const { fermer } = useRoute();
-  return (
-    <Dialog open onClose={() => fermer(false)} aria-labelledby="envoi-fait-titre">
-      <DialogTitle id="envoi-fait-titre">Envoi déjà effectué aujourd'hui</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-          {`L'envoi d'aujourd'hui a déjà été effectué.\n\nCette modification s'appliquera au prochain envoi : ${prochain}.\n\nAucun nouvel envoi ne sera effectué aujourd'hui.`}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => fermer(false)}>Annuler</Button>
-        <Button onClick={() => fermer(true)} sx={{ fontWeight: 700 }}>
-          Enregistrer la modification
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function ConfirmerSuppression() {
-  const { fermer } = useRoute();
-  return (
-    <Dialog open onClose={() => fermer(false)} aria-labelledby="supprimer-envoi-titre">
-      <DialogTitle id="supprimer-envoi-titre">Supprimer</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Supprimer cet envoi programme ?</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => fermer(false)}>Annuler</Button>
-        <Button onClick={() => fermer(true)} sx={{ color: couleurs.rouge, fontWeight: 700 }}>
-          Supprimer
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -9,11 +9,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { lazy, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
@@ -28,13 +23,13 @@ import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { ChampRecherche } from '../widgets/champ_recherche';
 import { Chargement } from '../widgets/chargement';
+import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { afficherSnack } from '../widgets/snack';
 import { BadgeStatut } from '../widgets/statut_bl';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
 import { couleurStatutFacture } from './facture_couleurs';
-import { TexteInsecable } from '../widgets/insecables';
 
 const chargerFeuille = () => import('./paiement_sheet');
 const PaiementSheet = lazy(() => chargerFeuille().then((m) => ({ default: m.PaiementSheet })));
@@ -137,7 +132,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
             `Envoyer la facture "${f.numero}" par e-mail au client ${f.client ?? ''} ?\n\n` +
             'Elle partira depuis la boîte mail configurée pour votre société.'
           }
-          action="Envoyer"
+          oui="Envoyer"
         />,
       ),
     );
@@ -169,7 +164,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
             `Convertir la pro forma "${f.numero}" en facture définitive ?\n\n` +
             'Un numéro officiel lui sera attribué (statut Émise) et elle entrera en comptabilité. Action irréversible.'
           }
-          action="Convertir"
+          oui="Convertir"
         />,
       ),
     );
@@ -326,26 +321,5 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
       </div>
       {_corps()}
     </>
-  );
-}
-
-/** Yes or no; a tap outside counts as no. */
-function DialogueConfirmation({ titre, texte, action }: { titre: string; texte: string; action: string }) {
-  const { fermer } = useRoute();
-  return (
-    <Dialog open onClose={() => fermer(false)} aria-labelledby="confirmation-titre">
-      <DialogTitle id="confirmation-titre">{titre}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-          <TexteInsecable texte={texte} />
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => fermer(false)}>Annuler</Button>
-        <Button onClick={() => fermer(true)} sx={{ fontWeight: 700 }}>
-          {action}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
