@@ -5,12 +5,12 @@
 import { ApiClient } from './services/api_client';
 
 export function anticiperDemarrage(api: ApiClient = ApiClient.instance): void {
+  // Sent only with a token; both wait on the same read of the key store.
+  void api.anticiper('/api/me').catch(() => undefined);
   api.token().then(
     (jeton) => {
-      if (jeton === null) return;
-      void api.anticiper('/api/me').catch(() => undefined);
       // The shell asks for its tabs' code as soon as it is evaluated.
-      void import('./screens/home_shell').catch(() => undefined);
+      if (jeton !== null) void import('./screens/home_shell').catch(() => undefined);
     },
     () => undefined,
   );

@@ -27,9 +27,7 @@ const E_MIN = 101;
 const E_MAJ = 69;
 
 function lexemeDe(o: Uint8Array, debut: number, fin: number): string {
-  let s = '';
-  for (let k = debut; k < fin; k++) s += String.fromCharCode(o[k] ?? 0);
-  return s;
+  return String.fromCharCode(...o.subarray(debut, fin));
 }
 
 /**

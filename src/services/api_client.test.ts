@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { decoderObjet, fractionnaire, texteDe } from '../models/json';
 import { Utilisateur } from '../models/utilisateur';
@@ -377,5 +377,19 @@ describe('a request started ahead of its screen', () => {
     expect(await api.getJson('/api/me')).toEqual({ id: 1 });
     expect(moteur.requetes).toHaveLength(2);
     expect(attentes).toEqual([600]);
+  });
+});
+
+describe('reading the token', () => {
+  it('reads the store once for reads made together, and afresh after a change', async () => {
+    const lire = vi.spyOn(coffre, 'lire');
+    const [a, b] = await Promise.all([api.token(), api.token()]);
+    expect([a, b, lire.mock.calls.length]).toEqual(['abc', 'abc', 1]);
+    const lecture = api.token();
+    await api.setToken('neuf');
+    expect(await api.token()).toBe('neuf');
+    await lecture;
+    await api.supprimerToken();
+    expect(await api.token()).toBeNull();
   });
 });

@@ -72,17 +72,29 @@ export class ApiClient {
     this.attendre = o.attendre ?? attendreReel;
   }
 
-  async token(): Promise<string | null> {
-    return (await this.coffre()).lire(CLE_TOKEN);
+  /** Reads of the token under way at the same moment (start-up asks from several places) share one. */
+  private lectureJeton: Promise<string | null> | null = null;
+
+  token(): Promise<string | null> {
+    if (this.lectureJeton !== null) return this.lectureJeton;
+    const lecture = this.coffre().then((c) => c.lire(CLE_TOKEN));
+    this.lectureJeton = lecture;
+    const fini = () => {
+      if (this.lectureJeton === lecture) this.lectureJeton = null;
+    };
+    lecture.then(fini, fini);
+    return lecture;
   }
 
   async setToken(token: string): Promise<void> {
     await (await this.coffre()).ecrire(CLE_TOKEN, token);
+    this.lectureJeton = null;
   }
 
   /** Sign-out deletes the token from the same store the requests read it from. */
   async supprimerToken(): Promise<void> {
     await (await this.coffre()).supprimer(CLE_TOKEN);
+    this.lectureJeton = null;
   }
 
   // The four operations are async so that a refused path rejects the promise rather than throwing at the call.
