@@ -2,7 +2,8 @@
 //   npm run charge                      (the whole run, about 6 minutes)
 //   CHARGE_DUREE=10 CHARGE_ROUTES=/api/stock,/api/me npm run charge
 // Settings: SEED_SCALE (50), CHARGE_DUREE seconds (30), CHARGE_CONNEXIONS (50), CHARGE_FILS load threads (5),
-// CHARGE_ROUTES (all), CHARGE_ENCODAGE the Accept-Encoding sent (Chromium's; empty for none).
+// CHARGE_ROUTES (all), CHARGE_ENCODAGE the Accept-Encoding sent (Chromium's; empty for none),
+// CHARGE_ECRITURES_MS the pace of the stock moves of the last three passes (1000; 0 for none).
 // The server listens on 127.0.0.1 only, on a port of its own, and stops at the end.
 import { fork } from 'node:child_process';
 import path from 'node:path';
@@ -77,8 +78,28 @@ try {
     }
   };
 
+  // The lists again with a stock move every second: each one invalidates every kept answer.
+  const ecritureMs = Number(process.env.CHARGE_ECRITURES_MS ?? 1000);
+  const stock = await (await fetch(`${base}/api/stock`, { headers })).json();
+  const article = stock.produits.find((p) => p.estPiece && p.quantite > 0);
+  let sens = 'ENTREE';
+  const ecrire = () => {
+    void fetch(`${base}/api/stock/${article.id}/mouvement`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ type: sens, quantite: 1, commentaire: 'Charge' }),
+    }).catch(() => undefined);
+    sens = sens === 'ENTREE' ? 'SORTIE' : 'ENTREE';
+  };
+  const passes = [
+    ...routes.map((route) => ({ route, ecritures: false })),
+    ...(ecritureMs > 0 && voulues === undefined
+      ? ['/api/stock', '/api/commandes', '/api/dashboard'].map((route) => ({ route, ecritures: true }))
+      : []),
+  ];
+
   const lignes = [];
-  for (const route of routes) {
+  for (const { route, ecritures } of passes) {
     // One request alone, cold then warm: the cost of the answer itself.
     const seule = async () => {
       const t = performance.now();
@@ -90,6 +111,7 @@ try {
     };
     const froide = await seule();
     const chaude = await seule();
+    const minuterie = ecritures ? setInterval(ecrire, ecritureMs) : null;
     const res = await autocannon({
       url: base + route,
       connections: connexions,
@@ -98,11 +120,12 @@ try {
       timeout: 10,
       headers,
     });
+    if (minuterie !== null) clearInterval(minuterie);
     // Requests that timed out on the client side may still be queued on the server: let it drain before the next.
     await auRepos();
     const m = await memoire();
     lignes.push({
-      route: route.split('?')[0],
+      route: route.split('?')[0] + (ecritures ? ` + 1 écriture / ${ecritureMs / 1000} s` : ''),
       octets: froide.octets,
       transmis: chaude.transmis,
       froide: froide.ms,
