@@ -1,12 +1,11 @@
 import path from 'node:path';
 
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 
-import { ARGS_CHROMIUM } from '../playwright.config';
-import { cheminChromium } from '../scripts/chromium.mjs';
 import { CATALOGUE_EXTERNE } from '../server/catalogue_externe';
 import { verifierAccessibilite } from './accessibilite';
 import type { BackOffice } from './back_office';
+import { contexteTelephone, lancerAvecCamera } from './camera_factice';
 import { expect, seConnecter, test } from './fixtures';
 import { ecrireVideo, type Scene } from './scanner_video';
 
@@ -62,28 +61,8 @@ function commandeDb(bo: BackOffice, numero: string) {
   return { ...o, lignes };
 }
 
-async function lancer(video: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: cheminChromium() ?? undefined,
-    args: [
-      ...ARGS_CHROMIUM,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
-}
-
 async function nouveauContexte(navigateur: Browser, bo: BackOffice) {
-  return navigateur.newContext({
-    baseURL: bo.url,
-    viewport: { width: 360, height: 740 },
-    locale: 'fr-BE',
-    timezoneId: 'Europe/Brussels',
-    serviceWorkers: 'block',
-    hasTouch: true,
-    isMobile: true,
-  });
+  return contexteTelephone(navigateur, bo.url, { hasTouch: true, isMobile: true });
 }
 
 async function choisirDansFeuille(page: Page, bouton: string, recherche: string, nom: string) {
@@ -118,7 +97,7 @@ test.describe('orders', () => {
       { code: null, secondes: 1.6 },
     ]);
     ecrireVideo(video, scenes, { largeur: 640, hauteur: 360, ips: 6 });
-    const navigateur = await lancer(video);
+    const navigateur = await lancerAvecCamera(video);
     try {
       const contexte = await nouveauContexte(navigateur, backOffice);
       const page = await contexte.newPage();

@@ -6,6 +6,7 @@ import { ARGS_CHROMIUM } from '../playwright.config';
 import { cheminChromium } from '../scripts/chromium.mjs';
 import { verifierAccessibilite } from './accessibilite';
 import { arreterBackOffice, type BackOffice, demarrerBackOffice, MOT_DE_PASSE } from './back_office';
+import { contexteTelephone, lancerAvecCamera } from './camera_factice';
 import { ecrireVideo } from './scanner_video';
 
 const BUREAU = 'bureau@velkor.test';
@@ -56,27 +57,12 @@ function lignesDb(id: number): Ligne[] {
 }
 
 async function navigateur(video?: string): Promise<Browser> {
-  const camera =
-    video === undefined
-      ? []
-      : [
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${video}`,
-        ];
-  return chromium.launch({ executablePath: cheminChromium() ?? undefined, args: [...ARGS_CHROMIUM, ...camera] });
+  if (video !== undefined) return lancerAvecCamera(video);
+  return chromium.launch({ executablePath: cheminChromium() ?? undefined, args: ARGS_CHROMIUM });
 }
 
 async function ouvrirEnvois(b: Browser, timezoneId = 'Europe/Brussels'): Promise<Page> {
-  const contexte = await b.newContext({
-    baseURL: bo.url,
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-BE',
-    timezoneId,
-    serviceWorkers: 'block',
-  });
+  const contexte = await contexteTelephone(b, bo.url, { isMobile: true, hasTouch: true, timezoneId });
   const page = await contexte.newPage();
   await page.goto('/');
   await page.getByLabel('Adresse email').fill(BUREAU);

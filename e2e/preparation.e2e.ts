@@ -1,11 +1,10 @@
 import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { ARGS_CHROMIUM } from '../playwright.config';
-import { cheminChromium } from '../scripts/chromium.mjs';
 import type { BackOffice } from './back_office';
 import { verifierAccessibilite } from './accessibilite';
+import { contexteTelephone, lancerAvecCamera } from './camera_factice';
 import { expect, seConnecter, test } from './fixtures';
 import { ecrireVideo, type Scene } from './scanner_video';
 
@@ -95,23 +94,9 @@ test.describe('picking a delivery note', () => {
       { code: null, secondes: 1.6 },
     ]);
     ecrireVideo(video, scenes, { largeur: 640, hauteur: 360, ips: 6 });
-    const navigateur = await chromium.launch({
-      executablePath: cheminChromium() ?? undefined,
-      args: [
-        ...ARGS_CHROMIUM,
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    const navigateur = await lancerAvecCamera(video);
     try {
-      const contexte = await navigateur.newContext({
-        baseURL: backOffice.url,
-        viewport: { width: 360, height: 740 },
-        locale: 'fr-BE',
-        timezoneId: 'Europe/Brussels',
-        serviceWorkers: 'block',
-      });
+      const contexte = await contexteTelephone(navigateur, backOffice.url);
       const page = await contexte.newPage();
       await ouvrirNote(page, note.numero);
       await expect(page.getByText(`0 / ${lignes.length} lignes pretes`)).toBeVisible();

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { ARGS_CHROMIUM } from '../playwright.config';
-import { cheminChromium } from '../scripts/chromium.mjs';
 import { verifierAccessibilite } from './accessibilite';
 import type { BackOffice } from './back_office';
+import { contexteTelephone, lancerAvecCamera } from './camera_factice';
 import { expect, seConnecter, test } from './fixtures';
 import { ecrireVideo } from './scanner_video';
 
@@ -91,23 +90,9 @@ test.describe('products', () => {
       ],
       { largeur: 640, hauteur: 360, ips: 6 },
     );
-    const navigateur = await chromium.launch({
-      executablePath: cheminChromium() ?? undefined,
-      args: [
-        ...ARGS_CHROMIUM,
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    const navigateur = await lancerAvecCamera(video);
     try {
-      const contexte = await navigateur.newContext({
-        baseURL: backOffice.url,
-        viewport: { width: 360, height: 740 },
-        locale: 'fr-BE',
-        timezoneId: 'Europe/Brussels',
-        serviceWorkers: 'block',
-      });
+      const contexte = await contexteTelephone(navigateur, backOffice.url);
       const page = await contexte.newPage();
       const requetesPhotos: Array<{ url: string; auth: string | undefined }> = [];
       page.on('request', (r) => {

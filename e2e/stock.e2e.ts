@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { ARGS_CHROMIUM } from '../playwright.config';
-import { cheminChromium } from '../scripts/chromium.mjs';
 import { textePages } from '../src/testing/lire_pdf';
 import { verifierAccessibilite } from './accessibilite';
 import type { BackOffice } from './back_office';
+import { contexteTelephone, lancerAvecCamera } from './camera_factice';
 import { expect, seConnecter, test } from './fixtures';
 import { ecrireVideo, type Scene } from './scanner_video';
 
@@ -115,24 +114,9 @@ test.describe('inventory', () => {
     ]);
     scenes.push({ code: null, secondes: 15 });
     ecrireVideo(video, scenes, { largeur: 640, hauteur: 360, ips: 6 });
-    const navigateur = await chromium.launch({
-      executablePath: cheminChromium() ?? undefined,
-      args: [
-        ...ARGS_CHROMIUM,
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    const navigateur = await lancerAvecCamera(video);
     try {
-      const contexte = await navigateur.newContext({
-        baseURL: backOffice.url,
-        viewport: { width: 360, height: 740 },
-        locale: 'fr-BE',
-        timezoneId: 'Europe/Brussels',
-        serviceWorkers: 'block',
-        acceptDownloads: true,
-      });
+      const contexte = await contexteTelephone(navigateur, backOffice.url, { acceptDownloads: true });
       // A phone: the report is downloaded, not opened in a tab.
       await contexte.addInitScript(() =>
         Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { get: () => false }),
