@@ -22,7 +22,7 @@ import { Client } from '../models/client';
 import type { Commande, CommandeDetail } from '../models/commande';
 import type { Produit } from '../models/produit';
 import type { SuggestionProduit } from '../models/produit_lookup';
-import { formaterEuros, lireNombreSaisi } from '../models/saisie';
+import { formaterEuros } from '../models/saisie';
 import { naviguer, useEstMonte, useRoute } from '../navigation';
 import { ApiException } from '../services/api_exception';
 import { ClientService } from '../services/client_service';
@@ -31,10 +31,12 @@ import { ProduitService } from '../services/produit_service';
 import { Session } from '../services/session';
 import { couleurs, couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
+import { ChampNombre } from '../widgets/champ_nombre';
 import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
 import { FeuilleGlissante } from '../widgets/feuille_glissante';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
+import { useSaisieNombre } from '../widgets/saisie_nombre';
 import { afficherSnack } from '../widgets/snack';
 import { useRechercheServeur } from '../widgets/use_recherche_serveur';
 import {
@@ -414,8 +416,9 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
 /** The quantity of one line; closes with a finite number, or nothing. */
 function DialogueQuantite({ titre, initiale }: { titre: string; initiale: string }) {
   const { fermer } = useRoute();
-  const [texte, setTexte] = useState(initiale);
-  const valider = () => fermer(lireNombreSaisi(texte) ?? undefined);
+  const saisie = useSaisieNombre(initiale);
+  // A text that is not a number closes the dialog and leaves the line as it was.
+  const valider = () => fermer(saisie.lire() ?? undefined);
   return (
     <Dialog open onClose={() => fermer()} fullWidth maxWidth="xs">
       <DialogTitle
@@ -430,31 +433,7 @@ function DialogueQuantite({ titre, initiale }: { titre: string; initiale: string
         {titre}
       </DialogTitle>
       <DialogContent>
-        <form
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            valider();
-          }}
-        >
-          <TextField
-            autoFocus
-            fullWidth
-            margin="dense"
-            label="Quantite"
-            value={texte}
-            onChange={(e) => setTexte(e.target.value)}
-            onFocus={(e) => e.target.select()}
-            slotProps={{
-              htmlInput: {
-                inputMode: 'decimal',
-                enterKeyHint: 'done',
-                autoComplete: 'off',
-                style: { textAlign: 'center', fontSize: 24, fontWeight: 700 },
-              },
-            }}
-          />
-        </form>
+        <ChampNombre libelle="Quantite" saisie={saisie} surValider={valider} grand />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => fermer()}>Annuler</Button>

@@ -3,41 +3,22 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
-import { useState } from 'react';
 
-import { lireNombreSaisi } from '../models/saisie';
 import { useRoute } from '../navigation';
+import { ChampNombre } from '../widgets/champ_nombre';
+import { useSaisieNombre } from '../widgets/saisie_nombre';
 
 /** The counted quantity of one line; closes with the number, or nothing on "Annuler" or a text that is not one. */
 export function ComptageDialog({ titre, initiale, libelle }: { titre: string; initiale: string; libelle: string }) {
   const { fermer } = useRoute();
-  const [texte, setTexte] = useState(initiale);
-
-  const valider = () => fermer(lireNombreSaisi(texte) ?? undefined);
+  const saisie = useSaisieNombre(initiale);
+  const valider = () => fermer(saisie.lire() ?? undefined);
 
   return (
     <Dialog open onClose={() => fermer()} fullWidth maxWidth="xs">
       <DialogTitle sx={{ overflowWrap: 'anywhere' }}>{titre}</DialogTitle>
       <DialogContent>
-        <form
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            valider();
-          }}
-        >
-          <TextField
-            autoFocus
-            fullWidth
-            margin="dense"
-            label={libelle}
-            value={texte}
-            onChange={(e) => setTexte(e.target.value)}
-            onFocus={(e) => e.target.select()}
-            slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
-          />
-        </form>
+        <ChampNombre libelle={libelle} saisie={saisie} surValider={valider} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => fermer()}>Annuler</Button>

@@ -3,8 +3,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import { useRoute } from '../navigation';
+import { ChampNombre } from '../widgets/champ_nombre';
 import { useSaisieNombre } from '../widgets/saisie_nombre';
 
 /** Asks for the counted quantity of one line; closes with the number typed, or nothing on "Annuler". */
@@ -29,23 +29,7 @@ export function QuantitePrepareeDialog({
     <Dialog open onClose={() => fermer()} fullWidth maxWidth="xs">
       <DialogTitle>{titre}</DialogTitle>
       <DialogContent>
-        <form
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            valider();
-          }}
-        >
-          <TextField
-            autoFocus
-            fullWidth
-            margin="dense"
-            label={libelle}
-            {...saisie.champ}
-            onFocus={(e) => e.target.select()}
-            slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
-          />
-        </form>
+        <ChampNombre libelle={libelle} saisie={saisie} surValider={valider} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => fermer()}>Annuler</Button>
