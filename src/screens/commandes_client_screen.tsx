@@ -8,7 +8,6 @@ import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
@@ -27,6 +26,7 @@ import { ChampRecherche } from '../widgets/champ_recherche';
 import { Chargement } from '../widgets/chargement';
 import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
+import { RangeeFiltres } from '../widgets/rangee_filtres';
 import { afficherSnack } from '../widgets/snack';
 import { BadgeStatut } from '../widgets/statut_bl';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
@@ -347,26 +347,7 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
   return (
     <>
       <BarreTitre titre={titre} surRetour={() => fermer()} />
-      <div
-        role="group"
-        aria-label="Filtres"
-        style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '12px 12px 4px', flexShrink: 0 }}
-      >
-        {FILTRES_COMMANDES.map(({ cle, libelle }) => {
-          const choisi = cle === _filtre;
-          return (
-            <Chip
-              key={cle}
-              label={libelle}
-              aria-pressed={choisi}
-              color={choisi ? 'primary' : 'default'}
-              variant={choisi ? 'filled' : 'outlined'}
-              onClick={() => setFiltre(cle)}
-              sx={{ flexShrink: 0, fontWeight: choisi ? 600 : 400, minHeight: 40 }}
-            />
-          );
-        })}
-      </div>
+      <RangeeFiltres filtres={FILTRES_COMMANDES} choisi={_filtre} surChoix={setFiltre} />
       <div style={{ padding: '8px 12px', flexShrink: 0 }}>
         <ChampRecherche
           indication="Rechercher (n°, client, date, statut)"

@@ -7,7 +7,6 @@ import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { lazy, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
@@ -26,6 +25,7 @@ import { Chargement } from '../widgets/chargement';
 import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
+import { RangeeFiltres } from '../widgets/rangee_filtres';
 import { afficherSnack } from '../widgets/snack';
 import { BadgeStatut } from '../widgets/statut_bl';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
@@ -296,26 +296,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
   return (
     <>
       <BarreTitre titre="Factures" surRetour={() => fermer()} />
-      <div
-        role="group"
-        aria-label="Filtres"
-        style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '12px 12px 4px', flexShrink: 0 }}
-      >
-        {FILTRES_FACTURES.map(({ cle, libelle }) => {
-          const choisi = cle === _filtre;
-          return (
-            <Chip
-              key={cle}
-              label={libelle}
-              aria-pressed={choisi}
-              color={choisi ? 'primary' : 'default'}
-              variant={choisi ? 'filled' : 'outlined'}
-              onClick={() => setFiltre(cle)}
-              sx={{ flexShrink: 0, fontWeight: choisi ? 600 : 400 }}
-            />
-          );
-        })}
-      </div>
+      <RangeeFiltres filtres={FILTRES_FACTURES} choisi={_filtre} surChoix={setFiltre} />
       <div style={{ padding: '8px 12px', flexShrink: 0 }}>
         <ChampRecherche indication="Rechercher (n°, client, statut)" valeur={recherche} surChangement={setRecherche} />
       </div>
