@@ -7,6 +7,7 @@ import {
   lireObjet,
   lireTexte,
 } from './json';
+import { formaterEuros } from './saisie';
 
 /** One product line of a scheduled shipment. */
 export class LigneEnvoi {
@@ -61,12 +62,6 @@ export class EnvoiDetail {
 
 /** A quantity with exactly two decimals and a point, rounded half away from zero on its decimal digits. */
 export function quantiteDeuxDecimales(valeur: number): string {
-  const absolu = String(Math.abs(valeur));
-  if (!Number.isFinite(valeur) || /e/i.test(absolu)) return valeur.toFixed(2);
-  const [entier, decimales = ''] = absolu.split('.');
-  let centimes = BigInt(entier + (decimales + '00').slice(0, 2));
-  if ((decimales[2] ?? '0') >= '5') centimes += 1n;
-  const chiffres = centimes.toString().padStart(3, '0');
-  const signe = valeur < 0 && centimes !== 0n ? '-' : '';
-  return `${signe}${chiffres.slice(0, -2)}.${chiffres.slice(-2)}`;
+  // The same text as an amount: one exact decimal rounding for both.
+  return formaterEuros(valeur);
 }
