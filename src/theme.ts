@@ -1,6 +1,8 @@
 import { createTheme } from '@mui/material/styles';
 
 import { assombrir } from './contraste';
+import { STATUT_COMMANDE } from './models/commande';
+import { STATUT_FACTURE } from './models/facture';
 
 /** Colours that carry meaning, named once: icons, dots, bars, borders and the 12 % tints of badges. */
 export const couleurs = {
@@ -81,18 +83,39 @@ export function iconeEn(couleur: string): string {
 /** Material's minimum for anything a thumb must hit. */
 export const CIBLE_MIN = 48;
 
+/** A badge's colour by the exact status text; any other text takes the colour of a draft. */
+function parStatut(table: Readonly<Record<string, string>>, statut: string): string {
+  return Object.hasOwn(table, statut) ? table[statut] : couleurs.gris;
+}
+
 /** Order badges by the exact status text; any other text takes the colour of a draft. */
 export const couleursStatutCommande: Readonly<Record<string, string>> = {
-  Brouillon: couleurs.gris,
-  Confirmée: couleurs.bleu,
-  'Partiellement livrée': couleurs.ambre,
-  Livrée: couleurs.vert,
-  Facturée: couleurs.teal,
-  Annulée: couleurs.rouge,
+  [STATUT_COMMANDE.brouillon]: couleurs.gris,
+  [STATUT_COMMANDE.confirmee]: couleurs.bleu,
+  [STATUT_COMMANDE.partiellementLivree]: couleurs.ambre,
+  [STATUT_COMMANDE.livree]: couleurs.vert,
+  [STATUT_COMMANDE.facturee]: couleurs.teal,
+  [STATUT_COMMANDE.annulee]: couleurs.rouge,
 };
 
 export function couleurStatutCommande(statut: string): string {
-  return Object.hasOwn(couleursStatutCommande, statut) ? couleursStatutCommande[statut] : couleurs.gris;
+  return parStatut(couleursStatutCommande, statut);
+}
+
+/** Invoice badges likewise; a just-converted "Émise" gets the grey of a draft. */
+export const couleursStatutFacture: Readonly<Record<string, string>> = {
+  [STATUT_FACTURE.payee]: couleurs.vert,
+  [STATUT_FACTURE.partiellementPayee]: couleurs.ambre,
+  [STATUT_FACTURE.envoyee]: couleurs.bleu,
+  [STATUT_FACTURE.brouillon]: couleurs.gris,
+  [STATUT_FACTURE.annulee]: couleurs.rouge,
+  [STATUT_FACTURE.retourMarchandise]: couleurs.rouge,
+  [STATUT_FACTURE.noteDeCredit]: couleurs.violet,
+  [STATUT_FACTURE.proForma]: couleurs.cyan,
+};
+
+export function couleurStatutFacture(statut: string): string {
+  return parStatut(couleursStatutFacture, statut);
 }
 
 /**

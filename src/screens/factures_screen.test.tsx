@@ -11,8 +11,7 @@ import { Session } from '../services/session';
 import { installerFichiersFaux } from '../testing/fichiers_faux';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../testing/moteur_faux';
 import { afficherSnack, SnackHote } from '../widgets/snack';
-import { couleursTexte } from '../theme';
-import { couleurStatutFacture } from './facture_couleurs';
+import { couleursTexte, couleurStatutFacture } from '../theme';
 import { FacturesScreen } from './factures_screen';
 
 const FACTURES = `{"factures":[

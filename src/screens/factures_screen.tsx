@@ -17,7 +17,7 @@ import { naviguer, useEstMonte, useRoute } from '../navigation';
 import { ApiException, texteErreur } from '../services/api_exception';
 import { FactureService } from '../services/facture_service';
 import { Session } from '../services/session';
-import { couleurs, couleursPleines, couleursTexte } from '../theme';
+import { couleurs, couleursPleines, couleursTexte, couleurStatutFacture } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { ChampRecherche } from '../widgets/champ_recherche';
@@ -29,7 +29,6 @@ import { RangeeFiltres } from '../widgets/rangee_filtres';
 import { afficherSnack } from '../widgets/snack';
 import { BadgeStatut } from '../widgets/statut_bl';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
-import { couleurStatutFacture } from './facture_couleurs';
 
 const chargerFeuille = () => import('./paiement_sheet');
 const PaiementSheet = lazy(() => chargerFeuille().then((m) => ({ default: m.PaiementSheet })));
