@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
@@ -10,7 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 
 import { politiqueCsp } from '../csp';
 import { appelantParJeton, DUREE_JETON_JOURS, ErreurHttp, jetonDe } from './auth';
 import type { Contexte } from './contexte';
-import { ENCODAGES, NIVEAU_GZIP, QUALITE_BROTLI, SEUIL_COMPRESSION } from './compression';
+import { ENCODAGES, OPTIONS_BROTLI, OPTIONS_GZIP, SEUIL_COMPRESSION } from './compression';
 import { ouvrirBase } from './db';
 import { balayerOrphelins, TAILLE_MAX_PHOTO } from './fichiers';
 import { routesAppareils } from './routes/appareils';
@@ -154,13 +153,12 @@ export async function construireApp(
     }
   });
 
-  // One bar of signal: every answer over 1 KB goes compressed. Brotli at a low quality, since the
-  // lists are compressed at each request (quality 11 costs seconds on a 2.7 MB stock list).
+  // One bar of signal: every answer over 1 KB goes compressed.
   await app.register(fastifyCompress, {
     encodings: [...ENCODAGES],
     threshold: SEUIL_COMPRESSION,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: QUALITE_BROTLI } },
-    zlibOptions: { level: NIVEAU_GZIP },
+    brotliOptions: OPTIONS_BROTLI,
+    zlibOptions: OPTIONS_GZIP,
   });
 
   await app.register(fastifyMultipart, {

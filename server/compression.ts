@@ -4,8 +4,10 @@ import zlib from 'node:zlib';
 export const ENCODAGES = ['br', 'gzip'] as const;
 export type Encodage = (typeof ENCODAGES)[number];
 export const SEUIL_COMPRESSION = 1024;
-export const QUALITE_BROTLI = 4;
-export const NIVEAU_GZIP = 6;
+// Brotli at a low quality, since the lists are compressed at each request (quality 11 costs seconds on a
+// 2.7 MB stock list).
+export const OPTIONS_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+export const OPTIONS_GZIP = { level: 6 };
 
 /**
  * The encoding for an Accept-Encoding header, as the compression plugin negotiates it: the highest weight
@@ -35,10 +37,7 @@ export function encodagePour(entete: string | string[] | undefined): Encodage | 
 export function compresser(octets: Buffer, e: Encodage): Buffer {
   return e === 'br'
     ? zlib.brotliCompressSync(octets, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: QUALITE_BROTLI,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: octets.length,
-        },
+        params: { ...OPTIONS_BROTLI.params, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: octets.length },
       })
-    : zlib.gzipSync(octets, { level: NIVEAU_GZIP });
+    : zlib.gzipSync(octets, OPTIONS_GZIP);
 }
