@@ -1,11 +1,11 @@
 import {
-  ErreurLecture,
   estObjet,
   type JsonObjet,
   lireBooleen,
   lireEntier,
   lireEntierTronque,
   lireListeObjets,
+  lireObjetRequis,
   lireTexte,
 } from './json';
 
@@ -115,13 +115,6 @@ export class CommandeDetail {
   }
 }
 
-/** A member the answer must carry as an object. */
-function objetRequis(j: JsonObjet, cle: string): JsonObjet {
-  const o = j[cle];
-  if (!estObjet(o)) throw new ErreurLecture(cle, 'un objet');
-  return o;
-}
-
 /** The answer of a generation: the new delivery note, and the order as it is now. */
 export class ResultatGenerationBl {
   private constructor(
@@ -132,8 +125,8 @@ export class ResultatGenerationBl {
 
   /** From the whole answer: `bl` and `commande` must both be objects. */
   static fromJson(j: JsonObjet): ResultatGenerationBl {
-    const bl = objetRequis(j, 'bl');
-    const commande = Commande.fromJson(objetRequis(j, 'commande'));
+    const bl = lireObjetRequis(j, 'bl');
+    const commande = Commande.fromJson(lireObjetRequis(j, 'commande'));
     return new ResultatGenerationBl(lireTexte(bl, 'numero') ?? '', lireTexte(bl, 'statut') ?? '', commande);
   }
 }

@@ -196,6 +196,13 @@ export function lireObjet(o: JsonObjet, cle: string): JsonObjet | null {
   return v;
 }
 
+/** A JSON object the answer must carry: absent or null is refused like any other type. */
+export function lireObjetRequis(o: JsonObjet, cle: string): JsonObjet {
+  const v = lireObjet(o, cle);
+  if (v === null) throw new ErreurLecture(cle, 'un objet');
+  return v;
+}
+
 // --- Writing ---
 
 /** A number the back office expects with a fractional part: 2 is written 2.0. */

@@ -1,17 +1,11 @@
 import { Bl } from '../models/bl';
 import { BlDetail, Chauffeur, type LigneBlDetail } from '../models/bl_detail';
-import { ErreurLecture, estObjet, type JsonObjet, lireEntierTronque, lireListeObjets, lireObjet } from '../models/json';
+import { estObjet, type JsonObjet, lireEntierTronque, lireListeObjets, lireObjetRequis } from '../models/json';
 import { LivraisonTournee } from '../models/tournee';
 import { ApiClient } from './api_client';
 
 /** The delivery photo as the server sends it; screens use `url` and `at`. */
 export type PhotoLivraison = JsonObjet;
-
-function objetRequis(j: JsonObjet, cle: string): JsonObjet {
-  const o = lireObjet(j, cle);
-  if (o === null) throw new ErreurLecture(cle, 'un objet');
-  return o;
-}
 
 function objetOuRien(j: JsonObjet, cle: string): JsonObjet | null {
   const v = j[cle];
@@ -45,7 +39,7 @@ export class BlService {
   }
 
   async detail(id: number): Promise<BlDetail> {
-    return BlDetail.fromJson(objetRequis(await this.api.getJson(`/api/bl/${id}`), 'bl'));
+    return BlDetail.fromJson(lireObjetRequis(await this.api.getJson(`/api/bl/${id}`), 'bl'));
   }
 
   async photoLivraison(id: number): Promise<PhotoLivraison | null> {
@@ -54,7 +48,9 @@ export class BlService {
 
   async transition(id: number, cible: string, { direct = false }: { direct?: boolean } = {}): Promise<Bl> {
     const corps = direct ? { cible, direct: true } : { cible };
-    return Bl.fromJson(objetRequis(await this.api.postJson(`/api/bl/${id}/transition`, corps, { auth: true }), 'bl'));
+    return Bl.fromJson(
+      lireObjetRequis(await this.api.postJson(`/api/bl/${id}/transition`, corps, { auth: true }), 'bl'),
+    );
   }
 
   async envoyerPhotoLivraison(id: number, photo: Blob, nom?: string): Promise<PhotoLivraison | null> {
@@ -71,7 +67,7 @@ export class BlService {
       { chauffeurId: chauffeurId ?? 0 },
       { auth: true },
     );
-    return BlDetail.fromJson(objetRequis(r, 'bl'));
+    return BlDetail.fromJson(lireObjetRequis(r, 'bl'));
   }
 
   async chauffeurs(): Promise<Chauffeur[]> {
@@ -88,6 +84,6 @@ export class BlService {
   async enregistrerPreparation(id: number, lignes: readonly LigneBlDetail[]): Promise<BlDetail> {
     const corps = { lignes: lignes.map((l) => ({ id: l.id, quantiteVerifiee: l.quantiteVerifiee.toFixed(2) })) };
     const r = await this.api.postJson(`/api/bl/${id}/preparation`, corps, { auth: true });
-    return BlDetail.fromJson(objetRequis(r, 'bl'));
+    return BlDetail.fromJson(lireObjetRequis(r, 'bl'));
   }
 }

@@ -1,5 +1,5 @@
 import { Commande, CommandeDetail, ResultatGenerationBl } from '../models/commande';
-import { ErreurLecture, fractionnaire, type JsonObjet, lireListeObjets, lireObjet } from '../models/json';
+import { fractionnaire, type JsonObjet, lireListeObjets, lireObjetRequis } from '../models/json';
 import { ApiClient, type CorpsJson } from './api_client';
 
 export interface LigneSaisie {
@@ -11,12 +11,6 @@ export interface SaisieCommande {
   clientId: number;
   commentaire: string;
   lignes: readonly LigneSaisie[];
-}
-
-function objetRequis(j: JsonObjet, cle: string): JsonObjet {
-  const o = lireObjet(j, cle);
-  if (o === null) throw new ErreurLecture(cle, 'un objet');
-  return o;
 }
 
 /** Keys in the order the back office documents; quantities always with a fractional part. */
@@ -39,7 +33,7 @@ export class CommandeService {
   }
 
   async detail(id: number): Promise<CommandeDetail> {
-    return CommandeDetail.fromJson(objetRequis(await this.api.getJson(`/api/commandes/${id}`), 'commande'));
+    return CommandeDetail.fromJson(lireObjetRequis(await this.api.getJson(`/api/commandes/${id}`), 'commande'));
   }
 
   async creer(saisie: SaisieCommande): Promise<Commande> {
@@ -72,6 +66,6 @@ export class CommandeService {
   }
 
   private _commande(r: JsonObjet): Commande {
-    return Commande.fromJson(objetRequis(r, 'commande'));
+    return Commande.fromJson(lireObjetRequis(r, 'commande'));
   }
 }
