@@ -1,12 +1,6 @@
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -16,40 +10,6 @@ import ListItemText from '@mui/material/ListItemText';
 
 import { useRoute } from '../navigation';
 import { couleurs } from '../theme';
-
-/** A question answered true by its action button; "Annuler" or a tap outside answer false. */
-export function DialogueQuestion({
-  titre,
-  texte,
-  action,
-  rouge = false,
-}: {
-  titre: string;
-  texte: string;
-  action: string;
-  rouge?: boolean;
-}) {
-  const { fermer } = useRoute();
-  return (
-    <Dialog open onClose={() => fermer(false)} aria-labelledby="question-produit-titre">
-      <DialogTitle id="question-produit-titre">{titre}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{texte}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => fermer(false)} sx={{ minHeight: 48 }}>
-          Annuler
-        </Button>
-        <Button
-          onClick={() => fermer(true)}
-          sx={{ minHeight: 48, fontWeight: 700, color: rouge ? couleurs.rouge : undefined }}
-        >
-          {action}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 export type ChoixPhoto = 'camera' | 'galerie' | 'retirer';
 

@@ -29,7 +29,8 @@ import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { afficherSnack } from '../widgets/snack';
 import { photoExterneSure } from './photo_externe';
 import { ApercuPhoto } from './produit_apercu';
-import { type ChoixPhoto, DialogueQuestion, MenuPhotoSheet } from './produit_dialogues';
+import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
+import { type ChoixPhoto, MenuPhotoSheet } from './produit_dialogues';
 
 const ScannerScreen = lazy(() => import('./scanner_screen').then((m) => ({ default: m.ScannerScreen })));
 
@@ -334,10 +335,10 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
     const oui = await _ouvrir(() =>
       naviguer().ouvrir<boolean>(
         'dialogue',
-        <DialogueQuestion
+        <DialogueConfirmation
           titre="Suppression impossible"
           texte="Ce produit est deja utilise. Veux-tu le desactiver a la place ?"
-          action="Desactiver"
+          oui="Desactiver"
         />,
       ),
     );
@@ -351,11 +352,11 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
     const oui = await _ouvrir(() =>
       naviguer().ouvrir<boolean>(
         'dialogue',
-        <DialogueQuestion
+        <DialogueConfirmation
           titre="Supprimer ce produit ?"
           texte="Suppression definitive. Impossible si le produit est deja utilise (BL, facture, stock)."
-          action="Supprimer"
-          rouge
+          oui="Supprimer"
+          danger
         />,
       ),
     );

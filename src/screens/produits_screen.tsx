@@ -26,7 +26,7 @@ import { useRechercheServeur } from '../widgets/use_recherche_serveur';
 import { CarteProduit } from './carte_produit';
 import { ContextePhotos } from './photo_produit';
 import { PhotosSession } from './photos_session';
-import { DialogueQuestion } from './produit_dialogues';
+import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
 
 const ScannerScreen = lazy(() => import('./scanner_screen').then((m) => ({ default: m.ScannerScreen })));
 const ProduitFicheScreen = lazy(() =>
@@ -80,10 +80,10 @@ export function ProduitsScreen() {
     }
     const oui = await naviguer().ouvrir<boolean>(
       'dialogue',
-      <DialogueQuestion
+      <DialogueConfirmation
         titre="Produit inconnu"
         texte={`Aucun produit avec le code ${code}. Le creer maintenant ?`}
-        action="Creer"
+        oui="Creer"
       />,
     );
     if (oui !== true || !monte()) return;
