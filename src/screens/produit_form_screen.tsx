@@ -25,11 +25,11 @@ import { couleurs } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
+import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { afficherSnack } from '../widgets/snack';
 import { photoExterneSure } from './photo_externe';
 import { ApercuPhoto } from './produit_apercu';
-import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
 import { type ChoixPhoto, MenuPhotoSheet } from './produit_dialogues';
 
 const ScannerScreen = lazy(() => import('./scanner_screen').then((m) => ({ default: m.ScannerScreen })));

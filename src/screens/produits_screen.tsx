@@ -1,10 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Search from '@mui/icons-material/Search';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { lazy, memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
@@ -14,10 +11,12 @@ import type { ResultatLookup } from '../models/produit_lookup';
 import { naviguer, useEstMonte, useRoute } from '../navigation';
 import { ProduitService } from '../services/produit_service';
 import { Session } from '../services/session';
-import { couleurs, couleursTexte } from '../theme';
+import { couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
+import { ChampRecherche } from '../widgets/champ_recherche';
 import { Chargement } from '../widgets/chargement';
+import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { afficherSnack } from '../widgets/snack';
@@ -26,7 +25,6 @@ import { useRechercheServeur } from '../widgets/use_recherche_serveur';
 import { CarteProduit } from './carte_produit';
 import { ContextePhotos } from './photo_produit';
 import { PhotosSession } from './photos_session';
-import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
 
 const ScannerScreen = lazy(() => import('./scanner_screen').then((m) => ({ default: m.ScannerScreen })));
 const ProduitFicheScreen = lazy(() =>
@@ -177,27 +175,12 @@ export function ProduitsScreen() {
     <ContextePhotos.Provider value={photos}>
       {barre}
       <div style={{ padding: '8px 12px', flexShrink: 0 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Rechercher un produit (nom, reference)..."
-          value={texte}
-          onChange={(e) => changerTexte(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
-          }}
-          sx={{ bgcolor: couleurs.blanc }}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'search', 'aria-label': 'Rechercher un produit', autoComplete: 'off' },
-            input: {
-              sx: { minHeight: 48 },
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
+        <ChampRecherche
+          indication="Rechercher un produit (nom, reference)..."
+          libelle="Rechercher un produit"
+          valeur={texte}
+          surChangement={changerTexte}
+          effacable={false}
         />
       </div>
       <CorpsProduits
