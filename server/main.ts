@@ -8,7 +8,7 @@ const hote = process.env.HOST ?? '127.0.0.1';
 const dataDir = path.resolve(process.env.DATA_DIR ?? 'data');
 const motDePasseDemo = process.env.DEMO_PASSWORD ?? 'velkor-demo';
 const echelle = Number(process.env.SEED_SCALE ?? 1);
-const dureeJeton = Number(process.env.TOKEN_LIFETIME_DAYS ?? 30);
+const dureeJeton = Number(process.env.TOKEN_LIFETIME_DAYS);
 
 const { app } = await construireApp({
   dataDir,
@@ -17,7 +17,8 @@ const { app } = await construireApp({
   niveauJournal: process.env.LOG_LEVEL ?? 'info',
   originePublique: process.env.PUBLIC_ORIGIN?.replace(/\/+$/, '') ?? `http://${hote}:${port}`,
   echelle: Number.isFinite(echelle) && echelle > 0 ? echelle : 1,
-  dureeJetonJours: Number.isFinite(dureeJeton) && dureeJeton > 0 ? dureeJeton : 30,
+  // Unset or unreadable: the back office's own default.
+  dureeJetonJours: Number.isFinite(dureeJeton) && dureeJeton > 0 ? dureeJeton : undefined,
 });
 await app.listen({ port, host: hote });
 
