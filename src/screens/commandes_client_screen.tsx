@@ -7,7 +7,6 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
@@ -28,7 +27,7 @@ import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { RangeeFiltres } from '../widgets/rangee_filtres';
 import { afficherSnack } from '../widgets/snack';
-import { BadgeStatut } from '../widgets/statut_bl';
+import { CarteDocument } from './carte_document';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
 import { _cellulesActions, _filtres, type CelluleAction, FILTRES_COMMANDES } from './commandes_actions';
 
@@ -289,23 +288,13 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
 
   function _carte(c: Commande) {
     return (
-      <Card
-        component="article"
-        aria-label={`Commande ${c.numero}`}
-        elevation={0}
-        sx={{ borderRadius: 3, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
+      <CarteDocument
+        libelle={`Commande ${c.numero}`}
+        numero={c.numero}
+        client={c.client}
+        statut={c.statut}
+        couleur={couleurStatutCommande(c.statut)}
       >
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, color: couleurs.marine }} noWrap>
-              {c.numero}
-            </Typography>
-            <Typography variant="body2" color="text.secondary" noWrap>
-              {c.client ?? 'Client inconnu'}
-            </Typography>
-          </div>
-          <BadgeStatut statut={c.statut} couleur={couleurStatutCommande(c.statut)} />
-        </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
           <CalendarTodayOutlined sx={{ fontSize: 16, color: couleurs.gris }} />
           <Typography variant="body2" color="text.secondary">
@@ -318,7 +307,7 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
           <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{`${c.totalTtc} €`}</Typography>
         </div>
         {_ligneActions(c)}
-      </Card>
+      </CarteDocument>
     );
   }
 

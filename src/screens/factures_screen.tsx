@@ -6,7 +6,6 @@ import Payments from '@mui/icons-material/Payments';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { lazy, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
@@ -17,7 +16,7 @@ import { naviguer, useEstMonte, useRoute } from '../navigation';
 import { ApiException, texteErreur } from '../services/api_exception';
 import { FactureService } from '../services/facture_service';
 import { Session } from '../services/session';
-import { couleurs, couleursPleines, couleursTexte, couleurStatutFacture } from '../theme';
+import { couleursPleines, couleursTexte, couleurStatutFacture } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { ChampRecherche } from '../widgets/champ_recherche';
@@ -27,7 +26,7 @@ import { useOuvertureUnique } from '../widgets/garde_ouverture';
 import { ListeVirtuelle } from '../widgets/liste_virtuelle';
 import { RangeeFiltres } from '../widgets/rangee_filtres';
 import { afficherSnack } from '../widgets/snack';
-import { BadgeStatut } from '../widgets/statut_bl';
+import { CarteDocument } from './carte_document';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
 
 const chargerFeuille = () => import('./paiement_sheet');
@@ -184,31 +183,14 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
   }
 
   function _carte(f: Facture) {
-    const couleur = couleurStatutFacture(f.statut);
     return (
-      <Card
-        component="article"
-        aria-label={`Facture ${f.numero}`}
-        elevation={0}
-        sx={{
-          borderRadius: 3,
-          p: 1.5,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-        }}
+      <CarteDocument
+        libelle={`Facture ${f.numero}`}
+        numero={f.numero}
+        client={f.client}
+        statut={f.statut}
+        couleur={couleurStatutFacture(f.statut)}
       >
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, color: couleurs.marine }} noWrap>
-              {f.numero}
-            </Typography>
-            <Typography variant="body2" color="text.secondary" noWrap>
-              {f.client ?? 'Client inconnu'}
-            </Typography>
-          </div>
-          <BadgeStatut statut={f.statut} couleur={couleur} />
-        </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
           <CalendarTodayOutlined sx={{ fontSize: 16, color: couleursTexte.gris }} />
           <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>
@@ -266,7 +248,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
             Paiements
           </Button>
         </div>
-      </Card>
+      </CarteDocument>
     );
   }
 

@@ -1,0 +1,38 @@
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+import { couleurs } from '../theme';
+import { BadgeStatut } from '../widgets/statut_bl';
+
+/** A card of the order and invoice lists: number, client and status badge on top, the rest below. */
+export function CarteDocument(props: {
+  libelle: string;
+  numero: string;
+  client: string | null;
+  statut: string;
+  couleur: string;
+  children: ReactNode;
+}) {
+  return (
+    <Card
+      component="article"
+      aria-label={props.libelle}
+      elevation={0}
+      sx={{ borderRadius: 3, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, color: couleurs.marine }} noWrap>
+            {props.numero}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" noWrap>
+            {props.client ?? 'Client inconnu'}
+          </Typography>
+        </div>
+        <BadgeStatut statut={props.statut} couleur={props.couleur} />
+      </div>
+      {props.children}
+    </Card>
+  );
+}
