@@ -1,5 +1,5 @@
 import { EnteteFacture } from './facture';
-import { ErreurLecture, type JsonObjet, lireListe, lireListeObjets, lireObjet, lireTexte, texteDe } from './json';
+import { type JsonObjet, lireListe, lireListeObjets, lireObjetRequis, lireTexte, texteDe } from './json';
 
 /** One recorded payment. */
 export class Paiement {
@@ -32,8 +32,7 @@ export class PaiementsData {
   ) {}
 
   static fromJson(j: JsonObjet): PaiementsData {
-    const facture = lireObjet(j, 'facture');
-    if (facture === null) throw new ErreurLecture('facture', 'un objet');
+    const facture = lireObjetRequis(j, 'facture');
     const modes = (lireListe(j, 'modes') ?? []).map((m) => texteDe(m)).filter((m): m is string => m !== null);
     return new PaiementsData(
       EnteteFacture.fromJson(facture),

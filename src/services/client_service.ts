@@ -1,5 +1,5 @@
 import { Client } from '../models/client';
-import { ErreurLecture, type JsonObjet, lireListeObjets, lireObjet } from '../models/json';
+import { type JsonObjet, lireListeObjets, lireObjetRequis } from '../models/json';
 import { ApiClient, type CorpsJson } from './api_client';
 
 /** What the form saves: `id` null creates; every other member is one key of the body. */
@@ -62,7 +62,6 @@ export class ClientService {
 }
 
 function clientDe(r: JsonObjet): Client {
-  const o = lireObjet(r, 'client');
-  if (o === null) throw new ErreurLecture('client', 'un objet');
+  const o = lireObjetRequis(r, 'client');
   return Client.fromJson(o);
 }

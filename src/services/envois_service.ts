@@ -1,6 +1,6 @@
 import { EnvoiDetail, quantiteDeuxDecimales } from '../models/envoi_detail';
 import { EnvoiProgramme } from '../models/envoi_programme';
-import { ErreurLecture, type JsonObjet, lireListeObjets, lireObjet } from '../models/json';
+import { type JsonObjet, lireListeObjets, lireObjetRequis } from '../models/json';
 import { ecrireJour } from '../models/jour_local';
 import { ApiClient } from './api_client';
 
@@ -19,8 +19,7 @@ export interface EnvoiAEnregistrer {
 }
 
 function _envoi(r: JsonObjet): EnvoiDetail {
-  const o = lireObjet(r, 'envoi');
-  if (o === null) throw new ErreurLecture('envoi', 'un objet');
+  const o = lireObjetRequis(r, 'envoi');
   return EnvoiDetail.fromJson(o);
 }
 

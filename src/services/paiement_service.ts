@@ -1,5 +1,5 @@
 import { EnteteFacture } from '../models/facture';
-import { ErreurLecture, fractionnaire, lireObjet } from '../models/json';
+import { fractionnaire, lireObjetRequis } from '../models/json';
 import { PaiementsData } from '../models/paiement';
 import { ApiClient, type CorpsJson } from './api_client';
 
@@ -24,8 +24,7 @@ export class PaiementService {
     if (reference !== '') corps.reference = reference;
     if (commentaire !== '') corps.commentaire = commentaire;
     const r = await this.api.postJson(`/api/factures/${id}/paiement`, corps, { auth: true });
-    const facture = lireObjet(r, 'facture');
-    if (facture === null) throw new ErreurLecture('facture', 'un objet');
+    const facture = lireObjetRequis(r, 'facture');
     return EnteteFacture.fromJson(facture);
   }
 }

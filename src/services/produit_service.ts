@@ -1,4 +1,4 @@
-import { ErreurLecture, type JsonObjet, lireListeObjets, lireObjet } from '../models/json';
+import { type JsonObjet, lireListeObjets, lireObjetRequis } from '../models/json';
 import { Produit } from '../models/produit';
 import { ResultatLookup } from '../models/produit_lookup';
 import { ApiClient } from './api_client';
@@ -26,8 +26,7 @@ function produits(r: JsonObjet): Produit[] {
 }
 
 function produitDe(r: JsonObjet): Produit {
-  const o = lireObjet(r, 'produit');
-  if (o === null) throw new ErreurLecture('produit', 'un objet');
+  const o = lireObjetRequis(r, 'produit');
   return Produit.fromJson(o);
 }
 
