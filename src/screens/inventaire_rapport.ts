@@ -10,6 +10,7 @@ import {
   signeEcart,
   valeurEcart,
 } from './inventaire_calculs';
+import { afficherJour } from '../models/jour_local';
 import { formaterEuros } from '../models/saisie';
 
 const GRIS_BORDURE: CouleurPdf = { r: 204, g: 204, b: 204 };
@@ -21,7 +22,7 @@ const deux = (n: number) => String(n).padStart(2, '0');
 
 /** dd/MM/yyyy HH:mm, local time, 24-hour clock. */
 export function _dateRapport(d: Date): string {
-  return `${deux(d.getDate())}/${deux(d.getMonth() + 1)}/${d.getFullYear()} ${deux(d.getHours())}:${deux(d.getMinutes())}`;
+  return `${afficherJour(d)} ${deux(d.getHours())}:${deux(d.getMinutes())}`;
 }
 
 export interface InfosRapport {
