@@ -2,7 +2,7 @@ import type { Client } from '../models/client';
 import { ecrireJour, lireJour } from '../models/jour_local';
 import type { ClientAEnregistrer } from '../services/client_service';
 
-export const MESSAGE_ORDRE_VACANCES = 'La fin des vacances doit suivre le debut.';
+const MESSAGE_ORDRE_VACANCES = 'La fin des vacances doit suivre le debut.';
 
 /** What the customer form holds, as typed. */
 export interface Formulaire {

@@ -18,7 +18,7 @@ import { ApiException } from '../services/api_exception';
 import type { StockService, TypeMouvement } from '../services/stock_service';
 import { couleurs, couleursTexte } from '../theme';
 
-export const LIBELLES_QUANTITE: Record<TypeMouvement, string> = {
+const LIBELLES_QUANTITE: Record<TypeMouvement, string> = {
   AJUSTEMENT: 'Nouvelle quantité totale en stock',
   ENTREE: 'Quantité à ajouter',
   SORTIE: 'Quantité à retirer',

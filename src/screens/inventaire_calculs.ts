@@ -1,7 +1,7 @@
 import { arrondirQuantite, formaterEuros, montantCentimes } from '../models/saisie';
 
 /** Below this, a quantity or a difference counts as none. */
-export const EPSILON = 0.0001;
+const EPSILON = 0.0001;
 
 /** Where a line stands with the back office after a validation. */
 export type EtatLigne = 'aAppliquer' | 'appliquee' | 'refusee';

@@ -30,7 +30,7 @@ export function _texteSeuil(p: ProduitStockItem): string | null {
   return `seuil : ${p.seuilAlerte.toFixed(p.estPiece ? 0 : 2)}`;
 }
 
-export const BADGES_STOCK = {
+const BADGES_STOCK = {
   rupture: { texte: 'Rupture', couleur: 'rouge' },
   bas: { texte: 'Stock bas', couleur: 'ambre' },
   ok: { texte: 'OK', couleur: 'vert' },
