@@ -4,6 +4,7 @@ import { LoginScreen } from './login_screen';
 
 /** As the account screen signs out: the session emptied, the token deleted, then the login screen alone. */
 export async function seReconnecter(auth = new AuthService()): Promise<void> {
-  await auth.deconnexion().catch(() => undefined);
+  // The server has already refused this token: there is nothing left to revoke.
+  await auth.deconnexion({ revoquer: false }).catch(() => undefined);
   naviguer().remplacerTout(<LoginScreen />);
 }
