@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { contraste } from './contraste';
-import { couleurs, couleursPleines, couleursTexte, iconeEn, texteEn } from './theme';
+import { couleurs, couleursPleines, couleursTexte } from './theme';
+import { iconeEn, texteEn } from './teintes';
 import { teinte } from './widgets/statut_bl';
 
 const TEINTES = Object.keys(couleursTexte) as (keyof typeof couleursTexte)[];

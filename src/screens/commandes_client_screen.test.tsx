@@ -10,7 +10,7 @@ import type { ReponseHttp } from '../platform/http';
 import { ApiClient } from '../services/api_client';
 import { Session } from '../services/session';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { couleurStatutCommande } from '../theme';
+import { couleurStatutCommande } from '../teintes';
 import { afficherSnack, SnackHote } from '../widgets/snack';
 import { _cellulesActions } from './commandes_actions';
 import { CommandesClientScreen } from './commandes_client_screen';

@@ -11,7 +11,8 @@ import { Session } from '../services/session';
 import { installerFichiersFaux } from '../testing/fichiers_faux';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../testing/moteur_faux';
 import { afficherSnack, SnackHote } from '../widgets/snack';
-import { couleursTexte, couleurStatutFacture } from '../theme';
+import { couleursTexte } from '../theme';
+import { couleurStatutFacture } from '../teintes';
 import { FacturesScreen } from './factures_screen';
 
 const FACTURES = `{"factures":[

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { naviguer, NavigateurRacine } from '../navigation';
 import { ApiClient } from '../services/api_client';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { texteEn } from '../theme';
+import { texteEn } from '../teintes';
 import { SnackHote } from '../widgets/snack';
 import { OrganiserTourneeScreen } from './organiser_tournee_screen';
 import { PALETTE_CP } from './ordre_tournee';

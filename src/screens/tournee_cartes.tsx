@@ -9,7 +9,8 @@ import Typography from '@mui/material/Typography';
 
 import type { Bl } from '../models/bl';
 import type { LivraisonTournee } from '../models/tournee';
-import { CIBLE_MIN, couleurs, couleursTexte, iconeEn } from '../theme';
+import { CIBLE_MIN, couleurs, couleursTexte } from '../theme';
+import { iconeEn } from '../teintes';
 import { BadgeStatut, couleurRoute, teinte } from '../widgets/statut_bl';
 import { lignesResume } from './tournee_filtres';
 
