@@ -10,7 +10,17 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { Commande } from '../models/commande';
 import { naviguer, useEstMonte, useRoute } from '../navigation';
@@ -68,6 +78,64 @@ const LOOKS: Record<CelluleAction, LookCellule> = {
   annuler: { libelle: 'Annuler', icone: <Block />, couleur: couleurs.rouge },
   supprimer: { libelle: 'Supprimer', icone: <DeleteOutline />, couleur: couleurs.rouge },
 };
+
+type Actions = Record<CelluleAction, ((c: Commande) => Promise<void>) | null>;
+
+const _cle = (c: Commande) => c.id;
+
+function _cellule(c: Commande, cle: CelluleAction, occupee: boolean, actions: Actions) {
+  const { libelle, icone, couleur, texte } = LOOKS[cle];
+  const plein = texte !== undefined;
+  const faire = actions[cle];
+  const desactivee = faire === null || occupee;
+  return (
+    <Button
+      key={cle}
+      variant={plein ? 'contained' : 'outlined'}
+      disabled={desactivee}
+      onClick={faire === null ? undefined : () => void faire(c)}
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        width: 'auto',
+        minHeight: 52,
+        px: 0.5,
+        py: 0.5,
+        borderRadius: 2,
+        fontSize: 12,
+        lineHeight: 1.2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.25,
+        color: texte ?? couleur,
+        bgcolor: plein ? couleur : undefined,
+        borderColor: plein ? undefined : couleur,
+        '&:hover': { bgcolor: plein ? couleur : undefined, borderColor: plein ? undefined : couleur },
+        // "BL généré" is a state, not an action: greyed yet readable.
+        '&.Mui-disabled': faire === null ? { color: couleursTexte.gris, borderColor: couleurs.grisPale } : {},
+        '& .MuiSvgIcon-root': { fontSize: 20 },
+      }}
+    >
+      {icone}
+      <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+        {libelle}
+      </span>
+    </Button>
+  );
+}
+
+function _ligneActions(c: Commande, occupee: boolean, actions: Actions) {
+  const cellules = _cellulesActions(c);
+  if (cellules.length === 0) return null;
+  return (
+    <>
+      <Divider />
+      <div role="group" aria-label="Actions" style={{ display: 'flex', gap: 6 }}>
+        {cellules.map((cle) => _cellule(c, cle, occupee, actions))}
+      </div>
+    </>
+  );
+}
 
 /** The customer orders, narrowed by a filter and a local search, with the actions the server allows. */
 export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial: string; titre: string }) {
@@ -233,62 +301,24 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
     supprimer: _supprimer,
   };
 
-  function _cellule(c: Commande, cle: CelluleAction) {
-    const { libelle, icone, couleur, texte } = LOOKS[cle];
-    const plein = texte !== undefined;
-    const faire = FAIRE[cle];
-    const desactivee = faire === null || occupees.has(c.id);
-    return (
-      <Button
-        key={cle}
-        variant={plein ? 'contained' : 'outlined'}
-        disabled={desactivee}
-        onClick={faire === null ? undefined : () => void faire(c)}
-        sx={{
-          flex: '1 1 0',
-          minWidth: 0,
-          width: 'auto',
-          minHeight: 52,
-          px: 0.5,
-          py: 0.5,
-          borderRadius: 2,
-          fontSize: 12,
-          lineHeight: 1.2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 0.25,
-          color: texte ?? couleur,
-          bgcolor: plein ? couleur : undefined,
-          borderColor: plein ? undefined : couleur,
-          '&:hover': { bgcolor: plein ? couleur : undefined, borderColor: plein ? undefined : couleur },
-          // "BL généré" is a state, not an action: greyed yet readable.
-          '&.Mui-disabled': faire === null ? { color: couleursTexte.gris, borderColor: couleurs.grisPale } : {},
-          '& .MuiSvgIcon-root': { fontSize: 20 },
-        }}
-      >
-        {icone}
-        <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
-          {libelle}
-        </span>
-      </Button>
-    );
-  }
+  // The cards call the latest actions through one stable table, so they are built again only when
+  // their busy state changes, not at each keystroke in the search.
+  const faireRef = useRef(FAIRE);
+  faireRef.current = FAIRE;
+  const actions = useMemo<Actions>(() => {
+    const par = (cle: CelluleAction) => (c: Commande) => faireRef.current[cle]?.(c) ?? Promise.resolve();
+    return {
+      modifier: par('modifier'),
+      confirmer: par('confirmer'),
+      genererBl: par('genererBl'),
+      blGenere: null,
+      annuler: par('annuler'),
+      supprimer: par('supprimer'),
+    };
+  }, []);
 
-  function _ligneActions(c: Commande) {
-    const cellules = _cellulesActions(c);
-    if (cellules.length === 0) return null;
-    return (
-      <>
-        <Divider />
-        <div role="group" aria-label="Actions" style={{ display: 'flex', gap: 6 }}>
-          {cellules.map((cle) => _cellule(c, cle))}
-        </div>
-      </>
-    );
-  }
-
-  function _carte(c: Commande) {
-    return (
+  const _carte = useCallback(
+    (c: Commande) => (
       <CarteDocument
         libelle={`Commande ${c.numero}`}
         numero={c.numero}
@@ -307,17 +337,24 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
           </Typography>
           <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{`${c.totalTtc} €`}</Typography>
         </div>
-        {_ligneActions(c)}
+        {_ligneActions(c, occupees.has(c.id), actions)}
       </CarteDocument>
-    );
-  }
+    ),
+    [occupees, actions],
+  );
+
+  // The field shows each key at once; the list follows as soon as React has time for it.
+  const rechercheDifferee = useDeferredValue(recherche);
+  const liste = useMemo(
+    () => (commandes === null ? [] : _filtres(commandes, _filtre, rechercheDifferee)),
+    [commandes, _filtre, rechercheDifferee],
+  );
 
   function _corps() {
     if (commandes === null && erreur !== null && !chargement) {
       return <BlocErreur message={erreur} libelle="Réessayer" surReessai={() => void _rafraichir()} />;
     }
     if (commandes === null) return <Chargement />;
-    const liste = _filtres(commandes, _filtre, recherche);
     return (
       <TirerPourRafraichir surRafraichir={_rafraichir}>
         {liste.length === 0 ? (
@@ -327,7 +364,7 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
         ) : (
           // Room under the last card for the floating button.
           <div style={{ padding: '4px 12px 96px' }}>
-            <ListeVirtuelle elements={liste} cle={(c) => c.id} rendu={_carte} hauteurEstimee={190} ecart={10} />
+            <ListeVirtuelle elements={liste} cle={_cle} rendu={_carte} hauteurEstimee={190} ecart={10} />
           </div>
         )}
       </TirerPourRafraichir>

@@ -8,7 +8,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { EnvoiProgramme } from '../models/envoi_programme';
 import { naviguer, useEstMonte, useRoute } from '../navigation';
@@ -37,6 +37,8 @@ export function _filtrerEnvois(envois: readonly EnvoiProgramme[], requete: strin
 export function _produits(n: number): string {
   return `${n} produit${n >= 2 ? 's' : ''}`;
 }
+
+const _cle = (e: EnvoiProgramme) => e.id;
 
 export function EnvoisScreen() {
   const { fermer } = useRoute();
@@ -73,59 +75,69 @@ export function EnvoisScreen() {
     void chargerFormulaire().catch(() => undefined);
   }, [_charger]);
 
-  async function _ouvrir(id?: number) {
-    const fait = await naviguer().push<boolean>(<EnvoiFormScreen id={id} />);
-    if (fait === true && monte()) void _charger();
-  }
+  const _ouvrir = useCallback(
+    async (id?: number) => {
+      const fait = await naviguer().push<boolean>(<EnvoiFormScreen id={id} />);
+      if (fait === true && monte()) void _charger();
+    },
+    [monte, _charger],
+  );
 
-  function _carte(e: EnvoiProgramme) {
-    const titre = e.libelle === '' ? 'Envoi programme' : e.libelle;
-    const prochain = e.actif ? e.prochainEnvoiLabel : null;
-    return (
-      <Card component="article" aria-label={titre} elevation={0} sx={{ borderRadius: 3 }}>
-        <CardActionArea
-          onClick={() => void ouvrirCarte(() => _ouvrir(e.id))}
-          sx={{ p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.75 }}
-        >
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <Typography sx={{ fontWeight: 700, color: couleurs.marine, flex: 1, minWidth: 0 }} noWrap>
-              {titre}
-            </Typography>
-            <BadgeStatut statut={e.actif ? 'Actif' : 'Inactif'} couleur={e.actif ? couleurs.vert : couleurs.gris} />
-          </div>
-          {e.client !== null && e.client !== '' && (
-            <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-              <PersonOutlined sx={{ fontSize: 18, color: couleurs.gris }} />
-              <Typography variant="body2" color="text.secondary" noWrap>
-                {e.client}
+  // Stable, so that a keystroke in the search leaves the cards alone.
+  const _carte = useCallback(
+    (e: EnvoiProgramme) => {
+      const titre = e.libelle === '' ? 'Envoi programme' : e.libelle;
+      const prochain = e.actif ? e.prochainEnvoiLabel : null;
+      return (
+        <Card component="article" aria-label={titre} elevation={0} sx={{ borderRadius: 3 }}>
+          <CardActionArea
+            onClick={() => void ouvrirCarte(() => _ouvrir(e.id))}
+            sx={{ p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.75 }}
+          >
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <Typography sx={{ fontWeight: 700, color: couleurs.marine, flex: 1, minWidth: 0 }} noWrap>
+                {titre}
               </Typography>
+              <BadgeStatut statut={e.actif ? 'Actif' : 'Inactif'} couleur={e.actif ? couleurs.vert : couleurs.gris} />
             </div>
-          )}
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-            <Repeat sx={{ fontSize: 18, color: couleurs.gris }} />
-            <Typography variant="body2" sx={{ flex: 1, whiteSpace: 'pre' }}>
-              {`${e.joursLabel}  a  ${e.heureEnvoi}`}
-            </Typography>
-            <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'nowrap' }}>
-              {_produits(e.nbLignes)}
-            </Typography>
-            <ChevronRight sx={{ color: couleurs.gris }} />
-          </div>
-          {prochain !== null && prochain !== '' && (
-            <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: couleursTexte.vert }}>
-              <Send sx={{ fontSize: 16 }} />
-              <Typography variant="body2" sx={{ fontWeight: 600 }}>{`Prochain envoi : ${prochain}`}</Typography>
+            {e.client !== null && e.client !== '' && (
+              <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+                <PersonOutlined sx={{ fontSize: 18, color: couleurs.gris }} />
+                <Typography variant="body2" color="text.secondary" noWrap>
+                  {e.client}
+                </Typography>
+              </div>
+            )}
+            <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+              <Repeat sx={{ fontSize: 18, color: couleurs.gris }} />
+              <Typography variant="body2" sx={{ flex: 1, whiteSpace: 'pre' }}>
+                {`${e.joursLabel}  a  ${e.heureEnvoi}`}
+              </Typography>
+              <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'nowrap' }}>
+                {_produits(e.nbLignes)}
+              </Typography>
+              <ChevronRight sx={{ color: couleurs.gris }} />
             </div>
-          )}
-        </CardActionArea>
-      </Card>
-    );
-  }
+            {prochain !== null && prochain !== '' && (
+              <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: couleursTexte.vert }}>
+                <Send sx={{ fontSize: 16 }} />
+                <Typography variant="body2" sx={{ fontWeight: 600 }}>{`Prochain envoi : ${prochain}`}</Typography>
+              </div>
+            )}
+          </CardActionArea>
+        </Card>
+      );
+    },
+    [ouvrirCarte, _ouvrir],
+  );
+
+  // The field shows each key at once; the list follows as soon as React has time for it.
+  const requeteDifferee = useDeferredValue(requete);
+  const liste = useMemo(() => _filtrerEnvois(envois, requeteDifferee), [envois, requeteDifferee]);
 
   function _corps() {
     if (chargement) return <Chargement />;
     if (erreur !== null) return <BlocErreur message={erreur} surReessai={() => void _charger()} />;
-    const liste = _filtrerEnvois(envois, requete);
     return (
       <TirerPourRafraichir surRafraichir={_charger}>
         {liste.length === 0 ? (
@@ -137,7 +149,7 @@ export function EnvoisScreen() {
         ) : (
           // The bottom margin keeps the last card clear of the floating button.
           <div style={{ padding: '4px 12px 96px' }}>
-            <ListeVirtuelle elements={liste} cle={(e) => e.id} rendu={_carte} hauteurEstimee={120} ecart={10} />
+            <ListeVirtuelle elements={liste} cle={_cle} rendu={_carte} hauteurEstimee={120} ecart={10} />
           </div>
         )}
       </TirerPourRafraichir>

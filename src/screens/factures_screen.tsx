@@ -8,7 +8,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { lazy, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { lazy, useCallback, useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { STATUT_FACTURE, type Facture } from '../models/facture';
 import { type JsonObjet, lireTexte } from '../models/json';
@@ -72,6 +72,8 @@ function _texte(r: JsonObjet, cle: string): string | null {
   return t === null || t.trim() === '' ? null : t;
 }
 
+const _cle = (f: Facture) => f.id;
+
 function _abonnerSession(f: () => void) {
   return Session.instance.ecouter(f);
 }
@@ -110,81 +112,94 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
     void chargerFeuille().catch(() => undefined);
   }, [_rafraichir]);
 
-  async function _ouvrirPdf(f: Facture) {
-    setPdfEnCours(f.id);
-    try {
-      await service.ouvrirPdf(f);
-    } catch (e) {
-      if (monte()) afficherSnack(e instanceof ApiException ? e.message : "Impossible d'ouvrir le PDF.", 'erreur');
-    } finally {
-      if (monte()) setPdfEnCours(null);
-    }
-  }
-
-  async function _envoyerEmail(f: Facture) {
-    const oui = await ouvrirUneFois(() =>
-      naviguer().ouvrir<boolean>(
-        'dialogue',
-        <DialogueConfirmation
-          titre="Envoyer par e-mail"
-          texte={
-            `Envoyer la facture "${f.numero}" par e-mail au client ${f.client ?? ''} ?\n\n` +
-            'Elle partira depuis la boîte mail configurée pour votre société.'
-          }
-          oui="Envoyer"
-        />,
-      ),
-    );
-    if (oui !== true || !monte()) return;
-    setEmailEnCours(f.id);
-    try {
-      const r = await service.envoyerEmail(f.id);
-      if (!monte()) return;
-      if (r['ok'] === true) {
-        afficherSnack(_texte(r, 'message') ?? 'Facture envoyée par e-mail.', 'succes', 5000);
-        void _rafraichir();
-      } else {
-        afficherSnack(_texte(r, 'erreur') ?? 'Envoi impossible.', 'avertissement', 5000);
+  const _ouvrirPdf = useCallback(
+    async (f: Facture) => {
+      setPdfEnCours(f.id);
+      try {
+        await service.ouvrirPdf(f);
+      } catch (e) {
+        if (monte()) afficherSnack(e instanceof ApiException ? e.message : "Impossible d'ouvrir le PDF.", 'erreur');
+      } finally {
+        if (monte()) setPdfEnCours(null);
       }
-    } catch (e) {
-      if (monte()) afficherSnack(e instanceof ApiException ? e.message : 'Erreur reseau.', 'erreur');
-    } finally {
-      if (monte()) setEmailEnCours(null);
-    }
-  }
+    },
+    [service, monte],
+  );
 
-  async function _convertir(f: Facture) {
-    const oui = await ouvrirUneFois(() =>
-      naviguer().ouvrir<boolean>(
-        'dialogue',
-        <DialogueConfirmation
-          titre="Convertir en facture définitive"
-          texte={
-            `Convertir la pro forma "${f.numero}" en facture définitive ?\n\n` +
-            'Un numéro officiel lui sera attribué (statut Émise) et elle entrera en comptabilité. Action irréversible.'
-          }
-          oui="Convertir"
-        />,
-      ),
-    );
-    if (oui !== true || !monte()) return;
-    try {
-      const r = await service.convertir(f.id);
-      if (!monte()) return;
-      afficherSnack(`Convertie en ${_texte(r, 'numero') ?? 'facture définitive'}.`, 'succes');
-      void _rafraichir();
-    } catch (e) {
-      if (monte()) afficherSnack(e instanceof ApiException ? e.message : 'Erreur reseau.', 'erreur');
-    }
-  }
+  const _envoyerEmail = useCallback(
+    async (f: Facture) => {
+      const oui = await ouvrirUneFois(() =>
+        naviguer().ouvrir<boolean>(
+          'dialogue',
+          <DialogueConfirmation
+            titre="Envoyer par e-mail"
+            texte={
+              `Envoyer la facture "${f.numero}" par e-mail au client ${f.client ?? ''} ?\n\n` +
+              'Elle partira depuis la boîte mail configurée pour votre société.'
+            }
+            oui="Envoyer"
+          />,
+        ),
+      );
+      if (oui !== true || !monte()) return;
+      setEmailEnCours(f.id);
+      try {
+        const r = await service.envoyerEmail(f.id);
+        if (!monte()) return;
+        if (r['ok'] === true) {
+          afficherSnack(_texte(r, 'message') ?? 'Facture envoyée par e-mail.', 'succes', 5000);
+          void _rafraichir();
+        } else {
+          afficherSnack(_texte(r, 'erreur') ?? 'Envoi impossible.', 'avertissement', 5000);
+        }
+      } catch (e) {
+        if (monte()) afficherSnack(e instanceof ApiException ? e.message : 'Erreur reseau.', 'erreur');
+      } finally {
+        if (monte()) setEmailEnCours(null);
+      }
+    },
+    [service, monte, ouvrirUneFois, _rafraichir],
+  );
 
-  async function _ouvrirPaiements(f: Facture) {
-    const paye = await ouvrirUneFois(() => naviguer().ouvrir<boolean>('feuille', <PaiementSheet id={f.id} />));
-    if (paye === true && monte()) void _rafraichir();
-  }
+  const _convertir = useCallback(
+    async (f: Facture) => {
+      const oui = await ouvrirUneFois(() =>
+        naviguer().ouvrir<boolean>(
+          'dialogue',
+          <DialogueConfirmation
+            titre="Convertir en facture définitive"
+            texte={
+              `Convertir la pro forma "${f.numero}" en facture définitive ?\n\n` +
+              'Un numéro officiel lui sera attribué (statut Émise) et elle entrera en comptabilité. Action irréversible.'
+            }
+            oui="Convertir"
+          />,
+        ),
+      );
+      if (oui !== true || !monte()) return;
+      try {
+        const r = await service.convertir(f.id);
+        if (!monte()) return;
+        afficherSnack(`Convertie en ${_texte(r, 'numero') ?? 'facture définitive'}.`, 'succes');
+        void _rafraichir();
+      } catch (e) {
+        if (monte()) afficherSnack(e instanceof ApiException ? e.message : 'Erreur reseau.', 'erreur');
+      }
+    },
+    [service, monte, ouvrirUneFois, _rafraichir],
+  );
 
-  function _carte(f: Facture) {
-    return (
+  const _ouvrirPaiements = useCallback(
+    async (f: Facture) => {
+      const paye = await ouvrirUneFois(() => naviguer().ouvrir<boolean>('feuille', <PaiementSheet id={f.id} />));
+      if (paye === true && monte()) void _rafraichir();
+    },
+    [monte, ouvrirUneFois, _rafraichir],
+  );
+
+  // One card builder per state the cards show, so a keystroke in the search leaves them alone.
+  const _carte = useCallback(
+    (f: Facture) => (
       <CarteDocument
         libelle={`Facture ${f.numero}`}
         numero={f.numero}
@@ -250,15 +265,19 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
           </Button>
         </div>
       </CarteDocument>
-    );
-  }
+    ),
+    [permissions, pdfEnCours, emailEnCours, _convertir, _envoyerEmail, _ouvrirPdf, _ouvrirPaiements],
+  );
+
+  // The field shows each key at once; the list follows as soon as React has time for it.
+  const rechercheDifferee = useDeferredValue(recherche);
+  const liste = useMemo(() => _filtres(factures, _filtre, rechercheDifferee), [factures, _filtre, rechercheDifferee]);
 
   function _corps() {
     if (factures === null && erreur !== null) {
       return <BlocErreur message={erreur} libelle="Réessayer" surReessai={() => void _rafraichir()} />;
     }
     if (factures === null) return <Chargement />;
-    const liste = _filtres(factures, _filtre, recherche);
     return (
       <TirerPourRafraichir surRafraichir={_rafraichir}>
         {liste.length === 0 ? (
@@ -268,7 +287,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
           </div>
         ) : (
           <div style={{ padding: '4px 12px 24px' }}>
-            <ListeVirtuelle elements={liste} cle={(f) => f.id} rendu={_carte} hauteurEstimee={170} ecart={10} />
+            <ListeVirtuelle elements={liste} cle={_cle} rendu={_carte} hauteurEstimee={170} ecart={10} />
           </div>
         )}
       </TirerPourRafraichir>

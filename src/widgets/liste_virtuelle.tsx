@@ -47,7 +47,7 @@ const Ligne = memo(function Ligne<T>({ element, rendu }: { element: T; rendu: (e
  * year of deliveries scrolls and filters smoothly on a modest phone. Rows are measured as they
  * show; the scroll handler reads no layout.
  */
-export function ListeVirtuelle<T>({ elements, cle, rendu, hauteurEstimee = 100, ecart = 8 }: Props<T>) {
+function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, ecart = 8 }: Props<T>) {
   const zone = useRef<HTMLDivElement>(null);
   const [defileur, setDefileur] = useState<HTMLElement | null>(null);
   const [marge, setMarge] = useState(0);
@@ -133,3 +133,9 @@ export function ListeVirtuelle<T>({ elements, cle, rendu, hauteurEstimee = 100, 
     </div>
   );
 }
+
+/**
+ * Built again only when its props change: a screen that re-renders for a keystroke in its search
+ * field leaves the rows alone as long as it hands over the same list and the same card builder.
+ */
+export const ListeVirtuelle = memo(ListeVirtuelleBase) as typeof ListeVirtuelleBase;
