@@ -83,7 +83,7 @@ async function defiler(page: Page) {
 
 /** Time from a key press to the next frame after the list changed. */
 async function frappe(page: Page, texte: string) {
-  const champ = page.locator('input[type="text"]:visible, input[type="search"]:visible').first();
+  const champ = page.getByLabel('Rechercher', { exact: true }).first();
   await champ.click();
   const durees: number[] = [];
   for (const c of texte) {
