@@ -350,6 +350,9 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
     [commandes, _filtre, rechercheDifferee],
   );
 
+  // Left alone at each keystroke in the search.
+  const barre = useMemo(() => <BarreTitre titre={titre} surRetour={() => fermer()} />, [titre, fermer]);
+
   function _corps() {
     if (commandes === null && erreur !== null && !chargement) {
       return <BlocErreur message={erreur} libelle="Réessayer" surReessai={() => void _rafraichir()} />;
@@ -373,7 +376,7 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
 
   return (
     <>
-      <BarreTitre titre={titre} surRetour={() => fermer()} />
+      {barre}
       <RangeeFiltres filtres={FILTRES_COMMANDES} choisi={_filtre} surChoix={setFiltre} />
       <div style={{ padding: '8px 12px', flexShrink: 0 }}>
         <ChampRecherche

@@ -135,6 +135,9 @@ export function EnvoisScreen() {
   const requeteDifferee = useDeferredValue(requete);
   const liste = useMemo(() => _filtrerEnvois(envois, requeteDifferee), [envois, requeteDifferee]);
 
+  // Left alone at each keystroke in the search.
+  const barre = useMemo(() => <BarreTitre titre="Envois programmes" surRetour={() => fermer()} />, [fermer]);
+
   function _corps() {
     if (chargement) return <Chargement />;
     if (erreur !== null) return <BlocErreur message={erreur} surReessai={() => void _charger()} />;
@@ -158,7 +161,7 @@ export function EnvoisScreen() {
 
   return (
     <>
-      <BarreTitre titre="Envois programmes" surRetour={() => fermer()} />
+      {barre}
       <div style={{ padding: '8px 12px', flexShrink: 0 }}>
         <ChampRecherche indication="Rechercher (libelle, client)" valeur={requete} surChangement={setRequete} />
       </div>

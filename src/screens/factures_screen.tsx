@@ -273,6 +273,9 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
   const rechercheDifferee = useDeferredValue(recherche);
   const liste = useMemo(() => _filtres(factures, _filtre, rechercheDifferee), [factures, _filtre, rechercheDifferee]);
 
+  // Left alone at each keystroke in the search.
+  const barre = useMemo(() => <BarreTitre titre="Factures" surRetour={() => fermer()} />, [fermer]);
+
   function _corps() {
     if (factures === null && erreur !== null) {
       return <BlocErreur message={erreur} libelle="Réessayer" surReessai={() => void _rafraichir()} />;
@@ -296,7 +299,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
 
   return (
     <>
-      <BarreTitre titre="Factures" surRetour={() => fermer()} />
+      {barre}
       <RangeeFiltres filtres={FILTRES_FACTURES} choisi={_filtre} surChoix={setFiltre} />
       <div style={{ padding: '8px 12px', flexShrink: 0 }}>
         <ChampRecherche indication="Rechercher (n°, client, statut)" valeur={recherche} surChangement={setRecherche} />

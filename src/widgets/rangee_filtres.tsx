@@ -1,4 +1,5 @@
 import Chip from '@mui/material/Chip';
+import { memo } from 'react';
 
 interface Props<K extends string> {
   filtres: ReadonlyArray<{ cle: K; libelle: string }>;
@@ -7,7 +8,7 @@ interface Props<K extends string> {
 }
 
 /** A list's filter chips in one row that scrolls sideways when it is wider than the phone. */
-export function RangeeFiltres<K extends string>({ filtres, choisi, surChoix }: Props<K>) {
+function RangeeFiltresBase<K extends string>({ filtres, choisi, surChoix }: Props<K>) {
   return (
     <div
       role="group"
@@ -31,3 +32,6 @@ export function RangeeFiltres<K extends string>({ filtres, choisi, surChoix }: P
     </div>
   );
 }
+
+// Left alone while the user types in the list's search field.
+export const RangeeFiltres = memo(RangeeFiltresBase) as typeof RangeeFiltresBase;
