@@ -278,10 +278,26 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFIL.cpu });
     const lectures: Record<string, unknown> = {};
+    const corps: Record<string, string> = {};
     for (const chemin of ['/api/stock', '/api/bl']) {
       const r = await grand.app.inject({ method: 'GET', url: chemin, headers: { authorization: `Bearer ${jeton}` } });
-      const m = await page.evaluate(([t, n]) => window.__json.mesurer(t, n), [r.body, RUNS] as const);
-      lectures[chemin] = { octets: Buffer.byteLength(r.body), ...m, rapport: m.application / m.jsonParse };
+      corps[chemin] = r.body;
+    }
+    // The stand-in writes every number as JS prints it; a back office that writes 12.0 makes the
+    // reading swap lexemes in, the slower path.
+    corps['/api/stock, quantités écrites 12.0'] = (corps['/api/stock'] ?? '').replace(
+      /"quantite":(\d+)(?=[,}])/g,
+      '"quantite":$1.0',
+    );
+    for (const [chemin, texte] of Object.entries(corps)) {
+      const m = await page.evaluate(([t, n]) => window.__json.mesurer(t, n), [texte, RUNS] as const);
+      lectures[chemin] = {
+        octets: Buffer.byteLength(texte),
+        ...m,
+        rapport: m.application / m.jsonParse,
+        // The app reads the answer's bytes, as response.json() would: decoding is part of both.
+        rapportDecodage: m.application / m.decodageEtJsonParse,
+      };
     }
     await page.close();
     resultats['lectureJson'] = lectures;

@@ -60,10 +60,12 @@ if (listes) {
 
 if (mobile?.lectureJson) {
   for (const [chemin, l] of Object.entries(mobile.lectureJson)) {
+    const x = (r) => `${r.toFixed(2)}×`;
     lignes.push([
       `lecture de ${chemin} (${ko(l.octets)})`,
-      `${ms(l.application)} = ${l.rapport.toFixed(2)}× JSON.parse (${ms(l.jsonParse)} ; décodage + JSON.parse ${ms(l.decodageEtJsonParse)} ; lossless-json ${ms(l.losslessJson)})`,
-      '≤ 1.5× JSON.parse',
+      `${ms(l.application)} = ${x(l.application / l.decodageEtJsonParse)} décodage + JSON.parse (${ms(l.decodageEtJsonParse)}), ` +
+        `${x(l.application / l.jsonParse)} JSON.parse du texte seul (${ms(l.jsonParse)}) ; lossless-json ${ms(l.losslessJson)}`,
+      '≤ 1.5× JSON.parse (décodage compris)',
     ]);
   }
 }

@@ -43,9 +43,29 @@ describe('when the fast path hands over', () => {
     ['index-like keys, nothing to pair', '{"b":1,"1":2}', 'rapide'],
     ['index-like keys before a differing lexeme', '{"b":1.0,"1":2.0}', 'exact'],
     ['a repeated key', '{"a":1,"a":1}', 'exact'],
+    ['a repeated key deep in a list, nothing to swap', '{"l":[{"b":"x","b":"y"}]}', 'exact'],
+    ['a repeated key deep in a list, lexemes to swap', '{"l":[1.0,{"b":2.0,"b":2.0}]}', 'exact'],
+    ['a differing number alone', '7.0', 'rapide'],
     ['not JSON', '{"a":1', 'invalide'],
   ])('%s', (_nom, texte, voie) => {
     const r = analyserRapide(texte, octets(texte), (l) => new NombreApp(l));
     expect(r === null ? 'exact' : r === 'invalide' ? r : 'rapide').toBe(voie);
+  });
+});
+
+describe('with a key someone made enumerable on Object.prototype', () => {
+  // Counting members by for-in would see it in every object and miss a repeated key.
+  it.each([
+    ['{"a":1,"a":2}', undefined],
+    ['{"a":1.0,"a":2.0}', undefined],
+    ['{"a":[1,{"b":2.0}]}', { objet: [['a', [{ nombre: '1' }, { objet: [['b', { nombre: '2.0' }]] }]]] }],
+  ])('%s', (texte, attendu) => {
+    Object.defineProperty(Object.prototype, 'ajoute', { value: 1, enumerable: true, configurable: true, writable: true });
+    try {
+      const v = analyserJson(texte);
+      expect(v === undefined ? v : forme(v, estNombreApp)).toEqual(attendu);
+    } finally {
+      delete (Object.prototype as Record<string, unknown>)['ajoute'];
+    }
   });
 });

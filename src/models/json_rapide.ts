@@ -11,8 +11,9 @@ interface Releve {
   /** Colons outside strings: one per object member. */
   membres: number;
   nombres: number;
-  /** Lexemes that do not print back, by rank among all the text's numbers. */
-  ecarts: Map<number, string> | null;
+  /** Ranks, among all the text's numbers, of the lexemes that do not print back, in order. */
+  rangs: number[];
+  lexemes: string[];
 }
 
 const GUILLEMET = 34;
@@ -26,8 +27,16 @@ const NEUF = 57;
 const E_MIN = 101;
 const E_MAJ = 69;
 
+// Lexemes are short: adding characters costs less than making a subarray to spread.
 function lexemeDe(o: Uint8Array, debut: number, fin: number): string {
-  return String.fromCharCode(...o.subarray(debut, fin));
+  let s = '';
+  for (let k = debut; k < fin; k++) s += String.fromCharCode(o[k] as number);
+  return s;
+}
+
+function sixZeros(o: Uint8Array, debut: number): boolean {
+  for (let k = debut; k < debut + 6; k++) if (o[k] !== ZERO) return false;
+  return true;
 }
 
 /**
@@ -38,7 +47,8 @@ function relever(o: Uint8Array): Releve | null {
   const n = o.length;
   let membres = 0;
   let nombres = 0;
-  let ecarts: Map<number, string> | null = null;
+  const rangs: number[] = [];
+  const lexemes: string[] = [];
   let i = 0;
   while (i < n) {
     const c = o[i++] as number;
@@ -64,22 +74,23 @@ function relever(o: Uint8Array): Releve | null {
           i++;
         } else break;
       }
-      // At most 15 digits and no exponent print back as written, unless the fraction ends in 0 or
-      // starts with six zeros (JS writes 1e-7), or the lexeme is -0.
-      if (
-        exposant ||
-        i - debut > 15 ||
-        (point !== -1 &&
-          (o[i - 1] === ZERO || (o[point + 1] === ZERO && lexemeDe(o, point + 1, point + 7) === '000000'))) ||
-        (c === MOINS && i - debut === 2 && o[debut + 1] === ZERO)
-      ) {
+      // At most 15 digits and no exponent print back as written, unless the fraction ends in 0 (JS
+      // never writes one so), the lexeme is -0, or the fraction starts with six zeros (JS may write
+      // 1e-7). With an exponent or more digits, only JS can tell.
+      if (exposant || i - debut > 15 || (point !== -1 && sixZeros(o, point + 1))) {
         const lexeme = lexemeDe(o, debut, i);
-        if (String(Number(lexeme)) !== lexeme) (ecarts ??= new Map()).set(nombres, lexeme);
+        if (String(Number(lexeme)) !== lexeme) {
+          rangs.push(nombres);
+          lexemes.push(lexeme);
+        }
+      } else if ((point !== -1 && o[i - 1] === ZERO) || (c === MOINS && i - debut === 2 && o[debut + 1] === ZERO)) {
+        rangs.push(nombres);
+        lexemes.push(lexemeDe(o, debut, i));
       }
       nombres++;
     }
   }
-  return { membres, nombres, ecarts };
+  return { membres, nombres, rangs, lexemes };
 }
 
 /** A key the engine puts before the others (an array index): the tree's order is then not the text's. */
@@ -88,48 +99,86 @@ function cleIndex(cle: string): boolean {
   return c >= ZERO && c <= NEUF && /^(0|[1-9]\d*)$/.test(cle) && Number(cle) < 4294967295;
 }
 
-const ECHEC = Symbol('echec');
+/**
+ * Members of the tree, for a text with nothing to swap. for-in reads JSON.parse's objects without
+ * building a key array; arrays hold no member, only values to look into.
+ */
+function compterMembres(v: object): number {
+  let m = 0;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const e: unknown = v[i];
+      if (e !== null && typeof e === 'object') m += compterMembres(e);
+    }
+    return m;
+  }
+  const o = v as Record<string, unknown>;
+  for (const cle in o) {
+    m++;
+    const e = o[cle];
+    if (e !== null && typeof e === 'object') m += compterMembres(e);
+  }
+  return m;
+}
 
+/** for-in would also count what someone made enumerable on Object.prototype. */
+function prototypeSansCle(): boolean {
+  for (const _ in {}) return false;
+  return true;
+}
+
+/**
+ * Pairs the tree's numbers with the text's by rank, counting members and numbers in document
+ * order. The swaps wait for the end, so a tree that cannot be paired is left as JSON.parse made it.
+ */
 class Appariement {
   membres = 0;
   nombres = 0;
-  constructor(
-    private readonly ecarts: Map<number, string> | null,
-    private readonly fabrique: Fabrique,
-  ) {}
+  private suivant = 0;
+  private prochainRang: number;
+  private readonly porteurs: object[] = [];
+  private readonly places: Array<string | number> = [];
+  constructor(private readonly releve: Releve) {
+    this.prochainRang = releve.rangs[0] ?? -1;
+  }
 
-  /** Counts members and numbers in document order, swapping in the lexemes that differ. */
-  parcourir(v: unknown): unknown {
-    if (typeof v === 'number') {
-      const lexeme = this.ecarts?.get(this.nombres);
-      this.nombres++;
-      return lexeme === undefined ? v : this.fabrique(lexeme);
-    }
-    if (v === null || typeof v !== 'object') return v;
+  private nombre(porteur: object, place: string | number): void {
+    if (this.nombres++ !== this.prochainRang) return;
+    this.prochainRang = this.releve.rangs[++this.suivant] ?? -1;
+    this.porteurs.push(porteur);
+    this.places.push(place);
+  }
+
+  /** False when the tree's order may not be the text's. */
+  parcourir(v: object): boolean {
     if (Array.isArray(v)) {
       for (let i = 0; i < v.length; i++) {
         const e: unknown = v[i];
-        if (typeof e === 'number' || (e !== null && typeof e === 'object')) {
-          const r = this.parcourir(e);
-          if (r === ECHEC) return ECHEC;
-          if (r !== e) v[i] = r;
-        }
+        if (typeof e === 'number') this.nombre(v, i);
+        else if (e !== null && typeof e === 'object' && !this.parcourir(e)) return false;
       }
-      return v;
+      return true;
     }
     const o = v as Record<string, unknown>;
-    const cles = Object.keys(o);
-    this.membres += cles.length;
-    for (const cle of cles) {
+    for (const cle in o) {
+      this.membres++;
       const e = o[cle];
-      if (typeof e === 'number' || (e !== null && typeof e === 'object')) {
-        if (this.ecarts !== null && cleIndex(cle)) return ECHEC;
-        const r = this.parcourir(e);
-        if (r === ECHEC) return ECHEC;
-        if (r !== e) o[cle] = r;
+      if (typeof e === 'number') {
+        if (cleIndex(cle)) return false;
+        this.nombre(o, cle);
+      } else if (e !== null && typeof e === 'object') {
+        if (cleIndex(cle) || !this.parcourir(e)) return false;
       }
     }
-    return o;
+    return true;
+  }
+
+  echanger(fabrique: Fabrique): void {
+    for (let k = 0; k < this.porteurs.length; k++) {
+      (this.porteurs[k] as Record<string | number, unknown>)[this.places[k] as string | number] = fabrique(
+        this.releve.lexemes[k] as string,
+      );
+    }
   }
 }
 
@@ -150,10 +199,18 @@ export function analyserRapide(
     return 'invalide';
   }
   const releve = relever(octets);
-  if (releve === null) return null;
-  const a = new Appariement(releve.ecarts, fabrique);
-  const valeur = a.parcourir(brut);
+  if (releve === null || !prototypeSansCle()) return null;
+  if (releve.rangs.length === 0) {
+    // Nothing to swap, so the only doubt left is a repeated key: it leaves fewer members in the
+    // tree than in the text.
+    const membres = brut !== null && typeof brut === 'object' ? compterMembres(brut) : 0;
+    return membres === releve.membres ? { valeur: brut } : null;
+  }
+  // Only a number at the top has a lexeme and no holder.
+  if (typeof brut === 'number') return { valeur: fabrique(releve.lexemes[0] as string) };
+  const a = new Appariement(releve);
   // A repeated key leaves fewer members in the tree than in the text.
-  if (valeur === ECHEC || a.membres !== releve.membres || a.nombres !== releve.nombres) return null;
-  return { valeur };
+  if (!a.parcourir(brut as object) || a.membres !== releve.membres || a.nombres !== releve.nombres) return null;
+  a.echanger(fabrique);
+  return { valeur: brut };
 }
