@@ -60,7 +60,12 @@ describe('with a key someone made enumerable on Object.prototype', () => {
     ['{"a":1.0,"a":2.0}', undefined],
     ['{"a":[1,{"b":2.0}]}', { objet: [['a', [{ nombre: '1' }, { objet: [['b', { nombre: '2.0' }]] }]]] }],
   ])('%s', (texte, attendu) => {
-    Object.defineProperty(Object.prototype, 'ajoute', { value: 1, enumerable: true, configurable: true, writable: true });
+    Object.defineProperty(Object.prototype, 'ajoute', {
+      value: 1,
+      enumerable: true,
+      configurable: true,
+      writable: true,
+    });
     try {
       const v = analyserJson(texte);
       expect(v === undefined ? v : forme(v, estNombreApp)).toEqual(attendu);
