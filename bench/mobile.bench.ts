@@ -16,6 +16,10 @@ import { cheminChromium } from '../scripts/chromium.mjs';
 // PerformanceObserver gives FCP, LCP, long tasks and CLS: Lighthouse itself is not run.
 const RESULTATS = path.resolve('bench/results');
 const RUNS = Number(process.env.BANC_RUNS ?? 5);
+// BANC_MOBILE=chaud (or visite, json; comma-separated) runs only those sections and keeps the
+// other figures of the last full run in mobile.json.
+const SECTIONS = process.env.BANC_MOBILE?.split(',').map((s) => s.trim());
+const faire = (section: 'visite' | 'chaud' | 'json') => SECTIONS === undefined || SECTIONS.includes(section);
 export const PROFIL = {
   ecran: '360×740, DPR 2',
   cpu: 4,
@@ -194,121 +198,133 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
     return { app, url: await app.listen({ port: 0, host: '127.0.0.1' }) };
   };
   const petit = await demarrer(1);
-  const grand = await demarrer(Number(process.env.SEED_SCALE ?? 50));
-  const harnais = await servir(await construireHarnais('e2e/harnais_json', '.tmp/bench-json'));
+  // The big answers and their harness only for the reading section.
+  const grand = faire('json') ? await demarrer(Number(process.env.SEED_SCALE ?? 50)) : null;
+  const harnais = faire('json') ? await servir(await construireHarnais('e2e/harnais_json', '.tmp/bench-json')) : null;
   const navigateur = await chromium.launch({ executablePath: cheminChromium() ?? undefined, args: ARGS_CHROMIUM });
   const resultats: Record<string, unknown> = { profil: PROFIL, runs: RUNS };
   try {
     // First visit: nothing cached, up to the sign-in form ready for typing.
-    const visites: Array<Mesures & { octets: number; swPretMs: number | null }> = [];
-    for (let i = 0; i < RUNS; i++) {
-      const contexte = await nouveauContexte(navigateur);
-      await observer(contexte, 'input[autocomplete="username"]');
-      const page = await contexte.newPage();
-      await telephone(page);
-      await page.goto(petit.url);
-      const m = await attendrePret(page);
-      // The service worker's install (its precache) under the same profile, from the launch.
-      const swPretMs = await page
-        .evaluate(async () => {
-          await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 60_000))]);
-          return performance.now();
-        })
-        .catch(() => null);
-      visites.push({ ...m, octets: await octetsCode(page), swPretMs });
-      await contexte.close();
+    if (faire('visite')) {
+      const visites: Array<Mesures & { octets: number; swPretMs: number | null }> = [];
+      for (let i = 0; i < RUNS; i++) {
+        const contexte = await nouveauContexte(navigateur);
+        await observer(contexte, 'input[autocomplete="username"]');
+        const page = await contexte.newPage();
+        await telephone(page);
+        await page.goto(petit.url);
+        const m = await attendrePret(page);
+        // The service worker's install (its precache) under the same profile, from the launch.
+        const swPretMs = await page
+          .evaluate(async () => {
+            await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 60_000))]);
+            return performance.now();
+          })
+          .catch(() => null);
+        visites.push({ ...m, octets: await octetsCode(page), swPretMs });
+        await contexte.close();
+      }
+      const pv = {
+        pretMs: mediane(visites.map((v) => v.pret ?? NaN)),
+        fcpMs: mediane(visites.map((v) => v.fcp ?? NaN)),
+        lcpMs: mediane(visites.map((v) => v.lcp ?? NaN)),
+        tbtMs: mediane(visites.map(tbt)),
+        cls: mediane(visites.map((v) => v.cls)),
+        octetsCode: mediane(visites.map((v) => v.octets)),
+        swPretMs: mediane(visites.map((v) => v.swPretMs ?? NaN)),
+      };
+      resultats['premiereVisite'] = {
+        ...pv,
+        scoreEstime: scoreEstime({ fcp: pv.fcpMs, lcp: pv.lcpMs, tbt: pv.tbtMs, cls: pv.cls }),
+        precache: precache(dist),
+      };
+      console.log('Première visite', JSON.stringify(resultats['premiereVisite']));
     }
-    const pv = {
-      pretMs: mediane(visites.map((v) => v.pret ?? NaN)),
-      fcpMs: mediane(visites.map((v) => v.fcp ?? NaN)),
-      lcpMs: mediane(visites.map((v) => v.lcp ?? NaN)),
-      tbtMs: mediane(visites.map(tbt)),
-      cls: mediane(visites.map((v) => v.cls)),
-      octetsCode: mediane(visites.map((v) => v.octets)),
-      swPretMs: mediane(visites.map((v) => v.swPretMs ?? NaN)),
-    };
-    resultats['premiereVisite'] = {
-      ...pv,
-      scoreEstime: scoreEstime({ fcp: pv.fcpMs, lcp: pv.lcpMs, tbt: pv.tbtMs, cls: pv.cls }),
-      precache: precache(dist),
-    };
-    console.log('Première visite', JSON.stringify(resultats['premiereVisite']));
 
     // Installed app, token kept, everything cached: the driver's start up to the route cards.
-    const contexte = await nouveauContexte(navigateur);
-    await observer(contexte, '.MuiCard-root');
-    const installation = await contexte.newPage();
-    await installation.goto(petit.url);
-    await seConnecter(installation, 'chauffeur@velkor.test');
-    await installation.locator('.MuiCard-root').first().waitFor({ timeout: 60_000 });
-    await installation.evaluate(() => navigator.serviceWorker.ready);
-    await installation.waitForTimeout(1500);
-    await installation.close();
-    const demarrages: Array<Mesures & { me: number; tachesLongues: number[] }> = [];
-    for (let i = 0; i < RUNS; i++) {
-      const page = await contexte.newPage();
-      await telephone(page);
-      await page.goto(petit.url);
-      const m = await attendrePret(page);
-      const me = await page.evaluate(
-        () => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/api/me').length,
-      );
-      demarrages.push({ ...m, me, tachesLongues: m.longues.map((l) => Math.round(l.duree)) });
-      await page.close();
+    if (faire('chaud')) {
+      const contexte = await nouveauContexte(navigateur);
+      await observer(contexte, '.MuiCard-root');
+      const installation = await contexte.newPage();
+      await installation.goto(petit.url);
+      await seConnecter(installation, 'chauffeur@velkor.test');
+      await installation.locator('.MuiCard-root').first().waitFor({ timeout: 60_000 });
+      await installation.evaluate(() => navigator.serviceWorker.ready);
+      await installation.waitForTimeout(1500);
+      await installation.close();
+      const demarrages: Array<Mesures & { me: number; tachesLongues: number[] }> = [];
+      for (let i = 0; i < RUNS; i++) {
+        const page = await contexte.newPage();
+        await telephone(page);
+        await page.goto(petit.url);
+        const m = await attendrePret(page);
+        const me = await page.evaluate(
+          () => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/api/me').length,
+        );
+        demarrages.push({ ...m, me, tachesLongues: m.longues.map((l) => Math.round(l.duree)) });
+        await page.close();
+      }
+      await contexte.close();
+      resultats['demarrageChaud'] = {
+        cartesMs: mediane(demarrages.map((d) => d.pret ?? NaN)),
+        appelsMe: mediane(demarrages.map((d) => d.me)),
+        tachePlusLongueMs: mediane(demarrages.map((d) => Math.max(0, ...d.tachesLongues))),
+        tachesLonguesMs: demarrages.map((d) => d.tachesLongues),
+      };
+      console.log('Démarrage installé', JSON.stringify(resultats['demarrageChaud']));
     }
-    await contexte.close();
-    resultats['demarrageChaud'] = {
-      cartesMs: mediane(demarrages.map((d) => d.pret ?? NaN)),
-      appelsMe: mediane(demarrages.map((d) => d.me)),
-      tachePlusLongueMs: mediane(demarrages.map((d) => Math.max(0, ...d.tachesLongues))),
-      tachesLonguesMs: demarrages.map((d) => d.tachesLongues),
-    };
-    console.log('Démarrage installé', JSON.stringify(resultats['demarrageChaud']));
 
     // Reading the two big answers in the page, CPU slowed, against the browser's JSON.parse.
-    const connexion = await grand.app.inject({
-      method: 'POST',
-      url: '/api/login',
-      payload: { email: 'admin@velkor.test', password: MOT_DE_PASSE },
-    });
-    const jeton = (JSON.parse(connexion.body) as { token: string }).token;
-    const page = await navigateur.newPage();
-    await page.goto(harnais.url);
-    await page.locator('body[data-pret="oui"]').waitFor({ state: 'attached' });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFIL.cpu });
-    const lectures: Record<string, unknown> = {};
-    const corps: Record<string, string> = {};
-    for (const chemin of ['/api/stock', '/api/bl']) {
-      const r = await grand.app.inject({ method: 'GET', url: chemin, headers: { authorization: `Bearer ${jeton}` } });
-      corps[chemin] = r.body;
+    if (grand !== null && harnais !== null) {
+      const connexion = await grand.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { email: 'admin@velkor.test', password: MOT_DE_PASSE },
+      });
+      const jeton = (JSON.parse(connexion.body) as { token: string }).token;
+      const page = await navigateur.newPage();
+      await page.goto(harnais.url);
+      await page.locator('body[data-pret="oui"]').waitFor({ state: 'attached' });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFIL.cpu });
+      const lectures: Record<string, unknown> = {};
+      const corps: Record<string, string> = {};
+      for (const chemin of ['/api/stock', '/api/bl']) {
+        const r = await grand.app.inject({ method: 'GET', url: chemin, headers: { authorization: `Bearer ${jeton}` } });
+        corps[chemin] = r.body;
+      }
+      // The stand-in writes every number as JS prints it; a back office that writes 12.0 makes the
+      // reading swap lexemes in, the slower path.
+      corps['/api/stock, quantités écrites 12.0'] = (corps['/api/stock'] ?? '').replace(
+        /"quantite":(\d+)(?=[,}])/g,
+        '"quantite":$1.0',
+      );
+      for (const [chemin, texte] of Object.entries(corps)) {
+        const m = await page.evaluate(([t, n]) => window.__json.mesurer(t, n), [texte, RUNS] as const);
+        lectures[chemin] = {
+          octets: Buffer.byteLength(texte),
+          ...m,
+          rapport: m.application / m.jsonParse,
+          // The app reads the answer's bytes, as response.json() would: decoding is part of both.
+          rapportDecodage: m.application / m.decodageEtJsonParse,
+        };
+      }
+      await page.close();
+      resultats['lectureJson'] = lectures;
+      console.log('Lecture JSON', JSON.stringify(lectures));
     }
-    // The stand-in writes every number as JS prints it; a back office that writes 12.0 makes the
-    // reading swap lexemes in, the slower path.
-    corps['/api/stock, quantités écrites 12.0'] = (corps['/api/stock'] ?? '').replace(
-      /"quantite":(\d+)(?=[,}])/g,
-      '"quantite":$1.0',
-    );
-    for (const [chemin, texte] of Object.entries(corps)) {
-      const m = await page.evaluate(([t, n]) => window.__json.mesurer(t, n), [texte, RUNS] as const);
-      lectures[chemin] = {
-        octets: Buffer.byteLength(texte),
-        ...m,
-        rapport: m.application / m.jsonParse,
-        // The app reads the answer's bytes, as response.json() would: decoding is part of both.
-        rapportDecodage: m.application / m.decodageEtJsonParse,
-      };
-    }
-    await page.close();
-    resultats['lectureJson'] = lectures;
-    console.log('Lecture JSON', JSON.stringify(lectures));
   } finally {
     await navigateur.close();
-    await harnais.app.close();
+    await harnais?.app.close();
     await petit.app.close();
-    await grand.app.close();
+    await grand?.app.close();
     for (const d of dossiers) fs.rmSync(d, { recursive: true, force: true });
   }
   fs.mkdirSync(RESULTATS, { recursive: true });
-  fs.writeFileSync(path.join(RESULTATS, 'mobile.json'), JSON.stringify(resultats, null, 2) + '\n');
+  const fichier = path.join(RESULTATS, 'mobile.json');
+  const precedents: Record<string, unknown> =
+    SECTIONS !== undefined && fs.existsSync(fichier)
+      ? (JSON.parse(fs.readFileSync(fichier, 'utf8')) as Record<string, unknown>)
+      : {};
+  fs.writeFileSync(fichier, JSON.stringify({ ...precedents, ...resultats }, null, 2) + '\n');
 });

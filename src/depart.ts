@@ -1,12 +1,19 @@
 // Warm start. Evaluated before React and Material UI (main.tsx imports it first): with a token
-// kept, the user's own record is asked for and the signed-in home's code fetched at once, while
-// the rest of the entry is still being evaluated. The screens then ask as they always do and take
-// these answers instead of waiting for the round trips one after another.
+// kept, the user's own record is asked for and the signed-in home's code fetched at once. The
+// screens then ask as they always do and take these answers instead of waiting for the round
+// trips one after another.
 import { ApiClient } from './services/api_client';
 
-export function anticiperDemarrage(api: ApiClient = ApiClient.instance): void {
+/** The first render is not held longer than this by a key store that is slow to answer. */
+export const ATTENTE_MAX_MS = 400;
+
+/** Settles once the token is read and the request sent (or not), or after `ATTENTE_MAX_MS`. */
+export function anticiperDemarrage(
+  api: ApiClient = ApiClient.instance,
+  attendre: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+): Promise<void> {
   // Sent only with a token; both wait on the same read of the key store.
-  void api.anticiper('/api/me').catch(() => undefined);
+  const envoi = api.anticiper('/api/me').catch(() => undefined);
   api.token().then(
     (jeton) => {
       // The shell asks for its tabs' code as soon as it is evaluated.
@@ -14,6 +21,8 @@ export function anticiperDemarrage(api: ApiClient = ApiClient.instance): void {
     },
     () => undefined,
   );
+  return Promise.race([envoi, attendre(ATTENTE_MAX_MS)]);
 }
 
-anticiperDemarrage();
+/** Settles when the first render may start. */
+export const depart = anticiperDemarrage();

@@ -1,5 +1,5 @@
 // First, so that its requests leave before the rest of the entry is evaluated.
-import './depart';
+import { depart } from './depart';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
@@ -48,10 +48,14 @@ function main() {
   demarrerMessageriePush();
   const racine = document.getElementById('root');
   if (racine === null) return;
-  createRoot(racine).render(
-    <StrictMode>
-      <VelkorApp />
-    </StrictMode>,
+  // The first render is a long task: the key store's replies would wait behind it, and the
+  // user's record would be asked for only after it.
+  void depart.then(() =>
+    createRoot(racine).render(
+      <StrictMode>
+        <VelkorApp />
+      </StrictMode>,
+    ),
   );
 }
 

@@ -9,7 +9,8 @@ import { NavigateurRacine, navigatorKey, useRoute } from '../navigation';
 import { Session } from '../services/session';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
 import { velkorTheme } from '../theme';
-import { _chauffeurUniquement, AccueilScreen } from './accueil_screen';
+import { _chauffeurUniquement, AccueilScreen, anticiperAccueil } from './accueil_screen';
+import { fmtDate } from './tournee_periode';
 
 const ouverts: Array<{ ecran: string; props: Record<string, unknown> }> = [];
 
@@ -101,6 +102,31 @@ function tuiles(): string[] {
 function dashboards(): number {
   return moteur.chemins.filter((c) => c === 'GET /api/dashboard').length;
 }
+
+describe('anticiperAccueil', () => {
+  const jour = fmtDate(new Date());
+  it.each([
+    [
+      'a driver: the user and the day’s route',
+      ['livraisons.livraison'],
+      ['GET /api/me', `GET /api/tournee?du=${jour}&au=${jour}`],
+      'Écran tournee',
+    ],
+    ['office staff: the user only', ['clients.voir'], ['GET /api/me'], 'Bonjour Bruno Bureau'],
+  ])(
+    '%s leave before the home renders; the home takes them and asks no second time',
+    async (_cas, permissions, envoyees, vu) => {
+      Session.instance.definir(Utilisateur.fromJson(decoderObjet(moi(permissions).corps)));
+      moteur.sur('GET /api/me', moi(permissions));
+      moteur.sur(`GET /api/tournee?du=${jour}&au=${jour}`, json(200, { bl: [] }));
+      await anticiperAccueil();
+      expect(moteur.chemins).toEqual(envoyees);
+      rendre();
+      expect(await screen.findByText(vu)).toBeInTheDocument();
+      expect(moteur.chemins.filter((c) => c !== 'GET /api/dashboard')).toEqual(envoyees);
+    },
+  );
+});
 
 describe('_chauffeurUniquement', () => {
   it.each([

@@ -28,6 +28,7 @@ import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
 import { useOuvertureUnique } from '../widgets/garde_ouverture';
+import { paresseux } from '../widgets/paresseux';
 import { teinte } from '../widgets/statut_bl';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
 import { couleursAccueil } from './accueil_couleurs';
@@ -45,7 +46,7 @@ import {
 import { fmtDate } from './tournee_periode';
 
 const AlertesScreen = lazy(() => import('./alertes_screen').then((m) => ({ default: m.AlertesScreen })));
-const TourneeVue = lazy(() => import('./livraisons_screen').then((m) => ({ default: m.TourneeVue })));
+const TourneeVue = paresseux(() => import('./livraisons_screen').then((m) => m.TourneeVue));
 
 /** One home tile. */
 export interface _Module {
@@ -70,12 +71,20 @@ export function _chauffeurUniquement(s: Session = Session.instance): boolean {
   return s.aUne(PERMISSIONS_LIVRAISONS) && !s.aUne(HORS_CHAUFFEUR);
 }
 
-/** Once the user is known at start-up: a driver's route code and request start before the home renders. */
-export function anticiperAccueil(s: Session = Session.instance, service: BlService = new BlService()): void {
-  if (!_chauffeurUniquement(s)) return;
-  void import('./livraisons_screen').catch(() => undefined);
+/**
+ * Once the user is known (start-up or sign-in), before the home renders: its own request for the
+ * user and, for a driver, the route's code and request leave at once. Settles once they are sent.
+ */
+export async function anticiperAccueil(
+  s: Session = Session.instance,
+  auth: AuthService = new AuthService(),
+  service: BlService = new BlService(),
+): Promise<void> {
+  const moi = auth.anticiperMoi();
+  if (!_chauffeurUniquement(s)) return moi;
+  TourneeVue.precharger().catch(() => undefined);
   const jour = fmtDate(new Date());
-  service.anticiperTournee(jour, jour);
+  await Promise.all([moi, service.anticiperTournee(jour, jour)]);
 }
 
 /** The tiles this user's permissions open, in their fixed order. */
@@ -214,6 +223,8 @@ export function AccueilScreen() {
   const _charger = useCallback(async () => {
     try {
       const u = await auth.moi();
+      // A driver's route shows in place at once, not behind a loading boundary.
+      if (_chauffeurUniquement()) await TourneeVue.precharger().catch(() => undefined);
       if (!monte()) return;
       setUtilisateur(u);
       setErreur(null);

@@ -12,7 +12,11 @@ import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testin
 import { _Demarrage } from './demarrage';
 
 // The real shell loads its own data; here only its arrival matters.
-vi.mock('./home_shell', () => ({ HomeShell: () => <p>Coquille</p> }));
+vi.mock('./home_shell', () => ({
+  HomeShell: () => <p>Coquille</p>,
+  ongletsPrets: Promise.resolve(),
+  anticiperShell: () => Promise.resolve(),
+}));
 
 const ME = '{"id":4,"email":"bureau@velkor.test","nomComplet":"Bruno Bureau","permissions":["clients.voir"]}';
 

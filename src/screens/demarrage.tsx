@@ -1,16 +1,15 @@
 import WifiOff from '@mui/icons-material/WifiOff';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { lazy, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useEstMonte } from '../navigation';
 import { ApiException } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { couleurs } from '../theme';
 import { Chargement } from '../widgets/chargement';
+import { HomeShellDiffere as HomeShell, preparerShell } from './home_shell_differe';
 import { LoginScreen } from './login_screen';
-
-const HomeShell = lazy(() => import('./home_shell').then((m) => ({ default: m.HomeShell })));
 
 export type _EtatDemarrage = 'chargement' | 'connecte' | 'deconnecte' | 'erreur';
 
@@ -50,10 +49,13 @@ function Demarrage({ auth: authDonne }: { auth?: AuthService } = {}) {
       if (monte()) setEtat('deconnecte');
       return;
     }
+    // The shell's code arrives while the user's record is on its way.
+    HomeShell.precharger().catch(() => undefined);
     let suivant: _EtatDemarrage;
     try {
       await avecDelai(auth.moi(), 20000);
       suivant = 'connecte';
+      await preparerShell();
     } catch (e) {
       if (e instanceof ApiException && (e.statut === 401 || e.statut === 403)) {
         // The session is emptied at once; a key store that hangs must not hold the screen.

@@ -16,19 +16,26 @@ import { PushService } from '../services/push_service';
 import { Session } from '../services/session';
 import { couleurs } from '../theme';
 import { Chargement } from '../widgets/chargement';
+import { paresseux } from '../widgets/paresseux';
 import { useObservable } from '../widgets/use_observable';
 
 // Every tab is rendered at once: the home's and the account's code is asked for with the shell's.
 const accueil = import('./accueil_screen');
-const profil = import('./profil_screen');
-// A failure shows in the tab that needed the code.
-accueil.catch(() => undefined);
-profil.catch(() => undefined);
-const AccueilScreen = lazy(() => accueil.then((m) => ({ default: m.AccueilScreen })));
+const AccueilScreen = paresseux(() => accueil.then((m) => m.AccueilScreen));
+const ProfilScreen = paresseux(() => import('./profil_screen').then((m) => m.ProfilScreen));
+/** Settles once the tabs' code is there (or failed: the tab that needed it shows the failure). */
+export const ongletsPrets: Promise<void> = Promise.all([AccueilScreen.precharger(), ProfilScreen.precharger()]).then(
+  () => undefined,
+  () => undefined,
+);
+
+/** Once the user is known and before the shell renders: the home's requests leave; settles once sent. */
+export function anticiperShell(): Promise<void> {
+  return accueil.then((m) => m.anticiperAccueil()).catch(() => undefined);
+}
 const PreparationBlScreen = lazy(() =>
   import('./preparation_bl_screen').then((m) => ({ default: m.PreparationBlScreen })),
 );
-const ProfilScreen = lazy(() => profil.then((m) => ({ default: m.ProfilScreen })));
 const LivraisonDetailScreen = lazy(() =>
   import('./livraison_detail_screen').then((m) => ({ default: m.LivraisonDetailScreen })),
 );
@@ -64,8 +71,6 @@ export function HomeShell() {
     // Once per shell, even when development mode runs effects twice.
     if (demarre.current) return;
     demarre.current = true;
-    // A driver's route is asked for while the home's code is still on its way.
-    void accueil.then((m) => m.anticiperAccueil()).catch(() => undefined);
     void PushService.instance.initialiser(ouvrirLivraisonNotifiee);
     if (Session.instance.peut(PREPARER)) void store.rafraichir();
   }, [store]);

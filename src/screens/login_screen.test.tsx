@@ -9,7 +9,11 @@ import type { CoffreMemoire } from '../testing/coffre_memoire';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
 import { LoginScreen } from './login_screen';
 
-vi.mock('./home_shell', () => ({ HomeShell: () => <p>Coquille</p> }));
+vi.mock('./home_shell', () => ({
+  HomeShell: () => <p>Coquille</p>,
+  ongletsPrets: Promise.resolve(),
+  anticiperShell: () => Promise.resolve(),
+}));
 
 const ME = '{"id":4,"email":"bureau@velkor.test","nomComplet":"Bruno Bureau","permissions":[]}';
 

@@ -11,14 +11,13 @@ import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import { lazy, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { naviguer, useEstMonte } from '../navigation';
 import { texteErreur } from '../services/api_exception';
 import { AuthService } from '../services/auth_service';
 import { couleurs } from '../theme';
-
-const HomeShell = lazy(() => import('./home_shell').then((m) => ({ default: m.HomeShell })));
+import { HomeShellDiffere as HomeShell, preparerShell } from './home_shell_differe';
 
 export function LoginScreen({ auth: authDonne }: { auth?: AuthService } = {}) {
   const auth = useMemo(() => authDonne ?? new AuthService(), [authDonne]);
@@ -32,8 +31,11 @@ export function LoginScreen({ auth: authDonne }: { auth?: AuthService } = {}) {
   async function _connexion() {
     setOccupe(true);
     setErreur(null);
+    // The shell's code comes down during the sign-in's round trip.
+    HomeShell.precharger().catch(() => undefined);
     try {
       await auth.login(email.trim(), motDePasse);
+      await preparerShell();
       if (monte()) naviguer().remplacer(<HomeShell />);
     } catch (e) {
       if (monte()) setErreur(texteErreur(e));

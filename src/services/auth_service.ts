@@ -20,6 +20,11 @@ export class AuthService {
     return u;
   }
 
+  /** Sends `/api/me` ahead (signed only, while a screen's code is still on its way): the next `moi` takes its answer. */
+  anticiperMoi(): Promise<void> {
+    return this.api.anticiper('/api/me').catch(() => undefined);
+  }
+
   async aUnJeton(): Promise<boolean> {
     return (await this.api.token()) !== null;
   }

@@ -28,9 +28,9 @@ export class BlService {
     return (lireListeObjets(r, 'bl') ?? []).map((o) => LivraisonTournee.fromJson(o));
   }
 
-  /** Starts the route's request while the screen that reads it is still loading (warm start). */
-  anticiperTournee(du: string, au: string): void {
-    void this.api.anticiper(cheminTournee(du, au)).catch(() => undefined);
+  /** Starts the route's request while the screen that reads it is still loading (warm start); settles once sent. */
+  anticiperTournee(du: string, au: string): Promise<void> {
+    return this.api.anticiper(cheminTournee(du, au)).catch(() => undefined);
   }
 
   async aOrganiser(): Promise<LivraisonTournee[]> {
