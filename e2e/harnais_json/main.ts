@@ -2,7 +2,8 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 import { analyserJson, decoderObjet, LosslessNumber as NombreApp } from '../../src/models/json';
-import { analyserRapide } from '../../src/models/json_rapide';
+import { releverSimd } from '../../src/models/json_balayage';
+import { analyserRapide, chargerPasseSimd } from '../../src/models/json_rapide';
 import { casAleatoires, CAS_DELICATS, forme } from '../../src/testing/json_cas';
 
 const exact = (t: string): unknown => {
@@ -43,6 +44,11 @@ const outils = {
     const r = analyserRapide(t, new TextEncoder().encode(t), (l) => new NombreApp(l));
     return r !== null && r !== 'invalide';
   },
+  /** Whether the byte pass runs in WebAssembly here (the page's own policy allows compiling it). */
+  simd: () => {
+    const o = new TextEncoder().encode('{"a":1.0}');
+    return releverSimd(o, () => '1.0') !== undefined;
+  },
   /** Median ms over n runs of each way of reading the same bytes. */
   mesurer: (t: string, n: number) => {
     const octets = new TextEncoder().encode(t);
@@ -61,4 +67,7 @@ declare global {
   }
 }
 window.__json = outils;
-document.body.dataset['pret'] = 'oui';
+// The app fetches its SIMD pass at its first reading; here it is there before any.
+void chargerPasseSimd().then(() => {
+  document.body.dataset['pret'] = 'oui';
+});

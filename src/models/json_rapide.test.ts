@@ -34,6 +34,11 @@ describe('fast reading gives what the exact parser gives', () => {
   it('on generated texts with every kind of number, string and nesting', () => {
     for (const texte of casAleatoires(400, 7)) expect(lu(texte), texte).toEqual(exact(texte));
   });
+
+  it('on a text with a lexeme to swap at every number', () => {
+    const texte = `{"l":[${Array.from({ length: 2000 }, (_, i) => `${i}.0`).join(',')}]}`;
+    expect(lu(texte)).toEqual(exact(texte));
+  });
 });
 
 describe('when the fast path hands over', () => {
