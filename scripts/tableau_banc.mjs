@@ -18,6 +18,7 @@ const absent = 'non mesuré';
 const mobile = lire('mobile.json');
 const listes = lire('listes.json');
 const decodage = lire('decodage.json');
+const phare = lire('lighthouse.json');
 const lignes = [];
 
 if (mobile) {
@@ -32,6 +33,12 @@ if (mobile) {
     `note estimée ${p.scoreEstime} (LCP ${s(p.lcpMs)}, TBT ${ms(p.tbtMs)}, CLS ${p.cls.toFixed(3)})`,
     '≥ 95',
   ]);
+  if (phare)
+    lignes.push([
+      `page de connexion, Lighthouse ${phare.version} mobile`,
+      `note ${phare.note} (passages : ${phare.notes.join(', ')} ; FCP ${s(phare.fcpMs)}, LCP ${s(phare.lcpMs)}, TBT ${ms(phare.tbtMs)}, CLS ${phare.cls.toFixed(3)})`,
+      '≥ 95',
+    ]);
   const d = mobile.demarrageChaud;
   lignes.push([
     'appli installée, jeton gardé, tout en cache : icône → cartes de la tournée',
