@@ -2,7 +2,6 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 import { analyserJson, decoderObjet, LosslessNumber as NombreApp } from '../../src/models/json';
-import { releverSimd } from '../../src/models/json_balayage';
 import { analyserRapide, chargerPasseSimd } from '../../src/models/json_rapide';
 import { casAleatoires, CAS_DELICATS, forme } from '../../src/testing/json_cas';
 
@@ -45,9 +44,9 @@ const outils = {
     return r !== null && r !== 'invalide';
   },
   /** Whether the byte pass runs in WebAssembly here (the page's own policy allows compiling it). */
-  simd: () => {
-    const o = new TextEncoder().encode('{"a":1.0}');
-    return releverSimd(o, () => '1.0') !== undefined;
+  simd: async () => {
+    const { releverSimd } = await import('../../src/models/json_balayage');
+    return releverSimd(new TextEncoder().encode('{"a":1.0}'), () => '1.0') !== undefined;
   },
   /** Median ms over n runs of each way of reading the same bytes. */
   mesurer: (t: string, n: number) => {
