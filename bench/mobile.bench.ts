@@ -244,11 +244,11 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
     // Installed app, token kept, everything cached: the driver's start up to the route cards.
     if (faire('chaud')) {
       const contexte = await nouveauContexte(navigateur);
-      await observer(contexte, '.MuiCard-root');
+      await observer(contexte, '.MuiCard-root, .velkor-carte-tournee');
       const installation = await contexte.newPage();
       await installation.goto(petit.url);
       await seConnecter(installation, 'chauffeur@velkor.test');
-      await installation.locator('.MuiCard-root').first().waitFor({ timeout: 60_000 });
+      await installation.locator('.MuiCard-root, .velkor-carte-tournee').first().waitFor({ timeout: 60_000 });
       await installation.evaluate(() => navigator.serviceWorker.ready);
       await installation.waitForTimeout(1500);
       await installation.close();

@@ -232,10 +232,10 @@ test.describe('at 360 px wide', () => {
       .run(NOM, VILLE, '1210', 'Rue de la Grande Large Voie Industrielle 90', id);
     await page.reload();
 
-    const route = page.locator('.MuiCard-root', { has: page.getByRole('heading', { name: NOM }) });
+    const route = page.locator('.velkor-carte-tournee', { has: page.getByRole('heading', { name: NOM }) });
     await expect(route.first()).toBeVisible();
-    await entier(page, NOM, '.MuiCard-root');
-    await entier(page, `1210 ${VILLE}`, '.MuiCard-root');
+    await entier(page, NOM, '.velkor-carte-tournee');
+    await entier(page, `1210 ${VILLE}`, '.velkor-carte-tournee');
     // The itinerary button sits beside the text, never over it.
     const bouton = await route.first().getByRole('button', { name: 'Itineraire' }).boundingBox();
     const ville = await route.first().getByText(`1210 ${VILLE}`).boundingBox();

@@ -128,6 +128,15 @@ describe('tabs', () => {
     expect(montages).toEqual({ accueil: 1, preparer: 1, compte: 1 });
   });
 
+  it('builds the hidden tabs a moment after the shell, not with it, and each once', async () => {
+    connecter(['livraisons.modifier']);
+    rendre();
+    await screen.findByText('Page accueil');
+    expect(montages).toEqual({ accueil: 1 });
+    await waitFor(() => expect(montages).toEqual({ accueil: 1, preparer: 1, compte: 1 }), { timeout: 5000 });
+    expect(screen.getByText('Page compte')).not.toBeVisible();
+  });
+
   it('selecting Preparer refreshes its list each time; the other tabs do not', async () => {
     connecter(['livraisons.modifier']);
     rendre();

@@ -8,7 +8,16 @@ import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  type ReactNode,
+  startTransition,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { navigatorKey } from '../navigation';
 import { PreparationStore } from '../services/preparation_store';
@@ -41,6 +50,12 @@ const LivraisonDetailScreen = lazy(() =>
 );
 
 const PREPARER = 'livraisons.modifier';
+/**
+ * The hidden tabs are built this long after the shell, in a background render: built with it, they
+ * held up the first screen of the home by a long task on a phone. A tab selected sooner is built
+ * at once.
+ */
+const ONGLETS_CACHES_MS = 2500;
 
 /** A tapped notification opens its note on top of whatever is shown. */
 function ouvrirLivraisonNotifiee(blId: number, numero: string): void {
@@ -66,6 +81,8 @@ export function HomeShell() {
     () => Session.instance.permissions,
   );
   const demarre = useRef(false);
+  const [tousConstruits, setTousConstruits] = useState(false);
+  const construits = useRef(new Set<string>());
 
   useEffect(() => {
     // Once per shell, even when development mode runs effects twice.
@@ -74,6 +91,11 @@ export function HomeShell() {
     void PushService.instance.initialiser(ouvrirLivraisonNotifiee);
     if (Session.instance.peut(PREPARER)) void store.rafraichir();
   }, [store]);
+
+  useEffect(() => {
+    const t = setTimeout(() => startTransition(() => setTousConstruits(true)), ONGLETS_CACHES_MS);
+    return () => clearTimeout(t);
+  }, []);
 
   const peutPreparer = Session.instance.peut(PREPARER);
   const onglets: Onglet[] = [
@@ -105,6 +127,10 @@ export function HomeShell() {
     },
   ];
   const affiche = Math.min(Math.max(index, 0), onglets.length - 1);
+  // Once built, a page stays alive.
+  const cleAffichee = onglets[affiche]?.cle;
+  if (cleAffichee !== undefined) construits.current.add(cleAffichee);
+  const construit = (cle: string) => tousConstruits || construits.current.has(cle);
 
   function choisir(i: number) {
     setIndex(i);
@@ -128,7 +154,7 @@ export function HomeShell() {
               overflowY: 'auto',
             }}
           >
-            <Suspense fallback={<Chargement />}>{o.page}</Suspense>
+            {construit(o.cle) && <Suspense fallback={<Chargement />}>{o.page}</Suspense>}
           </div>
         ))}
       </div>

@@ -1,8 +1,6 @@
-import Directions from '@mui/icons-material/Directions';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import './tournee_cartes.css';
+
 import LocalShipping from '@mui/icons-material/LocalShipping';
-import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
@@ -18,7 +16,6 @@ const TEXTE_SECONDAIRE = 'rgba(0, 0, 0, 0.6)';
 /** White at 85 % on navy: a colour, not an opacity, so contrast checkers see what the eye sees. */
 const TEXTE_RESUME = 'rgba(255, 255, 255, 0.85)';
 const styleCarte = { borderRadius: 3, boxShadow: '0 1px 3px rgba(11, 42, 91, 0.12)' } as const;
-const ligne = { display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 } as const;
 const tronque = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
 /** A customer's name: up to two lines, cut only beyond. */
 const nom = {
@@ -55,7 +52,32 @@ export function ResumeTournee({
   );
 }
 
-/** One stop of a route; the itinerary button sits beside the tappable area, not inside it. */
+// The three icons of a route card, drawn as they are in Material Design (parcel, place, directions).
+const PARCELLE = [
+  'M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-1 18H5V9h14zm1-13H4V4h16z',
+  'M9 12h6v2H9z',
+];
+const LIEU = [
+  'M12 12c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m6-1.8C18 6.57 15.35 4 12 4s-6 2.57-6 6.2c0 2.34 1.95 5.44 6 9.14 4.05-3.7 6-6.8 6-9.14M12 2c4.2 0 8 3.22 8 8.2 0 3.32-2.67 7.25-8 11.8-5.33-4.55-8-8.48-8-11.8C4 5.22 7.8 2 12 2',
+];
+const DIRECTIONS = [
+  'm21.41 10.59-7.99-8c-.78-.78-2.05-.78-2.83 0l-8.01 8c-.78.78-.78 2.05 0 2.83l8.01 8c.78.78 2.05.78 2.83 0l7.99-8c.79-.79.79-2.05 0-2.83M13.5 14.5V12H10v3H8v-4c0-.55.45-1 1-1h4.5V7.5L17 11z',
+];
+
+function Icone({ traces }: { traces: readonly string[] }) {
+  return (
+    <svg className="velkor-carte-tournee-icone" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      {traces.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
+}
+
+/**
+ * One stop of a route; the itinerary button sits beside the tappable area, not inside it. Plain
+ * elements styled by tournee_cartes.css: the day's route is the first screen of a driver's start.
+ */
 export function CarteTournee({
   entree,
   surOuvrir,
@@ -68,49 +90,45 @@ export function CarteTournee({
   const villeCp = entree.villeCp;
   const couleur = couleurRoute(entree.statut);
   return (
-    <Card sx={{ ...styleCarte, position: 'relative' }}>
-      <CardActionArea onClick={surOuvrir} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-        <div style={{ ...ligne, width: '100%', justifyContent: 'space-between', alignItems: 'flex-start' }}>
-          <Typography component="h3" sx={{ ...nom, fontWeight: 700, color: couleurs.marine, fontSize: 16 }}>
-            {entree.client !== '' ? entree.client : entree.numero}
-          </Typography>
+    <div className="velkor-carte-tournee">
+      <button type="button" className="velkor-carte-tournee-zone" onClick={surOuvrir}>
+        <span
+          className="velkor-carte-tournee-ligne"
+          style={{ justifyContent: 'space-between', alignItems: 'flex-start' }}
+        >
+          <h3 className="velkor-carte-tournee-nom">{entree.client !== '' ? entree.client : entree.numero}</h3>
           <BadgeStatut statut={entree.statut} couleur={couleur} />
-        </div>
-        <div style={{ ...ligne, width: '100%', minHeight: 22, color: TEXTE_SECONDAIRE, flexWrap: 'wrap', rowGap: 2 }}>
+        </span>
+        <span className="velkor-carte-tournee-ligne velkor-carte-tournee-details">
           {entree.nbColis > 0 && (
-            <span style={{ ...ligne, flexShrink: 0 }}>
-              <Inventory2Outlined sx={{ fontSize: 18 }} />
-              <Typography variant="body2" sx={{ flexShrink: 0 }}>{`${entree.nbColis} colis`}</Typography>
+            <span className="velkor-carte-tournee-ligne" style={{ width: 'auto', flexShrink: 0 }}>
+              <Icone traces={PARCELLE} />
+              <span style={{ flexShrink: 0 }}>{`${entree.nbColis} colis`}</span>
             </span>
           )}
           {villeCp !== '' && (
-            <span style={{ ...ligne, minWidth: 0 }}>
-              <PlaceOutlined sx={{ fontSize: 18 }} />
-              <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-                {villeCp}
-              </Typography>
+            <span className="velkor-carte-tournee-ligne" style={{ width: 'auto' }}>
+              <Icone traces={LIEU} />
+              <span style={{ overflowWrap: 'anywhere' }}>{villeCp}</span>
             </span>
           )}
-        </div>
+        </span>
         {/* As tall as the itinerary button beside it, so the button never covers the line above. */}
-        <div style={{ ...ligne, width: '100%', minHeight: CIBLE_MIN }}>
-          <Typography variant="caption" sx={{ ...entier, color: couleursTexte.gris }}>
-            {entree.numero}
-          </Typography>
-        </div>
-      </CardActionArea>
+        <span className="velkor-carte-tournee-ligne" style={{ minHeight: CIBLE_MIN }}>
+          <span className="velkor-carte-tournee-numero">{entree.numero}</span>
+        </span>
+      </button>
       {villeCp !== '' && (
-        <Button
-          variant="outlined"
-          size="small"
-          startIcon={<Directions />}
+        <button
+          type="button"
+          className="velkor-bouton-itineraire"
           onClick={() => surItineraire(`${entree.client} ${villeCp}`)}
-          sx={{ position: 'absolute', right: 12, bottom: 10, borderRadius: 2, bgcolor: couleurs.blanc }}
         >
+          <Icone traces={DIRECTIONS} />
           Itineraire
-        </Button>
+        </button>
       )}
-    </Card>
+    </div>
   );
 }
 
