@@ -129,59 +129,53 @@ function prototypeSansCle(): boolean {
   return true;
 }
 
+/** Where the pairing walk is: counts so far, the next rank to swap, the places found for swaps. */
+interface Appariement {
+  membres: number;
+  nombres: number;
+  suivant: number;
+  prochainRang: number;
+  readonly rangs: number[];
+  readonly porteurs: object[];
+  readonly places: Array<string | number>;
+}
+
 /**
  * Pairs the tree's numbers with the text's by rank, counting members and numbers in document
- * order. The swaps wait for the end, so a tree that cannot be paired is left as JSON.parse made it.
+ * order; false when the tree's order may not be the text's. The swaps wait for the end, so a tree
+ * that cannot be paired is left as JSON.parse made it. (A plain function over a state object: V8
+ * ran it about twice as fast as the same walk as a method.)
  */
-class Appariement {
-  membres = 0;
-  nombres = 0;
-  private suivant = 0;
-  private prochainRang: number;
-  private readonly porteurs: object[] = [];
-  private readonly places: Array<string | number> = [];
-  constructor(private readonly releve: Releve) {
-    this.prochainRang = releve.rangs[0] ?? -1;
-  }
-
-  private nombre(porteur: object, place: string | number): void {
-    if (this.nombres++ !== this.prochainRang) return;
-    this.prochainRang = this.releve.rangs[++this.suivant] ?? -1;
-    this.porteurs.push(porteur);
-    this.places.push(place);
-  }
-
-  /** False when the tree's order may not be the text's. */
-  parcourir(v: object): boolean {
-    if (Array.isArray(v)) {
-      for (let i = 0; i < v.length; i++) {
-        const e: unknown = v[i];
-        if (typeof e === 'number') this.nombre(v, i);
-        else if (e !== null && typeof e === 'object' && !this.parcourir(e)) return false;
-      }
-      return true;
-    }
-    const o = v as Record<string, unknown>;
-    for (const cle in o) {
-      this.membres++;
-      const e = o[cle];
+function apparier(v: object, a: Appariement): boolean {
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const e: unknown = v[i];
       if (typeof e === 'number') {
-        if (cleIndex(cle)) return false;
-        this.nombre(o, cle);
-      } else if (e !== null && typeof e === 'object') {
-        if (cleIndex(cle) || !this.parcourir(e)) return false;
-      }
+        if (a.nombres++ === a.prochainRang) {
+          a.prochainRang = a.rangs[++a.suivant] ?? -1;
+          a.porteurs.push(v);
+          a.places.push(i);
+        }
+      } else if (e !== null && typeof e === 'object' && !apparier(e, a)) return false;
     }
     return true;
   }
-
-  echanger(fabrique: Fabrique): void {
-    for (let k = 0; k < this.porteurs.length; k++) {
-      (this.porteurs[k] as Record<string | number, unknown>)[this.places[k] as string | number] = fabrique(
-        this.releve.lexemes[k] as string,
-      );
+  const o = v as Record<string, unknown>;
+  for (const cle in o) {
+    a.membres++;
+    const e = o[cle];
+    if (typeof e === 'number') {
+      if (cleIndex(cle)) return false;
+      if (a.nombres++ === a.prochainRang) {
+        a.prochainRang = a.rangs[++a.suivant] ?? -1;
+        a.porteurs.push(o);
+        a.places.push(cle);
+      }
+    } else if (e !== null && typeof e === 'object') {
+      if (cleIndex(cle) || !apparier(e, a)) return false;
     }
   }
+  return true;
 }
 
 let passeSimd: typeof releverSimd | null = null;
@@ -231,9 +225,22 @@ export function analyserRapide(
   }
   // Only a number at the top has a lexeme and no holder.
   if (typeof brut === 'number') return { valeur: fabrique(releve.lexemes[0] as string) };
-  const a = new Appariement(releve);
+  const { rangs, lexemes } = releve;
+  const a: Appariement = {
+    membres: 0,
+    nombres: 0,
+    suivant: 0,
+    prochainRang: rangs[0] ?? -1,
+    rangs,
+    porteurs: [],
+    places: [],
+  };
   // A repeated key leaves fewer members in the tree than in the text.
-  if (!a.parcourir(brut as object) || a.membres !== releve.membres || a.nombres !== releve.nombres) return null;
-  a.echanger(fabrique);
+  if (!apparier(brut as object, a) || a.membres !== releve.membres || a.nombres !== releve.nombres) return null;
+  for (let k = 0; k < a.porteurs.length; k++) {
+    (a.porteurs[k] as Record<string | number, unknown>)[a.places[k] as string | number] = fabrique(
+      lexemes[k] as string,
+    );
+  }
   return { valeur: brut };
 }
