@@ -82,9 +82,11 @@ export async function anticiperAccueil(
 ): Promise<void> {
   const moi = auth.anticiperMoi();
   if (!_chauffeurUniquement(s)) return moi;
-  TourneeVue.precharger().catch(() => undefined);
   const jour = fmtDate(new Date());
-  await Promise.all([moi, service.anticiperTournee(jour, jour)]);
+  const envois = Promise.all([moi, service.anticiperTournee(jour, jour)]);
+  // After the requests: asking for a chunk's files is a task of its own on a phone.
+  void envois.then(() => TourneeVue.precharger()).catch(() => undefined);
+  await envois;
 }
 
 /** The tiles this user's permissions open, in their fixed order. */

@@ -371,6 +371,19 @@ describe('a request started ahead of its screen', () => {
     expect(await api.getJson('/api/me')).toEqual({ auth: 'Bearer autre' });
   });
 
+  it('is taken without reading the key store again, and dropped by a sign-out', async () => {
+    moteur.sur('GET /api/me', json(200, '{"id":1}'));
+    await api.anticiper('/api/me');
+    const lire = vi.spyOn(coffre, 'lire');
+    expect(await api.getJson('/api/me')).toEqual({ id: 1 });
+    expect(lire).not.toHaveBeenCalled();
+    await api.anticiper('/api/me');
+    await api.supprimerToken();
+    await api.getJson('/api/me');
+    expect(moteur.requetes).toHaveLength(3);
+    expect(moteur.requetes[2]?.entetes['Authorization']).toBeUndefined();
+  });
+
   it('that failed on the network leaves the screen its own attempts', async () => {
     moteur.suivante(erreurReseau(), json(200, '{"id":1}'));
     await api.anticiper('/api/me');

@@ -62,7 +62,10 @@ export class ApiClient {
   private readonly attendre: (ms: number) => Promise<void>;
   /** GETs on their way, by address and signature: the same question asked meanwhile shares the answer. */
   private readonly enVol = new Map<string, Promise<ReponseHttp>>();
-  /** GETs started ahead of the screen that asks them, kept for the first identical request. */
+  /**
+   * GETs started ahead of the screen that asks them, by address, kept for the first identical
+   * request. Each was signed with the token read when it was sent; a change of token drops them.
+   */
   private readonly anticipes = new Map<string, Promise<ReponseHttp>>();
 
   constructor(o: Options = {}) {
@@ -87,25 +90,32 @@ export class ApiClient {
   }
 
   async setToken(token: string): Promise<void> {
+    this.anticipes.clear();
     await (await this.coffre()).ecrire(CLE_TOKEN, token);
     this.lectureJeton = null;
+    this.anticipes.clear();
   }
 
   /** Sign-out deletes the token from the same store the requests read it from. */
   async supprimerToken(): Promise<void> {
+    this.anticipes.clear();
     await (await this.coffre()).supprimer(CLE_TOKEN);
     this.lectureJeton = null;
+    this.anticipes.clear();
   }
 
   // The four operations are async so that a refused path rejects the promise rather than throwing at the call.
   async getJson(chemin: string): Promise<JsonObjet> {
     const url = this._uri(chemin);
     return this._avecReessai(async () => {
+      // Taken without reading the store again: at start-up that read waits behind long renders.
+      const anticipe = this.anticipes.get(url);
+      if (anticipe !== undefined) {
+        this.anticipes.delete(url);
+        return this._decode(await anticipe);
+      }
       const entetes = await this._entetes(true);
-      const cle = cleGet(url, entetes);
-      const anticipe = this.anticipes.get(cle);
-      this.anticipes.delete(cle);
-      return this._decode(await (anticipe ?? this._getPartage(cle, url, entetes)));
+      return this._decode(await this._getPartage(cleGet(url, entetes), url, entetes));
     });
   }
 
@@ -117,13 +127,12 @@ export class ApiClient {
     const url = this._uri(chemin);
     const entetes = await this._entetes(true);
     if (entetes['Authorization'] === undefined) return;
-    const cle = cleGet(url, entetes);
-    const reponse = this._getPartage(cle, url, entetes);
-    this.anticipes.set(cle, reponse);
+    const reponse = this._getPartage(cleGet(url, entetes), url, entetes);
+    this.anticipes.set(url, reponse);
     // A failure is the asking screen's to handle; an answer nobody takes is let go.
     reponse.catch(() => undefined);
     setTimeout(() => {
-      if (this.anticipes.get(cle) === reponse) this.anticipes.delete(cle);
+      if (this.anticipes.get(url) === reponse) this.anticipes.delete(url);
     }, ANTICIPATION_MS);
   }
 
