@@ -1,8 +1,9 @@
 // Lossless reading at about the speed of the browser's own parser: JSON.parse builds the tree, and
 // one pass over the UTF-8 bytes (in WebAssembly where it can run, json_balayage.ts) finds the few
-// number lexemes a JS number would not print back (7.0, 2.50, 1e3, -0, long digit runs). Those become the caller's lossless numbers; every other
-// number stays a JS number, whose own text is its lexeme. Whatever this cannot pair up with
-// certainty (repeated or index-like keys, counts that differ) is left to the exact parser.
+// number lexemes a JS number would not print back (7.0, 2.50, 1e3, -0, long digit runs). Those
+// become the caller's lossless numbers; every other number stays a JS number, whose own text is its
+// lexeme. Whatever this cannot pair up with certainty (repeated or index-like keys, counts that
+// differ) is left to the exact parser.
 
 import type { releverSimd } from './json_balayage';
 
