@@ -56,6 +56,14 @@ describe('ListeVirtuelle', () => {
     expect(parseFloat(zone.style.height)).toBeGreaterThan(100_000);
   });
 
+  it('lays a short list out as it comes: every row, in order, without reading the layout', () => {
+    const lecture = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    afficher(7, 600);
+    expect(screen.getAllByText(/^ligne /).map((e) => e.textContent)).toEqual(nombres(7).map((n) => `ligne ${n}`));
+    expect(lecture).not.toHaveBeenCalled();
+    lecture.mockRestore();
+  });
+
   it('keeps every element when two share a key', () => {
     const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     render(

@@ -38,6 +38,20 @@ function observerTaille(
   });
 }
 
+/** A repeated key (two notes without id both read as 0) gets a suffix so that React keeps both. */
+function useCles<T>(elements: readonly T[], cle: (e: T) => Key): string[] {
+  return useMemo(() => {
+    const vues = new Map<string, number>();
+    return elements.map((e) => {
+      const k = String(cle(e));
+      const fois = (vues.get(k) ?? 0) + 1;
+      vues.set(k, fois);
+      return fois === 1 ? k : `${k}\u0000${fois}`;
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key reader is a fresh closure each render
+  }, [elements]);
+}
+
 const Ligne = memo(function Ligne<T>({ element, rendu }: { element: T; rendu: (e: T) => ReactNode }) {
   return <>{rendu(element)}</>;
 }) as <T>(p: { element: T; rendu: (e: T) => ReactNode }) => ReactNode;
@@ -51,18 +65,7 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
   const zone = useRef<HTMLDivElement>(null);
   const [defileur, setDefileur] = useState<HTMLElement | null>(null);
   const [marge, setMarge] = useState(0);
-
-  // A repeated key (two notes without id both read as 0) gets a suffix so that React keeps both.
-  const cles = useMemo(() => {
-    const vues = new Map<string, number>();
-    return elements.map((e) => {
-      const k = String(cle(e));
-      const fois = (vues.get(k) ?? 0) + 1;
-      vues.set(k, fois);
-      return fois === 1 ? k : `${k}\u0000${fois}`;
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key reader is a fresh closure each render
-  }, [elements]);
+  const cles = useCles(elements, cle);
 
   // The scroller and where the list starts in it: looked up once, and again only when the content
   // above the list changes size, never while scrolling.
@@ -135,7 +138,29 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
 }
 
 /**
+ * A short list (a day's route, a search with few results) is laid out as it comes: the virtual one
+ * would render all of it too before the scroller has a size, and then measure every row, reading
+ * the layout in the very task that shows the screen.
+ */
+function ListeCourte<T>({ elements, cle, rendu, ecart = 8 }: Props<T>) {
+  const cles = useCles(elements, cle);
+  return (
+    <div data-testid="liste-virtuelle" style={{ flexShrink: 0, display: 'flex', flexDirection: 'column', gap: ecart }}>
+      {elements.map((e, i) => (
+        <div key={cles[i]} data-index={i}>
+          <Ligne element={e} rendu={rendu} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function ListeBase<T>(props: Props<T>) {
+  return props.elements.length <= PREMIERS ? <ListeCourte {...props} /> : <ListeVirtuelleBase {...props} />;
+}
+
+/**
  * Built again only when its props change: a screen that re-renders for a keystroke in its search
  * field leaves the rows alone as long as it hands over the same list and the same card builder.
  */
-export const ListeVirtuelle = memo(ListeVirtuelleBase) as typeof ListeVirtuelleBase;
+export const ListeVirtuelle = memo(ListeBase) as typeof ListeBase;
