@@ -54,6 +54,18 @@ describe('Session', () => {
     expect([...avant]).toEqual(['a', 'b']);
   });
 
+  it('the same rights fetched again keep the same set, while the user is replaced', () => {
+    session.definir(utilisateur(['a', 'b']));
+    const avant = session.permissions;
+    const u = utilisateur(['b', 'a']);
+    session.definir(u);
+    expect(session.permissions).toBe(avant);
+    expect(session.utilisateur).toBe(u);
+    session.definir(utilisateur(['a']));
+    expect(session.permissions).not.toBe(avant);
+    expect([...session.permissions]).toEqual(['a']);
+  });
+
   it('after vider there is no user and every test is false', () => {
     session.definir(utilisateur(['a', 'b']));
     const avant = session.permissions;

@@ -27,7 +27,12 @@ export class Session {
 
   definir(u: Utilisateur): void {
     this._utilisateur = u;
-    this._permissions = new Set(u.permissions);
+    const neuves = new Set(u.permissions);
+    // The same rights keep the same set: the screens that follow it are not all rebuilt for nothing
+    // each time the user is fetched again (the home does so right after start-up).
+    if (neuves.size !== this._permissions.size || [...neuves].some((p) => !this._permissions.has(p))) {
+      this._permissions = neuves;
+    }
     this._refusee = false;
     this.notifier();
   }
