@@ -64,6 +64,18 @@ describe('ListeVirtuelle', () => {
     lecture.mockRestore();
   });
 
+  it('once long, stays virtual when filtered down to a few rows', () => {
+    const liste = (n: number) => (
+      <div style={{ overflowY: 'auto' }}>
+        <ListeVirtuelle elements={nombres(n)} cle={(e) => e} rendu={(e) => <div>ligne {e}</div>} />
+      </div>
+    );
+    const { rerender } = render(liste(40));
+    rerender(liste(3));
+    expect(screen.getAllByText(/^ligne /)).toHaveLength(3);
+    expect(screen.getByTestId('liste-virtuelle').style.position).toBe('relative');
+  });
+
   it('keeps every element when two share a key', () => {
     const erreurs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     render(

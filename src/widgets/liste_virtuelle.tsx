@@ -156,7 +156,10 @@ function ListeCourte<T>({ elements, cle, rendu, ecart = 8 }: Props<T>) {
 }
 
 function ListeBase<T>(props: Props<T>) {
-  return props.elements.length <= PREMIERS ? <ListeCourte {...props} /> : <ListeVirtuelleBase {...props} />;
+  // Once long, always virtual: a list that shrinks and grows around the limit does not rebuild its rows.
+  const longue = useRef(false);
+  if (props.elements.length > PREMIERS) longue.current = true;
+  return longue.current ? <ListeVirtuelleBase {...props} /> : <ListeCourte {...props} />;
 }
 
 /**
