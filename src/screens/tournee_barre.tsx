@@ -1,3 +1,5 @@
+import './tournee_cartes.css';
+
 import Clear from '@mui/icons-material/Clear';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
@@ -9,27 +11,15 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import { couleurs } from '../theme';
 import { type FiltreChip, LIBELLES_CHIPS } from './tournee_filtres';
 
-const TEXTE_FONCE = 'rgba(0, 0, 0, 0.87)';
-const BORDURE_CHIP = 'rgba(0, 0, 0, 0.2)';
-
-/** A choice chip: navy with white text when selected, white with dark text otherwise, no check mark. */
+/**
+ * A choice chip: navy with white text when selected, white with dark text otherwise, no check mark.
+ * A plain button styled once (tournee_cartes.css): the route views show several with every view.
+ */
 export function ChipChoix({ libelle, choisi, surChoix }: { libelle: string; choisi: boolean; surChoix: () => void }) {
-  const fond = choisi ? couleurs.marine : couleurs.blanc;
   return (
-    <Chip
-      label={libelle}
-      clickable
-      aria-pressed={choisi}
-      onClick={surChoix}
-      sx={{
-        flexShrink: 0,
-        fontWeight: 500,
-        bgcolor: fond,
-        color: choisi ? couleurs.blanc : TEXTE_FONCE,
-        border: `1px solid ${choisi ? couleurs.marine : BORDURE_CHIP}`,
-        '&:hover, &.MuiChip-clickable:hover, &.Mui-focusVisible': { bgcolor: fond },
-      }}
-    />
+    <button type="button" className="velkor-chip-choix" aria-pressed={choisi} onClick={surChoix}>
+      {libelle}
+    </button>
   );
 }
 
