@@ -1,10 +1,5 @@
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
 import Reorder from '@mui/icons-material/Reorder';
-import Today from '@mui/icons-material/Today';
 import Button from '@mui/material/Button';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -16,7 +11,7 @@ import { ouvrirItineraire } from '../platform/lanceur';
 import { texteErreur } from '../services/api_exception';
 import { BlService } from '../services/bl_service';
 import { Session } from '../services/session';
-import { couleurs, couleursTexte } from '../theme';
+import { couleursTexte } from '../theme';
 import { BarreTitre } from '../widgets/barre_titre';
 import { BlocErreur } from '../widgets/bloc_erreur';
 import { Chargement } from '../widgets/chargement';
@@ -26,7 +21,7 @@ import { afficherSnack } from '../widgets/snack';
 import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
 import { BarreFiltres } from './tournee_barre';
 import { EnteteCal, GrilleMois, SelecteurGran } from './tournee_calendrier';
-import { CarteBl, CarteTournee, ResumeTournee } from './tournee_cartes';
+import { CarteBl, CarteTournee, Icone, ResumeTournee } from './tournee_cartes';
 import { type FiltreChip, type Filtres, filtrer, filtrerBl } from './tournee_filtres';
 import {
   debutPeriode,
@@ -349,31 +344,22 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {!listeSeule && (
         <div style={{ padding: '12px 12px 0' }}>
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            size="small"
-            color="primary"
-            value={vue}
-            onChange={(_e, v: Vue | null) => {
-              if (v !== null) _changerVue(v);
-            }}
-            aria-label="Vue"
-            sx={{ bgcolor: couleurs.blanc }}
-          >
-            <ToggleButton value={0} sx={styleSegment}>
-              <Today sx={{ fontSize: 18, mr: 0.75 }} />
-              Aujourd'hui
-            </ToggleButton>
-            <ToggleButton value={1} sx={styleSegment}>
-              <CalendarMonth sx={{ fontSize: 18, mr: 0.75 }} />
-              Calendrier
-            </ToggleButton>
-            <ToggleButton value={2} sx={styleSegment}>
-              <FormatListBulleted sx={{ fontSize: 18, mr: 0.75 }} />
-              Tous
-            </ToggleButton>
-          </ToggleButtonGroup>
+          <div role="group" aria-label="Vue" className="velkor-segments">
+            {SEGMENTS.map(([v, libelle, icone]) => (
+              <button
+                key={v}
+                type="button"
+                className="velkor-segment"
+                aria-pressed={vue === v}
+                onClick={() => {
+                  if (v !== vue) _changerVue(v);
+                }}
+              >
+                <Icone traces={icone} />
+                {libelle}
+              </button>
+            ))}
+          </div>
         </div>
       )}
       {vue === 0 ? _vueAujourdhui() : vue === 1 ? _vueCalendrier() : _vueTous()}
@@ -381,13 +367,30 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
   );
 }
 
-const styleSegment = {
-  textTransform: 'none',
-  fontWeight: 600,
-  px: 0.5,
-  whiteSpace: 'nowrap',
-  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: couleurs.marine, color: couleurs.blanc },
-} as const;
+// The view selector, plain buttons styled once (tournee_cartes.css): it is on a driver's first screen.
+const SEGMENTS: ReadonlyArray<readonly [Vue, string, readonly string[]]> = [
+  [
+    0,
+    "Aujourd'hui",
+    [
+      'M19 3h-1V1h-2v2H8V1H6v2H5c-1.11 0-1.99.9-1.99 2L3 19c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 16H5V8h14zM7 10h5v5H7z',
+    ],
+  ],
+  [
+    1,
+    'Calendrier',
+    [
+      'M19 4h-1V2h-2v2H8V2H6v2H5c-1.11 0-1.99.9-1.99 2L3 20c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2m0 16H5V10h14zM9 14H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2zm-8 4H7v-2h2zm4 0h-2v-2h2zm4 0h-2v-2h2z',
+    ],
+  ],
+  [
+    2,
+    'Tous',
+    [
+      'M4 10.5c-.83 0-1.5.67-1.5 1.5s.67 1.5 1.5 1.5 1.5-.67 1.5-1.5-.67-1.5-1.5-1.5m0-6c-.83 0-1.5.67-1.5 1.5S3.17 7.5 4 7.5 5.5 6.83 5.5 6 4.83 4.5 4 4.5m0 12c-.83 0-1.5.68-1.5 1.5s.68 1.5 1.5 1.5 1.5-.68 1.5-1.5-.67-1.5-1.5-1.5M7 19h14v-2H7zm0-6h14v-2H7zm0-8v2h14V5z',
+    ],
+  ],
+];
 
 /** The header of a view, then its empty text or its cards. */
 function Contenu({ entete, vide, children }: { entete: ReactNode; vide: string | null; children: ReactNode }) {
