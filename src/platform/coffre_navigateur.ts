@@ -1,6 +1,6 @@
 import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 
-import type { CoffreCles } from './coffre';
+import { BASE_COFFRE, type CoffreCles, TABLE_COFFRE } from './coffre';
 
 const CLE_MAITRE = '__cle_aes__';
 
@@ -14,8 +14,10 @@ interface Chiffre {
  * the key can be used by this origin but never read out, even by script.
  */
 export class CoffreNavigateur implements CoffreCles {
-  private readonly base: UseStore = createStore('velkor-coffre', 'valeurs');
   private cle: Promise<CryptoKey> | null = null;
+
+  /** `base`: the database, when it was opened ahead. */
+  constructor(private readonly base: UseStore = createStore(BASE_COFFRE, TABLE_COFFRE)) {}
 
   private obtenirCle(): Promise<CryptoKey> {
     this.cle ??= (async () => {
