@@ -28,7 +28,7 @@ import { Chargement } from '../widgets/chargement';
 import { paresseux } from '../widgets/paresseux';
 import { useObservable } from '../widgets/use_observable';
 
-// Every tab is rendered at once: the home's and the account's code is asked for with the shell's.
+// The home's and the account's code is asked for with the shell's.
 const accueil = import('./accueil_screen');
 const AccueilScreen = paresseux(() => accueil.then((m) => m.AccueilScreen));
 const ProfilScreen = paresseux(() => import('./profil_screen').then((m) => m.ProfilScreen));

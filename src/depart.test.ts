@@ -1,0 +1,37 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import type * as Depart from './depart';
+import { ApiClient } from './services/api_client';
+import { installerApiFaux, json, MoteurFaux } from './testing/moteur_faux';
+
+// The module starts its own read when imported: it gets a store without token, so it sends nothing.
+let depart: typeof Depart;
+beforeAll(async () => {
+  installerApiFaux({ jeton: null });
+  depart = await import('./depart');
+});
+
+describe('the warm start before the first render', () => {
+  it('lets the render start once the user’s record is asked for with the stored token', async () => {
+    const { moteur, api } = installerApiFaux();
+    moteur.sur('GET /api/me', json(200, '{"id":1}'));
+    await depart.anticiperDemarrage(api, () => new Promise<void>(() => undefined));
+    expect(moteur.chemins).toEqual(['GET /api/me']);
+    expect(moteur.requetes[0]?.entetes['Authorization']).toBe('Bearer jeton-test');
+  });
+
+  it('without a token, asks nothing and lets the render start', async () => {
+    const { moteur, api } = installerApiFaux({ jeton: null });
+    await depart.anticiperDemarrage(api, () => new Promise<void>(() => undefined));
+    expect(moteur.requetes).toHaveLength(0);
+  });
+
+  it('does not hold the render longer than its limit when the key store does not answer', async () => {
+    const api = new ApiClient({ moteur: new MoteurFaux(), coffre: () => new Promise(() => undefined) });
+    let attendu: number | null = null;
+    await depart.anticiperDemarrage(api, async (ms) => {
+      attendu = ms;
+    });
+    expect(attendu).toBe(depart.ATTENTE_MAX_MS);
+  });
+});
