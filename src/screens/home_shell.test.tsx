@@ -137,6 +137,19 @@ describe('tabs', () => {
     expect(screen.getByText('Page compte')).not.toBeVisible();
   });
 
+  it('does not build them while a screen covers the shell, only once it is back on top', async () => {
+    connecter(['livraisons.modifier']);
+    rendre();
+    await screen.findByText('Page accueil');
+    act(() => {
+      void navigatorKey.current?.push(<p>Liste ouverte</p>);
+    });
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(montages).toEqual({ accueil: 1 });
+    act(() => navigatorKey.current?.pop());
+    await waitFor(() => expect(montages).toEqual({ accueil: 1, preparer: 1, compte: 1 }), { timeout: 5000 });
+  }, 15_000);
+
   it('selecting Preparer refreshes its list each time; the other tabs do not', async () => {
     connecter(['livraisons.modifier']);
     rendre();

@@ -19,7 +19,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { navigatorKey } from '../navigation';
+import { navigatorKey, useRoute } from '../navigation';
 import { PreparationStore } from '../services/preparation_store';
 import { PushService } from '../services/push_service';
 import { Session } from '../services/session';
@@ -51,9 +51,9 @@ const LivraisonDetailScreen = lazy(() =>
 
 const PREPARER = 'livraisons.modifier';
 /**
- * The hidden tabs are built this long after the shell, in a background render: built with it, they
- * held up the first screen of the home by a long task on a phone. A tab selected sooner is built
- * at once.
+ * The hidden tabs are built this long after the shell is shown, in a background render: built with
+ * it, they held up the first screen of the home by a long task on a phone. A tab selected sooner is
+ * built at once.
  */
 const ONGLETS_CACHES_MS = 2500;
 
@@ -92,10 +92,14 @@ export function HomeShell() {
     if (Session.instance.peut(PREPARER)) void store.rafraichir();
   }, [store]);
 
+  // Not while a screen covers the shell: the hidden tabs' commit would land in the middle of
+  // whatever the user does there (a fling through a long list). They are built once it is back.
+  const { estAuSommet } = useRoute();
   useEffect(() => {
+    if (tousConstruits || !estAuSommet) return;
     const t = setTimeout(() => startTransition(() => setTousConstruits(true)), ONGLETS_CACHES_MS);
     return () => clearTimeout(t);
-  }, []);
+  }, [estAuSommet, tousConstruits]);
 
   const peutPreparer = Session.instance.peut(PREPARER);
   const onglets: Onglet[] = [
