@@ -5,7 +5,8 @@ import { type Browser, chromium, type Page, test } from '@playwright/test';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
 import { construireHarnais, type Serveur, servir } from '../e2e/harnais/construire';
-import { dessinerCode, ecrireVideo, fondTexture, TAILLE_MARQUEUR } from '../e2e/scanner_video';
+import { ecrireVideo, fondTexture, poserCode, TAILLE_MARQUEUR } from '../e2e/scanner_video';
+import { lancerAvecCamera } from '../e2e/camera_factice';
 import { ARGS_CHROMIUM } from '../playwright.config';
 import { cheminChromium } from '../scripts/chromium.mjs';
 import { OPTIONS_PASSE_LINEAIRE, optionsVideoPourTrame } from '../src/platform/code_barres_formats';
@@ -30,15 +31,16 @@ function ecrireResultat(nom: string, contenu: unknown): void {
   fs.writeFileSync(path.join(RESULTATS, nom), JSON.stringify(contenu, null, 2) + '\n');
 }
 
-function poserCode(fond: Uint8Array, code: (typeof CODES)[keyof typeof CODES]): Uint8Array {
-  const image = dessinerCode(code);
-  const sortie = Uint8Array.from(fond);
-  const x0 = Math.floor((LARGEUR - image.largeur) / 2);
-  const y0 = Math.floor((HAUTEUR - image.hauteur) / 2);
-  for (let j = 0; j < image.hauteur; j++) {
-    sortie.set(image.luma.subarray(j * image.largeur, (j + 1) * image.largeur), (y0 + j) * LARGEUR + x0);
-  }
-  return sortie;
+/** One decoder on one kind of frame, as the tables print it. */
+function ligneMesure(m: Mesure) {
+  return {
+    moteur: m.moteur,
+    image: m.trame,
+    'médiane ms': Number(m.mediane.toFixed(1)),
+    'p90 ms': Number(m.p90.toFixed(1)),
+    justes: `${Math.round(m.justes * 100)} %`,
+    'réponse fausse': m.fausse ?? '',
+  };
 }
 
 const navigateurs: Browser[] = [];
@@ -60,7 +62,7 @@ async function bancDesCinqImages(sortie: string): Promise<{ page: Page; trames: 
   ];
   fs.writeFileSync(path.join(dossier, 'trames', 'sans code.gray'), fond);
   for (const [nom, code] of Object.entries(CODES)) {
-    fs.writeFileSync(path.join(dossier, 'trames', `${nom}.gray`), poserCode(fond, code));
+    fs.writeFileSync(path.join(dossier, 'trames', `${nom}.gray`), poserCode(fond, LARGEUR, code));
   }
   const serveur = await servir(dossier);
   serveurs.push(serveur);
@@ -85,16 +87,7 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
   );
 
   console.log(`\nTemps de décodage d'une image ${LARGEUR}×${HAUTEUR}, médiane sur ${REPETITIONS} images (ms)`);
-  console.table(
-    mesures.map((m) => ({
-      moteur: m.moteur,
-      image: m.trame,
-      'médiane ms': Number(m.mediane.toFixed(1)),
-      'p90 ms': Number(m.p90.toFixed(1)),
-      justes: `${Math.round(m.justes * 100)} %`,
-      'réponse fausse': m.fausse ?? '',
-    })),
-  );
+  console.table(mesures.map(ligneMesure));
   const mediane = (moteur: string, image: string) =>
     mesures.find((m) => m.moteur.startsWith(moteur) && m.trame === image)?.mediane ?? NaN;
   const arrondi = (x: number, chiffres = 1) => Number(x.toFixed(chiffres));
@@ -207,7 +200,7 @@ test('the added label formats: read, and their cost on frames without a code', a
   fs.writeFileSync(path.join(dossier, 'trames', 'sans code.gray'), fond);
   const trames: Trame[] = [];
   for (const [nom, code] of Object.entries(AJOUTES)) {
-    fs.writeFileSync(path.join(dossier, 'trames', `${nom}.gray`), poserCode(fond, code));
+    fs.writeFileSync(path.join(dossier, 'trames', `${nom}.gray`), poserCode(fond, LARGEUR, code));
     trames.push({ nom, largeur: LARGEUR, hauteur: HAUTEUR, attendu: LUS[nom as keyof typeof AJOUTES] });
   }
   const serveur = await servir(dossier);
@@ -227,12 +220,7 @@ test('the added label formats: read, and their cost on frames without a code', a
   );
   console.table(
     mesures.map((m) => ({
-      moteur: m.moteur,
-      image: m.trame,
-      'médiane ms': Number(m.mediane.toFixed(1)),
-      'p90 ms': Number(m.p90.toFixed(1)),
-      justes: `${Math.round(m.justes * 100)} %`,
-      'réponse fausse': m.fausse ?? '',
+      ...ligneMesure(m),
       '/ 9 formats': m.trame === vide.nom ? Number((m.mediane / neuf).toFixed(2)) : '',
     })),
   );
@@ -253,16 +241,7 @@ test('time from a barcode appearing on the camera to surCode', async () => {
     ],
     { ips: 30, texture: true, marqueur: true },
   );
-  const b = await chromium.launch({
-    executablePath: cheminChromium() ?? undefined,
-    args: [
-      ...ARGS_CHROMIUM,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  const b = await lancerAvecCamera(video, ['--autoplay-policy=no-user-gesture-required']);
   navigateurs.push(b);
   const page = await b.newPage();
   await page.goto(serveur.url);

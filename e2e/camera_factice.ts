@@ -4,7 +4,7 @@ import { ARGS_CHROMIUM } from '../playwright.config';
 import { cheminChromium } from '../scripts/chromium.mjs';
 
 /** Chromium plays one video file as its camera, already allowed, for its whole life: one browser per video. */
-export function lancerAvecCamera(video: string): Promise<Browser> {
+export function lancerAvecCamera(video: string, autresArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: cheminChromium() ?? undefined,
     args: [
@@ -12,6 +12,7 @@ export function lancerAvecCamera(video: string): Promise<Browser> {
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,
+      ...autresArgs,
     ],
   });
 }

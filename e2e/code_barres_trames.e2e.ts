@@ -7,7 +7,7 @@ import { ARGS_CHROMIUM } from '../playwright.config';
 import { cheminChromium } from '../scripts/chromium.mjs';
 import type { Forme } from './harnais_trames/main';
 import { construireHarnais, type Serveur, servir } from './harnais/construire';
-import { type CodeVideo, dessinerCode, fondTexture } from './scanner_video';
+import { type CodeVideo, fondTexture, poserCode } from './scanner_video';
 
 // Frames a little smaller than a camera's, so that the run stays short; the layouts are what matters.
 const LARGEUR = 640;
@@ -25,24 +25,13 @@ let serveur: Serveur | null = null;
 let navigateur: Browser | null = null;
 let page: Page | null = null;
 
-function poser(fond: Uint8Array, code: CodeVideo): Uint8Array {
-  const image = dessinerCode(code);
-  const sortie = Uint8Array.from(fond);
-  const x0 = Math.floor((LARGEUR - image.largeur) / 2);
-  const y0 = Math.floor((HAUTEUR - image.hauteur) / 2);
-  for (let j = 0; j < image.hauteur; j++) {
-    sortie.set(image.luma.subarray(j * image.largeur, (j + 1) * image.largeur), (y0 + j) * LARGEUR + x0);
-  }
-  return sortie;
-}
-
 // eslint-disable-next-line no-empty-pattern
 test.beforeAll(async ({}, testInfo) => {
   test.setTimeout(120_000);
   const dossier = await construireHarnais('e2e/harnais_trames', `.tmp/harnais-trames-${testInfo.workerIndex}`);
   const fond = fondTexture(LARGEUR, HAUTEUR);
   for (const [nom, { code }] of Object.entries(IMAGES)) {
-    fs.writeFileSync(path.join(dossier, `${nom}.gray`), code === null ? fond : poser(fond, code));
+    fs.writeFileSync(path.join(dossier, `${nom}.gray`), code === null ? fond : poserCode(fond, LARGEUR, code));
   }
   serveur = await servir(dossier);
   navigateur = await chromium.launch({ executablePath: cheminChromium() ?? undefined, args: ARGS_CHROMIUM });

@@ -38,6 +38,18 @@ interface Image {
 
 type Brut = { sbs: number[] } | { pixs: number[]; pixx: number; pixy: number };
 
+/** A grey picture `largeur` pixels wide with the code drawn in its middle. */
+export function poserCode(fond: Uint8Array, largeur: number, code: CodeVideo): Uint8Array {
+  const image = dessinerCode(code);
+  const sortie = Uint8Array.from(fond);
+  const x0 = Math.floor((largeur - image.largeur) / 2);
+  const y0 = Math.floor((fond.length / largeur - image.hauteur) / 2);
+  for (let j = 0; j < image.hauteur; j++) {
+    sortie.set(image.luma.subarray(j * image.largeur, (j + 1) * image.largeur), (y0 + j) * largeur + x0);
+  }
+  return sortie;
+}
+
 /** Dark modules on a white label with a quiet zone of ten modules. */
 export function dessinerCode(code: CodeVideo): Image {
   const m = code.module ?? 4;

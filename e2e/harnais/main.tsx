@@ -1,13 +1,9 @@
 // Test-only page: the real scanner inside the app's navigator, its surCode calls kept for the test to read.
 import '../../src/styles.css';
 
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
-
 import { NavigateurRacine, naviguer } from '../../src/navigation';
 import { ScannerScreen } from '../../src/screens/scanner_screen';
-import { velkorTheme } from '../../src/theme';
+import { monterHarnais } from './monter';
 
 export interface Scan {
   code: string;
@@ -42,12 +38,4 @@ function Accueil() {
   );
 }
 
-const racine = document.getElementById('root');
-if (racine !== null) {
-  createRoot(racine).render(
-    <ThemeProvider theme={velkorTheme}>
-      <CssBaseline />
-      <NavigateurRacine racine={<Accueil />} />
-    </ThemeProvider>,
-  );
-}
+monterHarnais(<NavigateurRacine racine={<Accueil />} />);

@@ -1,26 +1,13 @@
 // The app's JSON reading in the browser, beside the exact parser, for the browser test and the bench.
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { LosslessNumber, parse } from 'lossless-json';
 
-import { analyserJson, decoderObjet, LosslessNumber as NombreApp } from '../../src/models/json';
+import { decoderObjet, LosslessNumber as NombreApp } from '../../src/models/json';
 import { analyserRapide, chargerPasseSimd } from '../../src/models/json_rapide';
-import { casAleatoires, CAS_DELICATS, forme } from '../../src/testing/json_cas';
-
-const exact = (t: string): unknown => {
-  try {
-    return forme(
-      parse(t, undefined, (l) => new LosslessNumber(l)),
-      isLosslessNumber,
-    );
-  } catch {
-    return 'invalide';
-  }
-};
+import { casAleatoires, CAS_DELICATS, formeExacte, formeLue } from '../../src/testing/json_cas';
 
 function ecarts(textes: string[]): string[] {
   return textes.filter((t) => {
-    const v = analyserJson(t);
-    const lu = v === undefined ? 'invalide' : forme(v, (n): n is NombreApp => n instanceof NombreApp);
-    return JSON.stringify(lu) !== JSON.stringify(exact(t));
+    return JSON.stringify(formeLue(t)) !== JSON.stringify(formeExacte(t));
   });
 }
 

@@ -1,13 +1,10 @@
 // Test-only page: a long list of swipeable rows in a scrolling column, the removals kept for the test.
 import '../../src/styles.css';
 
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 
-import { velkorTheme } from '../../src/theme';
 import { LigneGlissable } from '../../src/widgets/ligne_glissable';
+import { monterHarnais } from '../harnais/monter';
 
 declare global {
   interface Window {
@@ -47,12 +44,4 @@ function Liste() {
   );
 }
 
-const racine = document.getElementById('root');
-if (racine !== null) {
-  createRoot(racine).render(
-    <ThemeProvider theme={velkorTheme}>
-      <CssBaseline />
-      <Liste />
-    </ThemeProvider>,
-  );
-}
+monterHarnais(<Liste />);

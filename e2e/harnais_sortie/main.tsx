@@ -1,15 +1,12 @@
 // Test-only page: a screen with unsaved work inside the app's navigator, to try the browser's back on it.
 import '../../src/styles.css';
 
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 
 import { NavigateurRacine, naviguer } from '../../src/navigation';
-import { velkorTheme } from '../../src/theme';
 import { BarreTitre } from '../../src/widgets/barre_titre';
 import { useGardeSortie } from '../../src/widgets/garde_sortie';
+import { monterHarnais } from '../harnais/monter';
 
 function Saisie() {
   const [comptes, setComptes] = useState(0);
@@ -37,12 +34,4 @@ function Accueil() {
   );
 }
 
-const racine = document.getElementById('root');
-if (racine !== null) {
-  createRoot(racine).render(
-    <ThemeProvider theme={velkorTheme}>
-      <CssBaseline />
-      <NavigateurRacine racine={<Accueil />} />
-    </ThemeProvider>,
-  );
-}
+monterHarnais(<NavigateurRacine racine={<Accueil />} />);

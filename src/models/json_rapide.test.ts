@@ -1,43 +1,27 @@
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 
 import { analyserJson, decoderObjet, LosslessNumber as NombreApp } from './json';
 import { analyserRapide } from './json_rapide';
-import { casAleatoires, CAS_DELICATS, forme } from '../testing/json_cas';
+import { casAleatoires, CAS_DELICATS, forme, formeExacte, formeLue } from '../testing/json_cas';
 
 const octets = (t: string) => new TextEncoder().encode(t);
-const exact = (t: string): unknown => {
-  try {
-    return forme(
-      parse(t, undefined, (l) => new LosslessNumber(l)),
-      isLosslessNumber,
-    );
-  } catch {
-    return 'invalide';
-  }
-};
 const estNombreApp = (v: unknown): v is NombreApp => v instanceof NombreApp;
-const lu = (t: string): unknown => {
-  const v = analyserJson(t);
-  return v === undefined ? 'invalide' : forme(v, estNombreApp);
-};
-
 describe('fast reading gives what the exact parser gives', () => {
   it.each(CAS_DELICATS)('%s', (texte) => {
-    expect(lu(texte)).toEqual(exact(texte));
+    expect(formeLue(texte)).toEqual(formeExacte(texte));
     // The bytes the client receives go the same way (decoding drops a byte-order mark).
-    const e = exact(new TextDecoder().decode(octets(texte)));
+    const e = formeExacte(new TextDecoder().decode(octets(texte)));
     const attendu = e !== null && typeof e === 'object' && 'objet' in e ? e : { objet: [] };
     expect(forme(decoderObjet(octets(texte)), estNombreApp)).toEqual(attendu);
   });
 
   it('on generated texts with every kind of number, string and nesting', () => {
-    for (const texte of casAleatoires(400, 7)) expect(lu(texte), texte).toEqual(exact(texte));
+    for (const texte of casAleatoires(400, 7)) expect(formeLue(texte), texte).toEqual(formeExacte(texte));
   });
 
   it('on a text with a lexeme to swap at every number', () => {
     const texte = `{"l":[${Array.from({ length: 2000 }, (_, i) => `${i}.0`).join(',')}]}`;
-    expect(lu(texte)).toEqual(exact(texte));
+    expect(formeLue(texte)).toEqual(formeExacte(texte));
   });
 });
 

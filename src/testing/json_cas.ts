@@ -1,4 +1,7 @@
 // JSON texts that try the fast reading, shared by the unit tests and the same check in Chromium.
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+
+import { analyserJson, LosslessNumber as NombreApp } from '../models/json';
 
 /** A comparable form: numbers by lexeme, objects as their entries in order. */
 export function forme(v: unknown, estLossless: (v: unknown) => v is { value: string }): unknown {
@@ -75,4 +78,22 @@ export function casAleatoires(nombre: number, graine: number): string[] {
     return '{' + Array.from({ length: n }, () => `${cle()}${ws()}:${valeur(profondeur + 1)}`).join(',') + '}';
   };
   return Array.from({ length: nombre }, () => '{"racine":' + valeur(0) + '}');
+}
+
+/** The reference: lossless-json's reading of the text, or 'invalide'. */
+export function formeExacte(t: string): unknown {
+  try {
+    return forme(
+      parse(t, undefined, (l) => new LosslessNumber(l)),
+      isLosslessNumber,
+    );
+  } catch {
+    return 'invalide';
+  }
+}
+
+/** The app's reading of the same text, in the same form. */
+export function formeLue(t: string): unknown {
+  const v = analyserJson(t);
+  return v === undefined ? 'invalide' : forme(v, (n): n is NombreApp => n instanceof NombreApp);
 }
