@@ -1,8 +1,8 @@
 import { test } from '@playwright/test';
 
-import { EcrivainPdfLib } from '../src/platform/pdf_lib';
-import { nouvelleLigne } from '../src/screens/inventaire_calculs';
-import { _documentRapport } from '../src/screens/inventaire_rapport';
+import { EcrivainPdfLib } from '../src/platform/pdf/pdf_lib';
+import { nouvelleLigne } from '../src/screens/stock/inventaire_calculs';
+import { _documentRapport } from '../src/screens/stock/inventaire_rapport';
 
 // Writing the inventory report, in Node at full speed. The browser does the same in a worker, so the
 // figure is how long the user waits for the report, not how long the screen is frozen.

@@ -9,7 +9,7 @@ import { ecrireVideo, fondTexture, poserCode, TAILLE_MARQUEUR } from '../e2e/sca
 import { lancerAvecCamera } from '../e2e/camera_factice';
 import { ARGS_CHROMIUM } from '../playwright.config';
 import { cheminChromium } from '../scripts/chromium.mjs';
-import { OPTIONS_PASSE_LINEAIRE, optionsVideoPourTrame } from '../src/platform/code_barres_formats';
+import { OPTIONS_PASSE_LINEAIRE, optionsVideoPourTrame } from '../src/platform/code_barres/code_barres_formats';
 import type { Mesure, Trame } from './harnais/banc';
 
 const LARGEUR = 1280;

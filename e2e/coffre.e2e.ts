@@ -12,7 +12,7 @@ function moduleCoffre(): string {
     string,
     { file: string }
   >;
-  return `/${manifeste['src/platform/coffre_navigateur.ts'].file}`;
+  return `/${manifeste['src/platform/coffre/coffre_navigateur.ts'].file}`;
 }
 
 interface EntreeBrute {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { fmtDate, fmtFr, MOIS } from '../src/screens/tournee_periode';
+import { fmtDate, fmtFr, MOIS } from '../src/screens/livraisons/tournee_periode';
 import type { BackOffice } from './back_office';
 import { verifierAccessibilite } from './accessibilite';
 import { expect, seConnecter, test } from './fixtures';

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // Loaded on demand before the login screen can show: the key store that tells whether a token exists.
-export const AU_DEMARRAGE = ['index.html', 'src/platform/coffre_navigateur.ts'];
+export const AU_DEMARRAGE = ['index.html', 'src/platform/coffre/coffre_navigateur.ts'];
 
 /** Build files of the first screen, or null when an entry is missing from the manifest (named in `manquante`). */
 export function fichiersDemarrage(dist) {

@@ -17,7 +17,7 @@ export function anticiperDemarrage(
   api.token().then(
     (jeton) => {
       // The shell asks for its tabs' code as soon as it is evaluated.
-      if (jeton !== null) void import('./screens/home_shell').catch(() => undefined);
+      if (jeton !== null) void import('./screens/accueil/home_shell').catch(() => undefined);
     },
     () => undefined,
   );

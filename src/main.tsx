@@ -11,12 +11,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { NavigateurRacine } from './navigation';
-import { demarrerMessageriePush } from './platform/push';
-import { _Demarrage } from './screens/demarrage';
-import { seReconnecter } from './screens/reconnexion';
+import { demarrerMessageriePush } from './platform/push/push';
+import { _Demarrage } from './screens/demarrage/demarrage';
+import { seReconnecter } from './screens/demarrage/reconnexion';
 import { velkorTheme } from './theme';
-import { ReconnexionContexte } from './widgets/bloc_erreur';
-import { SnackHote } from './widgets/snack';
+import { ReconnexionContexte } from './widgets/etats/bloc_erreur';
+import { SnackHote } from './widgets/etats/snack';
 
 const reconnecter = () => void seReconnecter();
 

@@ -9,8 +9,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { Chargement } from './widgets/chargement';
-import { LimiteEcran } from './widgets/limite_ecran';
+import { Chargement } from './widgets/etats/chargement';
+import { LimiteEcran } from './widgets/etats/limite_ecran';
 
 export type GenreRoute = 'page' | 'dialogue' | 'feuille';
 

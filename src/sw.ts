@@ -2,14 +2,14 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
-import { CACHE_ASSETS, depuisCacheOuReseau, estAssetDuBuild } from './platform/cache_worker';
+import { CACHE_ASSETS, depuisCacheOuReseau, estAssetDuBuild } from './platform/cache/cache_worker';
 import {
   donneesDeNotification,
   ouvrirApp,
   type PorteeWorker,
   recevoirPush,
   signalerAbonnement,
-} from './platform/push_worker';
+} from './platform/push/push_worker';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { contraste } from './contraste';
 import { couleurs, couleursPleines, couleursTexte } from './theme';
 import { iconeEn, texteEn } from './teintes';
-import { teinte } from './widgets/statut_bl';
+import { teinte } from './widgets/etats/statut_bl';
 
 const TEINTES = Object.keys(couleursTexte) as (keyof typeof couleursTexte)[];
 

@@ -11,19 +11,19 @@ import { BarcodeDetector, prepareZXingModule as preparerPonyfill } from 'barcode
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import urlMoteur from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
-import { creerReconnaisseur } from '../../src/platform/code_barres';
+import { creerReconnaisseur } from '../../src/platform/code_barres/code_barres';
 import {
   LecteurLuminance,
   lireTrameVideo,
   moduleMoteur,
   reglagesMoteur,
-} from '../../src/platform/code_barres_luminance';
+} from '../../src/platform/code_barres/code_barres_luminance';
 import {
   FORMATS_VIDEO_AJOUTES,
   OPTIONS_VIDEO,
   OPTIONS_VIDEO_NEUF_FORMATS,
   optionsVideoPourTrame,
-} from '../../src/platform/code_barres_formats';
+} from '../../src/platform/code_barres/code_barres_formats';
 
 export interface Trame {
   nom: string;

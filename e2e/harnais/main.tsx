@@ -2,7 +2,7 @@
 import '../../src/styles.css';
 
 import { NavigateurRacine, naviguer } from '../../src/navigation';
-import { ScannerScreen } from '../../src/screens/scanner_screen';
+import { ScannerScreen } from '../../src/screens/scanner/scanner_screen';
 import { monterHarnais } from './monter';
 
 export interface Scan {

@@ -3,7 +3,7 @@ import '../../src/styles.css';
 
 import { useState } from 'react';
 
-import { LigneGlissable } from '../../src/widgets/ligne_glissable';
+import { LigneGlissable } from '../../src/widgets/gestes/ligne_glissable';
 import { monterHarnais } from '../harnais/monter';
 
 declare global {

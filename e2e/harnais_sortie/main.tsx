@@ -4,8 +4,8 @@ import '../../src/styles.css';
 import { useState } from 'react';
 
 import { NavigateurRacine, naviguer } from '../../src/navigation';
-import { BarreTitre } from '../../src/widgets/barre_titre';
-import { useGardeSortie } from '../../src/widgets/garde_sortie';
+import { BarreTitre } from '../../src/widgets/cadre/barre_titre';
+import { useGardeSortie } from '../../src/widgets/hooks/garde_sortie';
 import { monterHarnais } from '../harnais/monter';
 
 function Saisie() {

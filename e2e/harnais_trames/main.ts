@@ -1,6 +1,6 @@
 // Camera frames of every layout a browser hands over, read by the scanner's recogniser.
-import { creerReconnaisseur } from '../../src/platform/code_barres';
-import type { ReconnaisseurCodes } from '../../src/platform/code_barres';
+import { creerReconnaisseur } from '../../src/platform/code_barres/code_barres';
+import type { ReconnaisseurCodes } from '../../src/platform/code_barres/code_barres';
 
 export type Forme = 'I420' | 'NV12' | 'RGBA' | 'RGBX' | 'BGRA' | 'BGRX' | 'I420 rognée' | 'ImageBitmap';
 

@@ -3,11 +3,11 @@ import { type ComponentType, lazy, type ReactNode } from 'react';
 // Screens of modules that are not part of every build: a tile or card for one stays visible and
 // does nothing until its file exists, and opens it from the next build on.
 const optionnels = import.meta.glob([
-  './commandes_client_screen.tsx',
-  './stock_screen.tsx',
-  './produits_screen.tsx',
-  './clients_screen.tsx',
-  './envois_screen.tsx',
+  './commandes/commandes_client_screen.tsx',
+  './stock/stock_screen.tsx',
+  './produits/produits_screen.tsx',
+  './clients/clients_screen.tsx',
+  './envois/envois_screen.tsx',
 ]);
 
 type Props = Record<string, unknown>;
@@ -23,13 +23,15 @@ function optionnel(fichier: string, nom: string): ComponentType<Props> | null {
   });
 }
 
-const LivraisonsScreen = lazy(() => import('./livraisons_screen').then((m) => ({ default: m.LivraisonsScreen })));
-const FacturesScreen = lazy(() => import('./factures_screen').then((m) => ({ default: m.FacturesScreen })));
-const CommandesClientScreen = optionnel('./commandes_client_screen.tsx', 'CommandesClientScreen');
-const StockScreen = optionnel('./stock_screen.tsx', 'StockScreen');
-const ProduitsScreen = optionnel('./produits_screen.tsx', 'ProduitsScreen');
-const ClientsScreen = optionnel('./clients_screen.tsx', 'ClientsScreen');
-const EnvoisScreen = optionnel('./envois_screen.tsx', 'EnvoisScreen');
+const LivraisonsScreen = lazy(() =>
+  import('./livraisons/livraisons_screen').then((m) => ({ default: m.LivraisonsScreen })),
+);
+const FacturesScreen = lazy(() => import('./factures/factures_screen').then((m) => ({ default: m.FacturesScreen })));
+const CommandesClientScreen = optionnel('./commandes/commandes_client_screen.tsx', 'CommandesClientScreen');
+const StockScreen = optionnel('./stock/stock_screen.tsx', 'StockScreen');
+const ProduitsScreen = optionnel('./produits/produits_screen.tsx', 'ProduitsScreen');
+const ClientsScreen = optionnel('./clients/clients_screen.tsx', 'ClientsScreen');
+const EnvoisScreen = optionnel('./envois/envois_screen.tsx', 'EnvoisScreen');
 
 /** What a tile or card pushes; null while its module is not in the build. */
 export type Ouverture = (() => ReactNode) | null;

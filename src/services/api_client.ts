@@ -9,8 +9,8 @@ import {
   type JsonObjet,
   texteDe,
 } from '../models/json';
-import { coffre, type CoffreCles } from '../platform/coffre';
-import type { MoteurHttp, RequeteHttp, ReponseHttp } from '../platform/http';
+import { coffre, type CoffreCles } from '../platform/coffre/coffre';
+import type { MoteurHttp, RequeteHttp, ReponseHttp } from '../platform/http/http';
 import { ApiException } from './api_exception';
 import { creerClientHttp } from './client_reseau';
 import { Session } from './session';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { installerSortieAudio } from '../platform/audio';
+import { installerSortieAudio } from '../platform/audio/audio';
 import { SortieAudioFausse } from '../testing/audio_faux';
 import { _wav, Bip } from './bip';
 

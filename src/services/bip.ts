@@ -1,4 +1,4 @@
-import { type LecteurAudio, sortieAudio } from '../platform/audio';
+import { type LecteurAudio, sortieAudio } from '../platform/audio/audio';
 
 const FREQUENCE_ECHANTILLONNAGE = 44100;
 const SILENCE_ENTRE_IMPULSIONS = 1984;

@@ -1,4 +1,4 @@
-import { MoteurFetch, type MoteurHttp } from '../platform/http';
+import { MoteurFetch, type MoteurHttp } from '../platform/http/http';
 
 export function creerClientHttp(): MoteurHttp {
   return new MoteurFetch();

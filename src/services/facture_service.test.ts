@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { ErreurLecture } from '../models/json';
-import { installerFichiers } from '../platform/fichiers';
+import { installerFichiers } from '../platform/fichiers/fichiers';
 import { installerFichiersFaux } from '../testing/fichiers_faux';
 import { erreurReseau, installerApiFaux, json, octets } from '../testing/moteur_faux';
 import { ApiClient } from './api_client';

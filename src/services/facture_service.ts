@@ -1,6 +1,6 @@
 import { Facture } from '../models/facture';
 import { type JsonObjet, lireListeObjets } from '../models/json';
-import { type FichiersAppareil, fichiers, nomFichierSur } from '../platform/fichiers';
+import { type FichiersAppareil, fichiers, nomFichierSur } from '../platform/fichiers/fichiers';
 import { ApiClient } from './api_client';
 
 export class FactureService {

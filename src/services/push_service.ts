@@ -1,5 +1,5 @@
-import { type CoffreCles, coffre } from '../platform/coffre';
-import { type DonneesNotification, type MessageriePush, messageriePush } from '../platform/push';
+import { type CoffreCles, coffre } from '../platform/coffre/coffre';
+import { type DonneesNotification, type MessageriePush, messageriePush } from '../platform/push/push';
 import { ApiClient } from './api_client';
 import { texteErreur } from './api_exception';
 import { Session } from './session';

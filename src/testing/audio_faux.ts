@@ -1,4 +1,4 @@
-import type { LecteurAudio, SortieAudio } from '../platform/audio';
+import type { LecteurAudio, SortieAudio } from '../platform/audio/audio';
 
 export interface LectureFausse {
   lecteur: number;

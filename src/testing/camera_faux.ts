@@ -1,4 +1,10 @@
-import type { Cameras, ControleurCamera, DescriptionCamera, EtatPermission, ImageCamera } from '../platform/camera';
+import type {
+  Cameras,
+  ControleurCamera,
+  DescriptionCamera,
+  EtatPermission,
+  ImageCamera,
+} from '../platform/camera/camera';
 
 /** A frame in which the fake recogniser finds `code` (null: nothing in view). */
 export class ImageFausse implements ImageCamera {

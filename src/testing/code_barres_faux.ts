@@ -1,5 +1,5 @@
-import type { ImageCamera } from '../platform/camera';
-import type { ReconnaisseurCodes } from '../platform/code_barres';
+import type { ImageCamera } from '../platform/camera/camera';
+import type { ReconnaisseurCodes } from '../platform/code_barres/code_barres';
 import { ImageFausse } from './camera_faux';
 
 /** Finds in each fake frame the code the test put there. */

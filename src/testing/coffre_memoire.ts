@@ -1,4 +1,4 @@
-import type { CoffreCles } from '../platform/coffre';
+import type { CoffreCles } from '../platform/coffre/coffre';
 
 export class CoffreMemoire implements CoffreCles {
   readonly valeurs = new Map<string, string>();

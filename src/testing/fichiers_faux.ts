@@ -1,4 +1,4 @@
-import { type FichiersAppareil, installerFichiers } from '../platform/fichiers';
+import { type FichiersAppareil, installerFichiers } from '../platform/fichiers/fichiers';
 
 export interface FichierOuvert {
   nom: string;

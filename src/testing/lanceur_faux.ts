@@ -1,4 +1,4 @@
-import { installerLanceur, type Lanceur } from '../platform/lanceur';
+import { installerLanceur, type Lanceur } from '../platform/lanceur/lanceur';
 
 type Reponse = boolean | Error;
 

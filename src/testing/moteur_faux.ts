@@ -1,5 +1,5 @@
-import { installerCoffre } from '../platform/coffre';
-import type { MoteurHttp, ReponseHttp, RequeteHttp } from '../platform/http';
+import { installerCoffre } from '../platform/coffre/coffre';
+import type { MoteurHttp, ReponseHttp, RequeteHttp } from '../platform/http/http';
 import { ApiClient } from '../services/api_client';
 import { CoffreMemoire } from './coffre_memoire';
 

@@ -1,4 +1,4 @@
-import { type DocumentPdf, type EcrivainPdf, installerEcrivainPdf } from '../platform/pdf';
+import { type DocumentPdf, type EcrivainPdf, installerEcrivainPdf } from '../platform/pdf/pdf';
 
 /** Keeps the documents asked for; writes a token PDF, or fails as a full memory would. */
 export class EcrivainPdfFaux implements EcrivainPdf {

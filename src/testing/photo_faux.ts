@@ -1,5 +1,5 @@
-import type { OptionsPhoto, SelecteurPhoto } from '../platform/photo';
-import type { ImagesOctets } from '../platform/photo_octets';
+import type { OptionsPhoto, SelecteurPhoto } from '../platform/photo/photo';
+import type { ImagesOctets } from '../platform/photo/photo_octets';
 
 type Reponse = File | null | Error;
 

@@ -1,4 +1,4 @@
-import type { DonneesNotification, MessageriePush, StatutAutorisation } from '../platform/push';
+import type { DonneesNotification, MessageriePush, StatutAutorisation } from '../platform/push/push';
 
 /** Push facility for tests: answers as told and lets the test tap notifications or renew the token. */
 export class MessageriePushFausse implements MessageriePush {

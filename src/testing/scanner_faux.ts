@@ -1,11 +1,11 @@
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 
-import { installerSortieAudio } from '../platform/audio';
-import { installerCameras } from '../platform/camera';
-import { installerReconnaisseur } from '../platform/code_barres';
-import { installerVibreur } from '../platform/vibreur';
-import { _oublierChoixFermeture } from '../screens/scanner_screen';
+import { installerSortieAudio } from '../platform/audio/audio';
+import { installerCameras } from '../platform/camera/camera';
+import { installerReconnaisseur } from '../platform/code_barres/code_barres';
+import { installerVibreur } from '../platform/vibreur/vibreur';
+import { _oublierChoixFermeture } from '../screens/scanner/scanner_screen';
 import { Bip } from '../services/bip';
 import { SortieAudioFausse } from './audio_faux';
 import { CamerasFausses } from './camera_faux';

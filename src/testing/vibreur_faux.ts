@@ -1,4 +1,4 @@
-import type { ForceImpact, Vibreur } from '../platform/vibreur';
+import type { ForceImpact, Vibreur } from '../platform/vibreur/vibreur';
 
 export class VibreurFaux implements Vibreur {
   readonly impacts: ForceImpact[] = [];

@@ -1,4 +1,4 @@
-import type { ImageCamera } from './camera';
+import type { ImageCamera } from '../camera/camera';
 
 // On-device barcode recogniser for all the common formats.
 export interface ReconnaisseurCodes {

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule } from 'zxing-wasm/reader';
 
-import { type CodeVideo, dessinerCode, fondTexture } from '../../e2e/scanner_video';
+import { type CodeVideo, dessinerCode, fondTexture } from '../../../e2e/scanner_video';
 import { PERIODE_PDF417 } from './code_barres_formats';
 import { copierPlan, LecteurLuminance, lireTrameVideo, luminanceRgb, moduleMoteur } from './code_barres_luminance';
 

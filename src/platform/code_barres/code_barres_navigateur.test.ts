@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { ImageCamera } from './camera';
+import type { ImageCamera } from '../camera/camera';
 import { creerReconnaisseurNavigateur } from './code_barres_navigateur';
 import type { MessageMoteur, RequeteMoteur } from './code_barres_messages';
 

@@ -1,4 +1,4 @@
-import type { ImageCamera } from './camera';
+import type { ImageCamera } from '../camera/camera';
 import type { ReconnaisseurCodes } from './code_barres';
 import { FORMATS_NATIFS, FORMATS_NATIFS_AJOUTES } from './code_barres_formats';
 import type { MessageMoteur, RequeteMoteur } from './code_barres_messages';

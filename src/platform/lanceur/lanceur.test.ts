@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { installerLanceurFaux, type LanceurFaux } from '../testing/lanceur_faux';
+import { installerLanceurFaux, type LanceurFaux } from '../../testing/lanceur_faux';
 import { adresseRechercheCartes, installerLanceur, ouvrirItineraire } from './lanceur';
 
 let l: LanceurFaux;

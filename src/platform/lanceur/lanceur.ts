@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '../../config';
 
 // Hands an address to the system: a map application (geo:), a web page in a new tab (https:), the dialer (tel:).
 export interface Lanceur {

@@ -1,6 +1,6 @@
 import type { getToken, Messaging } from 'firebase/messaging';
 
-import { config } from '../config';
+import { config } from '../../config';
 import type { DonneesNotification, MessageriePush, StatutAutorisation } from './push';
 import { lireAdresseOuverture, lireMessageWorker } from './push_donnees';
 

@@ -3,14 +3,14 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { decoderObjet } from '../models/json';
-import { Utilisateur } from '../models/utilisateur';
-import { NavigateurRacine, navigatorKey, useRoute } from '../navigation';
-import { Session } from '../services/session';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { velkorTheme } from '../theme';
+import { decoderObjet } from '../../models/json';
+import { Utilisateur } from '../../models/utilisateur';
+import { NavigateurRacine, navigatorKey, useRoute } from '../../navigation';
+import { Session } from '../../services/session';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
+import { velkorTheme } from '../../theme';
 import { _chauffeurUniquement, AccueilScreen, anticiperAccueil } from './accueil_screen';
-import { fmtDate } from './tournee_periode';
+import { fmtDate } from '../livraisons/tournee_periode';
 
 const ouverts: Array<{ ecran: string; props: Record<string, unknown> }> = [];
 
@@ -35,8 +35,11 @@ function faux(nom: string) {
 }
 
 // The modules the home opens are tested on their own; here only what is opened, and with what.
-vi.mock('./livraisons_screen', () => ({ LivraisonsScreen: faux('livraisons'), TourneeVue: faux('tournee') }));
-vi.mock('./factures_screen', () => ({ FacturesScreen: faux('factures') }));
+vi.mock('../livraisons/livraisons_screen', () => ({
+  LivraisonsScreen: faux('livraisons'),
+  TourneeVue: faux('tournee'),
+}));
+vi.mock('../factures/factures_screen', () => ({ FacturesScreen: faux('factures') }));
 vi.mock('./alertes_screen', () => ({ AlertesScreen: faux('alertes') }));
 
 const TOUTES = [
@@ -334,10 +337,10 @@ describe('tiles open their module', () => {
   });
 
   // Modules built apart from the home: their tile is there before their screen is.
-  const optionnels = import.meta.glob(['./clients_screen.tsx', './envois_screen.tsx']);
+  const optionnels = import.meta.glob(['../clients/clients_screen.tsx', '../envois/envois_screen.tsx']);
   it.each([
-    ['Clients', './clients_screen.tsx'],
-    ['Envois programmes', './envois_screen.tsx'],
+    ['Clients', '../clients/clients_screen.tsx'],
+    ['Envois programmes', '../envois/envois_screen.tsx'],
   ])('%s stays visible, and does nothing while its screen is not in the build', async (titre, fichier) => {
     moteur.sur('GET /api/me', moi(TOUTES));
     rendre();

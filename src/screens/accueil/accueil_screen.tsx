@@ -14,23 +14,23 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ComponentType, lazy, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import type { Alertes } from '../models/alertes';
-import type { Utilisateur } from '../models/utilisateur';
-import { naviguer, useEstMonte } from '../navigation';
-import { texteErreur } from '../services/api_exception';
-import { AuthService } from '../services/auth_service';
-import { BlService } from '../services/bl_service';
-import { DashboardService } from '../services/dashboard_service';
-import { Session } from '../services/session';
-import { couleurs, couleursTexte } from '../theme';
-import { iconeEn } from '../teintes';
-import { BarreTitre } from '../widgets/barre_titre';
-import { BlocErreur } from '../widgets/bloc_erreur';
-import { Chargement } from '../widgets/chargement';
-import { useOuvertureUnique } from '../widgets/garde_ouverture';
-import { paresseux } from '../widgets/paresseux';
-import { teinte } from '../widgets/statut_bl';
-import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
+import type { Alertes } from '../../models/alertes';
+import type { Utilisateur } from '../../models/utilisateur';
+import { naviguer, useEstMonte } from '../../navigation';
+import { texteErreur } from '../../services/api_exception';
+import { AuthService } from '../../services/auth_service';
+import { BlService } from '../../services/bl_service';
+import { DashboardService } from '../../services/dashboard_service';
+import { Session } from '../../services/session';
+import { couleurs, couleursTexte } from '../../theme';
+import { iconeEn } from '../../teintes';
+import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { BlocErreur } from '../../widgets/etats/bloc_erreur';
+import { Chargement } from '../../widgets/etats/chargement';
+import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { paresseux } from '../../widgets/cadre/paresseux';
+import { teinte } from '../../widgets/etats/statut_bl';
+import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
 import { couleursAccueil } from './accueil_couleurs';
 import { _badgeAlertes, PERMISSIONS_LIVRAISONS, texteBadge } from './alertes_visibles';
 import {
@@ -42,11 +42,11 @@ import {
   ouvrirLivraisons,
   ouvrirProduits,
   ouvrirStock,
-} from './ecrans_modules';
-import { fmtDate } from './tournee_periode';
+} from '../ecrans_modules';
+import { fmtDate } from '../livraisons/tournee_periode';
 
 const AlertesScreen = lazy(() => import('./alertes_screen').then((m) => ({ default: m.AlertesScreen })));
-const TourneeVue = paresseux(() => import('./livraisons_screen').then((m) => m.TourneeVue));
+const TourneeVue = paresseux(() => import('../livraisons/livraisons_screen').then((m) => m.TourneeVue));
 
 /** One home tile. */
 export interface _Module {

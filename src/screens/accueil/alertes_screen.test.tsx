@@ -3,12 +3,12 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { decoderObjet } from '../models/json';
-import { Utilisateur } from '../models/utilisateur';
-import { NavigateurRacine, navigatorKey, useRoute } from '../navigation';
-import { Session } from '../services/session';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { couleurs, velkorTheme } from '../theme';
+import { decoderObjet } from '../../models/json';
+import { Utilisateur } from '../../models/utilisateur';
+import { NavigateurRacine, navigatorKey, useRoute } from '../../navigation';
+import { Session } from '../../services/session';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
+import { couleurs, velkorTheme } from '../../theme';
 import { couleursAccueil } from './accueil_couleurs';
 import { AlertesScreen } from './alertes_screen';
 
@@ -22,8 +22,8 @@ function faux(nom: string) {
   };
 }
 
-vi.mock('./livraisons_screen', () => ({ LivraisonsScreen: faux('livraisons') }));
-vi.mock('./factures_screen', () => ({ FacturesScreen: faux('factures') }));
+vi.mock('../livraisons/livraisons_screen', () => ({ LivraisonsScreen: faux('livraisons') }));
+vi.mock('../factures/factures_screen', () => ({ FacturesScreen: faux('factures') }));
 
 const LIVRAISONS_STOCK_FACTURES = ['livraisons.voir', 'stock.voir', 'factures.voir'];
 
@@ -186,7 +186,7 @@ describe('cards open where the matter is handled', () => {
     await waitFor(() => expect(dashboards()).toBe(2));
   });
 
-  const stock = import.meta.glob('./stock_screen.tsx');
+  const stock = import.meta.glob('../stock/stock_screen.tsx');
   it('the stock card opens the stock screen once that module is in the build', async () => {
     connecter(['stock.voir']);
     moteur.sur('GET /api/dashboard', json(200, '{"alertesStock":2}'));

@@ -7,23 +7,23 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
 
-import type { Alertes } from '../models/alertes';
-import { STATUT_BL } from '../models/statut_bl';
-import { naviguer, useEstMonte, useRoute } from '../navigation';
-import { texteErreur } from '../services/api_exception';
-import { DashboardService } from '../services/dashboard_service';
-import { Session } from '../services/session';
-import { couleurs, couleursTexte } from '../theme';
-import { iconeEn, texteEn } from '../teintes';
-import { BarreTitre } from '../widgets/barre_titre';
-import { BlocErreur } from '../widgets/bloc_erreur';
-import { Chargement } from '../widgets/chargement';
-import { useOuvertureUnique } from '../widgets/garde_ouverture';
-import { teinte } from '../widgets/statut_bl';
-import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
+import type { Alertes } from '../../models/alertes';
+import { STATUT_BL } from '../../models/statut_bl';
+import { naviguer, useEstMonte, useRoute } from '../../navigation';
+import { texteErreur } from '../../services/api_exception';
+import { DashboardService } from '../../services/dashboard_service';
+import { Session } from '../../services/session';
+import { couleurs, couleursTexte } from '../../theme';
+import { iconeEn, texteEn } from '../../teintes';
+import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { BlocErreur } from '../../widgets/etats/bloc_erreur';
+import { Chargement } from '../../widgets/etats/chargement';
+import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { teinte } from '../../widgets/etats/statut_bl';
+import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
 import { couleursAccueil } from './accueil_couleurs';
 import { PERMISSIONS_LIVRAISONS, totauxVisibles } from './alertes_visibles';
-import { type Ouverture, ouvrirFactures, ouvrirLivraisons, ouvrirStock } from './ecrans_modules';
+import { type Ouverture, ouvrirFactures, ouvrirLivraisons, ouvrirStock } from '../ecrans_modules';
 
 interface Carte {
   titre: string;

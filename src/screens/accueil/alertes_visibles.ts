@@ -1,5 +1,5 @@
-import type { Alertes } from '../models/alertes';
-import { Session } from '../services/session';
+import type { Alertes } from '../../models/alertes';
+import { Session } from '../../services/session';
 
 export const PERMISSIONS_LIVRAISONS = ['livraisons.voir', 'livraisons.livraison'] as const;
 

@@ -4,16 +4,16 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { decoderObjet } from '../models/json';
-import { Utilisateur } from '../models/utilisateur';
-import { NavigateurRacine, navigatorKey } from '../navigation';
-import { installerMessageriePush } from '../platform/push';
-import { PreparationStore } from '../services/preparation_store';
-import { PushService } from '../services/push_service';
-import { Session } from '../services/session';
-import { installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { MessageriePushFausse } from '../testing/push_faux';
-import { velkorTheme } from '../theme';
+import { decoderObjet } from '../../models/json';
+import { Utilisateur } from '../../models/utilisateur';
+import { NavigateurRacine, navigatorKey } from '../../navigation';
+import { installerMessageriePush } from '../../platform/push/push';
+import { PreparationStore } from '../../services/preparation_store';
+import { PushService } from '../../services/push_service';
+import { Session } from '../../services/session';
+import { installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
+import { MessageriePushFausse } from '../../testing/push_faux';
+import { velkorTheme } from '../../theme';
 import { HomeShell } from './home_shell';
 
 const montages: Record<string, number> = {};
@@ -29,9 +29,9 @@ function page(nom: string) {
 }
 
 vi.mock('./accueil_screen', () => ({ AccueilScreen: page('accueil') }));
-vi.mock('./preparation_bl_screen', () => ({ PreparationBlScreen: page('preparer') }));
+vi.mock('../preparation/preparation_bl_screen', () => ({ PreparationBlScreen: page('preparer') }));
 vi.mock('./profil_screen', () => ({ ProfilScreen: page('compte') }));
-vi.mock('./livraison_detail_screen', () => ({
+vi.mock('../livraisons/livraison_detail_screen', () => ({
   LivraisonDetailScreen: (props: unknown) => {
     details.push(props);
     return <p>Détail</p>;

@@ -19,14 +19,14 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { navigatorKey, useRoute } from '../navigation';
-import { PreparationStore } from '../services/preparation_store';
-import { PushService } from '../services/push_service';
-import { Session } from '../services/session';
-import { couleurs } from '../theme';
-import { Chargement } from '../widgets/chargement';
-import { paresseux } from '../widgets/paresseux';
-import { useObservable } from '../widgets/use_observable';
+import { navigatorKey, useRoute } from '../../navigation';
+import { PreparationStore } from '../../services/preparation_store';
+import { PushService } from '../../services/push_service';
+import { Session } from '../../services/session';
+import { couleurs } from '../../theme';
+import { Chargement } from '../../widgets/etats/chargement';
+import { paresseux } from '../../widgets/cadre/paresseux';
+import { useObservable } from '../../widgets/hooks/use_observable';
 
 // The home's and the account's code is asked for with the shell's.
 const accueil = import('./accueil_screen');
@@ -43,10 +43,10 @@ export function anticiperShell(): Promise<void> {
   return accueil.then((m) => m.anticiperAccueil()).catch(() => undefined);
 }
 const PreparationBlScreen = lazy(() =>
-  import('./preparation_bl_screen').then((m) => ({ default: m.PreparationBlScreen })),
+  import('../preparation/preparation_bl_screen').then((m) => ({ default: m.PreparationBlScreen })),
 );
 const LivraisonDetailScreen = lazy(() =>
-  import('./livraison_detail_screen').then((m) => ({ default: m.LivraisonDetailScreen })),
+  import('../livraisons/livraison_detail_screen').then((m) => ({ default: m.LivraisonDetailScreen })),
 );
 
 const PREPARER = 'livraisons.modifier';

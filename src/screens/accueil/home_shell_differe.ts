@@ -1,4 +1,4 @@
-import { paresseux } from '../widgets/paresseux';
+import { paresseux } from '../../widgets/cadre/paresseux';
 
 const module = () => import('./home_shell');
 

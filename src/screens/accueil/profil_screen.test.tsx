@@ -3,16 +3,16 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { decoderObjet } from '../models/json';
-import { Utilisateur } from '../models/utilisateur';
-import { NavigateurRacine, navigatorKey, naviguer } from '../navigation';
-import { installerMessageriePush } from '../platform/push';
-import { PushService } from '../services/push_service';
-import { Session } from '../services/session';
-import type { CoffreMemoire } from '../testing/coffre_memoire';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { MessageriePushFausse } from '../testing/push_faux';
-import { velkorTheme } from '../theme';
+import { decoderObjet } from '../../models/json';
+import { Utilisateur } from '../../models/utilisateur';
+import { NavigateurRacine, navigatorKey, naviguer } from '../../navigation';
+import { installerMessageriePush } from '../../platform/push/push';
+import { PushService } from '../../services/push_service';
+import { Session } from '../../services/session';
+import type { CoffreMemoire } from '../../testing/coffre_memoire';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
+import { MessageriePushFausse } from '../../testing/push_faux';
+import { velkorTheme } from '../../theme';
 import { _roleLisible, _rolesLisibles, ProfilScreen } from './profil_screen';
 
 const ACTIVEES = 'Activées — tu seras prévenu à chaque nouvelle livraison.';

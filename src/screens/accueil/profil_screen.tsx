@@ -12,14 +12,14 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Utilisateur } from '../models/utilisateur';
-import { naviguer, useEstMonte, useRoute } from '../navigation';
-import { AuthService } from '../services/auth_service';
-import { type EtatNotif, PushService } from '../services/push_service';
-import { couleurs, couleursTexte } from '../theme';
-import { BarreTitre } from '../widgets/barre_titre';
-import { useOuvertureUnique } from '../widgets/garde_ouverture';
-import { LoginScreen } from './login_screen';
+import type { Utilisateur } from '../../models/utilisateur';
+import { naviguer, useEstMonte, useRoute } from '../../navigation';
+import { AuthService } from '../../services/auth_service';
+import { type EtatNotif, PushService } from '../../services/push_service';
+import { couleurs, couleursTexte } from '../../theme';
+import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { LoginScreen } from '../demarrage/login_screen';
 
 const ROLES: Record<string, string> = {
   ROLE_SUPER_ADMIN: 'Administrateur',

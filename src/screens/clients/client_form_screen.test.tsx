@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { decoderObjet } from '../models/json';
-import { Utilisateur } from '../models/utilisateur';
-import { naviguer, NavigateurRacine } from '../navigation';
-import type { ReponseHttp } from '../platform/http';
-import { ApiClient } from '../services/api_client';
-import { Session } from '../services/session';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { afficherSnack, SnackHote } from '../widgets/snack';
+import { decoderObjet } from '../../models/json';
+import { Utilisateur } from '../../models/utilisateur';
+import { naviguer, NavigateurRacine } from '../../navigation';
+import type { ReponseHttp } from '../../platform/http/http';
+import { ApiClient } from '../../services/api_client';
+import { Session } from '../../services/session';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
+import { afficherSnack, SnackHote } from '../../widgets/etats/snack';
 import { ClientFormScreen } from './client_form_screen';
 
 const TOUS = ['clients.voir', 'clients.creer', 'clients.modifier', 'clients.supprimer'];

@@ -23,18 +23,18 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { naviguer, useEstMonte, useRoute } from '../navigation';
-import { ApiException, texteErreur } from '../services/api_exception';
-import { ClientService } from '../services/client_service';
-import { Session } from '../services/session';
-import { couleurs, couleursTexte } from '../theme';
-import { BarreTitre } from '../widgets/barre_titre';
-import { BlocErreur } from '../widgets/bloc_erreur';
-import { ChampDate } from '../widgets/champ_date';
-import { Chargement } from '../widgets/chargement';
-import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
-import { useOuvertureUnique } from '../widgets/garde_ouverture';
-import { afficherSnack } from '../widgets/snack';
+import { naviguer, useEstMonte, useRoute } from '../../navigation';
+import { ApiException, texteErreur } from '../../services/api_exception';
+import { ClientService } from '../../services/client_service';
+import { Session } from '../../services/session';
+import { couleurs, couleursTexte } from '../../theme';
+import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { BlocErreur } from '../../widgets/etats/bloc_erreur';
+import { ChampDate } from '../../widgets/champs/champ_date';
+import { Chargement } from '../../widgets/etats/chargement';
+import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
+import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { afficherSnack } from '../../widgets/etats/snack';
 import {
   aEnregistrer,
   basculerJour,

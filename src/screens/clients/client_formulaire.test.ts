@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { Client } from '../models/client';
-import { decoderObjet } from '../models/json';
-import { lireJour } from '../models/jour_local';
+import { Client } from '../../models/client';
+import { decoderObjet } from '../../models/json';
+import { lireJour } from '../../models/jour_local';
 import {
   aEnregistrer,
   basculerJour,

@@ -1,6 +1,6 @@
-import type { Client } from '../models/client';
-import { ecrireJour, lireJour } from '../models/jour_local';
-import type { ClientAEnregistrer } from '../services/client_service';
+import type { Client } from '../../models/client';
+import { ecrireJour, lireJour } from '../../models/jour_local';
+import type { ClientAEnregistrer } from '../../services/client_service';
 
 const MESSAGE_ORDRE_VACANCES = 'La fin des vacances doit suivre le debut.';
 

@@ -1,4 +1,4 @@
-import { adresseRechercheCartes } from '../platform/lanceur';
+import { adresseRechercheCartes } from '../../platform/lanceur/lanceur';
 
 /** Short day names, 1 = Monday. */
 export const JOURS_COURTS = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim'] as const;

@@ -2,17 +2,17 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { Client } from '../models/client';
-import { decoderObjet } from '../models/json';
-import { Utilisateur } from '../models/utilisateur';
-import { naviguer, NavigateurRacine } from '../navigation';
-import { installerLanceur } from '../platform/lanceur';
-import type { ReponseHttp } from '../platform/http';
-import { ApiClient } from '../services/api_client';
-import { Session } from '../services/session';
-import { installerLanceurFaux, type LanceurFaux } from '../testing/lanceur_faux';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { afficherSnack, SnackHote } from '../widgets/snack';
+import { Client } from '../../models/client';
+import { decoderObjet } from '../../models/json';
+import { Utilisateur } from '../../models/utilisateur';
+import { naviguer, NavigateurRacine } from '../../navigation';
+import { installerLanceur } from '../../platform/lanceur/lanceur';
+import type { ReponseHttp } from '../../platform/http/http';
+import { ApiClient } from '../../services/api_client';
+import { Session } from '../../services/session';
+import { installerLanceurFaux, type LanceurFaux } from '../../testing/lanceur_faux';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
+import { afficherSnack, SnackHote } from '../../widgets/etats/snack';
 import { ClientFicheScreen, ClientsScreen } from './clients_screen';
 
 const TOUS = ['clients.voir', 'clients.creer', 'clients.modifier', 'clients.supprimer'];

@@ -1,4 +1,4 @@
-import { type Commande, STATUT_COMMANDE } from '../models/commande';
+import { type Commande, STATUT_COMMANDE } from '../../models/commande';
 
 export type CelluleAction = 'modifier' | 'confirmer' | 'genererBl' | 'blGenere' | 'annuler' | 'supprimer';
 

@@ -2,16 +2,16 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { Commande } from '../models/commande';
-import { decoderObjet } from '../models/json';
-import { Utilisateur } from '../models/utilisateur';
-import { NavigateurRacine } from '../navigation';
-import type { ReponseHttp } from '../platform/http';
-import { ApiClient } from '../services/api_client';
-import { Session } from '../services/session';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { couleurStatutCommande } from '../teintes';
-import { afficherSnack, SnackHote } from '../widgets/snack';
+import { Commande } from '../../models/commande';
+import { decoderObjet } from '../../models/json';
+import { Utilisateur } from '../../models/utilisateur';
+import { NavigateurRacine } from '../../navigation';
+import type { ReponseHttp } from '../../platform/http/http';
+import { ApiClient } from '../../services/api_client';
+import { Session } from '../../services/session';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
+import { couleurStatutCommande } from '../../teintes';
+import { afficherSnack, SnackHote } from '../../widgets/etats/snack';
 import { _cellulesActions } from './commandes_actions';
 import { CommandesClientScreen } from './commandes_client_screen';
 

@@ -22,24 +22,24 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import type { Commande } from '../models/commande';
-import { naviguer, useEstMonte, useRoute } from '../navigation';
-import { ApiException, texteErreur } from '../services/api_exception';
-import { CommandeService } from '../services/commande_service';
-import { Session } from '../services/session';
-import { couleurs, couleursPleines, couleursTexte } from '../theme';
-import { couleurStatutCommande } from '../teintes';
-import { BarreTitre } from '../widgets/barre_titre';
-import { useOuvertureUnique } from '../widgets/garde_ouverture';
-import { BlocErreur } from '../widgets/bloc_erreur';
-import { ChampRecherche } from '../widgets/champ_recherche';
-import { Chargement } from '../widgets/chargement';
-import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
-import { ListeVirtuelle } from '../widgets/liste_virtuelle';
-import { RangeeFiltres } from '../widgets/rangee_filtres';
-import { afficherSnack } from '../widgets/snack';
-import { CarteDocument } from './carte_document';
-import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
+import type { Commande } from '../../models/commande';
+import { naviguer, useEstMonte, useRoute } from '../../navigation';
+import { ApiException, texteErreur } from '../../services/api_exception';
+import { CommandeService } from '../../services/commande_service';
+import { Session } from '../../services/session';
+import { couleurs, couleursPleines, couleursTexte } from '../../theme';
+import { couleurStatutCommande } from '../../teintes';
+import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { BlocErreur } from '../../widgets/etats/bloc_erreur';
+import { ChampRecherche } from '../../widgets/champs/champ_recherche';
+import { Chargement } from '../../widgets/etats/chargement';
+import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
+import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
+import { RangeeFiltres } from '../../widgets/listes/rangee_filtres';
+import { afficherSnack } from '../../widgets/etats/snack';
+import { CarteDocument } from '../../widgets/listes/carte_document';
+import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
 import { _cellulesActions, _filtres, type CelluleAction, FILTRES_COMMANDES } from './commandes_actions';
 
 const chargerSaisie = () => import('./creation_commande_screen');

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { CommandeDetail } from '../models/commande';
-import { decoderObjet } from '../models/json';
-import { Produit } from '../models/produit';
-import { formaterEuros } from '../models/saisie';
+import { CommandeDetail } from '../../models/commande';
+import { decoderObjet } from '../../models/json';
+import { Produit } from '../../models/produit';
+import { formaterEuros } from '../../models/saisie';
 import {
   _ajouterLigne,
   _fixerQuantite,

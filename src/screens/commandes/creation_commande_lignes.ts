@@ -1,7 +1,7 @@
-import type { CommandeDetail } from '../models/commande';
-import { decoderObjet, encoderJson } from '../models/json';
-import { Produit } from '../models/produit';
-import { arrondirQuantite, lireNombreSaisi } from '../models/saisie';
+import type { CommandeDetail } from '../../models/commande';
+import { decoderObjet, encoderJson } from '../../models/json';
+import { Produit } from '../../models/produit';
+import { arrondirQuantite, lireNombreSaisi } from '../../models/saisie';
 
 /** The highest quantity a minus step leaves; the back office refuses more. */
 const QUANTITE_MAX = 999999;

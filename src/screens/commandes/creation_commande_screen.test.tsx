@@ -2,15 +2,15 @@ import { act, cleanup, getDefaultNormalizer, render, screen, waitFor, within } f
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CommandeDetail } from '../models/commande';
-import { decoderObjet } from '../models/json';
-import { Utilisateur } from '../models/utilisateur';
-import { NavigateurRacine, useRoute } from '../navigation';
-import type { ReponseHttp } from '../platform/http';
-import { ApiClient } from '../services/api_client';
-import { Session } from '../services/session';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { afficherSnack, SnackHote } from '../widgets/snack';
+import { CommandeDetail } from '../../models/commande';
+import { decoderObjet } from '../../models/json';
+import { Utilisateur } from '../../models/utilisateur';
+import { NavigateurRacine, useRoute } from '../../navigation';
+import type { ReponseHttp } from '../../platform/http/http';
+import { ApiClient } from '../../services/api_client';
+import { Session } from '../../services/session';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
+import { afficherSnack, SnackHote } from '../../widgets/etats/snack';
 import { CommandesClientScreen } from './commandes_client_screen';
 import { CreationCommandeScreen } from './creation_commande_screen';
 
@@ -23,7 +23,7 @@ interface ProprietesScanner {
 const scanners: ProprietesScanner[] = [];
 
 // The camera is not under test here: the fake hands codes to surCode the way the real scanner does.
-vi.mock('./scanner_screen', () => ({
+vi.mock('../scanner/scanner_screen', () => ({
   ScannerScreen: (props: ProprietesScanner) => {
     scanners.push(props);
     const { fermer } = useRoute();
@@ -37,7 +37,7 @@ interface ProprietesFormulaire {
 }
 const formulaires: ProprietesFormulaire[] = [];
 
-vi.mock('./produit_form_screen', () => ({
+vi.mock('../produits/produit_form_screen', () => ({
   ProduitFormScreen: (props: ProprietesFormulaire) => {
     formulaires.push(props);
     const { fermer } = useRoute();

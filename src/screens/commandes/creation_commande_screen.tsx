@@ -18,27 +18,27 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 
-import { Client } from '../models/client';
-import type { Commande, CommandeDetail } from '../models/commande';
-import type { Produit } from '../models/produit';
-import type { SuggestionProduit } from '../models/produit_lookup';
-import { formaterEuros } from '../models/saisie';
-import { naviguer, useEstMonte, useRoute } from '../navigation';
-import { ApiException } from '../services/api_exception';
-import { ClientService } from '../services/client_service';
-import { CommandeService } from '../services/commande_service';
-import { ProduitService } from '../services/produit_service';
-import { Session } from '../services/session';
-import { couleurs, couleursTexte } from '../theme';
-import { BarreTitre } from '../widgets/barre_titre';
-import { ChampNombre } from '../widgets/champ_nombre';
-import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
-import { FeuilleGlissante } from '../widgets/feuille_glissante';
-import { useOuvertureUnique } from '../widgets/garde_ouverture';
-import { ListeVirtuelle } from '../widgets/liste_virtuelle';
-import { useSaisieNombre } from '../widgets/saisie_nombre';
-import { afficherSnack } from '../widgets/snack';
-import { useRechercheServeur } from '../widgets/use_recherche_serveur';
+import { Client } from '../../models/client';
+import type { Commande, CommandeDetail } from '../../models/commande';
+import type { Produit } from '../../models/produit';
+import type { SuggestionProduit } from '../../models/produit_lookup';
+import { formaterEuros } from '../../models/saisie';
+import { naviguer, useEstMonte, useRoute } from '../../navigation';
+import { ApiException } from '../../services/api_exception';
+import { ClientService } from '../../services/client_service';
+import { CommandeService } from '../../services/commande_service';
+import { ProduitService } from '../../services/produit_service';
+import { Session } from '../../services/session';
+import { couleurs, couleursTexte } from '../../theme';
+import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { ChampNombre } from '../../widgets/champs/champ_nombre';
+import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
+import { FeuilleGlissante } from '../../widgets/gestes/feuille_glissante';
+import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
+import { useSaisieNombre } from '../../widgets/champs/saisie_nombre';
+import { afficherSnack } from '../../widgets/etats/snack';
+import { useRechercheServeur } from '../../widgets/hooks/use_recherche_serveur';
 import {
   _ajouterLigne,
   _fixerQuantite,
@@ -49,11 +49,13 @@ import {
   _plus,
   _totalTtc,
 } from './creation_commande_lignes';
-import type { MessageScan } from './scanner_screen';
+import type { MessageScan } from '../scanner/scanner_screen';
 
-const ScannerScreen = lazy(() => import('./scanner_screen').then((m) => ({ default: m.ScannerScreen })));
+const ScannerScreen = lazy(() => import('../scanner/scanner_screen').then((m) => ({ default: m.ScannerScreen })));
 
-const ProduitFormScreen = lazy(() => import('./produit_form_screen').then((m) => ({ default: m.ProduitFormScreen })));
+const ProduitFormScreen = lazy(() =>
+  import('../produits/produit_form_screen').then((m) => ({ default: m.ProduitFormScreen })),
+);
 
 /** What the search sheet looks for. */
 export const _Mode = { client: 'client', produit: 'produit' } as const;

@@ -2,17 +2,17 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { NavigateurRacine } from '../navigation';
-import type { CoffreCles } from '../platform/coffre';
-import type { ReponseHttp } from '../platform/http';
-import { ApiClient } from '../services/api_client';
-import { Session } from '../services/session';
-import type { CoffreMemoire } from '../testing/coffre_memoire';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
+import { NavigateurRacine } from '../../navigation';
+import type { CoffreCles } from '../../platform/coffre/coffre';
+import type { ReponseHttp } from '../../platform/http/http';
+import { ApiClient } from '../../services/api_client';
+import { Session } from '../../services/session';
+import type { CoffreMemoire } from '../../testing/coffre_memoire';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
 import { _Demarrage } from './demarrage';
 
 // The real shell loads its own data; here only its arrival matters.
-vi.mock('./home_shell', () => ({
+vi.mock('../accueil/home_shell', () => ({
   HomeShell: () => <p>Coquille</p>,
   ongletsPrets: Promise.resolve(),
   anticiperShell: () => Promise.resolve(),

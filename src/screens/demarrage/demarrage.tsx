@@ -3,12 +3,12 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { useEstMonte } from '../navigation';
-import { ApiException } from '../services/api_client';
-import { AuthService } from '../services/auth_service';
-import { couleurs } from '../theme';
-import { Chargement } from '../widgets/chargement';
-import { HomeShellDiffere as HomeShell, preparerShell } from './home_shell_differe';
+import { useEstMonte } from '../../navigation';
+import { ApiException } from '../../services/api_client';
+import { AuthService } from '../../services/auth_service';
+import { couleurs } from '../../theme';
+import { Chargement } from '../../widgets/etats/chargement';
+import { HomeShellDiffere as HomeShell, preparerShell } from '../accueil/home_shell_differe';
 import { LoginScreen } from './login_screen';
 
 export type _EtatDemarrage = 'chargement' | 'connecte' | 'deconnecte' | 'erreur';

@@ -2,14 +2,14 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { naviguer, NavigateurRacine } from '../navigation';
-import type { ReponseHttp } from '../platform/http';
-import { Session } from '../services/session';
-import type { CoffreMemoire } from '../testing/coffre_memoire';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
+import { naviguer, NavigateurRacine } from '../../navigation';
+import type { ReponseHttp } from '../../platform/http/http';
+import { Session } from '../../services/session';
+import type { CoffreMemoire } from '../../testing/coffre_memoire';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
 import { LoginScreen } from './login_screen';
 
-vi.mock('./home_shell', () => ({
+vi.mock('../accueil/home_shell', () => ({
   HomeShell: () => <p>Coquille</p>,
   ongletsPrets: Promise.resolve(),
   anticiperShell: () => Promise.resolve(),

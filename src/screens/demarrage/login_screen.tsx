@@ -13,11 +13,11 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 
-import { naviguer, useEstMonte } from '../navigation';
-import { texteErreur } from '../services/api_exception';
-import { AuthService } from '../services/auth_service';
-import { couleurs } from '../theme';
-import { HomeShellDiffere as HomeShell, preparerShell } from './home_shell_differe';
+import { naviguer, useEstMonte } from '../../navigation';
+import { texteErreur } from '../../services/api_exception';
+import { AuthService } from '../../services/auth_service';
+import { couleurs } from '../../theme';
+import { HomeShellDiffere as HomeShell, preparerShell } from '../accueil/home_shell_differe';
 
 export function LoginScreen({ auth: authDonne }: { auth?: AuthService } = {}) {
   const auth = useMemo(() => authDonne ?? new AuthService(), [authDonne]);

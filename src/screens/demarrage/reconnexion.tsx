@@ -1,5 +1,5 @@
-import { naviguer } from '../navigation';
-import { AuthService } from '../services/auth_service';
+import { naviguer } from '../../navigation';
+import { AuthService } from '../../services/auth_service';
 import { LoginScreen } from './login_screen';
 
 /** As the account screen signs out: the session emptied, the token deleted, then the login screen alone. */

@@ -2,7 +2,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
-import { couleurs, couleursTexte } from '../theme';
+import { couleurs, couleursTexte } from '../../theme';
 
 /** The card look shared by the customer, time and date choices. */
 export function CorpsCarte({

@@ -2,9 +2,9 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
-import { couleurs, couleursTexte } from '../theme';
-import { ChampDate } from '../widgets/champ_date';
-import { ChampHeure } from '../widgets/champ_heure';
+import { couleurs, couleursTexte } from '../../theme';
+import { ChampDate } from '../../widgets/champs/champ_date';
+import { ChampHeure } from '../../widgets/champs/champ_heure';
 
 /** A card of the form holding one of the shared fields, the field taking the card's width. */
 function Carte({ icone, children }: { icone: ReactNode; children: ReactNode }) {

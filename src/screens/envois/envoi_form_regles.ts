@@ -1,6 +1,6 @@
-import { quantiteDeuxDecimales } from '../models/envoi_detail';
-import { lireJour } from '../models/jour_local';
-import { arrondirQuantite } from '../models/saisie';
+import { quantiteDeuxDecimales } from '../../models/envoi_detail';
+import { lireJour } from '../../models/jour_local';
+import { arrondirQuantite } from '../../models/saisie';
 
 /** A line as the form holds it: the quantity changes with − and +. */
 export interface LigneSaisie {

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { naviguer, NavigateurRacine } from '../navigation';
-import { ApiClient } from '../services/api_client';
-import type { RequeteHttp } from '../platform/http';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { afficherSnack, SnackHote } from '../widgets/snack';
+import { naviguer, NavigateurRacine } from '../../navigation';
+import { ApiClient } from '../../services/api_client';
+import type { RequeteHttp } from '../../platform/http/http';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
+import { afficherSnack, SnackHote } from '../../widgets/etats/snack';
 import { EnvoiFormScreen } from './envoi_form_screen';
 
 const ENVOI = {

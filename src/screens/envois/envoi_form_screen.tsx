@@ -18,19 +18,19 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Client } from '../models/client';
-import type { Produit } from '../models/produit';
-import { naviguer, useEstMonte, useRoute } from '../navigation';
-import { ApiException, texteErreur } from '../services/api_exception';
-import { EnvoisService } from '../services/envois_service';
-import { couleurs, couleursTexte } from '../theme';
-import { BarreTitre } from '../widgets/barre_titre';
-import { BlocErreur } from '../widgets/bloc_erreur';
-import { Chargement } from '../widgets/chargement';
-import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
-import { useOuvertureUnique } from '../widgets/garde_ouverture';
-import { afficherSnack } from '../widgets/snack';
-import { teinte } from '../widgets/statut_bl';
+import type { Client } from '../../models/client';
+import type { Produit } from '../../models/produit';
+import { naviguer, useEstMonte, useRoute } from '../../navigation';
+import { ApiException, texteErreur } from '../../services/api_exception';
+import { EnvoisService } from '../../services/envois_service';
+import { couleurs, couleursTexte } from '../../theme';
+import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { BlocErreur } from '../../widgets/etats/bloc_erreur';
+import { Chargement } from '../../widgets/etats/chargement';
+import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
+import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { afficherSnack } from '../../widgets/etats/snack';
+import { teinte } from '../../widgets/etats/statut_bl';
 import {
   _ajouterProduit,
   _avecDebut,

@@ -7,20 +7,20 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { lazy, type ReactNode, useMemo } from 'react';
 
-import type { Client } from '../models/client';
-import type { Produit } from '../models/produit';
-import { naviguer, useEstMonte, useRoute } from '../navigation';
-import { ClientService } from '../services/client_service';
-import { ProduitService } from '../services/produit_service';
-import { couleurs } from '../theme';
-import { BarreTitre } from '../widgets/barre_titre';
-import { ChampRecherche } from '../widgets/champ_recherche';
-import { Chargement } from '../widgets/chargement';
-import { useOuvertureUnique } from '../widgets/garde_ouverture';
-import { ListeVirtuelle } from '../widgets/liste_virtuelle';
-import { useRechercheServeur } from '../widgets/use_recherche_serveur';
+import type { Client } from '../../models/client';
+import type { Produit } from '../../models/produit';
+import { naviguer, useEstMonte, useRoute } from '../../navigation';
+import { ClientService } from '../../services/client_service';
+import { ProduitService } from '../../services/produit_service';
+import { couleurs } from '../../theme';
+import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { ChampRecherche } from '../../widgets/champs/champ_recherche';
+import { Chargement } from '../../widgets/etats/chargement';
+import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
+import { useRechercheServeur } from '../../widgets/hooks/use_recherche_serveur';
 
-const ScannerScreen = lazy(() => import('./scanner_screen').then((m) => ({ default: m.ScannerScreen })));
+const ScannerScreen = lazy(() => import('../scanner/scanner_screen').then((m) => ({ default: m.ScannerScreen })));
 
 /** The search field and its result list; a failed search keeps the previous list, without a message. */
 function PagePicker<T>({

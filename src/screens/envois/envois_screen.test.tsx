@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { NavigateurRacine, naviguer } from '../navigation';
-import { ApiClient } from '../services/api_client';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
+import { NavigateurRacine, naviguer } from '../../navigation';
+import { ApiClient } from '../../services/api_client';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
 import { EnvoisScreen } from './envois_screen';
 
 const ENVOIS = {

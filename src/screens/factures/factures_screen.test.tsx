@@ -2,17 +2,17 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { decoderObjet } from '../models/json';
-import { Utilisateur } from '../models/utilisateur';
-import { NavigateurRacine } from '../navigation';
-import { installerFichiers } from '../platform/fichiers';
-import { ApiClient } from '../services/api_client';
-import { Session } from '../services/session';
-import { installerFichiersFaux } from '../testing/fichiers_faux';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../testing/moteur_faux';
-import { afficherSnack, SnackHote } from '../widgets/snack';
-import { couleursTexte } from '../theme';
-import { couleurStatutFacture } from '../teintes';
+import { decoderObjet } from '../../models/json';
+import { Utilisateur } from '../../models/utilisateur';
+import { NavigateurRacine } from '../../navigation';
+import { installerFichiers } from '../../platform/fichiers/fichiers';
+import { ApiClient } from '../../services/api_client';
+import { Session } from '../../services/session';
+import { installerFichiersFaux } from '../../testing/fichiers_faux';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../../testing/moteur_faux';
+import { afficherSnack, SnackHote } from '../../widgets/etats/snack';
+import { couleursTexte } from '../../theme';
+import { couleurStatutFacture } from '../../teintes';
 import { FacturesScreen } from './factures_screen';
 
 const FACTURES = `{"factures":[

@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { naviguer, NavigateurRacine } from '../navigation';
-import { ApiClient } from '../services/api_client';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { couleursTexte } from '../theme';
-import { afficherSnack, SnackHote } from '../widgets/snack';
+import { naviguer, NavigateurRacine } from '../../navigation';
+import { ApiClient } from '../../services/api_client';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
+import { couleursTexte } from '../../theme';
+import { afficherSnack, SnackHote } from '../../widgets/etats/snack';
 import { PaiementSheet } from './paiement_sheet';
 
 // The remainder's text takes the theme's deeper red and green.

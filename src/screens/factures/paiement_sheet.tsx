@@ -12,18 +12,18 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Paiement, PaiementsData } from '../models/paiement';
-import { lireNombreSaisi } from '../models/saisie';
-import { useEstMonte, useRoute } from '../navigation';
-import { ApiException, texteErreur } from '../services/api_exception';
-import { PaiementService } from '../services/paiement_service';
-import { couleurs, couleursPleines, couleursTexte } from '../theme';
-import { iconeEn } from '../teintes';
-import { BlocErreur } from '../widgets/bloc_erreur';
-import { Chargement } from '../widgets/chargement';
-import { FeuilleGlissante } from '../widgets/feuille_glissante';
-import { afficherSnack } from '../widgets/snack';
-import { teinte } from '../widgets/statut_bl';
+import type { Paiement, PaiementsData } from '../../models/paiement';
+import { lireNombreSaisi } from '../../models/saisie';
+import { useEstMonte, useRoute } from '../../navigation';
+import { ApiException, texteErreur } from '../../services/api_exception';
+import { PaiementService } from '../../services/paiement_service';
+import { couleurs, couleursPleines, couleursTexte } from '../../theme';
+import { iconeEn } from '../../teintes';
+import { BlocErreur } from '../../widgets/etats/bloc_erreur';
+import { Chargement } from '../../widgets/etats/chargement';
+import { FeuilleGlissante } from '../../widgets/gestes/feuille_glissante';
+import { afficherSnack } from '../../widgets/etats/snack';
+import { teinte } from '../../widgets/etats/statut_bl';
 
 /** Heights of the sheet, as fractions of the visible screen. */
 const HAUTEUR_INITIALE = 0.75;

@@ -6,8 +6,8 @@ import TaskAlt from '@mui/icons-material/TaskAlt';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 
-import { STATUT_BL } from '../models/statut_bl';
-import { couleurs, couleursPleines } from '../theme';
+import { STATUT_BL } from '../../models/statut_bl';
+import { couleurs, couleursPleines } from '../../theme';
 
 export type ActionBarre = 'attribuer' | 'demarrer' | 'livrer' | 'valider';
 type Genre = 'contour' | 'ambre' | 'vert';

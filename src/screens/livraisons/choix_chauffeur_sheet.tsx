@@ -9,9 +9,9 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 
-import { Chauffeur } from '../models/bl_detail';
-import { useRoute } from '../navigation';
-import { couleurs } from '../theme';
+import { Chauffeur } from '../../models/bl_detail';
+import { useRoute } from '../../navigation';
+import { couleurs } from '../../theme';
 
 /** Answers the chosen driver; "no driver" is a Chauffeur with id 0. Dismissing answers nothing. */
 export function ChoixChauffeurSheet({

@@ -2,8 +2,8 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { decoderObjet } from '../models/json';
-import { EtapeSuivi } from '../models/suivi';
+import { decoderObjet } from '../../models/json';
+import { EtapeSuivi } from '../../models/suivi';
 import { couleursSuivi, FilSuivi } from './fil_suivi';
 
 const VERT = 'rgb(22, 163, 74)';

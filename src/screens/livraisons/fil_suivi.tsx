@@ -3,8 +3,8 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties } from 'react';
 
-import type { EtapeSuivi } from '../models/suivi';
-import { couleurs } from '../theme';
+import type { EtapeSuivi } from '../../models/suivi';
+import { couleurs } from '../../theme';
 
 export const couleursSuivi = {
   fait: couleurs.vert,

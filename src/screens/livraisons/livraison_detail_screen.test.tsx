@@ -2,22 +2,22 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { decoderObjet } from '../models/json';
-import { Utilisateur } from '../models/utilisateur';
-import { naviguer, NavigateurRacine } from '../navigation';
-import { installerLanceur } from '../platform/lanceur';
-import { installerSelecteurPhoto } from '../platform/photo';
-import { installerImagesOctets } from '../platform/photo_octets';
-import { ApiClient } from '../services/api_client';
-import { Session } from '../services/session';
-import { installerLanceurFaux, type LanceurFaux } from '../testing/lanceur_faux';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../testing/moteur_faux';
-import { ImagesOctetsFaux, photoJpeg, SelecteurPhotoFaux } from '../testing/photo_faux';
-import { couleursTexte } from '../theme';
-import { SnackHote } from '../widgets/snack';
+import { decoderObjet } from '../../models/json';
+import { Utilisateur } from '../../models/utilisateur';
+import { naviguer, NavigateurRacine } from '../../navigation';
+import { installerLanceur } from '../../platform/lanceur/lanceur';
+import { installerSelecteurPhoto } from '../../platform/photo/photo';
+import { installerImagesOctets } from '../../platform/photo/photo_octets';
+import { ApiClient } from '../../services/api_client';
+import { Session } from '../../services/session';
+import { installerLanceurFaux, type LanceurFaux } from '../../testing/lanceur_faux';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../../testing/moteur_faux';
+import { ImagesOctetsFaux, photoJpeg, SelecteurPhotoFaux } from '../../testing/photo_faux';
+import { couleursTexte } from '../../theme';
+import { SnackHote } from '../../widgets/etats/snack';
 import { LivraisonDetailScreen } from './livraison_detail_screen';
 
-vi.mock('./paiement_sheet', () => ({
+vi.mock('../factures/paiement_sheet', () => ({
   PaiementSheet: ({ id }: { id: number }) => <div role="dialog" aria-label={`Paiements facture ${id}`} />,
 }));
 

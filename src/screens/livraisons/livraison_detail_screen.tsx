@@ -21,27 +21,27 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import type { BlDetail, Chauffeur } from '../models/bl_detail';
-import { texteDe } from '../models/json';
-import { LigneBlDetail } from '../models/bl_detail';
-import { STATUT_BL } from '../models/statut_bl';
-import type { EtapeSuivi } from '../models/suivi';
-import { naviguer, useEstMonte, useRoute } from '../navigation';
-import { ouvrirItineraire } from '../platform/lanceur';
-import { selecteurPhoto } from '../platform/photo';
-import { ApiException, texteErreur } from '../services/api_exception';
-import { BlService, type PhotoLivraison } from '../services/bl_service';
-import { Session } from '../services/session';
-import { couleurs, couleursTexte } from '../theme';
-import { iconeEn, texteEn } from '../teintes';
-import { BarreTitre } from '../widgets/barre_titre';
-import { BlocErreur } from '../widgets/bloc_erreur';
-import { Chargement } from '../widgets/chargement';
-import { useOuvertureUnique } from '../widgets/garde_ouverture';
-import { AdresseEntiere } from '../widgets/insecables';
-import { afficherSnack } from '../widgets/snack';
-import { couleurDetail, GRIS_STATUT, teinte } from '../widgets/statut_bl';
-import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
+import type { BlDetail, Chauffeur } from '../../models/bl_detail';
+import { texteDe } from '../../models/json';
+import { LigneBlDetail } from '../../models/bl_detail';
+import { STATUT_BL } from '../../models/statut_bl';
+import type { EtapeSuivi } from '../../models/suivi';
+import { naviguer, useEstMonte, useRoute } from '../../navigation';
+import { ouvrirItineraire } from '../../platform/lanceur/lanceur';
+import { selecteurPhoto } from '../../platform/photo/photo';
+import { ApiException, texteErreur } from '../../services/api_exception';
+import { BlService, type PhotoLivraison } from '../../services/bl_service';
+import { Session } from '../../services/session';
+import { couleurs, couleursTexte } from '../../theme';
+import { iconeEn, texteEn } from '../../teintes';
+import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { BlocErreur } from '../../widgets/etats/bloc_erreur';
+import { Chargement } from '../../widgets/etats/chargement';
+import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { AdresseEntiere } from '../../widgets/texte/insecables';
+import { afficherSnack } from '../../widgets/etats/snack';
+import { couleurDetail, GRIS_STATUT, teinte } from '../../widgets/etats/statut_bl';
+import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
 import { type ActionBarre, BarreLivraison, boutonsBarre } from './barre_livraison';
 import { ChoixChauffeurSheet } from './choix_chauffeur_sheet';
 import { FilSuivi } from './fil_suivi';
@@ -54,7 +54,7 @@ import {
 } from './livraison_dialogues';
 import { MiniPhoto } from './mini_photo';
 
-const PaiementSheet = lazy(() => import('./paiement_sheet').then((m) => ({ default: m.PaiementSheet })));
+const PaiementSheet = lazy(() => import('../factures/paiement_sheet').then((m) => ({ default: m.PaiementSheet })));
 
 /** The delivery photo as the phone sends it: at most 1600 wide, JPEG quality 80, from the camera only. */
 const OPTIONS_PHOTO = { source: 'camera', largeurMax: 1600, qualite: 80 } as const;

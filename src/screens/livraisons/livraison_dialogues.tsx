@@ -7,10 +7,10 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 
-import { useRoute } from '../navigation';
-import { couleurs, couleursPleines } from '../theme';
+import { useRoute } from '../../navigation';
+import { couleurs, couleursPleines } from '../../theme';
 import { MiniPhoto } from './mini_photo';
-import { TexteInsecable } from '../widgets/insecables';
+import { TexteInsecable } from '../../widgets/texte/insecables';
 
 export interface Choix<T> {
   libelle: string;

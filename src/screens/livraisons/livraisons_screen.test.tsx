@@ -2,15 +2,15 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { decoderObjet } from '../models/json';
-import { Utilisateur } from '../models/utilisateur';
-import { NavigateurRacine, useRoute } from '../navigation';
-import { installerLanceur } from '../platform/lanceur';
-import { Session } from '../services/session';
-import { installerLanceurFaux, type LanceurFaux } from '../testing/lanceur_faux';
-import { installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { SnackHote } from '../widgets/snack';
-import { couleursTexte } from '../theme';
+import { decoderObjet } from '../../models/json';
+import { Utilisateur } from '../../models/utilisateur';
+import { NavigateurRacine, useRoute } from '../../navigation';
+import { installerLanceur } from '../../platform/lanceur/lanceur';
+import { Session } from '../../services/session';
+import { installerLanceurFaux, type LanceurFaux } from '../../testing/lanceur_faux';
+import { installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
+import { SnackHote } from '../../widgets/etats/snack';
+import { couleursTexte } from '../../theme';
 import { LivraisonsScreen, TourneeVue } from './livraisons_screen';
 
 vi.mock('./livraison_detail_screen', () => ({

@@ -2,8 +2,8 @@ import BrokenImage from '@mui/icons-material/BrokenImage';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 
-import { imagesOctets } from '../platform/photo_octets';
-import { ApiClient } from '../services/api_client';
+import { imagesOctets } from '../../platform/photo/photo_octets';
+import { ApiClient } from '../../services/api_client';
 
 const FOND_ABSENTE = '#EEF2F7';
 const ICONE_ABSENTE = '#B6C0CC';

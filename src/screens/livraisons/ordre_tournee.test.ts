@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { decoderObjet } from '../models/json';
-import { LivraisonTournee } from '../models/tournee';
+import { decoderObjet } from '../../models/json';
+import { LivraisonTournee } from '../../models/tournee';
 import { comparerTextes, couleursCp, PALETTE_CP, reordonner, trierAuto } from './ordre_tournee';
 
 function entree(id: number, codePostal: string | null, ville: string | null): LivraisonTournee {

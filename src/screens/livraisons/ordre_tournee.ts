@@ -1,4 +1,4 @@
-import type { LivraisonTournee } from '../models/tournee';
+import type { LivraisonTournee } from '../../models/tournee';
 
 /** One colour per postal code, in this order. */
 export const PALETTE_CP = [

@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { naviguer, NavigateurRacine } from '../navigation';
-import { ApiClient } from '../services/api_client';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { texteEn } from '../teintes';
-import { SnackHote } from '../widgets/snack';
+import { naviguer, NavigateurRacine } from '../../navigation';
+import { ApiClient } from '../../services/api_client';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
+import { texteEn } from '../../teintes';
+import { SnackHote } from '../../widgets/etats/snack';
 import { OrganiserTourneeScreen } from './organiser_tournee_screen';
 import { PALETTE_CP } from './ordre_tournee';
 

@@ -24,17 +24,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { LivraisonTournee } from '../models/tournee';
-import { useEstMonte, useRoute } from '../navigation';
-import { ApiException, texteErreur } from '../services/api_exception';
-import { BlService } from '../services/bl_service';
-import { couleurs, couleursPleines, couleursTexte } from '../theme';
-import { texteEn } from '../teintes';
-import { BarreTitre } from '../widgets/barre_titre';
-import { BlocErreur } from '../widgets/bloc_erreur';
-import { Chargement } from '../widgets/chargement';
-import { afficherSnack } from '../widgets/snack';
-import { teinte } from '../widgets/statut_bl';
+import type { LivraisonTournee } from '../../models/tournee';
+import { useEstMonte, useRoute } from '../../navigation';
+import { ApiException, texteErreur } from '../../services/api_exception';
+import { BlService } from '../../services/bl_service';
+import { couleurs, couleursPleines, couleursTexte } from '../../theme';
+import { texteEn } from '../../teintes';
+import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { BlocErreur } from '../../widgets/etats/bloc_erreur';
+import { Chargement } from '../../widgets/etats/chargement';
+import { afficherSnack } from '../../widgets/etats/snack';
+import { teinte } from '../../widgets/etats/statut_bl';
 import { couleursCp, cpDe, GRIS_SANS_CP, reordonner, trierAuto } from './ordre_tournee';
 
 /** Cards move up and down only. */

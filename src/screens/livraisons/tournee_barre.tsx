@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 
-import { couleurs } from '../theme';
+import { couleurs } from '../../theme';
 import { type FiltreChip, LIBELLES_CHIPS } from './tournee_filtres';
 
 /**

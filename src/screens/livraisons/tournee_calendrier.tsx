@@ -5,8 +5,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 
-import { CIBLE_MIN, couleurs, couleursTexte } from '../theme';
-import { teinte } from '../widgets/statut_bl';
+import { CIBLE_MIN, couleurs, couleursTexte } from '../../theme';
+import { teinte } from '../../widgets/etats/statut_bl';
 import { ChipChoix } from './tournee_barre';
 import {
   fmtDate,

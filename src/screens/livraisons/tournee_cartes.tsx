@@ -5,11 +5,11 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 
-import type { Bl } from '../models/bl';
-import type { LivraisonTournee } from '../models/tournee';
-import { CIBLE_MIN, couleurs, couleursTexte } from '../theme';
-import { iconeEn } from '../teintes';
-import { BadgeStatut, couleurRoute, teinte } from '../widgets/statut_bl';
+import type { Bl } from '../../models/bl';
+import type { LivraisonTournee } from '../../models/tournee';
+import { CIBLE_MIN, couleurs, couleursTexte } from '../../theme';
+import { iconeEn } from '../../teintes';
+import { BadgeStatut, couleurRoute, teinte } from '../../widgets/etats/statut_bl';
 import { lignesResume } from './tournee_filtres';
 
 const TEXTE_SECONDAIRE = 'rgba(0, 0, 0, 0.6)';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { Bl } from '../models/bl';
-import { decoderObjet } from '../models/json';
-import { LivraisonTournee } from '../models/tournee';
+import { Bl } from '../../models/bl';
+import { decoderObjet } from '../../models/json';
+import { LivraisonTournee } from '../../models/tournee';
 import { type Filtres, filtrer, filtrerBl, lignesResume } from './tournee_filtres';
 
 const entree = (o: object) => LivraisonTournee.fromJson(decoderObjet(JSON.stringify(o)));

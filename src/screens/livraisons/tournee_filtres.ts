@@ -1,6 +1,6 @@
-import type { Bl } from '../models/bl';
-import { estLivre } from '../models/statut_bl';
-import type { LivraisonTournee } from '../models/tournee';
+import type { Bl } from '../../models/bl';
+import { estLivre } from '../../models/statut_bl';
+import type { LivraisonTournee } from '../../models/tournee';
 
 /** 0 "Tous", 1 "Restants", 2 "Livrés". */
 export type FiltreChip = 0 | 1 | 2;

@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { NavigateurRacine, useRoute } from '../navigation';
-import { PreparationStore } from '../services/preparation_store';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { velkorTheme } from '../theme';
+import { NavigateurRacine, useRoute } from '../../navigation';
+import { PreparationStore } from '../../services/preparation_store';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
+import { velkorTheme } from '../../theme';
 import { PreparationBlScreen } from './preparation_bl_screen';
 
 const ouvertures: Array<{ id: unknown; numero: unknown }> = [];

@@ -6,18 +6,18 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { lazy, useEffect } from 'react';
 
-import type { Bl } from '../models/bl';
-import { naviguer } from '../navigation';
-import { PreparationStore } from '../services/preparation_store';
-import { couleurs, couleursTexte } from '../theme';
-import { BarreTitre } from '../widgets/barre_titre';
-import { BlocErreur } from '../widgets/bloc_erreur';
-import { Chargement } from '../widgets/chargement';
-import { useOuvertureUnique } from '../widgets/garde_ouverture';
-import { ListeVirtuelle } from '../widgets/liste_virtuelle';
-import { teinte } from '../widgets/statut_bl';
-import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
-import { useObservable } from '../widgets/use_observable';
+import type { Bl } from '../../models/bl';
+import { naviguer } from '../../navigation';
+import { PreparationStore } from '../../services/preparation_store';
+import { couleurs, couleursTexte } from '../../theme';
+import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { BlocErreur } from '../../widgets/etats/bloc_erreur';
+import { Chargement } from '../../widgets/etats/chargement';
+import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
+import { teinte } from '../../widgets/etats/statut_bl';
+import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
+import { useObservable } from '../../widgets/hooks/use_observable';
 import { couleursPreparation } from './preparation_couleurs';
 
 const PreparationDetailScreen = lazy(() =>

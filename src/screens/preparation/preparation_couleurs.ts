@@ -1,4 +1,4 @@
-import { couleurs } from '../theme';
+import { couleurs } from '../../theme';
 
 /** Colours of the picking screens that the shared theme does not name. */
 export const couleursPreparation = {

@@ -3,12 +3,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { NavigateurRacine, naviguer, useRoute } from '../navigation';
-import type { RequeteHttp } from '../platform/http';
-import { sauvegardesPreparation } from '../services/file_sauvegardes';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { velkorTheme } from '../theme';
-import { SnackHote } from '../widgets/snack';
+import { NavigateurRacine, naviguer, useRoute } from '../../navigation';
+import type { RequeteHttp } from '../../platform/http/http';
+import { sauvegardesPreparation } from '../../services/file_sauvegardes';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
+import { velkorTheme } from '../../theme';
+import { SnackHote } from '../../widgets/etats/snack';
 import { PreparationDetailScreen } from './preparation_detail_screen';
 
 interface ProprietesScanner {
@@ -20,7 +20,7 @@ interface ProprietesScanner {
 const scanners: ProprietesScanner[] = [];
 
 // The camera is not under test here: the fake hands codes to surCode the way the real scanner does.
-vi.mock('./scanner_screen', () => ({
+vi.mock('../scanner/scanner_screen', () => ({
   ScannerScreen: (props: ProprietesScanner) => {
     scanners.push(props);
     const { fermer } = useRoute();

@@ -3,9 +3,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useRoute } from '../navigation';
-import { ChampNombre } from '../widgets/champ_nombre';
-import { useSaisieNombre } from '../widgets/saisie_nombre';
+import { useRoute } from '../../navigation';
+import { ChampNombre } from '../../widgets/champs/champ_nombre';
+import { useSaisieNombre } from '../../widgets/champs/saisie_nombre';
 
 /** Asks for the counted quantity of one line; closes with the number typed, or nothing on "Annuler". */
 export function QuantitePrepareeDialog({

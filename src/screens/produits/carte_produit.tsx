@@ -2,7 +2,7 @@ import './carte_produit.css';
 
 import { memo } from 'react';
 
-import type { Produit } from '../models/produit';
+import type { Produit } from '../../models/produit';
 import { PhotoProduit } from './photo_produit';
 
 export function _sousTitre(p: Produit): string {

@@ -1,4 +1,4 @@
-import { apiOrigin } from '../config';
+import { apiOrigin } from '../../config';
 
 /**
  * The picture of an outside product database is untrusted: shown only from an https address or from the

@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { createContext, useContext, useEffect, useState } from 'react';
 
-import { couleurs } from '../theme';
+import { couleurs } from '../../theme';
 import { PhotosSession } from './photos_session';
 
 /** The pictures of the screen the thumbnail is on; without one, each thumbnail keeps its own. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { installerImagesOctets } from '../platform/photo_octets';
-import { ImagesOctetsFaux } from '../testing/photo_faux';
+import { installerImagesOctets } from '../../platform/photo/photo_octets';
+import { ImagesOctetsFaux } from '../../testing/photo_faux';
 import { PhotosSession } from './photos_session';
 
 let images: ImagesOctetsFaux;

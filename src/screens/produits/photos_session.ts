@@ -1,5 +1,5 @@
-import { imagesOctets } from '../platform/photo_octets';
-import { ApiClient } from '../services/api_client';
+import { imagesOctets } from '../../platform/photo/photo_octets';
+import { ApiClient } from '../../services/api_client';
 
 type Abonne = (adresse: string | null) => void;
 

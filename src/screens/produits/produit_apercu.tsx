@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { imagesOctets } from '../platform/photo_octets';
+import { imagesOctets } from '../../platform/photo/photo_octets';
 import { PhotoProduit, PlaceholderProduit } from './photo_produit';
 
 const TAILLE = 150;

@@ -8,8 +8,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 
-import { useRoute } from '../navigation';
-import { couleurs } from '../theme';
+import { useRoute } from '../../navigation';
+import { couleurs } from '../../theme';
 
 export type ChoixPhoto = 'camera' | 'galerie' | 'retirer';
 

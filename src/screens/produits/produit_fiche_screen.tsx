@@ -3,12 +3,12 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { lazy, useSyncExternalStore } from 'react';
 
-import type { Produit } from '../models/produit';
-import { naviguer, useEstMonte, useRoute } from '../navigation';
-import { Session } from '../services/session';
-import { couleurs, couleursTexte } from '../theme';
-import { BarreTitre } from '../widgets/barre_titre';
-import { useOuvertureUnique } from '../widgets/garde_ouverture';
+import type { Produit } from '../../models/produit';
+import { naviguer, useEstMonte, useRoute } from '../../navigation';
+import { Session } from '../../services/session';
+import { couleurs, couleursTexte } from '../../theme';
+import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { ContextePhotos, PhotoProduit } from './photo_produit';
 import type { PhotosSession } from './photos_session';
 

@@ -2,21 +2,21 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { decoderObjet } from '../models/json';
-import { SuggestionProduit } from '../models/produit_lookup';
-import { Utilisateur } from '../models/utilisateur';
-import { NavigateurRacine, naviguer } from '../navigation';
-import { installerSelecteurPhoto } from '../platform/photo';
-import { ImageIllisible } from '../platform/photo_reduction';
-import { installerImagesOctets } from '../platform/photo_octets';
-import type { RequeteHttp } from '../platform/http';
-import { ApiClient } from '../services/api_client';
-import { Session } from '../services/session';
-import { ErreurReseau } from '../platform/http';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../testing/moteur_faux';
-import { ImagesOctetsFaux, photoJpeg, SelecteurPhotoFaux } from '../testing/photo_faux';
-import { installerScannerFaux, retirerScannerFaux } from '../testing/scanner_faux';
-import { afficherSnack, SnackHote } from '../widgets/snack';
+import { decoderObjet } from '../../models/json';
+import { SuggestionProduit } from '../../models/produit_lookup';
+import { Utilisateur } from '../../models/utilisateur';
+import { NavigateurRacine, naviguer } from '../../navigation';
+import { installerSelecteurPhoto } from '../../platform/photo/photo';
+import { ImageIllisible } from '../../platform/photo/photo_reduction';
+import { installerImagesOctets } from '../../platform/photo/photo_octets';
+import type { RequeteHttp } from '../../platform/http/http';
+import { ApiClient } from '../../services/api_client';
+import { Session } from '../../services/session';
+import { ErreurReseau } from '../../platform/http/http';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../../testing/moteur_faux';
+import { ImagesOctetsFaux, photoJpeg, SelecteurPhotoFaux } from '../../testing/photo_faux';
+import { installerScannerFaux, retirerScannerFaux } from '../../testing/scanner_faux';
+import { afficherSnack, SnackHote } from '../../widgets/etats/snack';
 import { _tvaProche, ProduitFormScreen, type ProduitFormScreenProps, TAILLE_MAX_PHOTO } from './produit_form_screen';
 
 describe('_tvaProche', () => {

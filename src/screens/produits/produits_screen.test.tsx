@@ -2,17 +2,17 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { decoderObjet } from '../models/json';
-import { Produit } from '../models/produit';
-import { Utilisateur } from '../models/utilisateur';
-import { NavigateurRacine, naviguer } from '../navigation';
-import { installerImagesOctets } from '../platform/photo_octets';
-import { ApiClient } from '../services/api_client';
-import { Session } from '../services/session';
-import { installerApiFaux, json, type MoteurFaux, octets } from '../testing/moteur_faux';
-import { ImagesOctetsFaux } from '../testing/photo_faux';
-import { installerScannerFaux, retirerScannerFaux } from '../testing/scanner_faux';
-import { afficherSnack, SnackHote } from '../widgets/snack';
+import { decoderObjet } from '../../models/json';
+import { Produit } from '../../models/produit';
+import { Utilisateur } from '../../models/utilisateur';
+import { NavigateurRacine, naviguer } from '../../navigation';
+import { installerImagesOctets } from '../../platform/photo/photo_octets';
+import { ApiClient } from '../../services/api_client';
+import { Session } from '../../services/session';
+import { installerApiFaux, json, type MoteurFaux, octets } from '../../testing/moteur_faux';
+import { ImagesOctetsFaux } from '../../testing/photo_faux';
+import { installerScannerFaux, retirerScannerFaux } from '../../testing/scanner_faux';
+import { afficherSnack, SnackHote } from '../../widgets/etats/snack';
 import { _lignesFiche } from './produit_fiche_screen';
 import { _sousTitre } from './carte_produit';
 import { ProduitsScreen } from './produits_screen';

@@ -6,27 +6,27 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { lazy, memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import type { Produit } from '../models/produit';
-import type { ResultatLookup } from '../models/produit_lookup';
-import { naviguer, useEstMonte, useRoute } from '../navigation';
-import { ProduitService } from '../services/produit_service';
-import { Session } from '../services/session';
-import { couleursTexte } from '../theme';
-import { BarreTitre } from '../widgets/barre_titre';
-import { BlocErreur } from '../widgets/bloc_erreur';
-import { ChampRecherche } from '../widgets/champ_recherche';
-import { Chargement } from '../widgets/chargement';
-import { DialogueConfirmation } from '../widgets/dialogue_confirmation';
-import { useOuvertureUnique } from '../widgets/garde_ouverture';
-import { ListeVirtuelle } from '../widgets/liste_virtuelle';
-import { afficherSnack } from '../widgets/snack';
-import { TirerPourRafraichir } from '../widgets/tirer_pour_rafraichir';
-import { useRechercheServeur } from '../widgets/use_recherche_serveur';
+import type { Produit } from '../../models/produit';
+import type { ResultatLookup } from '../../models/produit_lookup';
+import { naviguer, useEstMonte, useRoute } from '../../navigation';
+import { ProduitService } from '../../services/produit_service';
+import { Session } from '../../services/session';
+import { couleursTexte } from '../../theme';
+import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { BlocErreur } from '../../widgets/etats/bloc_erreur';
+import { ChampRecherche } from '../../widgets/champs/champ_recherche';
+import { Chargement } from '../../widgets/etats/chargement';
+import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
+import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
+import { afficherSnack } from '../../widgets/etats/snack';
+import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
+import { useRechercheServeur } from '../../widgets/hooks/use_recherche_serveur';
 import { CarteProduit } from './carte_produit';
 import { ContextePhotos } from './photo_produit';
 import { PhotosSession } from './photos_session';
 
-const ScannerScreen = lazy(() => import('./scanner_screen').then((m) => ({ default: m.ScannerScreen })));
+const ScannerScreen = lazy(() => import('../scanner/scanner_screen').then((m) => ({ default: m.ScannerScreen })));
 const ProduitFicheScreen = lazy(() =>
   import('./produit_fiche_screen').then((m) => ({ default: m.ProduitFicheScreen })),
 );

@@ -3,17 +3,17 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { NavigateurRacine, naviguer } from '../navigation';
-import { installerSortieAudio } from '../platform/audio';
-import { installerCameras } from '../platform/camera';
-import { installerReconnaisseur } from '../platform/code_barres';
-import { installerVibreur } from '../platform/vibreur';
-import { Bip } from '../services/bip';
-import { SortieAudioFausse } from '../testing/audio_faux';
-import { CAMERA_ARRIERE, CAMERA_AVANT, CamerasFausses } from '../testing/camera_faux';
-import { ReconnaisseurFaux } from '../testing/code_barres_faux';
-import { VibreurFaux } from '../testing/vibreur_faux';
-import { velkorTheme } from '../theme';
+import { NavigateurRacine, naviguer } from '../../navigation';
+import { installerSortieAudio } from '../../platform/audio/audio';
+import { installerCameras } from '../../platform/camera/camera';
+import { installerReconnaisseur } from '../../platform/code_barres/code_barres';
+import { installerVibreur } from '../../platform/vibreur/vibreur';
+import { Bip } from '../../services/bip';
+import { SortieAudioFausse } from '../../testing/audio_faux';
+import { CAMERA_ARRIERE, CAMERA_AVANT, CamerasFausses } from '../../testing/camera_faux';
+import { ReconnaisseurFaux } from '../../testing/code_barres_faux';
+import { VibreurFaux } from '../../testing/vibreur_faux';
+import { velkorTheme } from '../../theme';
 import {
   _classer,
   _oublierChoixFermeture,

@@ -23,23 +23,23 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
-import { naviguer, useEstMonte, useRoute } from '../navigation';
+import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import {
   cameras,
   type ControleurCamera,
   type DescriptionCamera,
   type EtatPermission,
   type ImageCamera,
-} from '../platform/camera';
-import { creerReconnaisseur, type ReconnaisseurCodes } from '../platform/code_barres';
-import { vibrer } from '../platform/vibreur';
-import { texteErreur } from '../services/api_exception';
-import { Bip } from '../services/bip';
-import { couleurs, couleursPleines } from '../theme';
-import { BarreTitre } from '../widgets/barre_titre';
-import { useOuvertureUnique } from '../widgets/garde_ouverture';
-import { entreGuillemets, TexteInsecable } from '../widgets/insecables';
-import { useSaisieNombre } from '../widgets/saisie_nombre';
+} from '../../platform/camera/camera';
+import { creerReconnaisseur, type ReconnaisseurCodes } from '../../platform/code_barres/code_barres';
+import { vibrer } from '../../platform/vibreur/vibreur';
+import { texteErreur } from '../../services/api_exception';
+import { Bip } from '../../services/bip';
+import { couleurs, couleursPleines } from '../../theme';
+import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { entreGuillemets, TexteInsecable } from '../../widgets/texte/insecables';
+import { useSaisieNombre } from '../../widgets/champs/saisie_nombre';
 
 /** What a caller answers for a code: a short message, or nothing. */
 export type MessageScan = string | null | undefined | void;

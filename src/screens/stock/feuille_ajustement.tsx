@@ -11,12 +11,12 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 
-import type { ProduitStockItem } from '../models/produit_stock';
-import { lireNombreSaisi } from '../models/saisie';
-import { useEstMonte, useRoute } from '../navigation';
-import { ApiException } from '../services/api_exception';
-import type { StockService, TypeMouvement } from '../services/stock_service';
-import { couleurs, couleursTexte } from '../theme';
+import type { ProduitStockItem } from '../../models/produit_stock';
+import { lireNombreSaisi } from '../../models/saisie';
+import { useEstMonte, useRoute } from '../../navigation';
+import { ApiException } from '../../services/api_exception';
+import type { StockService, TypeMouvement } from '../../services/stock_service';
+import { couleurs, couleursTexte } from '../../theme';
 
 const LIBELLES_QUANTITE: Record<TypeMouvement, string> = {
   AJUSTEMENT: 'Nouvelle quantité totale en stock',

@@ -1,4 +1,4 @@
-import { arrondirQuantite, formaterEuros, montantCentimes } from '../models/saisie';
+import { arrondirQuantite, formaterEuros, montantCentimes } from '../../models/saisie';
 
 /** Below this, a quantity or a difference counts as none. */
 const EPSILON = 0.0001;

@@ -4,9 +4,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 
-import { useRoute } from '../navigation';
-import { ChampNombre } from '../widgets/champ_nombre';
-import { useSaisieNombre } from '../widgets/saisie_nombre';
+import { useRoute } from '../../navigation';
+import { ChampNombre } from '../../widgets/champs/champ_nombre';
+import { useSaisieNombre } from '../../widgets/champs/saisie_nombre';
 
 /** The counted quantity of one line; closes with the number, or nothing on "Annuler" or a text that is not one. */
 export function ComptageDialog({ titre, initiale, libelle }: { titre: string; initiale: string; libelle: string }) {

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 
 import { describe, expect, it } from 'vitest';
 
-import { EcrivainPdfLib } from '../platform/pdf_lib';
-import { pagesPdf, textePages } from '../testing/lire_pdf';
+import { EcrivainPdfLib } from '../../platform/pdf/pdf_lib';
+import { pagesPdf, textePages } from '../../testing/lire_pdf';
 import { type LigneInventaire, nouvelleLigne } from './inventaire_calculs';
 import { _dateRapport, _documentRapport } from './inventaire_rapport';
 

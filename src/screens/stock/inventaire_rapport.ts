@@ -1,4 +1,4 @@
-import type { BlocPdf, CouleurPdf, DocumentPdf } from '../platform/pdf';
+import type { BlocPdf, CouleurPdf, DocumentPdf } from '../../platform/pdf/pdf';
 import {
   _euro,
   _fmt,
@@ -10,8 +10,8 @@ import {
   signeEcart,
   valeurEcart,
 } from './inventaire_calculs';
-import { afficherJour } from '../models/jour_local';
-import { formaterEuros } from '../models/saisie';
+import { afficherJour } from '../../models/jour_local';
+import { formaterEuros } from '../../models/saisie';
 
 const GRIS_BORDURE: CouleurPdf = { r: 204, g: 204, b: 204 };
 const GRIS_ENTETE: CouleurPdf = { r: 229, g: 231, b: 235 };

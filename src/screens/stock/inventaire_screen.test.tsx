@@ -2,25 +2,25 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { decoderObjet } from '../models/json';
-import { ProduitStockItem } from '../models/produit_stock';
-import { Utilisateur } from '../models/utilisateur';
-import { naviguer, NavigateurRacine } from '../navigation';
-import { installerFichiers } from '../platform/fichiers';
-import { installerEcrivainPdf, type TableauPdf } from '../platform/pdf';
-import type { RequeteHttp } from '../platform/http';
-import { ApiClient } from '../services/api_client';
-import { Session } from '../services/session';
-import { type FichiersFaux, installerFichiersFaux } from '../testing/fichiers_faux';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { type EcrivainPdfFaux, installerEcrivainPdfFaux } from '../testing/pdf_faux';
-import { afficherSnack, SnackHote } from '../widgets/snack';
-import type { ScannerScreenProps } from './scanner_screen';
+import { decoderObjet } from '../../models/json';
+import { ProduitStockItem } from '../../models/produit_stock';
+import { Utilisateur } from '../../models/utilisateur';
+import { naviguer, NavigateurRacine } from '../../navigation';
+import { installerFichiers } from '../../platform/fichiers/fichiers';
+import { installerEcrivainPdf, type TableauPdf } from '../../platform/pdf/pdf';
+import type { RequeteHttp } from '../../platform/http/http';
+import { ApiClient } from '../../services/api_client';
+import { Session } from '../../services/session';
+import { type FichiersFaux, installerFichiersFaux } from '../../testing/fichiers_faux';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
+import { type EcrivainPdfFaux, installerEcrivainPdfFaux } from '../../testing/pdf_faux';
+import { afficherSnack, SnackHote } from '../../widgets/etats/snack';
+import type { ScannerScreenProps } from '../scanner/scanner_screen';
 
 // The camera is not what is tested here: the scanner hands its callbacks to the test.
 const scanner = vi.hoisted(() => ({ props: null as ScannerScreenProps | null }));
-vi.mock('./scanner_screen', async () => {
-  const { useRoute } = await import('../navigation');
+vi.mock('../scanner/scanner_screen', async () => {
+  const { useRoute } = await import('../../navigation');
   return {
     ScannerScreen: (p: ScannerScreenProps) => {
       scanner.props = p;

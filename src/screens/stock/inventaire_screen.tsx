@@ -9,23 +9,23 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { lazy, useMemo, useRef, useState } from 'react';
 
-import { decimalDeTexte } from '../models/json';
-import type { ProduitStockItem } from '../models/produit_stock';
-import { naviguer, useEstMonte, useRoute } from '../navigation';
-import { fichiers } from '../platform/fichiers';
-import { ecrivainPdf } from '../platform/pdf';
-import { ApiException, texteErreur } from '../services/api_exception';
-import { ProduitService } from '../services/produit_service';
-import { Session } from '../services/session';
-import { StockService } from '../services/stock_service';
-import { couleurs, couleursPleines, couleursTexte } from '../theme';
-import { BarreTitre } from '../widgets/barre_titre';
-import { useOuvertureUnique } from '../widgets/garde_ouverture';
-import { useGardeSortie } from '../widgets/garde_sortie';
-import { LigneGlissable } from '../widgets/ligne_glissable';
-import { ListeVirtuelle } from '../widgets/liste_virtuelle';
-import { afficherSnack } from '../widgets/snack';
-import { teinte } from '../widgets/statut_bl';
+import { decimalDeTexte } from '../../models/json';
+import type { ProduitStockItem } from '../../models/produit_stock';
+import { naviguer, useEstMonte, useRoute } from '../../navigation';
+import { fichiers } from '../../platform/fichiers/fichiers';
+import { ecrivainPdf } from '../../platform/pdf/pdf';
+import { ApiException, texteErreur } from '../../services/api_exception';
+import { ProduitService } from '../../services/produit_service';
+import { Session } from '../../services/session';
+import { StockService } from '../../services/stock_service';
+import { couleurs, couleursPleines, couleursTexte } from '../../theme';
+import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { useGardeSortie } from '../../widgets/hooks/garde_sortie';
+import { LigneGlissable } from '../../widgets/gestes/ligne_glissable';
+import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
+import { afficherSnack } from '../../widgets/etats/snack';
+import { teinte } from '../../widgets/etats/statut_bl';
 import { ComptageDialog } from './inventaire_comptage_dialog';
 import {
   _euro,
@@ -43,7 +43,7 @@ import {
 } from './inventaire_calculs';
 import { _documentRapport } from './inventaire_rapport';
 
-const ScannerScreen = lazy(() => import('./scanner_screen').then((m) => ({ default: m.ScannerScreen })));
+const ScannerScreen = lazy(() => import('../scanner/scanner_screen').then((m) => ({ default: m.ScannerScreen })));
 
 /** "1 produit compté  •  0 avec écart", the plural from 2 on. */
 export function _texteResume(n: number, k: number): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { decoderObjet } from '../models/json';
-import { ProduitStockItem } from '../models/produit_stock';
+import { decoderObjet } from '../../models/json';
+import { ProduitStockItem } from '../../models/produit_stock';
 import { _badge, _indexRecherche, _liste, _texteSeuil } from './stock_filtre';
 
 const item = (o: object) => ProduitStockItem.fromJson(decoderObjet(JSON.stringify(o)));

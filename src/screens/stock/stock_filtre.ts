@@ -1,4 +1,4 @@
-import type { ProduitStockItem } from '../models/produit_stock';
+import type { ProduitStockItem } from '../../models/produit_stock';
 
 /** What the local search looks into, built once per load: name and barcode, lower-cased. */
 export function _indexRecherche(produits: readonly ProduitStockItem[]): string[] {

@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { RequeteHttp } from '../platform/http';
-import { ApiClient } from '../services/api_client';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
-import { afficherSnack, SnackHote } from '../widgets/snack';
-import { NavigateurRacine } from '../navigation';
+import type { RequeteHttp } from '../../platform/http/http';
+import { ApiClient } from '../../services/api_client';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
+import { afficherSnack, SnackHote } from '../../widgets/etats/snack';
+import { NavigateurRacine } from '../../navigation';
 import { StockScreen } from './stock_screen';
 
 // The count itself is tested apart: here only what the stock screen hands over and does on return.
 const inventaire = vi.hoisted(() => ({ produits: [] as Array<{ id: number }> }));
 vi.mock('./inventaire_screen', async () => {
-  const { useRoute } = await import('../navigation');
+  const { useRoute } = await import('../../navigation');
   return {
     InventaireScreen: ({ produits }: { produits: Array<{ id: number }> }) => {
       inventaire.produits = produits;

@@ -1,7 +1,7 @@
 import TextField from '@mui/material/TextField';
 import { type MouseEvent, useState } from 'react';
 
-import { ecrireJour, JOUR_MAX, JOUR_MIN, lireJour } from '../models/jour_local';
+import { ecrireJour, JOUR_MAX, JOUR_MIN, lireJour } from '../../models/jour_local';
 
 export interface ChampDateProps {
   label: string;

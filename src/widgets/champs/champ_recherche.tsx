@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 
-import { couleurs } from '../theme';
+import { couleurs } from '../../theme';
 
 interface Props {
   valeur: string;

@@ -1,6 +1,6 @@
 import { type ChangeEvent, useState } from 'react';
 
-import { lireNombreSaisi } from '../models/saisie';
+import { lireNombreSaisi } from '../../models/saisie';
 
 /** Why a typed number is refused, under the field, unless the screen has a text of its own. */
 export const NOMBRE_REFUSE = 'Entre un nombre.';

@@ -6,9 +6,9 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 
-import { useRoute } from '../navigation';
-import { couleurs } from '../theme';
-import { TexteInsecable } from './insecables';
+import { useRoute } from '../../navigation';
+import { couleurs } from '../../theme';
+import { TexteInsecable } from '../texte/insecables';
 
 interface Props {
   titre: string;

@@ -5,8 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 
-import { useRoute } from '../navigation';
-import { couleurs } from '../theme';
+import { useRoute } from '../../navigation';
+import { couleurs } from '../../theme';
 
 export interface TextesSortie {
   titre: string;

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Session } from '../services/session';
+import { Session } from '../../services/session';
 import { BlocErreur, ReconnexionContexte } from './bloc_erreur';
 
 beforeEach(() => Session.instance.vider());

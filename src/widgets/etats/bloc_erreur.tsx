@@ -3,9 +3,9 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { Session } from '../services/session';
-import { couleurs } from '../theme';
-import { TexteInsecable } from './insecables';
+import { Session } from '../../services/session';
+import { couleurs } from '../../theme';
+import { TexteInsecable } from '../texte/insecables';
 
 /**
  * Signs out and shows the login screen; the app provides it. Error blocks offer it once the back

@@ -1,8 +1,8 @@
 import Button from '@mui/material/Button';
 import { Component, type ReactNode } from 'react';
 
-import { texteErreur } from '../services/api_exception';
-import { couleurs } from '../theme';
+import { texteErreur } from '../../services/api_exception';
+import { couleurs } from '../../theme';
 import { BlocErreur } from './bloc_erreur';
 
 /** A screen's code that could not be fetched (weak signal, or a newer build replaced it). */

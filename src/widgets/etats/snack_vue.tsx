@@ -1,9 +1,9 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 
-import { couleurs, couleursPleines } from '../theme';
+import { couleurs, couleursPleines } from '../../theme';
 import type { CouleurSnack, Snack } from './snack';
-import { TexteInsecable } from './insecables';
+import { TexteInsecable } from '../texte/insecables';
 
 const pleins: Record<CouleurSnack, { fond: string; texte: string }> = {
   succes: couleursPleines.vert,

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import { estAnnule, STATUT_BL, STATUTS_LISTES } from '../models/statut_bl';
-import { couleurs, couleursTexte } from '../theme';
+import { estAnnule, STATUT_BL, STATUTS_LISTES } from '../../models/statut_bl';
+import { couleurs, couleursTexte } from '../../theme';
 import { BadgeStatut, couleurDetail, couleurRoute, GRIS_STATUT, teinte } from './statut_bl';
 
 describe('status colours', () => {

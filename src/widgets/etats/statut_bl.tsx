@@ -1,6 +1,6 @@
-import { STATUT_BL } from '../models/statut_bl';
-import { couleurs } from '../theme';
-import { texteEn } from '../teintes';
+import { STATUT_BL } from '../../models/statut_bl';
+import { couleurs } from '../../theme';
+import { texteEn } from '../../teintes';
 
 /** Grey of the statuses without a colour of their own: black at 45 %. */
 export const GRIS_STATUT = couleurs.grisStatut;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { NavigateurRacine, naviguer } from '../navigation';
+import { NavigateurRacine, naviguer } from '../../navigation';
 import { FeuilleGlissante } from './feuille_glissante';
 
 const ECRAN = 1000;

@@ -1,9 +1,9 @@
 import Drawer from '@mui/material/Drawer';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 
-import { useRoute } from '../navigation';
-import { couleurs } from '../theme';
-import { teinte } from './statut_bl';
+import { useRoute } from '../../navigation';
+import { couleurs } from '../../theme';
+import { teinte } from '../etats/statut_bl';
 
 /** Let go this far below the minimum, or flung down from near it, and the sheet closes. */
 const MARGE_FERMETURE = 0.1;

@@ -1,7 +1,7 @@
 import Delete from '@mui/icons-material/Delete';
 import { type MouseEvent, type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 
-import { couleurs } from '../theme';
+import { couleurs } from '../../theme';
 
 /** A move this long decides between a swipe (sideways) and a scroll (up or down). */
 const SEUIL_DECISION = 10;

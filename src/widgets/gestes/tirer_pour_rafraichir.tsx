@@ -1,8 +1,8 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
 
-import { useEstMonte } from '../navigation';
-import { couleurs } from '../theme';
+import { useEstMonte } from '../../navigation';
+import { couleurs } from '../../theme';
 
 /** How far the finger must pull (after damping) before letting go refreshes. */
 export const SEUIL_TIRAGE = 64;

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { naviguer, NavigateurRacine } from '../navigation';
-import { BarreTitre } from './barre_titre';
+import { naviguer, NavigateurRacine } from '../../navigation';
+import { BarreTitre } from '../cadre/barre_titre';
 import { useGardeSortie } from './garde_sortie';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { createElement, useCallback, useEffect, useRef } from 'react';
 
-import { naviguer, useRoute } from '../navigation';
-import { DialogueSortie, type TextesSortie } from './dialogue_sortie';
+import { naviguer, useRoute } from '../../navigation';
+import { DialogueSortie, type TextesSortie } from '../dialogues/dialogue_sortie';
 
 /**
  * While `actif` (unsaved work), the browser's back asks first with a dialog of the screen's own texts,

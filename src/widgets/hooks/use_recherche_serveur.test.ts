@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ApiException } from '../services/api_exception';
+import { ApiException } from '../../services/api_exception';
 import { useRechercheServeur } from './use_recherche_serveur';
 
 interface Attente {

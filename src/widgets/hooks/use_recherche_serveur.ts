@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { texteErreur } from '../services/api_exception';
+import { texteErreur } from '../../services/api_exception';
 
 export interface OptionsRecherche {
   /** Wait after the last change before asking the server. */

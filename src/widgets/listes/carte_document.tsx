@@ -2,8 +2,8 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
-import { couleurs } from '../theme';
-import { BadgeStatut } from '../widgets/statut_bl';
+import { couleurs } from '../../theme';
+import { BadgeStatut } from '../etats/statut_bl';
 
 /** A card of the order and invoice lists: number, client and status badge on top, the rest below. */
 export function CarteDocument(props: {
