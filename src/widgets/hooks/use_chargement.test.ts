@@ -1,0 +1,91 @@
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+
+import { ApiException } from '../../services/api_exception';
+import { useChargement } from './use_chargement';
+
+/** A server whose answers the test releases one by one, in any order. */
+function serveurLent() {
+  const demandes: { reussir(v: string): Promise<void>; echouer(e: unknown): Promise<void> }[] = [];
+  const charger = vi.fn(
+    () =>
+      new Promise<string>((resoudre, rejeter) => {
+        demandes.push({
+          reussir: (v) => act(async () => resoudre(v)),
+          echouer: (e) => act(async () => rejeter(e)),
+        });
+      }),
+  );
+  return { charger, demandes };
+}
+
+describe('useChargement', () => {
+  it('loads at opening: loading, then the data', async () => {
+    const s = serveurLent();
+    const { result } = renderHook(() => useChargement(s.charger));
+    expect(result.current).toMatchObject({ chargement: true, donnees: null, erreur: null });
+    await s.demandes[0].reussir('a');
+    expect(result.current).toMatchObject({ chargement: false, donnees: 'a', erreur: null });
+  });
+
+  it('an older answer landing after a newer one never replaces it', async () => {
+    const s = serveurLent();
+    const { result } = renderHook(() => useChargement(s.charger));
+    void act(() => void result.current.recharger());
+    await s.demandes[1].reussir('neuf');
+    await s.demandes[0].reussir('ancien');
+    expect(result.current.donnees).toBe('neuf');
+    await s.demandes[0].echouer(new Error('tard'));
+    expect(result.current.erreur).toBeNull();
+  });
+
+  it('a failed reload keeps the data, gives the text and the cause; a retry clears the error', async () => {
+    const s = serveurLent();
+    const { result } = renderHook(() => useChargement(s.charger));
+    await s.demandes[0].reussir('a');
+    void act(() => void result.current.recharger());
+    const refus = new ApiException(404, 'Introuvable');
+    await s.demandes[1].echouer(refus);
+    expect(result.current).toMatchObject({ donnees: 'a', erreur: 'Introuvable', cause: refus, chargement: false });
+    void act(() => void result.current.recharger());
+    expect(result.current).toMatchObject({ erreur: null, chargement: true });
+  });
+
+  it('drops every answer once the screen is gone', async () => {
+    const s = serveurLent();
+    const { result, unmount } = renderHook(() => useChargement(s.charger));
+    unmount();
+    await s.demandes[0].reussir('a');
+    expect(result.current.donnees).toBeNull();
+  });
+
+  it('a new key loads again; without auDebut nothing goes out before recharger', async () => {
+    const s = serveurLent();
+    const { rerender } = renderHook(({ cle }) => useChargement(s.charger, { cle }), { initialProps: { cle: 1 } });
+    expect(s.charger).toHaveBeenCalledTimes(1);
+    rerender({ cle: 2 });
+    expect(s.charger).toHaveBeenCalledTimes(2);
+
+    const t = serveurLent();
+    const { result } = renderHook(() => useChargement(t.charger, { auDebut: false }));
+    expect(t.charger).not.toHaveBeenCalled();
+    expect(result.current.chargement).toBe(false);
+    await act(async () => {
+      void result.current.recharger();
+    });
+    expect(t.charger).toHaveBeenCalledTimes(1);
+  });
+
+  it('a loader that throws at once reads as a failure, with the custom text', async () => {
+    const { result } = renderHook(() =>
+      useChargement(
+        () => {
+          throw new TypeError('Failed to fetch');
+        },
+        { messageErreur: () => 'Erreur reseau.' },
+      ),
+    );
+    await act(async () => undefined);
+    expect(result.current).toMatchObject({ erreur: 'Erreur reseau.', chargement: false });
+  });
+});

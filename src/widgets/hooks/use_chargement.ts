@@ -1,0 +1,102 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { texteErreur } from '../../services/api_exception';
+
+export interface OptionsChargement {
+  /** Load when the screen opens (otherwise on the first `recharger`). */
+  auDebut?: boolean;
+  /** A new value loads again, as the first opening did (a filter, an id). */
+  cle?: unknown;
+  /** The text shown for a failure; by default the error's own text (an ApiException's message). */
+  messageErreur?: (e: unknown) => string;
+}
+
+export interface EtatChargement<T> {
+  /** The latest answer; kept on screen while a reload runs or after it fails. */
+  donnees: T | null;
+  chargement: boolean;
+  erreur: string | null;
+  /** What failed, for screens that act on a status (a 404, a 401). */
+  cause: unknown;
+  /** Loads again; the promise settles when this load's answer has been taken or dropped. */
+  recharger(): Promise<void>;
+  /** The screen's own change to what is shown (after an action), without asking the server. */
+  remplacer(f: (d: T | null) => T | null): void;
+}
+
+interface Etat<T> {
+  donnees: T | null;
+  chargement: boolean;
+  erreur: string | null;
+  cause: unknown;
+}
+
+/**
+ * A screen's data from the server. Loads are numbered and only the latest one's answer may change the
+ * screen, so a slow first load never replaces a newer reload; every answer is dropped once the screen
+ * is gone. Requests already sent are not cancelled.
+ */
+export function useChargement<T>(charger: () => Promise<T>, options: OptionsChargement = {}): EtatChargement<T> {
+  const { auDebut = true, cle, messageErreur } = options;
+  const [etat, setEtat] = useState<Etat<T>>({ donnees: null, chargement: auDebut, erreur: null, cause: null });
+  const vif = useRef({ numero: 0, actif: false, charger, messageErreur });
+  useEffect(() => {
+    vif.current.charger = charger;
+    vif.current.messageErreur = messageErreur;
+  });
+
+  // Starts a load without touching the state now: only its answer does.
+  const lancer = useCallback((): Promise<void> => {
+    const v = vif.current;
+    const numero = ++v.numero;
+    const dernier = () => v.actif && v.numero === numero;
+    let attente: Promise<T>;
+    try {
+      attente = Promise.resolve(v.charger());
+    } catch (e) {
+      attente = Promise.reject(e);
+    }
+    return attente.then(
+      (donnees) => {
+        if (dernier()) setEtat({ donnees, chargement: false, erreur: null, cause: null });
+      },
+      (e: unknown) => {
+        if (!dernier()) return;
+        const texte = v.messageErreur ? v.messageErreur(e) : texteErreur(e);
+        setEtat((s) => ({ ...s, chargement: false, erreur: texte, cause: e }));
+      },
+    );
+  }, []);
+
+  const recharger = useCallback((): Promise<void> => {
+    setEtat((s) => (s.chargement && s.erreur === null ? s : { ...s, chargement: true, erreur: null, cause: null }));
+    return lancer();
+  }, [lancer]);
+
+  const remplacer = useCallback((f: (d: T | null) => T | null) => {
+    setEtat((s) => ({ ...s, donnees: f(s.donnees) }));
+  }, []);
+
+  useEffect(() => {
+    const v = vif.current;
+    v.actif = true;
+    return () => {
+      v.actif = false;
+      // Answers still on their way belong to no screen any more.
+      v.numero++;
+    };
+  }, []);
+
+  const premiere = useRef(true);
+  useEffect(() => {
+    // The first load was announced by the initial state; a new key announces its own.
+    if (premiere.current) {
+      premiere.current = false;
+      if (auDebut) void lancer();
+      return;
+    }
+    void recharger();
+  }, [cle, auDebut, lancer, recharger]);
+
+  return { ...etat, recharger, remplacer };
+}
