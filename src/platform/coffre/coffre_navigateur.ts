@@ -13,6 +13,18 @@ interface Chiffre {
  * Values encrypted with AES-GCM under a non-extractable key that lives in IndexedDB:
  * the key can be used by this origin but never read out, even by script.
  */
+/** The device's one AES-GCM key, made on first use; the key store and the local store share it. */
+export async function cleAppareil(base: UseStore = createStore(BASE_COFFRE, TABLE_COFFRE)): Promise<CryptoKey> {
+  const existante = await get<CryptoKey>(CLE_MAITRE, base);
+  if (existante) return existante;
+  const neuve = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  // Two tabs may get here together: keep whichever key was stored first, in one transaction.
+  await update<CryptoKey>(CLE_MAITRE, (deja) => deja ?? neuve, base);
+  const retenue = await get<CryptoKey>(CLE_MAITRE, base);
+  if (!retenue) throw new Error('Clé de chiffrement introuvable.');
+  return retenue;
+}
+
 export class CoffreNavigateur implements CoffreCles {
   private cle: Promise<CryptoKey> | null = null;
 
@@ -20,16 +32,7 @@ export class CoffreNavigateur implements CoffreCles {
   constructor(private readonly base: UseStore = createStore(BASE_COFFRE, TABLE_COFFRE)) {}
 
   private obtenirCle(): Promise<CryptoKey> {
-    this.cle ??= (async () => {
-      const existante = await get<CryptoKey>(CLE_MAITRE, this.base);
-      if (existante) return existante;
-      const neuve = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      // Two tabs may get here together: keep whichever key was stored first, in one transaction.
-      await update<CryptoKey>(CLE_MAITRE, (deja) => deja ?? neuve, this.base);
-      const retenue = await get<CryptoKey>(CLE_MAITRE, this.base);
-      if (!retenue) throw new Error('Clé de chiffrement introuvable.');
-      return retenue;
-    })().catch((e: unknown) => {
+    this.cle ??= cleAppareil(this.base).catch((e: unknown) => {
       this.cle = null;
       throw e;
     });
