@@ -248,8 +248,7 @@ export function AccueilScreen() {
   }
 
   function _ouvrirModule(m: _Module) {
-    const ouvrir = m.ouvrir;
-    if (ouvrir !== null) void ouvrirUneFois(() => naviguer().push(ouvrir()));
+    void ouvrirUneFois(() => naviguer().push(m.ouvrir()));
   }
 
   const badge = _badgeAlertes(alertes, session);
