@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ecrireJour } from '../../models/jour_local';
 import { decoderObjet } from '../../models/json';
 import { Utilisateur } from '../../models/utilisateur';
 import { NavigateurRacine, useRoute } from '../../navigation';
@@ -10,7 +11,6 @@ import { Session } from '../../services/session';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
 import { velkorTheme } from '../../theme';
 import { _chauffeurUniquement, AccueilScreen, anticiperAccueil } from './accueil_screen';
-import { fmtDate } from '../livraisons/tournee_periode';
 
 const ouverts: Array<{ ecran: string; props: Record<string, unknown> }> = [];
 
@@ -112,7 +112,7 @@ function dashboards(): number {
 }
 
 describe('anticiperAccueil', () => {
-  const jour = fmtDate(new Date());
+  const jour = ecrireJour(new Date());
   it.each([
     [
       'a driver: the user and the day’s route',
