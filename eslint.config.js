@@ -1,7 +1,11 @@
 import js from '@eslint/js';
+import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// What draws on screen: module folders, the registry and widgets.
+const ECRANS_ET_WIDGETS = ['module', 'registre', 'widgets'];
 
 export default tseslint.config(
   {
@@ -63,6 +67,79 @@ export default tseslint.config(
     ignores: ['src/platform/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/screens/**', '**/services/**', '**/widgets/**'] }],
+    },
+  },
+  {
+    // Module boundaries: a module (a folder of src/screens) opens another only through its screens and
+    // sheets; widgets know no screen; screens and widgets reach the network, and the facilities that have
+    // a service (key store, push, beep, HTTP, asset cache), only through that service. Tests may install
+    // ApiClient's fake.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.tsx'] } },
+      'boundaries/root-path': import.meta.dirname,
+      'boundaries/legacy-templates': false,
+      'boundaries/dependency-nodes': ['import', 'dynamic-import', 'export'],
+      'boundaries/elements': [
+        { type: 'module', pattern: 'src/screens/*', capture: ['module'], partialMatch: false },
+        // Files directly in src/screens: the registry of the screens that tiles open.
+        { type: 'registre', pattern: 'src/screens', partialMatch: false },
+        { type: 'widgets', pattern: 'src/widgets', partialMatch: false },
+        { type: 'plateforme', pattern: 'src/platform/*', capture: ['facilite'], partialMatch: false },
+      ],
+      'boundaries/files': [
+        { category: 'ecran', pattern: 'src/screens/*/*_{screen,sheet}.tsx' },
+        // The signed-in shell is a screen of accueil under a name of its own, loaded at start-up deferred.
+        { category: 'ecran', pattern: 'src/screens/accueil/home_shell{,_differe}.{ts,tsx}' },
+        { category: 'test', pattern: '**/*.test.{ts,tsx}' },
+        { category: 'api', pattern: 'src/services/api_client.ts' },
+        // Every file has a category, so that a "none of" test also holds for a plain source file.
+        { category: 'source', pattern: 'src/**' },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'allow',
+          policies: [
+            {
+              from: { element: { type: 'widgets' } },
+              disallow: { to: { element: { types: { anyOf: ['module', 'registre'] } } } },
+              message: 'A widget never imports a screen: what two modules share lives in widgets/.',
+            },
+            {
+              from: { element: { type: 'module' } },
+              disallow: {
+                to: { element: { type: 'module', captured: { module: '!{{ from.element.captured.module }}' } } },
+              },
+              message: 'Another module is reached only through its screen or sheet files (*_screen.tsx, *_sheet.tsx).',
+            },
+            {
+              from: { element: { types: { anyOf: ['module', 'registre'] } } },
+              allow: { to: { element: { type: 'module' }, file: { categories: 'ecran' } } },
+            },
+            {
+              from: { element: { type: 'registre' } },
+              disallow: { to: { element: { type: 'module' }, file: { categories: { noneOf: ['ecran'] } } } },
+              message: 'The registry opens screens only (*_screen.tsx, *_sheet.tsx).',
+            },
+            {
+              from: { element: { types: { anyOf: ECRANS_ET_WIDGETS } }, file: { categories: { noneOf: ['test'] } } },
+              disallow: { to: { file: { categories: 'api' } } },
+              message: "A screen reaches the network through its module's service, never ApiClient itself.",
+            },
+            {
+              from: { element: { types: { anyOf: ECRANS_ET_WIDGETS } }, file: { categories: { noneOf: ['test'] } } },
+              disallow: {
+                to: { element: { type: 'plateforme', captured: { facilite: '{http,coffre,push,audio,cache}' } } },
+              },
+              message: 'This facility is reached through its service (ApiClient, Session, PushService, Bip).',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { fmtDate, fmtFr, MOIS } from '../src/screens/livraisons/tournee_periode';
+import { ecrireJour } from '../src/models/jour_local';
+import { fmtFr, MOIS } from '../src/screens/livraisons/tournee_periode';
 import type { BackOffice } from './back_office';
 import { verifierAccessibilite } from './accessibilite';
 import { expect, seConnecter, test } from './fixtures';
@@ -43,7 +44,7 @@ test.describe('the driver’s route views', () => {
   test('a driver lands on today’s route with the summary of the seeded notes', async ({ page, backOffice }) => {
     await seConnecter(page, 'chauffeur@velkor.test');
     const jour = await aujourdhui(page);
-    const stops = route(backOffice, 'chauffeur@velkor.test', fmtDate(jour), fmtDate(jour));
+    const stops = route(backOffice, 'chauffeur@velkor.test', ecrireJour(jour), ecrireJour(jour));
     expect(stops.length).toBeGreaterThan(1);
 
     const c = new Set(stops.map((s) => s.client).filter((n) => n !== '')).size;
@@ -73,7 +74,7 @@ test.describe('the driver’s route views', () => {
 
     const premier = new Date(jour.getFullYear(), jour.getMonth(), 1);
     const dernier = new Date(jour.getFullYear(), jour.getMonth() + 1, 0);
-    const mois = route(backOffice, 'chauffeur@velkor.test', fmtDate(premier), fmtDate(dernier));
+    const mois = route(backOffice, 'chauffeur@velkor.test', ecrireJour(premier), ecrireJour(dernier));
     const marques = new Set(mois.map((l) => l.date_livraison));
     expect(marques.size).toBeGreaterThan(0);
 
@@ -95,7 +96,7 @@ test.describe('the driver’s route views', () => {
     await page.screenshot({ path: '.tmp/tournee-grille-mois.png' });
 
     // Prefer a marked day other than today, so the change shows.
-    const choisi = [...marques].sort().find((d) => d !== fmtDate(jour)) ?? fmtDate(jour);
+    const choisi = [...marques].sort().find((d) => d !== ecrireJour(jour)) ?? ecrireJour(jour);
     const [a, m, j] = choisi.split('-').map(Number);
     const date = new Date(a, m - 1, j);
     await grille.getByRole('button', { name: fmtFr(date), exact: true }).click();
@@ -120,7 +121,7 @@ test.describe('the driver’s route views', () => {
   test('a search narrows the cards at each keystroke', async ({ page, backOffice }) => {
     await seConnecter(page, 'chauffeur@velkor.test');
     const jour = await aujourdhui(page);
-    const stops = route(backOffice, 'chauffeur@velkor.test', fmtDate(jour), fmtDate(jour));
+    const stops = route(backOffice, 'chauffeur@velkor.test', ecrireJour(jour), ecrireJour(jour));
     await expect(cartes(page)).toHaveCount(stops.length);
 
     const cible = stops.find((l) => (l.ville ?? '') !== '' && (l.code_postal ?? '').length >= 3);
@@ -220,7 +221,7 @@ test.describe('at 360 px wide', () => {
 
   test('a long customer name and city stay whole on a route card and on a note card', async ({ page, backOffice }) => {
     await seConnecter(page, 'chauffeur@velkor.test');
-    const jour = fmtDate(await aujourdhui(page));
+    const jour = ecrireJour(await aujourdhui(page));
     const { id } = backOffice.ctx.db
       .prepare(
         `SELECT c.id FROM bl b JOIN clients c ON c.id = b.client_id JOIN utilisateurs u ON u.id = b.chauffeur_id

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { afficherJour, ecrireJour, JOUR_MAX, JOUR_MIN, jourDansLimites, lireJour } from './jour_local';
+import { afficherJour, ecrireHeure, ecrireJour, JOUR_MAX, JOUR_MIN, jourDansLimites, lireJour } from './jour_local';
 
 // Changing TZ at run time takes effect in Node; each zone is checked to really apply.
 describe.each([
@@ -54,6 +54,10 @@ describe.each([
     '2025-1-5',
     '15/01/2025',
     '2025-01-15T00:00:00Z',
+    '2025-01-15T10:00',
+    '2025-01-15 08:00',
+    ' 2025-01-15 ',
+    '12025-01-15',
     '',
     null,
     undefined,
@@ -85,5 +89,16 @@ describe.each([
 
   it('an invalid date is outside the limits', () => {
     expect(jourDansLimites(new Date(NaN))).toBe(false);
+  });
+});
+
+describe('ecrireHeure', () => {
+  it.each([
+    [7, 5, '07:05'],
+    [0, 0, '00:00'],
+    [23, 59, '23:59'],
+    [12, 30, '12:30'],
+  ])('%i h %i min is %s', (heure, minute, texte) => {
+    expect(ecrireHeure(heure, minute)).toBe(texte);
   });
 });

@@ -1,6 +1,7 @@
 /**
- * Calendar days of the phone's own time zone. A day is never read with new Date("yyyy-MM-dd")
- * (UTC midnight, the previous day west of Greenwich) nor written with toISOString().
+ * Calendar days of the phone's own time zone, written, read and padded here only. A day is never
+ * read with new Date("yyyy-MM-dd") (UTC midnight, the previous day west of Greenwich) nor written
+ * with toISOString().
  */
 
 export const JOUR_MIN = '2020-01-01';
@@ -13,10 +14,13 @@ export function ecrireJour(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${deux(d.getMonth() + 1)}-${deux(d.getDate())}`;
 }
 
-/** Local midnight of a yyyy-MM-dd day; null for any other text and for a day the calendar lacks (2025-02-30). */
+/**
+ * Local midnight of a yyyy-MM-dd day, as the server sends days and the date field gives them; null
+ * for any other text (a time after the day, spaces around it) and for a day the calendar lacks (2025-02-30).
+ */
 export function lireJour(texte: string | null | undefined): Date | null {
   if (texte === null || texte === undefined) return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texte.trim());
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texte);
   if (m === null) return null;
   const annee = Number(m[1]);
   const mois = Number(m[2]) - 1;
@@ -33,6 +37,11 @@ export function lireJour(texte: string | null | undefined): Date | null {
 /** dd/MM/yyyy. */
 export function afficherJour(d: Date): string {
   return `${deux(d.getDate())}/${deux(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}`;
+}
+
+/** HH:mm, 24-hour clock: 07:05. */
+export function ecrireHeure(heure: number, minute: number): string {
+  return `${deux(heure)}:${deux(minute)}`;
 }
 
 /** Whether the day lies between the first and the last day a date field allows, both included. */

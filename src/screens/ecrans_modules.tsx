@@ -1,44 +1,20 @@
-import { type ComponentType, lazy, type ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 
-// Screens of modules that are not part of every build: a tile or card for one stays visible and
-// does nothing until its file exists, and opens it from the next build on.
-const optionnels = import.meta.glob([
-  './commandes/commandes_client_screen.tsx',
-  './stock/stock_screen.tsx',
-  './produits/produits_screen.tsx',
-  './clients/clients_screen.tsx',
-  './envois/envois_screen.tsx',
-]);
-
-type Props = Record<string, unknown>;
-
-function optionnel(fichier: string, nom: string): ComponentType<Props> | null {
-  const charger = optionnels[fichier];
-  if (charger === undefined) return null;
-  return lazy(async () => {
-    const module = (await charger()) as Record<string, unknown>;
-    const ecran = module[nom];
-    if (ecran === undefined || ecran === null) throw new Error(`Écran absent : ${nom}`);
-    return { default: ecran as ComponentType<Props> };
-  });
-}
-
+// Each module's screen is fetched when its tile or card is first tapped, not with the home.
 const LivraisonsScreen = lazy(() =>
   import('./livraisons/livraisons_screen').then((m) => ({ default: m.LivraisonsScreen })),
 );
 const FacturesScreen = lazy(() => import('./factures/factures_screen').then((m) => ({ default: m.FacturesScreen })));
-const CommandesClientScreen = optionnel('./commandes/commandes_client_screen.tsx', 'CommandesClientScreen');
-const StockScreen = optionnel('./stock/stock_screen.tsx', 'StockScreen');
-const ProduitsScreen = optionnel('./produits/produits_screen.tsx', 'ProduitsScreen');
-const ClientsScreen = optionnel('./clients/clients_screen.tsx', 'ClientsScreen');
-const EnvoisScreen = optionnel('./envois/envois_screen.tsx', 'EnvoisScreen');
+const CommandesClientScreen = lazy(() =>
+  import('./commandes/commandes_client_screen').then((m) => ({ default: m.CommandesClientScreen })),
+);
+const StockScreen = lazy(() => import('./stock/stock_screen').then((m) => ({ default: m.StockScreen })));
+const ProduitsScreen = lazy(() => import('./produits/produits_screen').then((m) => ({ default: m.ProduitsScreen })));
+const ClientsScreen = lazy(() => import('./clients/clients_screen').then((m) => ({ default: m.ClientsScreen })));
+const EnvoisScreen = lazy(() => import('./envois/envois_screen').then((m) => ({ default: m.EnvoisScreen })));
 
-/** What a tile or card pushes; null while its module is not in the build. */
-export type Ouverture = (() => ReactNode) | null;
-
-function ouverture(Ecran: ComponentType<Props> | null, props: Props = {}): Ouverture {
-  return Ecran === null ? null : () => <Ecran {...props} />;
-}
+/** What a tile or card pushes. */
+export type Ouverture = () => ReactNode;
 
 export const ouvrirLivraisons =
   (vueInitiale: number, statutInitial?: string): Ouverture =>
@@ -46,9 +22,8 @@ export const ouvrirLivraisons =
 export const ouvrirFactures =
   (filtreInitial: string): Ouverture =>
   () => <FacturesScreen filtreInitial={filtreInitial} />;
-export const ouvrirCommandes = (): Ouverture =>
-  ouverture(CommandesClientScreen, { filtreInitial: 'tous', titre: 'Commandes' });
-export const ouvrirStock = (): Ouverture => ouverture(StockScreen);
-export const ouvrirProduits = (): Ouverture => ouverture(ProduitsScreen);
-export const ouvrirClients = (): Ouverture => ouverture(ClientsScreen);
-export const ouvrirEnvois = (): Ouverture => ouverture(EnvoisScreen);
+export const ouvrirCommandes = (): Ouverture => () => <CommandesClientScreen filtreInitial="tous" titre="Commandes" />;
+export const ouvrirStock = (): Ouverture => () => <StockScreen />;
+export const ouvrirProduits = (): Ouverture => () => <ProduitsScreen />;
+export const ouvrirClients = (): Ouverture => () => <ClientsScreen />;
+export const ouvrirEnvois = (): Ouverture => () => <EnvoisScreen />;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { ErreurLecture } from '../models/json';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../testing/moteur_faux';
 import { ApiException } from './api_exception';
 import { ProduitService, type ValeursProduit } from './produit_service';
 
@@ -169,6 +169,23 @@ describe('enregistrer', () => {
     const e = await service.enregistrer(valeurs()).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiException);
     expect(e).toMatchObject({ statut: 409, message: 'Ce code-barres est déjà utilisé.' });
+  });
+});
+
+describe('photo', () => {
+  it('reads the bytes at the path the product gives, with the token, retried as every read', async () => {
+    moteur.suivante(erreurReseau(), octets(200, new Uint8Array([0xff, 0xd8, 7])));
+    expect([...(await service.photo('/api/fichiers/p.jpg?v=2'))]).toEqual([0xff, 0xd8, 7]);
+    expect(moteur.chemins).toEqual(['GET /api/fichiers/p.jpg?v=2', 'GET /api/fichiers/p.jpg?v=2']);
+    expect(moteur.requetes[1].entetes['Authorization']).toBe('Bearer jeton-test');
+  });
+
+  it('passes a missing picture on as the error answer', async () => {
+    moteur.sur(() => true, json(404, '{"erreur":"Photo introuvable."}'));
+    await expect(service.photo('/api/fichiers/x.jpg')).rejects.toMatchObject({
+      statut: 404,
+      message: 'Photo introuvable.',
+    });
   });
 });
 

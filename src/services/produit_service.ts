@@ -75,6 +75,11 @@ export class ProduitService {
     return produitDe(await this.api.postFichier(`/api/produits/${id}/photo`, photo, nom));
   }
 
+  /** The bytes of the picture at `photoUrl`, a server path the product record gives; empty when the server has none. */
+  async photo(photoUrl: string): Promise<Uint8Array> {
+    return this.api.getBytes(photoUrl);
+  }
+
   async supprimer(id: number): Promise<void> {
     await this.api.postJson(`/api/produits/${id}/supprimer`, {}, { auth: true });
   }

@@ -3,14 +3,14 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ecrireJour } from '../../models/jour_local';
 import { decoderObjet } from '../../models/json';
 import { Utilisateur } from '../../models/utilisateur';
-import { NavigateurRacine, navigatorKey, useRoute } from '../../navigation';
+import { NavigateurRacine, useRoute } from '../../navigation';
 import { Session } from '../../services/session';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
 import { velkorTheme } from '../../theme';
 import { _chauffeurUniquement, AccueilScreen, anticiperAccueil } from './accueil_screen';
-import { fmtDate } from '../livraisons/tournee_periode';
 
 const ouverts: Array<{ ecran: string; props: Record<string, unknown> }> = [];
 
@@ -41,6 +41,11 @@ vi.mock('../livraisons/livraisons_screen', () => ({
 }));
 vi.mock('../factures/factures_screen', () => ({ FacturesScreen: faux('factures') }));
 vi.mock('./alertes_screen', () => ({ AlertesScreen: faux('alertes') }));
+vi.mock('../commandes/commandes_client_screen', () => ({ CommandesClientScreen: faux('commandes') }));
+vi.mock('../stock/stock_screen', () => ({ StockScreen: faux('stock') }));
+vi.mock('../produits/produits_screen', () => ({ ProduitsScreen: faux('produits') }));
+vi.mock('../clients/clients_screen', () => ({ ClientsScreen: faux('clients') }));
+vi.mock('../envois/envois_screen', () => ({ EnvoisScreen: faux('envois') }));
 
 const TOUTES = [
   'commandes.voir',
@@ -107,7 +112,7 @@ function dashboards(): number {
 }
 
 describe('anticiperAccueil', () => {
-  const jour = fmtDate(new Date());
+  const jour = ecrireJour(new Date());
   it.each([
     [
       'a driver: the user and the day’s route',
@@ -325,6 +330,11 @@ describe('tiles open their module', () => {
     ['BL / Livraisons', 'livraisons', { vueInitiale: 0 }],
     ['Factures', 'factures', { filtreInitial: 'tous' }],
     ['Encaissements', 'factures', { filtreInitial: 'a_encaisser' }],
+    ['Commandes', 'commandes', { filtreInitial: 'tous', titre: 'Commandes' }],
+    ['Stock', 'stock', {}],
+    ['Produits', 'produits', {}],
+    ['Clients', 'clients', {}],
+    ['Envois programmes', 'envois', {}],
   ])('%s opens %s with %j', async (titre, ecran, props) => {
     moteur.sur('GET /api/me', moi(TOUTES));
     rendre();
@@ -334,18 +344,5 @@ describe('tiles open their module', () => {
     expect(ouvert?.ecran).toBe(ecran);
     expect(ouvert?.props).toEqual(expect.objectContaining(props));
     expect(ouvert?.props['statutInitial'] ?? null).toBeNull();
-  });
-
-  // Modules built apart from the home: their tile is there before their screen is.
-  const optionnels = import.meta.glob(['../clients/clients_screen.tsx', '../envois/envois_screen.tsx']);
-  it.each([
-    ['Clients', '../clients/clients_screen.tsx'],
-    ['Envois programmes', '../envois/envois_screen.tsx'],
-  ])('%s stays visible, and does nothing while its screen is not in the build', async (titre, fichier) => {
-    moteur.sur('GET /api/me', moi(TOUTES));
-    rendre();
-    await userEvent.click(await screen.findByRole('button', { name: titre }));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(navigatorKey.current?.profondeur).toBe(fichier in optionnels ? 1 : 0);
   });
 });

@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { type ComponentType, lazy, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { Alertes } from '../../models/alertes';
+import { ecrireJour } from '../../models/jour_local';
 import type { Utilisateur } from '../../models/utilisateur';
 import { naviguer, useEstMonte } from '../../navigation';
 import { texteErreur } from '../../services/api_exception';
@@ -43,7 +44,6 @@ import {
   ouvrirProduits,
   ouvrirStock,
 } from '../ecrans_modules';
-import { fmtDate } from '../livraisons/tournee_periode';
 
 const AlertesScreen = lazy(() => import('./alertes_screen').then((m) => ({ default: m.AlertesScreen })));
 const TourneeVue = paresseux(() => import('../livraisons/livraisons_screen').then((m) => m.TourneeVue));
@@ -82,7 +82,7 @@ export async function anticiperAccueil(
 ): Promise<void> {
   const moi = auth.anticiperMoi();
   if (!_chauffeurUniquement(s)) return moi;
-  const jour = fmtDate(new Date());
+  const jour = ecrireJour(new Date());
   const envois = Promise.all([moi, service.anticiperTournee(jour, jour)]);
   // After the requests: asking for a chunk's files is a task of its own on a phone.
   void envois.then(() => TourneeVue.precharger()).catch(() => undefined);
@@ -248,8 +248,7 @@ export function AccueilScreen() {
   }
 
   function _ouvrirModule(m: _Module) {
-    const ouvrir = m.ouvrir;
-    if (ouvrir !== null) void ouvrirUneFois(() => naviguer().push(ouvrir()));
+    void ouvrirUneFois(() => naviguer().push(m.ouvrir()));
   }
 
   const badge = _badgeAlertes(alertes, session);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { decoderObjet } from '../../models/json';
 import { Utilisateur } from '../../models/utilisateur';
-import { NavigateurRacine, navigatorKey, useRoute } from '../../navigation';
+import { NavigateurRacine, useRoute } from '../../navigation';
 import { Session } from '../../services/session';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
 import { couleurs, velkorTheme } from '../../theme';
@@ -24,6 +24,7 @@ function faux(nom: string) {
 
 vi.mock('../livraisons/livraisons_screen', () => ({ LivraisonsScreen: faux('livraisons') }));
 vi.mock('../factures/factures_screen', () => ({ FacturesScreen: faux('factures') }));
+vi.mock('../stock/stock_screen', () => ({ StockScreen: faux('stock') }));
 
 const LIVRAISONS_STOCK_FACTURES = ['livraisons.voir', 'stock.voir', 'factures.voir'];
 
@@ -176,6 +177,7 @@ describe('cards open where the matter is handled', () => {
     ['A venir', 'livraisons', { vueInitiale: 2, statutInitial: 'Prêt' }],
     ['A livrer', 'livraisons', { vueInitiale: 2, statutInitial: 'En livraison' }],
     ['Factures en attente', 'factures', { filtreInitial: 'a_encaisser' }],
+    ['Stock', 'stock', {}],
   ])('%s opens %s with %j, even at 0, and the counts reload when it closes', async (titre, ecran, props) => {
     connecter(LIVRAISONS_STOCK_FACTURES);
     moteur.sur('GET /api/dashboard', json(200, '{}'));
@@ -184,15 +186,5 @@ describe('cards open where the matter is handled', () => {
     await userEvent.click(await screen.findByRole('button', { name: `Fermer ${ecran}` }));
     expect(ouverts.at(-1)).toEqual({ ecran, props });
     await waitFor(() => expect(dashboards()).toBe(2));
-  });
-
-  const stock = import.meta.glob('../stock/stock_screen.tsx');
-  it('the stock card opens the stock screen once that module is in the build', async () => {
-    connecter(['stock.voir']);
-    moteur.sur('GET /api/dashboard', json(200, '{"alertesStock":2}'));
-    rendre();
-    await userEvent.click(await screen.findByRole('button', { name: /^Stock/ }));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(navigatorKey.current?.profondeur).toBe(Object.keys(stock).length);
   });
 });

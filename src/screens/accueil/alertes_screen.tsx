@@ -165,10 +165,8 @@ export function AlertesScreen() {
   }, [_charger]);
 
   async function _ouvrir(carte: Carte) {
-    const ouvrir = carte.ouvrir;
-    if (ouvrir === null) return;
     await ouvrirUneFois(async () => {
-      await naviguer().push(ouvrir());
+      await naviguer().push(carte.ouvrir());
       if (monte()) void _charger();
     });
   }

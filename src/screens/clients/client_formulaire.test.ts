@@ -11,7 +11,6 @@ import {
   depuisClient,
   FORMULAIRE_VIDE,
   type Formulaire,
-  lireJourServeur,
 } from './client_formulaire';
 
 const jour = (t: string) => lireJour(t) as Date;
@@ -120,22 +119,23 @@ describe('filling from a loaded customer', () => {
     expect(depuisClient(client(`{"type":"${type}"}`)).type).toBe('societe');
   });
 
+  // The server writes every day yyyy-MM-dd; a time after it or spaces around it is no day.
   it.each<[string | null, string | null]>([
     ['2025-07-01', '2025-07-01'],
-    [' 2025-07-01 ', '2025-07-01'],
-    ['2025-07-01T00:00:00', '2025-07-01'],
-    ['2025-07-01T23:30:00.000Z', '2025-07-01'],
-    ['2025-07-01 08:00', '2025-07-01'],
     ['2019-12-31', '2019-12-31'],
+    [' 2025-07-01 ', null],
+    ['2025-07-01T00:00:00', null],
+    ['2025-07-01T23:30:00.000Z', null],
+    ['2025-07-01 08:00', null],
     ['2025-02-30', null],
     ['01/07/2025', null],
     ['2025-7-1', null],
     ['demain', null],
     ['', null],
     [null, null],
-  ])('the server day %j reads as %j', (texte, attendu) => {
-    const d = lireJourServeur(texte);
-    expect(d === null ? null : corps({ nom: 'D', debut: d }).vacancesDebut).toBe(attendu);
+  ])('the server day %j fills the form and is sent back as %j', (texte, attendu) => {
+    const f = depuisClient(client(JSON.stringify({ id: 3, nom: 'D', vacancesDebut: texte, vacancesFin: texte })));
+    expect(corps(f, 3)).toMatchObject({ vacancesDebut: attendu, vacancesFin: attendu });
   });
 });
 

@@ -38,18 +38,6 @@ export const FORMULAIRE_VIDE: Formulaire = {
   fin: null,
 };
 
-/**
- * A day sent by the server: an ISO 8601 date, alone or followed by a time; the day is the one written.
- * Anything else, and a day the calendar lacks, gives none.
- */
-export function lireJourServeur(texte: string | null): Date | null {
-  if (texte === null) return null;
-  const m = /^(\d{4}-\d{2}-\d{2})(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/.exec(
-    texte.trim(),
-  );
-  return m === null ? null : lireJour(m[1]);
-}
-
 /** The form filled from a loaded customer. */
 export function depuisClient(c: Client): Formulaire {
   return {
@@ -64,8 +52,8 @@ export function depuisClient(c: Client): Formulaire {
     bce: c.bce ?? '',
     actif: c.actif,
     jours: new Set(c.joursFermeture),
-    debut: lireJourServeur(c.vacancesDebut),
-    fin: lireJourServeur(c.vacancesFin),
+    debut: lireJour(c.vacancesDebut),
+    fin: lireJour(c.vacancesFin),
   };
 }
 

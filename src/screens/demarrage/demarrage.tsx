@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useEstMonte } from '../../navigation';
-import { ApiException } from '../../services/api_client';
+import { ApiException } from '../../services/api_exception';
 import { AuthService } from '../../services/auth_service';
 import { couleurs } from '../../theme';
 import { Chargement } from '../../widgets/etats/chargement';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { lireJour } from '../../models/jour_local';
 import {
   _ajouterProduit,
   _avecDebut,
@@ -9,7 +10,6 @@ import {
   _heureText,
   _lireHeure,
   _moins,
-  _parseDate,
   _plus,
   _prochainTexte,
   _sigLignes,
@@ -67,15 +67,15 @@ describe('dates', () => {
 
   it.each([
     ['2025-03-05', '05/03/2025'],
-    [' 2025-03-05 ', '05/03/2025'],
-    ['2025-03-05T00:00:00Z', '05/03/2025'],
+    [' 2025-03-05 ', 'aucune'],
+    ['2025-03-05T00:00:00Z', 'aucune'],
     ['2025-02-30', 'aucune'],
     ['05/03/2025', 'aucune'],
     ['', 'aucune'],
     ['  ', 'aucune'],
     [null, 'aucune'],
   ])('a stored day %j shows %s', (texte, affiche) => {
-    expect(_fmtFr(_parseDate(texte), 'aucune')).toBe(affiche);
+    expect(_fmtFr(lireJour(texte), 'aucune')).toBe(affiche);
   });
 
   it('writes days as dd/MM/yyyy, or the fallback', () => {

@@ -1,5 +1,5 @@
 import { quantiteDeuxDecimales } from '../../models/envoi_detail';
-import { lireJour } from '../../models/jour_local';
+import { afficherJour, ecrireHeure } from '../../models/jour_local';
 import { arrondirQuantite } from '../../models/saisie';
 
 /** A line as the form holds it: the quantity changes with − and +. */
@@ -16,11 +16,9 @@ export interface Heure {
 
 export const HEURE_DEFAUT: Heure = { heure: 7, minute: 0 };
 
-const deux = (n: number) => String(n).padStart(2, '0');
-
 /** 07:05 */
 export function _heureText({ heure, minute }: Heure): string {
-  return `${deux(heure)}:${deux(minute)}`;
+  return ecrireHeure(heure, minute);
 }
 
 function entier(texte: string): number | null {
@@ -52,20 +50,9 @@ export function _heureDuChamp(texte: string, actuelle: Heure): Heure {
   return heure <= 23 && minute <= 59 ? { heure, minute } : actuelle;
 }
 
-/**
- * A stored day as a local calendar day: 2025-03-05 is the 5th in every time zone. A time after the day
- * (2025-03-05T00:00:00Z) is ignored rather than moving the day; blank or impossible texts give no date.
- */
-export function _parseDate(texte: string | null | undefined): Date | null {
-  if (texte === null || texte === undefined || texte.trim() === '') return null;
-  const r = /^\s*(\d{4}-\d{2}-\d{2})(?:[T ][^]*)?$/.exec(texte);
-  return r === null ? null : lireJour(r[1]);
-}
-
 /** 05/03/2025, or the fallback when there is no date. */
 export function _fmtFr(date: Date | null, fallback: string): string {
-  if (date === null) return fallback;
-  return `${deux(date.getDate())}/${deux(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return date === null ? fallback : afficherJour(date);
 }
 
 /** Same products with the same quantities give the same text, whatever their order. */

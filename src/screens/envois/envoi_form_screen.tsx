@@ -19,6 +19,7 @@ import Typography from '@mui/material/Typography';
 import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Client } from '../../models/client';
+import { lireJour } from '../../models/jour_local';
 import type { Produit } from '../../models/produit';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { ApiException, texteErreur } from '../../services/api_exception';
@@ -41,7 +42,6 @@ import {
   _instantane,
   _lireHeure,
   _moins,
-  _parseDate,
   _plus,
   _prochainTexte,
   _texteQuantite,
@@ -99,10 +99,10 @@ export function EnvoiFormScreen({ id }: { id?: number }) {
       setLignes(lues);
       setActif(d.actif);
       setHeure(h);
-      setDebut(_parseDate(d.dateDebut));
-      setFin(_parseDate(d.dateFin));
+      setDebut(lireJour(d.dateDebut));
+      setFin(lireJour(d.dateFin));
       setEnvoiAujourdhuiFait(d.envoiAujourdhuiFait);
-      setProchaineDate(_parseDate(d.prochainEnvoiDate));
+      setProchaineDate(lireJour(d.prochainEnvoiDate));
       setInstantane(_instantane(h, d.actif, d.clientId, lues));
       setCharge(true);
       setChargement(false);

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Bl } from '../../models/bl';
+import { ecrireJour } from '../../models/jour_local';
 import { estAnnule, STATUT_BL, STATUTS_LISTES } from '../../models/statut_bl';
 import type { LivraisonTournee } from '../../models/tournee';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
@@ -27,7 +28,6 @@ import {
   debutPeriode,
   decalerPeriode,
   finPeriode,
-  fmtDate,
   fmtFr,
   type Granularite,
   labelPeriode,
@@ -127,14 +127,14 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
 
   function _chargerAuj(): Promise<void> {
     return _charger(0, setAuj, async () => {
-      const jour = fmtDate(new Date());
+      const jour = ecrireJour(new Date());
       return (await service.tournee(jour, jour)).filter((e) => !estAnnule(e.statut));
     });
   }
 
   function _chargerCal(ancre: Date, g: Granularite): Promise<void> {
     return _charger(1, setCal, async () => {
-      const l = await service.tournee(fmtDate(debutPeriode(ancre, g)), fmtDate(finPeriode(ancre, g)));
+      const l = await service.tournee(ecrireJour(debutPeriode(ancre, g)), ecrireJour(finPeriode(ancre, g)));
       return l.filter((e) => !estAnnule(e.statut));
     });
   }

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 
 import { imagesOctets } from '../../platform/photo/photo_octets';
+// eslint-disable-next-line boundaries/dependencies -- for now: the download is moving into BlService
 import { ApiClient } from '../../services/api_client';
 
 const FOND_ABSENTE = '#EEF2F7';

@@ -5,18 +5,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 
+import { ecrireJour } from '../../models/jour_local';
 import { CIBLE_MIN, couleurs, couleursTexte } from '../../theme';
 import { teinte } from '../../widgets/etats/statut_bl';
 import { ChipChoix } from './tournee_barre';
-import {
-  fmtDate,
-  fmtFr,
-  type Granularite,
-  grilleMois,
-  JOURS_COURTS,
-  LIBELLES_GRANULARITE,
-  memeJour,
-} from './tournee_periode';
+import { fmtFr, type Granularite, grilleMois, JOURS_COURTS, LIBELLES_GRANULARITE, memeJour } from './tournee_periode';
 
 const FOND_MARQUE = teinte(couleurs.marine, 26 / 255);
 const TEXTE_JOUR = 'rgba(0, 0, 0, 0.87)';
@@ -97,7 +90,7 @@ export function GrilleMois({
         <div key={`vide-${i}`} data-testid="case-vide" />
       ))}
       {jours.map((jour) => {
-        const marque = marques.has(fmtDate(jour));
+        const marque = marques.has(ecrireJour(jour));
         const auj = memeJour(jour, maintenant);
         return (
           <ButtonBase

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
+import { ecrireJour } from '../../models/jour_local';
 import {
   debutPeriode,
   decalerPeriode,
   finPeriode,
-  fmtDate,
   fmtFr,
   type Granularite,
   grilleMois,
@@ -21,7 +21,7 @@ describe('date texts', () => {
     [j(2024, 2, 29), '2024-02-29', '29 fevrier 2024'],
     [j(2025, 8, 1), '2025-08-01', '1 aout 2025'],
   ])('%s gives %s and %s', (d, requete, francais) => {
-    expect(fmtDate(d)).toBe(requete);
+    expect(ecrireJour(d)).toBe(requete);
     expect(fmtFr(d)).toBe(francais);
   });
 });
@@ -39,8 +39,8 @@ describe('periods', () => {
     ['a common February', j(2025, 2, 10), 2, '2025-02-01', '2025-02-28', 'fevrier 2025'],
     ['a year', j(2025, 6, 15), 3, '2025-01-01', '2025-12-31', '2025'],
   ])('%s', (_cas, ancre, g, du, au, label) => {
-    expect(fmtDate(debutPeriode(ancre, g))).toBe(du);
-    expect(fmtDate(finPeriode(ancre, g))).toBe(au);
+    expect(ecrireJour(debutPeriode(ancre, g))).toBe(du);
+    expect(ecrireJour(finPeriode(ancre, g))).toBe(au);
     expect(labelPeriode(ancre, g)).toBe(label);
   });
 });
@@ -57,7 +57,7 @@ describe('moving the period', () => {
     ['next year from 29 February', j(2024, 2, 29), 3, 1, '2025-03-01'],
     ['previous year', j(2025, 6, 15), 3, -1, '2024-06-15'],
   ])('%s', (_cas, ancre, g, d, attendu) => {
-    expect(fmtDate(decalerPeriode(ancre, g, d))).toBe(attendu);
+    expect(ecrireJour(decalerPeriode(ancre, g, d))).toBe(attendu);
   });
 
   it('keeps the time of day when moving by days', () => {
@@ -75,11 +75,11 @@ describe('moving the period', () => {
         let ancre = j(2025, 7, 1);
         const vus = new Set<string>();
         for (let i = 0; i < 184; i++) {
-          vus.add(fmtDate(ancre));
+          vus.add(ecrireJour(ancre));
           ancre = decalerPeriode(ancre, 0, 1);
         }
         expect(vus.size).toBe(184);
-        expect(fmtDate(ancre)).toBe('2026-01-01');
+        expect(ecrireJour(ancre)).toBe('2026-01-01');
       } finally {
         process.env.TZ = avant;
       }

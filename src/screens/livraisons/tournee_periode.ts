@@ -21,13 +21,6 @@ export const JOURS_COURTS = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim'] as
 export type Granularite = 0 | 1 | 2 | 3;
 export const LIBELLES_GRANULARITE = ['Jour', 'Semaine', 'Mois', 'Annee'] as const;
 
-const deux = (n: number) => String(n).padStart(2, '0');
-
-/** Request date: yyyy-MM-dd. */
-export function fmtDate(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${deux(d.getMonth() + 1)}-${deux(d.getDate())}`;
-}
-
 /** 7 mars 2025. */
 export function fmtFr(d: Date): string {
   return `${d.getDate()} ${MOIS[d.getMonth()]} ${d.getFullYear()}`;

@@ -1,5 +1,5 @@
 import { imagesOctets } from '../../platform/photo/photo_octets';
-import { ApiClient } from '../../services/api_client';
+import { ProduitService } from '../../services/produit_service';
 
 type Abonne = (adresse: string | null) => void;
 
@@ -31,7 +31,7 @@ export class PhotosSession {
   private liberee = false;
 
   constructor(
-    private readonly telecharger: (chemin: string) => Promise<Uint8Array> = (c) => ApiClient.instance.getBytes(c),
+    private readonly telecharger: (chemin: string) => Promise<Uint8Array> = (c) => new ProduitService().photo(c),
     private readonly gardees = GARDEES,
   ) {}
 

@@ -10,7 +10,7 @@ import {
   signeEcart,
   valeurEcart,
 } from './inventaire_calculs';
-import { afficherJour } from '../../models/jour_local';
+import { afficherJour, ecrireHeure } from '../../models/jour_local';
 import { formaterEuros } from '../../models/saisie';
 
 const GRIS_BORDURE: CouleurPdf = { r: 204, g: 204, b: 204 };
@@ -18,11 +18,9 @@ const GRIS_ENTETE: CouleurPdf = { r: 229, g: 231, b: 235 };
 const VERT: CouleurPdf = { r: 22, g: 163, b: 74 };
 const ROUGE: CouleurPdf = { r: 220, g: 38, b: 38 };
 
-const deux = (n: number) => String(n).padStart(2, '0');
-
 /** dd/MM/yyyy HH:mm, local time, 24-hour clock. */
 export function _dateRapport(d: Date): string {
-  return `${afficherJour(d)} ${deux(d.getHours())}:${deux(d.getMinutes())}`;
+  return `${afficherJour(d)} ${ecrireHeure(d.getHours(), d.getMinutes())}`;
 }
 
 export interface InfosRapport {
