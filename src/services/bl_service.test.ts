@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { LigneBlDetail } from '../models/bl_detail';
 import { decoderObjet, ErreurLecture } from '../models/json';
-import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../testing/moteur_faux';
 import { ApiException } from './api_exception';
 import { BlService } from './bl_service';
 
@@ -82,6 +82,14 @@ describe('reads', () => {
   ])('photoLivraison answered %s', async (corps, attendu) => {
     moteur.sur('GET /api/bl/3/photo-livraison', json(200, corps));
     expect(await service.photoLivraison(3)).toEqual(attendu);
+  });
+
+  it('imagePhotoLivraison fetches the given address with the token; a refusal is an ApiException', async () => {
+    moteur.sur('GET /photos/1.jpg', octets(200, new Uint8Array([1, 2])));
+    expect(await service.imagePhotoLivraison('/photos/1.jpg')).toEqual(new Uint8Array([1, 2]));
+    expect(moteur.requetes[0].entetes['Authorization']).toBe('Bearer jeton-test');
+    moteur.sur('GET /photos/2.jpg', json(404, '{"erreur":"Introuvable."}'));
+    await expect(service.imagePhotoLivraison('/photos/2.jpg')).rejects.toEqual(new ApiException(404, 'Introuvable.'));
   });
 
   it('chauffeurs reads the member chauffeurs', async () => {

@@ -46,6 +46,11 @@ export class BlService {
     return objetOuRien(await this.api.getJson(`/api/bl/${id}/photo-livraison`), 'photoLivraison');
   }
 
+  /** The picture of a delivery photo at the address its `url` gives, fetched with the token. */
+  async imagePhotoLivraison(url: string): Promise<Uint8Array> {
+    return this.api.getBytes(url);
+  }
+
   async transition(id: number, cible: string, { direct = false }: { direct?: boolean } = {}): Promise<Bl> {
     const corps = direct ? { cible, direct: true } : { cible };
     return Bl.fromJson(

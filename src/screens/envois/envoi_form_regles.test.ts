@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { lireJour } from '../../models/jour_local';
+import { EnvoiDetail } from '../../models/envoi_detail';
+import { decoderObjet } from '../../models/json';
 import {
   _ajouterProduit,
   _avecDebut,
@@ -14,6 +16,13 @@ import {
   _prochainTexte,
   _sigLignes,
   _texteQuantite,
+  aEnregistrer,
+  changerLigne,
+  choisirDebut,
+  demandeConfirmation,
+  depuisEnvoi,
+  FORMULAIRE_ENVOI_VIDE,
+  type FormulaireEnvoi,
 } from './envoi_form_regles';
 
 const jour = (a: number, m: number, j: number) => new Date(a, m - 1, j);
@@ -129,5 +138,92 @@ describe('lines', () => {
     [10, '10'],
   ])('a quantity of %s shows %s', (q, texte) => {
     expect(_texteQuantite(q)).toBe(texte);
+  });
+});
+
+describe('the form', () => {
+  const lu = (o: object) => depuisEnvoi(EnvoiDetail.fromJson(decoderObjet(JSON.stringify(o))));
+  const ENVOI = {
+    libelle: 'Hebdo',
+    clientId: 2,
+    client: 'Dupont',
+    heureEnvoi: '7:5',
+    actif: true,
+    dateDebut: '2025-03-05',
+    dateFin: null,
+    envoiAujourdhuiFait: true,
+    prochainEnvoi: { date: '2025-03-06' },
+    lignes: [{ produitId: 3, produitNom: 'Farine', quantite: '2.50' }],
+  };
+
+  it('is filled from the loaded shipment, and knows its next run', () => {
+    const l = lu(ENVOI);
+    expect(l.form).toEqual({
+      libelle: 'Hebdo',
+      clientId: 2,
+      clientNom: 'Dupont',
+      lignes: [{ produitId: 3, produitNom: 'Farine', quantite: 2.5 }],
+      heure: { heure: 7, minute: 5 },
+      actif: true,
+      debut: jour(2025, 3, 5),
+      fin: null,
+    });
+    expect([l.envoiAujourdhuiFait, l.prochaineDate]).toEqual([true, jour(2025, 3, 6)]);
+  });
+
+  it.each<[string, object, (f: FormulaireEnvoi) => FormulaireEnvoi, boolean]>([
+    ['nothing changed', {}, (f) => f, false],
+    ['the label and dates only', {}, (f) => ({ ...f, libelle: 'x', debut: null, fin: jour(2025, 9, 1) }), false],
+    ['the time', {}, (f) => ({ ...f, heure: { heure: 9, minute: 30 } }), true],
+    ['the customer', {}, (f) => ({ ...f, clientId: 9 }), true],
+    ['a quantity', {}, (f) => changerLigne(f, 0, _plus), true],
+    ['switched off', {}, (f) => ({ ...f, actif: false }), false],
+    ['an inactive one switched on', { actif: false }, (f) => ({ ...f, actif: true }), true],
+    [
+      'the time, today not run yet',
+      { envoiAujourdhuiFait: false },
+      (f) => ({ ...f, heure: { heure: 9, minute: 0 } }),
+      false,
+    ],
+  ])('asks before saving when today has run: %s', (_cas, changements, changer, demande) => {
+    const l = lu({ ...ENVOI, ...changements });
+    expect(demandeConfirmation(l, changer(l.form))).toBe(demande);
+  });
+
+  it('a new shipment is never asked about', () => {
+    expect(demandeConfirmation(null, { ...FORMULAIRE_ENVOI_VIDE, clientId: 2 })).toBe(false);
+  });
+
+  it('a start cleared keeps the end; a start after the end brings it along', () => {
+    const f = { ...FORMULAIRE_ENVOI_VIDE, debut: jour(2025, 3, 1), fin: jour(2025, 3, 9) };
+    expect(choisirDebut(f, null)).toMatchObject({ debut: null, fin: jour(2025, 3, 9) });
+    expect(choisirDebut(f, jour(2025, 4, 2))).toMatchObject({ debut: jour(2025, 4, 2), fin: jour(2025, 4, 2) });
+  });
+
+  it('a line changed or removed is that line only', () => {
+    const f = _ajouterProduit(_ajouterProduit([], { id: 3, nom: 'Farine' }), { id: 12, nom: 'Sel' });
+    const form = { ...FORMULAIRE_ENVOI_VIDE, lignes: f };
+    expect(changerLigne(form, 1, _plus).lignes.map((l) => l.quantite)).toEqual([1, 2]);
+    expect(changerLigne(form, 0, () => null).lignes.map((l) => l.produitNom)).toEqual(['Sel']);
+  });
+
+  it('refuses a save without customer, then without product; else sends the values as held', () => {
+    expect(aEnregistrer(FORMULAIRE_ENVOI_VIDE, undefined)).toEqual({ genre: 'refus', message: 'Choisis un client.' });
+    const avecClient = { ...FORMULAIRE_ENVOI_VIDE, clientId: 9, clientNom: 'Martin' };
+    expect(aEnregistrer(avecClient, undefined)).toEqual({ genre: 'refus', message: 'Ajoute au moins un produit.' });
+    const l = lu(ENVOI);
+    expect(aEnregistrer(l.form, 5)).toEqual({
+      genre: 'ok',
+      envoi: {
+        id: 5,
+        clientId: 2,
+        libelle: 'Hebdo',
+        heureEnvoi: '07:05',
+        actif: true,
+        dateDebut: jour(2025, 3, 5),
+        dateFin: null,
+        lignes: l.form.lignes,
+      },
+    });
   });
 });

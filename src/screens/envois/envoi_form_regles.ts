@@ -1,6 +1,7 @@
-import { quantiteDeuxDecimales } from '../../models/envoi_detail';
-import { afficherJour, ecrireHeure } from '../../models/jour_local';
+import { type EnvoiDetail, quantiteDeuxDecimales } from '../../models/envoi_detail';
+import { afficherJour, ecrireHeure, lireJour } from '../../models/jour_local';
 import { arrondirQuantite } from '../../models/saisie';
+import type { EnvoiAEnregistrer } from '../../services/envois_service';
 
 /** A line as the form holds it: the quantity changes with − and +. */
 export interface LigneSaisie {
@@ -127,4 +128,104 @@ export function _texteQuantite(q: number): string {
 /** The next occurrence as the confirmation words it. */
 export function _prochainTexte(date: Date | null, heure: Heure): string {
   return date === null ? 'au prochain envoi programmé' : `${_fmtFr(date, '')} à ${_heureText(heure)}`;
+}
+
+/** What the shipment form holds, as typed. */
+export interface FormulaireEnvoi {
+  libelle: string;
+  clientId: number | null;
+  clientNom: string | null;
+  lignes: readonly LigneSaisie[];
+  heure: Heure;
+  actif: boolean;
+  debut: Date | null;
+  fin: Date | null;
+}
+
+export const FORMULAIRE_ENVOI_VIDE: FormulaireEnvoi = {
+  libelle: '',
+  clientId: null,
+  clientNom: null,
+  lignes: [],
+  heure: HEURE_DEFAUT,
+  actif: true,
+  debut: null,
+  fin: null,
+};
+
+/** A shipment as read from the server: its form, and what was known then of today's run. */
+export interface EnvoiLu {
+  form: FormulaireEnvoi;
+  envoiAujourdhuiFait: boolean;
+  prochaineDate: Date | null;
+  /** The form as loaded, to tell whether a change touches what today's run already took. */
+  instantane: Instantane;
+}
+
+export function depuisEnvoi(d: EnvoiDetail): EnvoiLu {
+  const lignes = d.lignes.map((l) => ({ produitId: l.produitId, produitNom: l.produitNom, quantite: l.quantite }));
+  const heure = _lireHeure(d.heureEnvoi);
+  return {
+    form: {
+      libelle: d.libelle,
+      clientId: d.clientId,
+      clientNom: d.client,
+      lignes,
+      heure,
+      actif: d.actif,
+      debut: lireJour(d.dateDebut),
+      fin: lireJour(d.dateFin),
+    },
+    envoiAujourdhuiFait: d.envoiAujourdhuiFait,
+    prochaineDate: lireJour(d.prochainEnvoiDate),
+    instantane: _instantane(heure, d.actif, d.clientId, lignes),
+  };
+}
+
+/** A start cleared leaves the end; a start set after the end moves the end with it. */
+export function choisirDebut(f: FormulaireEnvoi, debut: Date | null): FormulaireEnvoi {
+  return debut === null ? { ...f, debut } : { ...f, ..._avecDebut(debut, f.fin) };
+}
+
+/** `f` gives the line changed, or null to remove it. */
+export function changerLigne(
+  f: FormulaireEnvoi,
+  index: number,
+  changer: (l: LigneSaisie) => LigneSaisie | null,
+): FormulaireEnvoi {
+  return { ...f, lignes: f.lignes.flatMap((l, i) => (i !== index ? [l] : (changer(l) ?? []))) };
+}
+
+/**
+ * Today's notes were generated from this shipment and the change would have altered them: the user
+ * is told it only applies from the next run. A shipment switched off is never asked about.
+ */
+export function demandeConfirmation(lu: EnvoiLu | null, f: FormulaireEnvoi): boolean {
+  if (lu === null || !lu.envoiAujourdhuiFait || !f.actif) return false;
+  return _estModifie(lu.instantane, _instantane(f.heure, f.actif, f.clientId, f.lignes));
+}
+
+export function texteConfirmation(prochaineDate: Date | null, heure: Heure): string {
+  return `L'envoi d'aujourd'hui a déjà été effectué.\n\nCette modification s'appliquera au prochain envoi : ${_prochainTexte(prochaineDate, heure)}.\n\nAucun nouvel envoi ne sera effectué aujourd'hui.`;
+}
+
+export type VerdictEnvoi = { genre: 'refus'; message: string } | { genre: 'ok'; envoi: EnvoiAEnregistrer };
+
+/** What saving does with the form: refuse it with the reason, or the values to send. */
+export function aEnregistrer(f: FormulaireEnvoi, id: number | undefined): VerdictEnvoi {
+  if (f.clientId === null) return { genre: 'refus', message: 'Choisis un client.' };
+  if (f.lignes.length === 0) return { genre: 'refus', message: 'Ajoute au moins un produit.' };
+  return {
+    genre: 'ok',
+    envoi: {
+      id,
+      clientId: f.clientId,
+      libelle: f.libelle,
+      heureEnvoi: _heureText(f.heure),
+      actif: f.actif,
+      dateDebut: f.debut,
+      dateFin: f.fin,
+      lignes: f.lignes,
+    },
+  };
 }

@@ -51,7 +51,6 @@ export function boutonsBarre(statut: string, d: DroitsBarre): BoutonBarre[] {
 
 const GRIS_INACTIF = couleurs.grisPale;
 const BORD = '#D5DBE3';
-const TEXTE_INACTIF = 'rgba(0, 0, 0, 0.38)';
 
 const styles: Record<Genre, { fond: string; texte: string; bord: string }> = {
   contour: { fond: couleurs.blanc, texte: couleurs.marine, bord: `1px solid ${BORD}` },
@@ -111,7 +110,7 @@ export function BarreLivraison({
               px: 1,
               py: 1,
               bgcolor: b.actif ? s.fond : GRIS_INACTIF,
-              color: b.actif ? s.texte : TEXTE_INACTIF,
+              color: b.actif ? s.texte : 'text.disabled',
               border: b.actif ? s.bord : 'none',
               fontWeight: 600,
               fontSize: 13,

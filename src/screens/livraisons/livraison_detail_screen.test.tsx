@@ -464,6 +464,21 @@ describe('delivery photo', () => {
     expect(screen.queryByRole('button', { name: 'Photo de livraison' })).toBeNull();
   });
 
+  it('a refresh that set off after an upload ended shows the photo the server holds now', async () => {
+    connecter(LIVREUR);
+    serveur({ statut: 'En livraison', chauffeurId: 3 });
+    photos.suivante(photoJpeg());
+    await ouvrir();
+    await userEvent.click(screen.getByRole('button', { name: 'Photo de livraison' }));
+    expect(await screen.findByText('Ajoutee le maintenant')).toBeInTheDocument();
+    moteur.sur('GET /api/bl/7/photo-livraison', json(200, { photoLivraison: PHOTO }));
+    const zone = screen.getByTestId('tirer-pour-rafraichir');
+    fireEvent.touchStart(zone, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(zone, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(zone);
+    expect(await screen.findByText('Ajoutee le 12/03/2025 10:14')).toBeInTheDocument();
+  });
+
   it.each([
     ['camera', new Error('Permission refusée'), 'Photo indisponible : Permission refusée', false],
     ['upload', erreurReseau(), 'Photo indisponible : Failed to fetch', true],

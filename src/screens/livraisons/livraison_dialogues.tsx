@@ -114,7 +114,7 @@ export function VisionneusePhoto({ url }: { url: string }) {
       onClose={() => fermer()}
       fullWidth
       aria-labelledby="visionneuse-titre"
-      slotProps={{ paper: { sx: { m: 1, width: 'calc(100% - 16px)', maxWidth: 'none', bgcolor: '#000' } } }}
+      slotProps={{ paper: { sx: { m: 1, width: 'calc(100% - 16px)', maxWidth: 'none', bgcolor: 'common.black' } } }}
     >
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <span id="visionneuse-titre" hidden>

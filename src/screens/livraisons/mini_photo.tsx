@@ -1,44 +1,43 @@
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { imagesOctets } from '../../platform/photo/photo_octets';
-// eslint-disable-next-line boundaries/dependencies -- for now: the download is moving into BlService
-import { ApiClient } from '../../services/api_client';
+import { BlService } from '../../services/bl_service';
+import { couleurs } from '../../theme';
 
-const FOND_ABSENTE = '#EEF2F7';
-const ICONE_ABSENTE = '#B6C0CC';
 const HAUTEUR_ATTENTE = 180;
 
-type Etat = { etat: 'attente' } | { etat: 'echec' } | { etat: 'image'; adresse: string };
+/** What was last learnt of a picture; `pour` names its address, so an answer for a former one shows as waiting. */
+type Etat = { pour: string } & ({ etat: 'echec' } | { etat: 'image'; adresse: string });
 
 /**
- * A picture of the back office, fetched with the token through ApiClient: the page never points
+ * A picture of the back office, fetched with the token through the service: the page never points
  * an <img> at the server, which would go without it.
  */
 export function MiniPhoto({ url, hauteur }: { url: string; hauteur?: number }) {
-  const [etat, setEtat] = useState<Etat>({ etat: 'attente' });
+  const service = useMemo(() => new BlService(), []);
+  const [etat, setEtat] = useState<Etat | null>(null);
 
   useEffect(() => {
     let actif = true;
     let adresse: string | null = null;
-    setEtat({ etat: 'attente' });
-    ApiClient.instance.getBytes(url).then(
+    service.imagePhotoLivraison(url).then(
       (octets) => {
         if (!actif) return;
-        if (octets.length === 0) return setEtat({ etat: 'echec' });
+        if (octets.length === 0) return setEtat({ pour: url, etat: 'echec' });
         adresse = imagesOctets().adresse(octets);
-        setEtat({ etat: 'image', adresse });
+        setEtat({ pour: url, etat: 'image', adresse });
       },
       () => {
-        if (actif) setEtat({ etat: 'echec' });
+        if (actif) setEtat({ pour: url, etat: 'echec' });
       },
     );
     return () => {
       actif = false;
       if (adresse !== null) imagesOctets().liberer(adresse);
     };
-  }, [url]);
+  }, [url, service]);
 
   const boite = {
     height: hauteur ?? HAUTEUR_ATTENTE,
@@ -48,7 +47,7 @@ export function MiniPhoto({ url, hauteur }: { url: string; hauteur?: number }) {
     justifyContent: 'center',
   } as const;
 
-  if (etat.etat === 'attente') {
+  if (etat === null || etat.pour !== url) {
     return (
       <div style={boite}>
         <CircularProgress size={22} aria-label="Chargement de la photo" />
@@ -57,8 +56,8 @@ export function MiniPhoto({ url, hauteur }: { url: string; hauteur?: number }) {
   }
   if (etat.etat === 'echec') {
     return (
-      <div data-testid="photo-indisponible" style={{ ...boite, background: FOND_ABSENTE }}>
-        <BrokenImage sx={{ color: ICONE_ABSENTE, fontSize: 40 }} />
+      <div data-testid="photo-indisponible" style={{ ...boite, background: couleurs.grisPale }}>
+        <BrokenImage sx={{ color: couleurs.gris, fontSize: 40 }} />
       </div>
     );
   }
@@ -66,7 +65,7 @@ export function MiniPhoto({ url, hauteur }: { url: string; hauteur?: number }) {
     <img
       src={etat.adresse}
       alt="Photo de livraison"
-      onError={() => setEtat({ etat: 'echec' })}
+      onError={() => setEtat({ pour: url, etat: 'echec' })}
       style={{
         display: 'block',
         width: '100%',

@@ -17,21 +17,19 @@ const image = { width: '100%', height: '100%', objectFit: 'cover', display: 'blo
 
 /** A picture picked on the device, shown from memory; its local address is freed when it changes or goes. */
 function ApercuLocal({ fichier }: { fichier: Blob }) {
-  const [adresse, setAdresse] = useState<string | null>(null);
-  const [illisible, setIllisible] = useState(false);
+  // What was read of a file; `pour` names it, so a former file's reading shows as not yet read.
+  const [lu, setLu] = useState<{ pour: Blob; adresse: string | null } | null>(null);
   useEffect(() => {
     let actif = true;
     let a: string | null = null;
-    setAdresse(null);
-    setIllisible(false);
     fichier.arrayBuffer().then(
       (b) => {
         if (!actif) return;
         a = imagesOctets().adresse(new Uint8Array(b));
-        setAdresse(a);
+        setLu({ pour: fichier, adresse: a });
       },
       () => {
-        if (actif) setIllisible(true);
+        if (actif) setLu({ pour: fichier, adresse: null });
       },
     );
     return () => {
@@ -39,22 +37,24 @@ function ApercuLocal({ fichier }: { fichier: Blob }) {
       if (a !== null) imagesOctets().liberer(a);
     };
   }, [fichier]);
-  if (illisible) return <PlaceholderProduit taille={TAILLE} rayon={RAYON} />;
-  return <div style={cadre}>{adresse !== null && <img src={adresse} alt="Photo choisie" style={image} />}</div>;
+  // Undefined while this file is being read, null when it could not be.
+  const adresse = lu !== null && lu.pour === fichier ? lu.adresse : undefined;
+  if (adresse === null) return <PlaceholderProduit taille={TAILLE} rayon={RAYON} />;
+  return <div style={cadre}>{adresse !== undefined && <img src={adresse} alt="Photo choisie" style={image} />}</div>;
 }
 
 /** An outside picture: straight from its address, without token or referrer; the placeholder if it fails. */
 function ApercuExterne({ adresse }: { adresse: string }) {
-  const [echec, setEchec] = useState(false);
-  useEffect(() => setEchec(false), [adresse]);
-  if (echec) return <PlaceholderProduit taille={TAILLE} rayon={RAYON} />;
+  // The address that failed: another one is tried afresh.
+  const [echecDe, setEchecDe] = useState<string | null>(null);
+  if (echecDe === adresse) return <PlaceholderProduit taille={TAILLE} rayon={RAYON} />;
   return (
     <div style={cadre}>
       <img
         src={adresse}
         alt="Photo proposée"
         referrerPolicy="no-referrer"
-        onError={() => setEchec(true)}
+        onError={() => setEchecDe(adresse)}
         style={image}
       />
     </div>

@@ -17,26 +17,8 @@ import { erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '.
 import { ImagesOctetsFaux, photoJpeg, SelecteurPhotoFaux } from '../../testing/photo_faux';
 import { installerScannerFaux, retirerScannerFaux } from '../../testing/scanner_faux';
 import { afficherSnack, SnackHote } from '../../widgets/etats/snack';
-import { _tvaProche, ProduitFormScreen, type ProduitFormScreenProps, TAILLE_MAX_PHOTO } from './produit_form_screen';
-
-describe('_tvaProche', () => {
-  it.each([
-    ['21.00', '21'],
-    ['5,5', '6'],
-    ['9', '6'],
-    ['16.5', '12'],
-    ['3', '0'],
-    ['100', '21'],
-    ['0', '0'],
-    ['12.00', '12'],
-    ['-4', '0'],
-    ['', '21'],
-    ['abc', '21'],
-    ['1e1', '21'],
-  ])('%j selects %s', (stockee, taux) => {
-    expect(_tvaProche(stockee)).toBe(taux);
-  });
-});
+import { ProduitFormScreen, type ProduitFormScreenProps } from './produit_form_screen';
+import { TAILLE_MAX_PHOTO } from './produit_formulaire';
 
 const TOUT = ['produits.voir', 'produits.creer', 'produits.modifier', 'produits.supprimer'];
 

@@ -1,45 +1,46 @@
-import CameraAlt from '@mui/icons-material/CameraAlt';
 import Check from '@mui/icons-material/Check';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
-import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { lazy, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Produit } from '../../models/produit';
 import type { SuggestionProduit } from '../../models/produit_lookup';
-import { lireNombreSaisi } from '../../models/saisie';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { selecteurPhoto, type SourcePhoto } from '../../platform/photo/photo';
 import { ApiException, texteErreur } from '../../services/api_exception';
-import { ProduitService, type ValeursProduit } from '../../services/produit_service';
+import { ProduitService } from '../../services/produit_service';
 import { Session } from '../../services/session';
 import { couleurs } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
+import { useChargement } from '../../widgets/hooks/use_chargement';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { afficherSnack } from '../../widgets/etats/snack';
 import { photoExterneSure } from './photo_externe';
-import { ApercuPhoto } from './produit_apercu';
+import { ChampsProduit } from './produit_champs';
 import { type ChoixPhoto, MenuPhotoSheet } from './produit_dialogues';
+import {
+  aEnregistrer,
+  avecPhotoLocale,
+  avecSuggestion,
+  depuisProduit,
+  type ErreursProduit,
+  formulaireCreation,
+  FORMULAIRE_PRODUIT_VIDE,
+  type FormulaireProduit,
+  issueRecherche,
+  refusPhoto,
+  SANS_ERREUR,
+} from './produit_formulaire';
 
 const ScannerScreen = lazy(() => import('../scanner/scanner_screen').then((m) => ({ default: m.ScannerScreen })));
 
-export const TAUX_TVA = ['0', '6', '12', '21'] as const;
-export const UNITES = ['Piece', 'Kg', 'Litre', 'Carton', 'Pack', 'Palette'] as const;
-
 const OPTIONS_PHOTO = { largeurMax: 1280, qualite: 85 } as const;
-/** The back office refuses larger uploads (413): refused here before sending. */
-export const TAILLE_MAX_PHOTO = 10 * 1024 * 1024;
 
 export interface ProduitFormScreenProps {
   /** The product to change; absent for a creation. */
@@ -50,33 +51,11 @@ export interface ProduitFormScreenProps {
   suggestion?: SuggestionProduit | null;
 }
 
-/** The offered rate nearest to a stored one; a tie keeps the lower rate, unreadable text gives 21. */
-export function _tvaProche(texte: string): string {
-  const v = lireNombreSaisi(texte) ?? 21;
-  let meilleur: number = 0;
-  let ecart = Infinity;
-  for (const taux of TAUX_TVA.map(Number)) {
-    if (Math.abs(v - taux) < ecart) {
-      ecart = Math.abs(v - taux);
-      meilleur = taux;
-    }
-  }
-  return String(meilleur);
-}
-
-function _unite(u: string): string {
-  return (UNITES as readonly string[]).includes(u) ? u : 'Piece';
-}
-
 function _abonnerSession(f: () => void) {
   return Session.instance.ecouter(f);
 }
 function _permissions() {
   return Session.instance.permissions;
-}
-
-function _taillePhoto(octets: number): string {
-  return `${(octets / (1024 * 1024)).toFixed(1).replace('.', ',')} Mo`;
 }
 
 export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScreenProps) {
@@ -88,101 +67,50 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
   const permissions = useSyncExternalStore(_abonnerSession, _permissions);
   const _edition = id !== undefined;
 
-  const [nom, setNom] = useState('');
-  const [code, _setCode] = useState('');
-  const [prix, setPrix] = useState('0.00');
-  const [tva, setTva] = useState('21');
-  const [unite, setUnite] = useState('Piece');
-  const [famille, setFamille] = useState('');
-  const [stock, setStock] = useState('0');
-  const [actif, setActif] = useState(true);
-  const [visiblePortail, setVisiblePortail] = useState(false);
-  const [photoLocale, setPhotoLocale] = useState<File | null>(null);
-  const [photoSuggeree, setPhotoSuggeree] = useState<string | null>(null);
-  const [photoStockee, setPhotoStockee] = useState<string | null>(null);
+  const lecture = useChargement(() => (id === undefined ? Promise.resolve(null) : service.detail(id)), {
+    auDebut: _edition,
+    cle: id,
+  });
   // An edit form holds nothing worth saving until its product has loaded.
-  const [charge, setCharge] = useState(!_edition);
-  const [chargement, setChargement] = useState(_edition);
-  const [erreurChargement, setErreurChargement] = useState<string | null>(null);
+  const charge = !_edition || lecture.donnees !== null;
+  const base = useMemo(() => (lecture.donnees === null ? null : depuisProduit(lecture.donnees)), [lecture.donnees]);
+  // What the user changed; until then the loaded product, or the opening values of a creation (never put back).
+  const [saisie, setSaisie] = useState<FormulaireProduit | null>(() =>
+    _edition ? null : formulaireCreation(codeBarres, suggestion),
+  );
+  const form = saisie ?? base ?? FORMULAIRE_PRODUIT_VIDE;
+  const [erreurs, setErreurs] = useState<ErreursProduit>(SANS_ERREUR);
   // Saving or deleting: the whole form waits.
   const [occupe, _setOccupe] = useState(false);
   // A look-up runs: typing goes on, but no save, delete or second scan.
   const [recherche, _setRecherche] = useState(false);
   const [erreur, setErreur] = useState<string | null>(null);
-  const [erreurNom, setErreurNom] = useState<string | null>(null);
-  const [erreurPrix, setErreurPrix] = useState<string | null>(null);
-  const [erreurStock, setErreurStock] = useState<string | null>(null);
 
   // Read after waits: the state of the render that started the wait would be stale.
-  const codeActuel = useRef('');
+  const codeActuel = useRef(form.code);
   const occupeActuel = useRef(false);
   const rechercheActuelle = useRef(false);
-  const setCode = useCallback((c: string) => {
-    codeActuel.current = c;
-    _setCode(c);
-  }, []);
-  const setOccupe = useCallback((o: boolean) => {
+  const setOccupe = (o: boolean) => {
     occupeActuel.current = o;
     _setOccupe(o);
-  }, []);
-  const setRecherche = useCallback((r: boolean) => {
+  };
+  const setRecherche = (r: boolean) => {
     rechercheActuelle.current = r;
     _setRecherche(r);
-  }, []);
+  };
   const _libre = () => !occupeActuel.current && !rechercheActuelle.current;
 
-  const suggereeSure = photoExterneSure(photoSuggeree);
+  const modifier = (f: (x: FormulaireProduit) => FormulaireProduit) =>
+    setSaisie((s) => f(s ?? base ?? FORMULAIRE_PRODUIT_VIDE));
+  const changer = (modif: Partial<FormulaireProduit>) => modifier((f) => ({ ...f, ...modif }));
+  const changerCode = (code: string) => {
+    codeActuel.current = code;
+    changer({ code });
+  };
+  const effacerErreur = (champ: keyof ErreursProduit) =>
+    setErreurs((e) => (e[champ] === null ? e : { ...e, [champ]: null }));
 
-  const _appliquerSuggestion = useCallback(
-    (s: SuggestionProduit) => {
-      if ((s.nom ?? '') !== '') setNom(s.nom as string);
-      if ((s.codeBarres ?? '') !== '') setCode(s.codeBarres as string);
-      if ((s.famille ?? '') !== '') setFamille(s.famille as string);
-      if ((s.photoUrl ?? '') !== '') setPhotoSuggeree(s.photoUrl);
-    },
-    [setCode],
-  );
-
-  const _appliquer = useCallback(
-    (p: Produit) => {
-      setNom(p.nom);
-      setCode(p.codeBarres ?? '');
-      setPrix(p.prixUnitaire);
-      setTva(_tvaProche(p.tva));
-      setFamille(p.famille ?? '');
-      setUnite(_unite(p.unite));
-      setActif(p.actif);
-      setVisiblePortail(p.visiblePortail);
-      setPhotoStockee(p.photoUrl);
-    },
-    [setCode],
-  );
-
-  const _charger = useCallback(async () => {
-    if (id === undefined) return;
-    setChargement(true);
-    setErreurChargement(null);
-    try {
-      const p = await service.detail(id);
-      if (!monte()) return;
-      _appliquer(p);
-      setCharge(true);
-    } catch (e) {
-      if (monte()) setErreurChargement(texteErreur(e));
-    } finally {
-      if (monte()) setChargement(false);
-    }
-  }, [id, service, monte, _appliquer]);
-
-  useEffect(() => {
-    if (_edition) {
-      void _charger();
-      return;
-    }
-    if (codeBarres !== undefined) setCode(codeBarres);
-    if (suggestion !== undefined && suggestion !== null) _appliquerSuggestion(suggestion);
-    // Opening values only: later renders never put them back.
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  const suggereeSure = photoExterneSure(form.photoSuggeree);
 
   async function _enrichirDepuisCode(c: string) {
     setRecherche(true);
@@ -197,17 +125,10 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
     setRecherche(false);
     // The field was changed meanwhile: this answer is about another code.
     if (codeActuel.current.trim() !== c.trim()) return;
-    if (resultat.existe && resultat.produit !== null) {
-      afficherSnack(`Ce code-barres existe deja : ${resultat.produit.nom}`, 'avertissement');
-    } else if (resultat.suggestion !== null) {
-      _appliquerSuggestion(resultat.suggestion);
-      afficherSnack(
-        `Infos recuperees (${resultat.suggestion.source ?? 'base externe'}). Verifie avant d'enregistrer.`,
-        'succes',
-      );
-    } else {
-      afficherSnack('Aucune info externe pour ce code. Remplis les champs manuellement.');
-    }
+    const issue = issueRecherche(resultat);
+    const s = issue.suggestion;
+    if (s !== null) modifier((f) => avecSuggestion(f, s));
+    afficherSnack(issue.texte, issue.couleur);
   }
 
   async function _scannerCode() {
@@ -226,7 +147,7 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
       ),
     );
     if (lu.code === null || !monte()) return;
-    setCode(lu.code);
+    changerCode(lu.code);
     if (!_edition) await _enrichirDepuisCode(lu.code);
   }
 
@@ -239,71 +160,35 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
       return;
     }
     if (fichier === null || !monte()) return;
-    if (fichier.size > TAILLE_MAX_PHOTO) {
-      afficherSnack(
-        `Photo trop lourde (${_taillePhoto(fichier.size)}, même réduite) : ${_taillePhoto(TAILLE_MAX_PHOTO)} au plus.`,
-        'erreur',
-      );
+    const refus = refusPhoto(fichier.size);
+    if (refus !== null) {
+      afficherSnack(refus, 'erreur');
       return;
     }
-    setPhotoLocale(fichier);
-    setPhotoSuggeree(null);
+    const photo = fichier;
+    modifier((f) => avecPhotoLocale(f, photo));
   }
 
   async function _menuPhoto() {
     const choix = await _ouvrir(() =>
       naviguer().ouvrir<ChoixPhoto>(
         'feuille',
-        <MenuPhotoSheet avecRetirer={photoLocale !== null || suggereeSure !== null} />,
+        <MenuPhotoSheet avecRetirer={form.photoLocale !== null || suggereeSure !== null} />,
       ),
     );
     if (choix === undefined || !monte()) return;
-    if (choix === 'retirer') {
-      setPhotoLocale(null);
-      setPhotoSuggeree(null);
-    } else {
-      await _choisirPhoto(choix);
-    }
-  }
-
-  function _valider(): ValeursProduit | null {
-    const nomOk = nom.trim() !== '';
-    setErreurNom(nomOk ? null : 'Obligatoire');
-    const prixTexte = prix.trim();
-    const prixOk = prixTexte === '' || lireNombreSaisi(prixTexte) !== null;
-    setErreurPrix(prixOk ? null : 'Entre un prix valide.');
-    let stockInitial = 0;
-    let stockOk = true;
-    if (!_edition) {
-      const t = stock.trim();
-      const n = t === '' ? 0 : lireNombreSaisi(t);
-      stockOk = n !== null;
-      stockInitial = n ?? 0;
-    }
-    setErreurStock(stockOk ? null : 'Entre une quantité valide.');
-    if (!nomOk || !prixOk || !stockOk) return null;
-    const codeTexte = code.trim();
-    const familleTexte = famille.trim();
-    return {
-      nom: nom.trim(),
-      codeBarres: codeTexte === '' ? null : codeTexte,
-      prixUnitaire: prixTexte === '' ? '0' : prixTexte,
-      tva,
-      unite,
-      famille: familleTexte === '' ? null : familleTexte,
-      actif,
-      visiblePortail,
-      stockInitial,
-      photoExterneUrl: photoLocale === null ? suggereeSure : null,
-    };
+    if (choix === 'retirer') modifier((f) => avecPhotoLocale(f, null));
+    else await _choisirPhoto(choix);
   }
 
   async function _enregistrer(actifForce?: boolean) {
     if (!_libre() || !charge) return;
-    const valeurs = _valider();
+    const verdict = aEnregistrer(form, _edition);
+    setErreurs(verdict.erreurs);
+    const valeurs = verdict.valeurs;
     if (valeurs === null) return;
     if (actifForce !== undefined) valeurs.actif = actifForce;
-    const photo = photoLocale;
+    const photo = form.photoLocale;
     setOccupe(true);
     setErreur(null);
     let enregistre: Produit;
@@ -343,7 +228,7 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
       ),
     );
     if (oui !== true || !monte()) return;
-    setActif(false);
+    changer({ actif: false });
     await _enregistrer(false);
   }
 
@@ -396,7 +281,7 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
       </Tooltip>
     ) : undefined;
 
-  if (chargement || (!charge && erreurChargement === null)) {
+  if (lecture.chargement || (!charge && lecture.erreur === null)) {
     return (
       <>
         <BarreTitre titre={titre} surRetour={() => fermer()} actions={actions} />
@@ -408,16 +293,10 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
     return (
       <>
         <BarreTitre titre={titre} surRetour={() => fermer()} actions={actions} />
-        <BlocErreur message={erreurChargement ?? ''} surReessai={() => void _charger()} />
+        <BlocErreur message={lecture.erreur ?? ''} surReessai={() => void lecture.recharger()} />
       </>
     );
   }
-
-  const champ = { fullWidth: true, disabled: occupe } as const;
-  const interrupteur = {
-    '& .MuiSwitch-switchBase.Mui-checked': { color: couleurs.marine },
-    '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: couleurs.marine },
-  };
 
   return (
     <>
@@ -447,124 +326,19 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
             {erreur}
           </div>
         )}
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-          <ApercuPhoto locale={photoLocale} suggeree={suggereeSure} stockee={photoStockee} />
-          <Button startIcon={<CameraAlt />} onClick={() => void _menuPhoto()} disabled={occupe} sx={{ minHeight: 48 }}>
-            Photo du produit
-          </Button>
-        </div>
-        <TextField
-          {...champ}
-          label="Nom *"
-          value={nom}
-          onChange={(e) => {
-            setNom(e.target.value);
-            if (erreurNom !== null) setErreurNom(null);
-          }}
-          error={erreurNom !== null}
-          helperText={erreurNom ?? undefined}
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences', maxLength: 150 } }}
+        <ChampsProduit
+          form={form}
+          erreurs={erreurs}
+          edition={_edition}
+          occupe={occupe}
+          recherche={recherche}
+          suggereeSure={suggereeSure}
+          changer={changer}
+          changerCode={changerCode}
+          effacerErreur={effacerErreur}
+          surScanner={() => void _scannerCode()}
+          surPhoto={() => void _menuPhoto()}
         />
-        <TextField
-          {...champ}
-          label="Code-barres"
-          value={code}
-          onChange={(e) => setCode(e.target.value)}
-          slotProps={{
-            // Not numeric: Code 128 and QR labels carry letters too.
-            htmlInput: { autoComplete: 'off', autoCapitalize: 'off', spellCheck: false, maxLength: 64 },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label="Scanner le code-barres"
-                    edge="end"
-                    disabled={occupe || recherche}
-                    onClick={() => void _scannerCode()}
-                    sx={{ width: 48, height: 48 }}
-                  >
-                    <QrCodeScanner />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <div style={{ display: 'flex', gap: 12 }}>
-          <TextField
-            {...champ}
-            label="Prix (EUR)"
-            value={prix}
-            onChange={(e) => {
-              setPrix(e.target.value);
-              if (erreurPrix !== null) setErreurPrix(null);
-            }}
-            error={erreurPrix !== null}
-            helperText={erreurPrix ?? undefined}
-            slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
-            sx={{ flex: 3 }}
-          />
-          <TextField
-            {...champ}
-            select
-            label="TVA (%)"
-            value={tva}
-            onChange={(e) => setTva(e.target.value || '21')}
-            sx={{ flex: 2 }}
-          >
-            {TAUX_TVA.map((t) => (
-              <MenuItem key={t} value={t} sx={{ minHeight: 48 }}>
-                {`${t} %`}
-              </MenuItem>
-            ))}
-          </TextField>
-        </div>
-        <TextField {...champ} select label="Unite" value={unite} onChange={(e) => setUnite(e.target.value || 'Piece')}>
-          {UNITES.map((u) => (
-            <MenuItem key={u} value={u} sx={{ minHeight: 48 }}>
-              {u}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          {...champ}
-          label="Famille / categorie"
-          value={famille}
-          onChange={(e) => setFamille(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: 80 } }}
-        />
-        {!_edition && (
-          <TextField
-            {...champ}
-            label="Stock initial"
-            value={stock}
-            onChange={(e) => {
-              setStock(e.target.value);
-              if (erreurStock !== null) setErreurStock(null);
-            }}
-            error={erreurStock !== null}
-            helperText={erreurStock ?? undefined}
-            slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
-          />
-        )}
-        <label style={{ display: 'flex', alignItems: 'center', minHeight: 48, gap: 8 }}>
-          <Typography sx={{ flex: 1 }}>Produit actif</Typography>
-          <Switch checked={actif} disabled={occupe} onChange={(e) => setActif(e.target.checked)} sx={interrupteur} />
-        </label>
-        <label style={{ display: 'flex', alignItems: 'center', minHeight: 48, gap: 8 }}>
-          <span style={{ flex: 1 }}>
-            <Typography>Visible sur le portail</Typography>
-            <Typography variant="body2" color="text.secondary">
-              Commande en ligne par le client
-            </Typography>
-          </span>
-          <Switch
-            checked={visiblePortail}
-            disabled={occupe}
-            onChange={(e) => setVisiblePortail(e.target.checked)}
-            sx={interrupteur}
-          />
-        </label>
         <Button
           type="submit"
           variant="contained"
