@@ -23,6 +23,7 @@ import { sauvegardesPreparation } from '../../services/file_sauvegardes';
 import { couleurs, couleursPleines, couleursTexte, ECRAN_BAS } from '../../theme';
 import { iconeEn, texteEn } from '../../teintes';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { DialogueQuantite } from '../../widgets/dialogues/dialogue_quantite';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { afficherSnack } from '../../widgets/etats/snack';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
@@ -30,7 +31,6 @@ import { Chargement } from '../../widgets/etats/chargement';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
 import { couleursPreparation } from './preparation_couleurs';
-import { QuantitePrepareeDialog } from './quantite_preparee_dialog';
 
 const ScannerScreen = lazy(() => import('../scanner/scanner_screen').then((m) => ({ default: m.ScannerScreen })));
 
@@ -130,7 +130,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
     const valeur = await ouvrirUneFois(() =>
       naviguer().ouvrir<number>(
         'dialogue',
-        <QuantitePrepareeDialog
+        <DialogueQuantite
           titre={ligne.produitNom}
           initiale={fmt(ligne.quantiteVerifiee)}
           libelle={`Quantite preparee (attendu ${fmt(ligne.quantiteAttendue)})`}

@@ -24,9 +24,9 @@ import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { useGardeSortie } from '../../widgets/hooks/garde_sortie';
 import { LigneGlissable } from '../../widgets/gestes/ligne_glissable';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
+import { DialogueQuantite } from '../../widgets/dialogues/dialogue_quantite';
 import { afficherSnack } from '../../widgets/etats/snack';
 import { teinte } from '../../widgets/etats/statut_bl';
-import { ComptageDialog } from './inventaire_comptage_dialog';
 import {
   _euro,
   _fmt,
@@ -205,10 +205,11 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
     const q = await ouvrirUneFois(() =>
       naviguer().ouvrir<number>(
         'dialogue',
-        <ComptageDialog
+        <DialogueQuantite
           titre={l.nom}
           initiale={_fmt(l.quantiteComptee)}
           libelle={`Quantite comptee (systeme ${_fmt(l.quantiteSysteme)})`}
+          fermerSiRefuse
         />,
       ),
     );
