@@ -224,17 +224,16 @@ export function useLecteurCodes(traiter: TraiterCode): LecteurCodes {
   }
 
   /** Asks for the camera, then starts it; the screen already says "verification". */
-  async function _demanderCamera() {
+  function _demanderCamera(): Promise<void> {
     const actuel = _nouveauDepart();
-    let reponse: EtatPermission;
-    try {
-      reponse = await (await cameras()).permission();
-    } catch {
-      reponse = 'refusee';
-    }
-    if (!actuel()) return;
-    if (reponse === 'accordee') await _demarrerCamera();
-    else setEtat(reponse);
+    return cameras()
+      .then((c) => c.permission())
+      .catch((): EtatPermission => 'refusee')
+      .then((reponse) => {
+        if (!actuel()) return;
+        if (reponse === 'accordee') return _demarrerCamera();
+        setEtat(reponse);
+      });
   }
 
   function _demarrer(): Promise<void> {
@@ -252,7 +251,6 @@ export function useLecteurCodes(traiter: TraiterCode): LecteurCodes {
   useEffect(() => {
     const d = departs.current;
     const v = vif.current;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the start changes state only after an await
     auDepart();
     return () => {
       d.dernier++;
