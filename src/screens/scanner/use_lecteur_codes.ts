@@ -291,7 +291,7 @@ export function useLecteurCodes(traiter: TraiterCode): LecteurCodes {
     let desabonner: (() => void) | null = null;
     let actif = true;
     void cameras().then((c) => {
-      if (actif) desabonner = c.ecouterAutorisation(surAutorisation);
+      if (actif) desabonner = c.ecouterAutorisation(() => surAutorisation());
     });
     return () => {
       actif = false;
