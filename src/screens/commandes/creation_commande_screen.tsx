@@ -1,22 +1,13 @@
 import Add from '@mui/icons-material/Add';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Remove from '@mui/icons-material/Remove';
 import Save from '@mui/icons-material/Save';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, type ReactNode, useMemo, useRef, useState } from 'react';
 
 import { Client } from '../../models/client';
 import type { Commande, CommandeDetail } from '../../models/commande';
@@ -25,20 +16,17 @@ import type { SuggestionProduit } from '../../models/produit_lookup';
 import { formaterEuros } from '../../models/saisie';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { ApiException } from '../../services/api_exception';
-import { ClientService } from '../../services/client_service';
 import { CommandeService } from '../../services/commande_service';
 import { ProduitService } from '../../services/produit_service';
 import { Session } from '../../services/session';
 import { couleurs, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
-import { ChampNombre } from '../../widgets/champs/champ_nombre';
 import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
-import { FeuilleGlissante } from '../../widgets/gestes/feuille_glissante';
+import { DialogueQuantite } from '../../widgets/dialogues/dialogue_quantite';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
-import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
-import { useSaisieNombre } from '../../widgets/champs/saisie_nombre';
 import { afficherSnack } from '../../widgets/etats/snack';
-import { useRechercheServeur } from '../../widgets/hooks/use_recherche_serveur';
+import type { MessageScan } from '../scanner/scanner_screen';
+import { CarteLigneCommande } from './creation_commande_carte';
 import {
   _ajouterLigne,
   _fixerQuantite,
@@ -49,17 +37,13 @@ import {
   _plus,
   _totalTtc,
 } from './creation_commande_lignes';
-import type { MessageScan } from '../scanner/scanner_screen';
+import { ModeRecherche, RechercheSheet } from './creation_commande_recherche';
 
 const ScannerScreen = lazy(() => import('../scanner/scanner_screen').then((m) => ({ default: m.ScannerScreen })));
 
 const ProduitFormScreen = lazy(() =>
   import('../produits/produit_form_screen').then((m) => ({ default: m.ProduitFormScreen })),
 );
-
-/** What the search sheet looks for. */
-export const _Mode = { client: 'client', produit: 'produit' } as const;
-export type _Mode = (typeof _Mode)[keyof typeof _Mode];
 
 const ROUGE_FONCE = couleurs.texteErreur;
 
@@ -75,9 +59,11 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
   const [client, setClient] = useState<Client | null>(() =>
     commande !== undefined && commande.clientId !== null ? Client.deCommande(commande.clientId, commande.client) : null,
   );
+  const [lignes, setLignes] = useState<readonly _Ligne[]>(() =>
+    commande !== undefined ? _lignesDeCommande(commande) : [],
+  );
   // The scanner's answers need the lines as they are now, between renders.
-  const lignesRef = useRef<_Ligne[]>(commande !== undefined ? _lignesDeCommande(commande) : []);
-  const [lignes, setLignes] = useState<readonly _Ligne[]>(lignesRef.current);
+  const lignesRef = useRef(lignes);
   const [commentaire, setCommentaire] = useState(commande?.commentaire ?? '');
   const inconnus = useRef<string[]>([]);
   const enregistrementRef = useRef(false);
@@ -95,14 +81,14 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
 
   async function _choisirClient() {
     const c = await ouvrirUneFois(() =>
-      naviguer().ouvrir<Client | Produit>('feuille', <_RechercheSheet mode={_Mode.client} />),
+      naviguer().ouvrir<Client | Produit>('feuille', <RechercheSheet mode={ModeRecherche.client} />),
     );
     if (c instanceof Client && monte() && !enregistrementRef.current) setClient(c);
   }
 
   async function _ajouterProduit() {
     const p = await ouvrirUneFois(() =>
-      naviguer().ouvrir<Client | Produit>('feuille', <_RechercheSheet mode={_Mode.produit} />),
+      naviguer().ouvrir<Client | Produit>('feuille', <RechercheSheet mode={ModeRecherche.produit} />),
     );
     if (p !== undefined && !(p instanceof Client)) _ajouter(p);
   }
@@ -110,7 +96,19 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
   async function _saisirQuantite(index: number) {
     const l = lignesRef.current[index];
     const q = await ouvrirUneFois(() =>
-      naviguer().ouvrir<number>('dialogue', <DialogueQuantite titre={l.produit.nom} initiale={_fmtQte(l.quantite)} />),
+      naviguer().ouvrir<number>(
+        'dialogue',
+        // A text that is not a number closes the dialog and leaves the line as it was.
+        <DialogueQuantite
+          titre={l.produit.nom}
+          libelle="Quantite"
+          initiale={_fmtQte(l.quantite)}
+          oui="OK"
+          grand
+          lignesTitre={2}
+          fermerSiRefuse
+        />,
+      ),
     );
     if (q === undefined) return;
     // The line is found again by product: the list may have changed while the dialog was open.
@@ -249,64 +247,6 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
     );
   }
 
-  function _carteLigne(l: _Ligne, index: number) {
-    const p = l.produit;
-    return (
-      <Card
-        key={`${p.id}-${index}`}
-        component="article"
-        aria-label={p.nom}
-        elevation={0}
-        sx={{ borderRadius: 3, p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}
-      >
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>{p.nom}</Typography>
-          <IconButton
-            aria-label={`Retirer ${p.nom}`}
-            disabled={enregistrement}
-            onClick={() => changerLignes((ls) => ls.filter((_x, j) => j !== index))}
-            sx={{ color: couleurs.rouge, mt: -1, mr: -1 }}
-          >
-            <DeleteOutline />
-          </IconButton>
-        </div>
-        <Typography variant="body2" color="text.secondary">
-          {`${p.prixUnitaire} €${p.unite !== '' ? ` / ${p.unite}` : ''}  •  TVA ${p.tva}%`}
-        </Typography>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          <IconButton
-            aria-label="Moins"
-            disabled={enregistrement}
-            onClick={() => changerLignes((ls) => _moins(ls, index))}
-            sx={{ border: `1px solid ${couleurs.grisPale}` }}
-          >
-            <Remove />
-          </IconButton>
-          <Button
-            variant="outlined"
-            aria-label={`Quantité ${_fmtQte(l.quantite)}`}
-            disabled={enregistrement}
-            onClick={() => void _saisirQuantite(index)}
-            sx={{ minWidth: 64, minHeight: 48, fontWeight: 700, fontSize: 16, color: couleurs.marine }}
-          >
-            {_fmtQte(l.quantite)}
-          </Button>
-          <IconButton
-            aria-label="Plus"
-            disabled={enregistrement}
-            onClick={() => changerLignes((ls) => _plus(ls, index))}
-            sx={{ border: `1px solid ${couleurs.grisPale}` }}
-          >
-            <Add />
-          </IconButton>
-          <Typography sx={{ flex: 1, textAlign: 'right', fontWeight: 700, whiteSpace: 'nowrap' }}>
-            {`${formaterEuros(l.total)} €`}
-          </Typography>
-        </div>
-      </Card>
-    );
-  }
-
   return (
     <>
       <BarreTitre titre={_edition ? 'Modifier la commande' : 'Nouvelle commande'} surRetour={() => fermer()} />
@@ -357,7 +297,17 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
           {lignes.length === 0 ? (
             <Typography sx={{ color: couleursTexte.gris }}>Aucun produit. Touche « Ajouter ».</Typography>
           ) : (
-            lignes.map(_carteLigne)
+            lignes.map((l, index) => (
+              <CarteLigneCommande
+                key={`${l.produit.id}-${index}`}
+                ligne={l}
+                desactive={enregistrement}
+                surRetirer={() => changerLignes((ls) => ls.filter((_x, j) => j !== index))}
+                surMoins={() => changerLignes((ls) => _moins(ls, index))}
+                surPlus={() => changerLignes((ls) => _plus(ls, index))}
+                surQuantite={() => void _saisirQuantite(index)}
+              />
+            ))
           )}
 
           {_titreSection('Commentaire (optionnel)')}
@@ -414,156 +364,3 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
     </>
   );
 }
-
-/** The quantity of one line; closes with a finite number, or nothing. */
-function DialogueQuantite({ titre, initiale }: { titre: string; initiale: string }) {
-  const { fermer } = useRoute();
-  const saisie = useSaisieNombre(initiale);
-  // A text that is not a number closes the dialog and leaves the line as it was.
-  const valider = () => fermer(saisie.lire() ?? undefined);
-  return (
-    <Dialog open onClose={() => fermer()} fullWidth maxWidth="xs">
-      <DialogTitle
-        sx={{
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {titre}
-      </DialogTitle>
-      <DialogContent>
-        <ChampNombre libelle="Quantite" saisie={saisie} surValider={valider} grand />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => fermer()}>Annuler</Button>
-        <Button onClick={valider}>OK</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-const messageRecherche = (e: unknown) => (e instanceof ApiException ? e.message : 'Recherche impossible (réseau).');
-
-/** Searches customers or products on the server; closes with the row tapped, or nothing. */
-function RechercheSheet({ mode }: { mode: _Mode }) {
-  const { fermer } = useRoute();
-  const clients = useMemo(() => new ClientService(), []);
-  const produits = useMemo(() => new ProduitService(), []);
-  const rechercher = useCallback(
-    (t: string): Promise<Array<Client | Produit>> =>
-      mode === _Mode.client ? clients.rechercher(t) : produits.rechercher(t),
-    [mode, clients, produits],
-  );
-  const r = useRechercheServeur(rechercher, { chargerAuDebut: true, messageErreur: messageRecherche });
-
-  function _ligne(e: Client | Produit) {
-    const sous =
-      e instanceof Client
-        ? null
-        : `${e.prixUnitaire} €${e.unite !== '' ? ` / ${e.unite}` : ''}${
-            e.codeBarres !== null && e.codeBarres !== '' ? `  •  ${e.codeBarres}` : ''
-          }`;
-    return (
-      <button
-        type="button"
-        onClick={() => fermer(e)}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          width: '100%',
-          minHeight: 56,
-          padding: '8px 16px',
-          border: 'none',
-          borderBottom: `1px solid ${couleurs.grisPale}`,
-          background: 'none',
-          textAlign: 'left',
-          font: 'inherit',
-          cursor: 'pointer',
-        }}
-      >
-        {e instanceof Client ? (
-          <PersonOutline sx={{ color: couleurs.gris }} />
-        ) : (
-          <Inventory2Outlined sx={{ color: couleurs.gris }} />
-        )}
-        <span style={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ overflowWrap: 'anywhere' }}>{e.nom}</Typography>
-          {sous !== null && (
-            <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-              {sous}
-            </Typography>
-          )}
-        </span>
-      </button>
-    );
-  }
-
-  function _corps() {
-    if (r.resultats.length === 0 && r.chargement) {
-      return (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
-          <CircularProgress aria-label="Chargement" />
-        </div>
-      );
-    }
-    if (r.resultats.length === 0 && r.erreur !== null) {
-      return (
-        <div role="alert" style={{ textAlign: 'center', padding: 24 }}>
-          <ErrorOutline sx={{ color: couleurs.rouge, fontSize: 40 }} />
-          <Typography sx={{ my: 1 }}>{r.erreur}</Typography>
-          <Button variant="outlined" onClick={r.relancer}>
-            Réessayer
-          </Button>
-        </div>
-      );
-    }
-    if (r.resultats.length === 0) {
-      return <Typography sx={{ color: couleursTexte.gris, textAlign: 'center', p: 3 }}>Aucun résultat.</Typography>;
-    }
-    return (
-      <ListeVirtuelle
-        elements={r.resultats}
-        cle={(e) => `${e instanceof Client ? 'c' : 'p'}${e.id}`}
-        rendu={_ligne}
-        hauteurEstimee={64}
-        ecart={0}
-      />
-    );
-  }
-
-  return (
-    <FeuilleGlissante
-      hauteurInitiale={0.85}
-      hauteurMin={0.5}
-      hauteurMax={0.95}
-      etiquette={mode === _Mode.client ? 'Choisir un client' : 'Ajouter un produit'}
-    >
-      {/* The field stays in view while the results scroll under it. */}
-      <div style={{ position: 'sticky', top: 0, zIndex: 1, background: couleurs.blanc, padding: '0 16px 8px' }}>
-        <TextField
-          autoFocus
-          fullWidth
-          size="small"
-          placeholder={mode === _Mode.client ? 'Rechercher un client…' : 'Rechercher un produit…'}
-          value={r.texte}
-          onChange={(e) => r.changerTexte(e.target.value)}
-          slotProps={{
-            htmlInput: {
-              'aria-label': mode === _Mode.client ? 'Rechercher un client' : 'Rechercher un produit',
-              enterKeyHint: 'search',
-              autoComplete: 'off',
-            },
-          }}
-        />
-      </div>
-      {_corps()}
-    </FeuilleGlissante>
-  );
-}
-
-// Hooks need a capitalised component name; the sheet keeps its file-private name for the screen.
-const _RechercheSheet = RechercheSheet;

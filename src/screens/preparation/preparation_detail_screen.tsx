@@ -17,20 +17,21 @@ import { lazy, useEffect, useMemo, useRef, useState } from 'react';
 import { type BlDetail, LigneBlDetail } from '../../models/bl_detail';
 import { STATUT_BL } from '../../models/statut_bl';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
-import { ApiException, texteErreur } from '../../services/api_exception';
+import { ApiException } from '../../services/api_exception';
 import { BlService } from '../../services/bl_service';
 import { sauvegardesPreparation } from '../../services/file_sauvegardes';
 import { couleurs, couleursPleines, couleursTexte, ECRAN_BAS } from '../../theme';
 import { iconeEn, texteEn } from '../../teintes';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { DialogueQuantite } from '../../widgets/dialogues/dialogue_quantite';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { afficherSnack } from '../../widgets/etats/snack';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
+import { useChargement } from '../../widgets/hooks/use_chargement';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
 import { couleursPreparation } from './preparation_couleurs';
-import { QuantitePrepareeDialog } from './quantite_preparee_dialog';
 
 const ScannerScreen = lazy(() => import('../scanner/scanner_screen').then((m) => ({ default: m.ScannerScreen })));
 
@@ -68,11 +69,23 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
   // A line's quantity dialog and the scanner: one at a time.
   const ouvrirUneFois = useOuvertureUnique();
   const service = useMemo(() => new BlService(), []);
-  // Lines are counted in place, so the note sits in a ref and a counter asks for the rebuild.
+  const {
+    donnees: detail,
+    chargement,
+    erreur,
+    recharger,
+  } = useChargement(async () => {
+    // A save still on its way would make the reload show older counts than the server ends with.
+    await sauvegardesPreparation.auRepos(id);
+    return service.detail(id);
+  });
+  // Lines are counted in place, so a counter asks for the rebuild; actions read the note through a ref,
+  // so the scanner's answers and a save that waited use the note shown last.
   const detailRef = useRef<BlDetail | null>(null);
+  useEffect(() => {
+    detailRef.current = detail;
+  }, [detail]);
   const [, setVersion] = useState(0);
-  const [chargement, setChargement] = useState(true);
-  const [erreur, setErreur] = useState<string | null>(null);
   const [occupe, setOccupe] = useState(false);
   const occupeRef = useRef(false);
   const [colis, setColis] = useState('');
@@ -81,30 +94,9 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
 
   // Reads the lines when it runs, so a save that waited carries the latest counts.
   const envoyer = () => {
-    const d = detailRef.current;
-    return d === null ? Promise.resolve() : service.enregistrerPreparation(id, d.lignes);
+    const n = detailRef.current;
+    return n === null ? Promise.resolve() : service.enregistrerPreparation(id, n.lignes);
   };
-
-  async function _charger() {
-    setChargement(true);
-    setErreur(null);
-    try {
-      // A save still on its way would make the reload show older counts than the server ends with.
-      await sauvegardesPreparation.auRepos(id);
-      const d = await service.detail(id);
-      if (!monte()) return;
-      detailRef.current = d;
-      setChargement(false);
-    } catch (e) {
-      if (!monte()) return;
-      setErreur(texteErreur(e));
-      setChargement(false);
-    }
-  }
-
-  useEffect(() => {
-    void _charger();
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   const _preparable = () => detailRef.current !== null && detailRef.current.statut === STATUT_BL.aPreparer;
 
@@ -130,7 +122,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
     const valeur = await ouvrirUneFois(() =>
       naviguer().ouvrir<number>(
         'dialogue',
-        <QuantitePrepareeDialog
+        <DialogueQuantite
           titre={ligne.produitNom}
           initiale={fmt(ligne.quantiteVerifiee)}
           libelle={`Quantite preparee (attendu ${fmt(ligne.quantiteAttendue)})`}
@@ -336,29 +328,27 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
     );
   }
 
-  const d = detailRef.current;
-  const contenu = !chargement && erreur === null && d !== null;
-  const preparable = contenu && _preparable();
+  const preparable = !chargement && erreur === null && detail !== null && detail.statut === STATUT_BL.aPreparer;
 
   function _corps() {
     if (chargement) return <Chargement />;
-    if (erreur !== null || d === null)
-      return <BlocErreur message={erreur ?? ''} libelle="Reessayer" surReessai={() => void _charger()} />;
+    if (erreur !== null || detail === null)
+      return <BlocErreur message={erreur ?? ''} libelle="Reessayer" surReessai={() => void recharger()} />;
     return (
-      <TirerPourRafraichir surRafraichir={_charger}>
+      <TirerPourRafraichir surRafraichir={recharger}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}>
-          {_enteteClient(d)}
-          {_progression(d)}
+          {_enteteClient(detail)}
+          {_progression(detail)}
           <ListeVirtuelle
-            elements={d.lignes}
-            cle={(l) => d.lignes.indexOf(l)}
+            elements={detail.lignes}
+            cle={(l) => detail.lignes.indexOf(l)}
             rendu={(l) => _ligneTile(l, preparable)}
             hauteurEstimee={68}
             ecart={10}
           />
           {!preparable && (
             <Typography sx={{ color: couleursTexte.gris, textAlign: 'center', p: 2 }}>
-              Ce BL n'est pas / plus en preparation (statut : {d.statut}).
+              Ce BL n'est pas / plus en preparation (statut : {detail.statut}).
             </Typography>
           )}
         </div>
@@ -370,7 +360,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
     <>
       <BarreTitre titre={`Preparer ${numero}`} surRetour={() => fermer()} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{_corps()}</div>
-      {preparable && d !== null && _barreBas(d)}
+      {preparable && detail !== null && _barreBas(detail)}
     </>
   );
 }

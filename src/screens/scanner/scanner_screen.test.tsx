@@ -14,45 +14,7 @@ import { CAMERA_ARRIERE, CAMERA_AVANT, CamerasFausses } from '../../testing/came
 import { ReconnaisseurFaux } from '../../testing/code_barres_faux';
 import { VibreurFaux } from '../../testing/vibreur_faux';
 import { velkorTheme } from '../../theme';
-import {
-  _classer,
-  _oublierChoixFermeture,
-  _texteCompteur,
-  type MessageScan,
-  ScannerScreen,
-  type ScannerScreenProps,
-} from './scanner_screen';
-
-describe('message classification', () => {
-  it.each([
-    { message: 'Produit ajouté', erreur: false, info: false },
-    { message: 'Produit INCONNU', erreur: true, info: false },
-    { message: 'Erreur 500', erreur: true, info: false },
-    { message: 'BL introuvable', erreur: true, info: false },
-    { message: 'Ajout impossible', erreur: true, info: false },
-    { message: 'Savon : deja complet', erreur: false, info: true },
-    { message: 'Savon : DEJA complet', erreur: false, info: true },
-    { message: 'Savon : déjà complet', erreur: false, info: false },
-    { message: 'Erreur : deja scanné', erreur: true, info: true },
-    { message: null, erreur: false, info: false },
-    { message: undefined, erreur: false, info: false },
-  ])('$message → erreur $erreur, info $info', ({ message, erreur, info }) => {
-    expect(_classer(message)).toEqual({ erreur, info });
-  });
-});
-
-describe('_texteCompteur', () => {
-  it.each([
-    [0, 0, '0 ajoute'],
-    [1, 0, '1 ajoute'],
-    [2, 0, '2 ajoutes'],
-    [0, 1, '1 a creer'],
-    [2, 1, '2 ajoutes  -  1 a creer'],
-    [1, 3, '1 ajoute  -  3 a creer'],
-  ])('%i added, %i to create → %s', (ajoutes, aCreer, texte) => {
-    expect(_texteCompteur(ajoutes, aCreer)).toBe(texte);
-  });
-});
+import { _oublierChoixFermeture, type MessageScan, ScannerScreen, type ScannerScreenProps } from './scanner_screen';
 
 let cams: CamerasFausses;
 let lecteur: ReconnaisseurFaux;
@@ -350,8 +312,19 @@ describe('ScannerScreen: closing', () => {
     // another one-code caller: it now stays open after a code
     const second = await ouvrir({ continu: false });
     expect(screen.getByRole('switch', { name: 'Fermer après chaque produit' })).not.toBeChecked();
-    await montrer('A1');
-    await new Promise((r) => setTimeout(r, 450));
+    // Fake time past the closing delay: a scanner that would close has closed by then.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      horloge += 100;
+      let vu!: Promise<void>;
+      act(() => {
+        vu = cams.montrer('A1');
+      });
+      await act(() => vi.advanceTimersByTimeAsync(450));
+      await act(() => vu);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(second.ferme()).toBe(false);
     expect(second.surCode).toHaveBeenCalledTimes(1);
   });

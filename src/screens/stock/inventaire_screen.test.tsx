@@ -415,9 +415,15 @@ describe('removing and leaving', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'Valider + PDF' }));
     await screen.findByRole('button', { name: /1 \/ 1/ });
-    glisser('Produit 1');
-    await new Promise((r) => setTimeout(r, 250));
-    expect(lignes()).toEqual([['Produit 1', '+1']]);
+    // Fake time past the slide-out: a row that would go is gone by then.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      glisser('Produit 1');
+      await act(() => vi.advanceTimersByTimeAsync(250));
+      expect(lignes()).toEqual([['Produit 1', '+1']]);
+    } finally {
+      vi.useRealTimers();
+    }
     act(() => lacher());
     expect(await resultat).toBe(true);
   });

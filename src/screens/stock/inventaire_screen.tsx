@@ -1,10 +1,6 @@
 import Check from '@mui/icons-material/Check';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { lazy, useMemo, useRef, useState } from 'react';
@@ -22,11 +18,9 @@ import { couleurs, couleursPleines, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { useGardeSortie } from '../../widgets/hooks/garde_sortie';
-import { LigneGlissable } from '../../widgets/gestes/ligne_glissable';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
+import { DialogueQuantite } from '../../widgets/dialogues/dialogue_quantite';
 import { afficherSnack } from '../../widgets/etats/snack';
-import { teinte } from '../../widgets/etats/statut_bl';
-import { ComptageDialog } from './inventaire_comptage_dialog';
 import {
   _euro,
   _fmt,
@@ -36,11 +30,10 @@ import {
   aEcart,
   aEnvoyer,
   avecComptage,
-  ecart,
   type LigneInventaire,
   nouvelleLigne,
-  signeEcart,
 } from './inventaire_calculs';
+import { CarteLigneInventaire } from './inventaire_ligne';
 import { _documentRapport } from './inventaire_rapport';
 
 const ScannerScreen = lazy(() => import('../scanner/scanner_screen').then((m) => ({ default: m.ScannerScreen })));
@@ -57,8 +50,6 @@ const TEXTES_SORTIE = {
   rester: 'Rester',
   quitter: 'Quitter',
 };
-
-const COULEUR_BADGE = { positif: 'vert', negatif: 'rouge', nul: 'gris' } as const;
 
 /** A physical count: scan, type what is there, see the differences, apply them and hand over the report. */
 export function InventaireScreen({ produits }: { produits: readonly ProduitStockItem[] }) {
@@ -205,10 +196,11 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
     const q = await ouvrirUneFois(() =>
       naviguer().ouvrir<number>(
         'dialogue',
-        <ComptageDialog
+        <DialogueQuantite
           titre={l.nom}
           initiale={_fmt(l.quantiteComptee)}
           libelle={`Quantite comptee (systeme ${_fmt(l.quantiteSysteme)})`}
+          fermerSiRefuse
         />,
       ),
     );
@@ -271,73 +263,6 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
     if (echecs === 0 && monte()) fermer(true);
   }
 
-  function _badge(d: number) {
-    const t = COULEUR_BADGE[signeEcart(d)];
-    return (
-      <span
-        data-testid="badge-ecart"
-        style={{
-          color: couleursTexte[t],
-          background: teinte(couleurs[t], 0.12),
-          borderRadius: 12,
-          padding: '4px 10px',
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          flexShrink: 0,
-        }}
-      >
-        {_fmtEcart(d)}
-      </span>
-    );
-  }
-
-  function _ligne(l: LigneInventaire) {
-    const refusee = l.etat === 'refusee';
-    return (
-      <LigneGlissable surRetrait={() => _retirer(l)} desactive={occupe}>
-        <Card
-          component="article"
-          aria-label={l.nom}
-          data-ligne={`${l.produitId}_${l.code}`}
-          elevation={0}
-          sx={{ borderRadius: 3, border: refusee ? `2px solid ${couleurs.rouge}` : '2px solid transparent' }}
-        >
-          <CardActionArea
-            disabled={occupe}
-            onClick={() => void _editer(l)}
-            sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1, minHeight: 56 }}
-          >
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{l.nom}</Typography>
-              <Typography variant="body2" sx={{ color: couleursTexte.gris, whiteSpace: 'pre-wrap' }}>
-                {`Système ${_fmt(l.quantiteSysteme)}  →  compté ${_fmt(l.quantiteComptee)}  ${l.unite}`}
-              </Typography>
-              {l.etat === 'appliquee' && (
-                <Typography
-                  variant="body2"
-                  sx={{ color: couleursTexte.vert, display: 'flex', alignItems: 'center', gap: 0.5 }}
-                >
-                  <CheckCircle sx={{ fontSize: 16 }} /> Ajustement appliqué
-                </Typography>
-              )}
-              {refusee && (
-                <Typography
-                  variant="body2"
-                  role="alert"
-                  sx={{ color: couleursTexte.rouge, display: 'flex', alignItems: 'flex-start', gap: 0.5 }}
-                >
-                  <ErrorOutline sx={{ fontSize: 16, mt: '2px', flexShrink: 0 }} />
-                  <span>{l.erreur}</span>
-                </Typography>
-              )}
-            </div>
-            {_badge(ecart(l))}
-          </CardActionArea>
-        </Card>
-      </LigneGlissable>
-    );
-  }
-
   const vert = couleursPleines.vert;
   return (
     <>
@@ -362,7 +287,14 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
             <ListeVirtuelle
               elements={lignes}
               cle={(l) => `${l.produitId}_${l.code}`}
-              rendu={_ligne}
+              rendu={(l) => (
+                <CarteLigneInventaire
+                  ligne={l}
+                  desactive={occupe}
+                  surRetrait={() => _retirer(l)}
+                  surEdition={() => void _editer(l)}
+                />
+              )}
               hauteurEstimee={80}
               ecart={8}
             />
