@@ -384,6 +384,30 @@ describe('a request started ahead of its screen', () => {
     expect(moteur.requetes[2]?.entetes['Authorization']).toBeUndefined();
   });
 
+  it('signed with the previous account’s token while it signed out and another signed in, is never taken', async () => {
+    moteur.sur('GET /api/me', (r) => json(200, { auth: r.entetes['Authorization'] }));
+    let rendre!: (v: string) => void;
+    // The key store answers slowly: the read begins before the sign-out and ends after the sign-in.
+    vi.spyOn(coffre, 'lire').mockImplementationOnce(() => new Promise<string>((r) => (rendre = r)));
+    const envoi = api.anticiper('/api/me');
+    Session.instance.vider();
+    await api.supprimerToken();
+    Session.instance.nouvelleGeneration();
+    await api.setToken('autre');
+    rendre('abc');
+    await envoi;
+    expect(await api.getJson('/api/me')).toEqual({ auth: 'Bearer autre' });
+    expect(moteur.chemins).toEqual(['GET /api/me']);
+  });
+
+  it('sent before a sign-out is not taken after it, even under the same token', async () => {
+    moteur.sur('GET /api/me', json(200, '{"id":1}'));
+    await api.anticiper('/api/me');
+    Session.instance.vider();
+    await api.getJson('/api/me');
+    expect(moteur.requetes).toHaveLength(2);
+  });
+
   it('that failed on the network leaves the screen its own attempts', async () => {
     moteur.suivante(erreurReseau(), json(200, '{"id":1}'));
     await api.anticiper('/api/me');
