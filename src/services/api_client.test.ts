@@ -275,6 +275,21 @@ describe('a session refused mid-way', () => {
     expect(Session.instance.refusee).toBe(false);
   });
 
+  it('a 401 to a request of the previous account, landing once the next has signed in, does not mark it', async () => {
+    let repondre!: () => void;
+    moteur.sur(
+      () => true,
+      () => new Promise((r) => (repondre = () => r(json(401, '{}')))),
+    );
+    const ancienne = erreurDe(api.getJson('/api/x'));
+    await new Promise((ok) => setTimeout(ok, 0));
+    Session.instance.vider();
+    Session.instance.nouvelleGeneration();
+    repondre();
+    expect(await ancienne).toBeInstanceOf(ApiException);
+    expect(Session.instance.refusee).toBe(false);
+  });
+
   it('signing in again clears the mark', async () => {
     moteur.sur(() => true, json(401, '{}'));
     await erreurDe(api.getJson('/api/x'));

@@ -238,10 +238,15 @@ export class ApiClient {
     return entetes;
   }
 
-  /** A token refused (401) mid-session is told to the session, so error blocks can offer to sign in again. */
+  /**
+   * A token refused (401) mid-session is told to the session, so error blocks can offer to sign in again;
+   * not when the request went out under the previous account (its token was revoked at its sign-out).
+   */
   async _envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
+    const generation = Session.instance.generation;
     const r = await this.moteur.envoyer(requete);
-    if (r.statut === 401 && requete.entetes['Authorization'] !== undefined) Session.instance.signalerRefus();
+    const signee = requete.entetes['Authorization'] !== undefined;
+    if (r.statut === 401 && signee && Session.instance.generation === generation) Session.instance.signalerRefus();
     return r;
   }
 
