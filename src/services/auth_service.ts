@@ -1,7 +1,6 @@
 import { lireTexte } from '../models/json';
 import { Utilisateur } from '../models/utilisateur';
 import { ApiClient, ApiException } from './api_client';
-import { PreparationStore } from './preparation_store';
 import { ReponsePerimee, Session } from './session';
 
 export class AuthService {
@@ -38,7 +37,6 @@ export class AuthService {
   /** `revoquer` false for a token the server has just refused: there is nothing left to revoke. */
   async deconnexion({ revoquer = true }: { revoquer?: boolean } = {}): Promise<void> {
     Session.instance.vider();
-    PreparationStore.vider();
     // The server forgets the token too, best effort: its answer, or a dead network, never holds the sign-out up.
     const jeton = revoquer ? await this.api.token().catch(() => null) : null;
     if (jeton !== null) void this.api.postJson('/api/logout', {}, { jeton }).catch(() => undefined);

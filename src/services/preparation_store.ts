@@ -21,17 +21,22 @@ export class PreparationStore {
   static reinitialiser(store: PreparationStore | null = null): void {
     PreparationStore._instance = store;
   }
-  /** Sign-out: the list was the previous account's. Creates no store when none was needed yet. */
-  static vider(): void {
-    PreparationStore._instance?.vider();
-  }
 
   readonly aPreparer = new Observable<readonly Bl[]>([]);
   readonly enChargement = new Observable(false);
   readonly erreurChargement = new Observable<string | null>(null);
   private enCours: Rafraichissement | null = null;
 
-  constructor(private readonly service: BlService = new BlService()) {}
+  constructor(private readonly service: BlService = new BlService()) {
+    // At sign-out the list is the previous account's. Told by the session rather than by the sign-out
+    // itself, whose code is on the first screen, without the notes'.
+    let vue = Session.instance.generation;
+    Session.instance.ecouter(() => {
+      if (Session.instance.generation === vue) return;
+      vue = Session.instance.generation;
+      this.vider();
+    });
+  }
 
   async rafraichir(): Promise<void> {
     const generation = Session.instance.generation;
