@@ -51,4 +51,52 @@ test.describe('a tap opens a screen once', () => {
     await unSeulDetail(page);
     await page.context().close();
   });
+
+  test('a finger tapping "Valider la livraison" twice leaves its confirmation open', async ({
+    browser,
+    backOffice,
+  }) => {
+    const page = await telephone(browser, backOffice.url);
+    await seConnecter(page, 'chauffeur@velkor.test');
+    const jour = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    const n = backOffice.ctx.db
+      .prepare(
+        `SELECT b.id, b.numero FROM bl b JOIN utilisateurs u ON u.id = b.chauffeur_id
+         WHERE u.email = 'chauffeur@velkor.test' AND b.statut = 'En livraison' AND b.date_livraison = ?
+         ORDER BY b.id LIMIT 1`,
+      )
+      .get(jour) as { id: number; numero: string } | undefined;
+    if (n === undefined) throw new Error('aucun BL en livraison aujourd’hui');
+    await page.getByRole('textbox', { name: 'Rechercher' }).fill(n.numero);
+    await page
+      .getByRole('button', { name: new RegExp(n.numero) })
+      .first()
+      .tap();
+    await expect(page.getByRole('heading', { level: 1, name: n.numero })).toBeVisible();
+
+    const boite = await page.getByRole('button', { name: 'Valider la livraison' }).boundingBox();
+    if (boite === null) throw new Error('bouton invisible');
+    const x = boite.x + boite.width / 2;
+    const y = boite.y + boite.height / 2;
+    // One tap after the other, as a finger does: the second lands on the dialog's backdrop.
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+    const confirmation = page.getByRole('dialog', { name: /^Confirmer la livraison/ });
+    expect(await confirmation.count()).toBe(1);
+    await expect(confirmation).toBeVisible();
+    await page.screenshot({ path: '.tmp/double-tap-valider.png' });
+
+    // Once it has been shown a moment, a tap outside closes it as before.
+    await expect(async () => {
+      await page.touchscreen.tap(x, y);
+      await expect(confirmation).toHaveCount(0, { timeout: 200 });
+    }).toPass();
+    const statut = backOffice.ctx.db.prepare('SELECT statut FROM bl WHERE id = ?').get(n.id) as { statut: string };
+    expect(statut.statut).toBe('En livraison');
+    await page.context().close();
+  });
 });

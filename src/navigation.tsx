@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
+import { FondRetenu } from './widgets/dialogues/fond_retenu';
 import { Chargement } from './widgets/etats/chargement';
 import { LimiteEcran } from './widgets/etats/limite_ecran';
 
@@ -292,7 +293,7 @@ export function NavigateurRacine({ racine, recharger = rechargerPage }: { racine
             </LimiteEcran>
           </ContexteRoute.Provider>
         );
-        if (r.genre !== 'page') return <div key={r.id}>{contenu}</div>;
+        if (r.genre !== 'page') return <FondRetenu key={r.id}>{contenu}</FondRetenu>;
         const cachee = i < indexPageSommet;
         return (
           <div

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { arrondirCentimes, arrondirQuantite, formaterEuros, lireNombreSaisi, montantCentimes } from './saisie';
+import {
+  arrondirCentimes,
+  arrondirQuantite,
+  formaterEuros,
+  lireNombreSaisi,
+  montantCentimes,
+  totalCentimes,
+} from './saisie';
 
 describe('lireNombreSaisi', () => {
   it.each([
@@ -77,6 +84,26 @@ describe('montantCentimes', () => {
     [0, 5, 0],
   ])('%s × %s → %s', (q, p, attendu) => {
     expect(montantCentimes(q, p)).toBe(attendu);
+  });
+});
+
+describe('totalCentimes', () => {
+  it.each([
+    // label, how many times, quantity, price, total
+    ['two × −1.75 at 2.50 (each −4.375)', 2, -1.75, 2.5, -8.75],
+    ['two halves of a cent', 2, 0.1, 0.05, 0.01],
+    ['half a cent, away from zero', 1, 0.001, 5, 0.01],
+    ['minus half a cent, away from zero', 1, -0.001, 5, -0.01],
+    ['four quarters of a cent (3 decimals by 2)', 4, 0.125, 0.02, 0.01],
+    ['nothing', 0, 1, 1, 0],
+  ])('%s', (_cas, n, quantite, prix, attendu) => {
+    expect(totalCentimes(Array.from({ length: n }, () => [quantite, prix] as const))).toBe(attendu);
+  });
+
+  it('opposite values cancel out without a sign; a figure that is not a number gives none', () => {
+    const oppose = [[-0.001, 5] as const, [0.001, 5] as const];
+    expect(Object.is(totalCentimes(oppose), 0)).toBe(true);
+    expect(totalCentimes([...oppose, [Number.NaN, 1] as const])).toBeNaN();
   });
 });
 

@@ -72,6 +72,27 @@ export function montantCentimes(quantite: number, prixUnitaire: number): number 
   return arrondir({ mantisse: q.mantisse * p.mantisse, exposant: q.exposant + p.exposant }, 2);
 }
 
+/**
+ * Sum of quantity × unit price over all the pairs, computed exactly and rounded once, half away from
+ * zero, to the cents: rounding each product first drifts (two × −4.375 give −8.76, not −8.75).
+ */
+export function totalCentimes(produits: Iterable<readonly [quantite: number, prixUnitaire: number]>): number {
+  let somme: Decimal = { mantisse: 0n, exposant: 0 };
+  for (const [quantite, prixUnitaire] of produits) {
+    if (!Number.isFinite(quantite) || !Number.isFinite(prixUnitaire)) return NaN;
+    const q = versDecimal(quantite);
+    const p = versDecimal(prixUnitaire);
+    somme = ajouter(somme, { mantisse: q.mantisse * p.mantisse, exposant: q.exposant + p.exposant });
+  }
+  return arrondir(somme, 2);
+}
+
+function ajouter(a: Decimal, b: Decimal): Decimal {
+  const exposant = Math.min(a.exposant, b.exposant);
+  const aligner = (d: Decimal) => d.mantisse * 10n ** BigInt(d.exposant - exposant);
+  return { mantisse: aligner(a) + aligner(b), exposant };
+}
+
 /** Two decimals and a point, "12.50"; never "-0.00". */
 export function formaterEuros(valeur: number): string {
   if (!Number.isFinite(valeur)) return String(valeur);

@@ -275,6 +275,21 @@ describe('a session refused mid-way', () => {
     expect(Session.instance.refusee).toBe(false);
   });
 
+  it('a 401 to a request of the previous account, landing once the next has signed in, does not mark it', async () => {
+    let repondre!: () => void;
+    moteur.sur(
+      () => true,
+      () => new Promise((r) => (repondre = () => r(json(401, '{}')))),
+    );
+    const ancienne = erreurDe(api.getJson('/api/x'));
+    await new Promise((ok) => setTimeout(ok, 0));
+    Session.instance.vider();
+    Session.instance.nouvelleGeneration();
+    repondre();
+    expect(await ancienne).toBeInstanceOf(ApiException);
+    expect(Session.instance.refusee).toBe(false);
+  });
+
   it('signing in again clears the mark', async () => {
     moteur.sur(() => true, json(401, '{}'));
     await erreurDe(api.getJson('/api/x'));
@@ -382,6 +397,30 @@ describe('a request started ahead of its screen', () => {
     await api.getJson('/api/me');
     expect(moteur.requetes).toHaveLength(3);
     expect(moteur.requetes[2]?.entetes['Authorization']).toBeUndefined();
+  });
+
+  it('signed with the previous account’s token while it signed out and another signed in, is never taken', async () => {
+    moteur.sur('GET /api/me', (r) => json(200, { auth: r.entetes['Authorization'] }));
+    let rendre!: (v: string) => void;
+    // The key store answers slowly: the read begins before the sign-out and ends after the sign-in.
+    vi.spyOn(coffre, 'lire').mockImplementationOnce(() => new Promise<string>((r) => (rendre = r)));
+    const envoi = api.anticiper('/api/me');
+    Session.instance.vider();
+    await api.supprimerToken();
+    Session.instance.nouvelleGeneration();
+    await api.setToken('autre');
+    rendre('abc');
+    await envoi;
+    expect(await api.getJson('/api/me')).toEqual({ auth: 'Bearer autre' });
+    expect(moteur.chemins).toEqual(['GET /api/me']);
+  });
+
+  it('sent before a sign-out is not taken after it, even under the same token', async () => {
+    moteur.sur('GET /api/me', json(200, '{"id":1}'));
+    await api.anticiper('/api/me');
+    Session.instance.vider();
+    await api.getJson('/api/me');
+    expect(moteur.requetes).toHaveLength(2);
   });
 
   it('that failed on the network leaves the screen its own attempts', async () => {

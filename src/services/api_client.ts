@@ -64,9 +64,10 @@ export class ApiClient {
   private readonly enVol = new Map<string, Promise<ReponseHttp>>();
   /**
    * GETs started ahead of the screen that asks them, by address, kept for the first identical
-   * request. Each was signed with the token read when it was sent; a change of token drops them.
+   * request. Each was signed with the token read when it was sent; a change of token drops them,
+   * and one sent under an earlier session generation is never taken.
    */
-  private readonly anticipes = new Map<string, Promise<ReponseHttp>>();
+  private readonly anticipes = new Map<string, { generation: number; reponse: Promise<ReponseHttp> }>();
 
   constructor(o: Options = {}) {
     this.moteur = o.moteur ?? creerClientHttp();
@@ -110,9 +111,9 @@ export class ApiClient {
     return this._avecReessai(async () => {
       // Taken without reading the store again: at start-up that read waits behind long renders.
       const anticipe = this.anticipes.get(url);
-      if (anticipe !== undefined) {
-        this.anticipes.delete(url);
-        return this._decode(await anticipe);
+      if (anticipe !== undefined) this.anticipes.delete(url);
+      if (anticipe !== undefined && anticipe.generation === Session.instance.generation) {
+        return this._decode(await anticipe.reponse);
       }
       const entetes = await this._entetes(true);
       return this._decode(await this._getPartage(cleGet(url, entetes), url, entetes));
@@ -125,14 +126,17 @@ export class ApiClient {
    */
   async anticiper(chemin: string): Promise<void> {
     const url = this._uri(chemin);
+    const generation = Session.instance.generation;
     const entetes = await this._entetes(true);
-    if (entetes['Authorization'] === undefined) return;
+    // A sign-in or sign-out while the token was read: that token may be the previous account's.
+    if (entetes['Authorization'] === undefined || Session.instance.generation !== generation) return;
     const reponse = this._getPartage(cleGet(url, entetes), url, entetes);
-    this.anticipes.set(url, reponse);
+    const entree = { generation, reponse };
+    this.anticipes.set(url, entree);
     // A failure is the asking screen's to handle; an answer nobody takes is let go.
     reponse.catch(() => undefined);
     setTimeout(() => {
-      if (this.anticipes.get(url) === reponse) this.anticipes.delete(url);
+      if (this.anticipes.get(url) === entree) this.anticipes.delete(url);
     }, ANTICIPATION_MS);
   }
 
@@ -234,10 +238,15 @@ export class ApiClient {
     return entetes;
   }
 
-  /** A token refused (401) mid-session is told to the session, so error blocks can offer to sign in again. */
+  /**
+   * A token refused (401) mid-session is told to the session, so error blocks can offer to sign in again;
+   * not when the request went out under the previous account (its token was revoked at its sign-out).
+   */
   async _envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
+    const generation = Session.instance.generation;
     const r = await this.moteur.envoyer(requete);
-    if (r.statut === 401 && requete.entetes['Authorization'] !== undefined) Session.instance.signalerRefus();
+    const signee = requete.entetes['Authorization'] !== undefined;
+    if (r.statut === 401 && signee && Session.instance.generation === generation) Session.instance.signalerRefus();
     return r;
   }
 

@@ -6,7 +6,7 @@ import { CoffreMemoire } from '../testing/coffre_memoire';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
 import { ApiClient, ApiException } from './api_client';
 import { AuthService } from './auth_service';
-import { Session } from './session';
+import { ReponsePerimee, Session } from './session';
 
 const ME =
   '{"id":4,"email":"bureau@velkor.test","nomComplet":"Bruno Bureau","roles":["ROLE_MANAGER"],"permissions":["clients.voir"]}';
@@ -95,6 +95,50 @@ describe('moi', () => {
     const u = await auth.moi();
     expect(moteur.requetes).toHaveLength(3);
     expect(Session.instance.utilisateur).toBe(u);
+  });
+});
+
+describe('an /api/me answer of the previous account', () => {
+  const CHAUFFEUR =
+    '{"id":5,"email":"chauffeur@velkor.test","nomComplet":"Charles Chauffeur","permissions":["livraisons.livraison"]}';
+
+  /** Signed in as the office; its /api/me held until the test lets it go. */
+  function bureauRetenu() {
+    let liberer!: () => void;
+    const retenue = new Promise<void>((r) => (liberer = r));
+    coffre.valeurs.set('velkor_token', 't-bureau');
+    moteur.sur(
+      (r) => r.methode === 'GET' && r.entetes['Authorization'] === 'Bearer t-bureau',
+      async () => {
+        await retenue;
+        return json(200, ME);
+      },
+    );
+    moteur.sur('POST /api/logout', json(200, '{"ok":true}'));
+    moteur.sur('POST /api/login', json(200, '{"token":"t-chauffeur"}'));
+    moteur.sur((r) => r.methode === 'GET' && r.entetes['Authorization'] === 'Bearer t-chauffeur', json(200, CHAUFFEUR));
+    return liberer;
+  }
+
+  it('landing after a sign-out and the next sign-in leaves the next user and rights alone', async () => {
+    const liberer = bureauRetenu();
+    const tardive = erreurDe(auth.moi());
+    await auth.deconnexion();
+    await auth.login('chauffeur@velkor.test', 'x');
+    liberer();
+    expect(await tardive).toBeInstanceOf(ReponsePerimee);
+    expect(Session.instance.utilisateur?.nomComplet).toBe('Charles Chauffeur');
+    expect([...Session.instance.permissions]).toEqual(['livraisons.livraison']);
+  });
+
+  it('landing after a sign-out leaves the session empty', async () => {
+    const liberer = bureauRetenu();
+    const tardive = erreurDe(auth.moi());
+    await auth.deconnexion();
+    liberer();
+    expect(await tardive).toBeInstanceOf(ReponsePerimee);
+    expect(Session.instance.utilisateur).toBeNull();
+    expect(Session.instance.peut('clients.voir')).toBe(false);
   });
 });
 

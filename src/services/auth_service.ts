@@ -1,12 +1,13 @@
 import { lireTexte } from '../models/json';
 import { Utilisateur } from '../models/utilisateur';
 import { ApiClient, ApiException } from './api_client';
-import { Session } from './session';
+import { ReponsePerimee, Session } from './session';
 
 export class AuthService {
   constructor(private readonly api: ApiClient = ApiClient.instance) {}
 
   async login(email: string, password: string): Promise<Utilisateur> {
+    Session.instance.nouvelleGeneration();
     const r = await this.api.postJson('/api/login', { email, password });
     const token = lireTexte(r, 'token');
     if (token === null) throw new ApiException(500, 'Réponse invalide du serveur.');
@@ -14,8 +15,12 @@ export class AuthService {
     return this.moi();
   }
 
+  /** Rejects with ReponsePerimee when a sign-in or sign-out came while the answer was on its way. */
   async moi(): Promise<Utilisateur> {
+    const generation = Session.instance.generation;
     const u = Utilisateur.fromJson(await this.api.getJson('/api/me'));
+    // The previous account's user and rights must never become the next one's.
+    if (Session.instance.generation !== generation) throw new ReponsePerimee();
     Session.instance.definir(u);
     return u;
   }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import type { ReponseHttp, RequeteHttp } from '../platform/http/http';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
+import { AuthService } from './auth_service';
 import { PreparationStore } from './preparation_store';
 
 function bl(id: number, statut: string): string {
@@ -131,5 +133,91 @@ describe('PreparationStore', () => {
     await relance;
     arreter();
     expect(moteur.chemins).toEqual(['GET /api/bl', 'GET /api/bl']);
+  });
+
+  describe('between two accounts', () => {
+    /** A signed in; B's sign-in gives B its own token, so each account's list answers apart. */
+    function deuxComptes() {
+      const a = retenue(liste(bl(1, 'À préparer'), bl(2, 'À préparer')));
+      const b = retenue(liste(bl(3, 'À préparer')));
+      const listeDe = (jeton: string) => (r: RequeteHttp) =>
+        r.methode === 'GET' &&
+        new URL(r.url).pathname === '/api/bl' &&
+        r.entetes['Authorization'] === `Bearer ${jeton}`;
+      moteur.sur(listeDe('jeton-test'), a.reponse);
+      moteur.sur(listeDe('t-b'), b.reponse);
+      moteur.sur('POST /api/logout', json(200, '{}'));
+      moteur.sur('POST /api/login', json(200, '{"token":"t-b"}'));
+      moteur.sur('GET /api/me', json(200, '{"id":2,"permissions":["livraisons.modifier"]}'));
+      const changer = async () => {
+        const auth = new AuthService();
+        await auth.deconnexion();
+        await auth.login('b@velkor.test', 'x');
+      };
+      return { a, b, changer };
+    }
+
+    it('sign-out empties the list and its error', async () => {
+      moteur.suivante(json(200, liste(bl(1, 'À préparer'))), json(500, '{"erreur":"Panne"}'));
+      const store = PreparationStore.instance;
+      await store.rafraichir();
+      await store.rafraichir();
+      expect(store.erreurChargement.valeur).toBe('Panne');
+      moteur.sur('POST /api/logout', json(200, '{}'));
+      await new AuthService().deconnexion();
+      expect(store.aPreparer.valeur).toEqual([]);
+      expect(store.erreurChargement.valeur).toBeNull();
+    });
+
+    it('while A’s refresh is running, B’s runs, and A’s answer landing first never becomes B’s list', async () => {
+      const { a, b, changer } = deuxComptes();
+      const store = PreparationStore.instance;
+      const deA = store.rafraichir();
+      await changer();
+      const deB = store.rafraichir();
+      a.liberer();
+      await deA;
+      expect(store.aPreparer.valeur).toEqual([]);
+      expect(store.enChargement.valeur).toBe(true);
+      b.liberer();
+      await deB;
+      expect(moteur.chemins.filter((c) => c === 'GET /api/bl')).toHaveLength(2);
+      expect(store.aPreparer.valeur.map((x) => x.id)).toEqual([3]);
+      expect(store.enChargement.valeur).toBe(false);
+    });
+
+    it('A’s answer landing after B’s changes nothing', async () => {
+      const { a, b, changer } = deuxComptes();
+      const store = PreparationStore.instance;
+      const deA = store.rafraichir();
+      await changer();
+      const deB = store.rafraichir();
+      b.liberer();
+      await deB;
+      a.liberer();
+      await deA;
+      expect(store.aPreparer.valeur.map((x) => x.id)).toEqual([3]);
+      expect(store.enChargement.valeur).toBe(false);
+    });
+
+    it('A’s failure landing during B’s refresh shows no error', async () => {
+      let echouer!: () => void;
+      const panne = new Promise<ReponseHttp>((r) => (echouer = () => r(json(500, '{"erreur":"Panne de A"}'))));
+      const { b, changer } = deuxComptes();
+      moteur.sur(
+        (r) => new URL(r.url).pathname === '/api/bl' && r.entetes['Authorization'] === 'Bearer jeton-test',
+        () => panne,
+      );
+      const store = PreparationStore.instance;
+      const deA = store.rafraichir();
+      await changer();
+      const deB = store.rafraichir();
+      echouer();
+      await deA;
+      expect(store.erreurChargement.valeur).toBeNull();
+      b.liberer();
+      await deB;
+      expect(store.aPreparer.valeur.map((x) => x.id)).toEqual([3]);
+    });
   });
 });

@@ -3,6 +3,12 @@ import { STATUT_BL } from '../models/statut_bl';
 import { texteErreur } from './api_exception';
 import { BlService } from './bl_service';
 import { Observable } from './observable';
+import { Session } from './session';
+
+interface Rafraichissement {
+  generation: number;
+  fin: Promise<void>;
+}
 
 /** The notes waiting to be picked, shared by the home shell's badge and the picking list. */
 export class PreparationStore {
@@ -19,27 +25,50 @@ export class PreparationStore {
   readonly aPreparer = new Observable<readonly Bl[]>([]);
   readonly enChargement = new Observable(false);
   readonly erreurChargement = new Observable<string | null>(null);
-  private enCours: Promise<void> | null = null;
+  private enCours: Rafraichissement | null = null;
 
-  constructor(private readonly service: BlService = new BlService()) {}
+  constructor(private readonly service: BlService = new BlService()) {
+    // At sign-out the list is the previous account's. Told by the session rather than by the sign-out
+    // itself, whose code is on the first screen, without the notes'.
+    let vue = Session.instance.generation;
+    Session.instance.ecouter(() => {
+      if (Session.instance.generation === vue) return;
+      vue = Session.instance.generation;
+      this.vider();
+    });
+  }
 
   async rafraichir(): Promise<void> {
-    if (this.enCours !== null) return;
+    const generation = Session.instance.generation;
+    // A refresh asked for by the previous account does not stand for this one's.
+    if (this.enCours !== null && this.enCours.generation === generation) return;
     let fin!: () => void;
-    this.enCours = new Promise<void>((r) => (fin = r));
+    const celuiCi: Rafraichissement = { generation, fin: new Promise<void>((r) => (fin = r)) };
+    this.enCours = celuiCi;
+    const courant = () => this.enCours === celuiCi && Session.instance.generation === generation;
     this.enChargement.valeur = true;
     this.erreurChargement.valeur = null;
     try {
       const tous = await this.service.liste();
-      this.aPreparer.valeur = tous.filter((b) => b.statut === STATUT_BL.aPreparer);
+      if (courant()) this.aPreparer.valeur = tous.filter((b) => b.statut === STATUT_BL.aPreparer);
     } catch (e) {
-      this.erreurChargement.valeur = texteErreur(e);
+      if (courant()) this.erreurChargement.valeur = texteErreur(e);
     } finally {
-      // Cleared before notifying, so a listener may start the next refresh at once.
-      this.enCours = null;
       fin();
-      this.enChargement.valeur = false;
+      if (this.enCours === celuiCi) {
+        // Cleared before notifying, so a listener may start the next refresh at once.
+        this.enCours = null;
+        this.enChargement.valeur = false;
+      }
     }
+  }
+
+  /** Nothing of the previous account stays, and its refresh still on its way will change nothing. */
+  vider(): void {
+    this.enCours = null;
+    this.aPreparer.valeur = [];
+    this.erreurChargement.valeur = null;
+    this.enChargement.valeur = false;
   }
 
   /**
@@ -47,7 +76,7 @@ export class PreparationStore {
    * earlier may have read the list before the change, so wait for it and ask again.
    */
   async rafraichirApres(): Promise<void> {
-    await this.enCours;
+    await this.enCours?.fin;
     await this.rafraichir();
   }
 }

@@ -5,6 +5,7 @@ import { Utilisateur } from '../models/utilisateur';
 import type { CoffreMemoire } from '../testing/coffre_memoire';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
 import { MessageriePushFausse } from '../testing/push_faux';
+import { ApiClient } from './api_client';
 import { entierDepuisTexte, type EtatNotif, PushService } from './push_service';
 import { Session } from './session';
 
@@ -136,6 +137,41 @@ describe('initialiser', () => {
     await expect(s.initialiser(() => undefined)).resolves.toBeUndefined();
     await s.initialiser(() => undefined);
     expect(push.ecouteurs).toBe(2);
+  });
+});
+
+describe('a registration started by the previous account', () => {
+  /** The permission prompt stays up while A signs out and B signs in. */
+  async function retenirPendantChangement(demarrer: () => Promise<unknown>) {
+    let repondre!: () => void;
+    vi.spyOn(push, 'demanderPermission').mockImplementationOnce(
+      () => new Promise((r) => (repondre = () => r('authorized'))),
+    );
+    const enCours = demarrer();
+    await laisserFiler();
+    Session.instance.vider();
+    Session.instance.nouvelleGeneration();
+    connecter(8);
+    await ApiClient.instance.setToken('jeton-b');
+    return { enCours, repondre };
+  }
+
+  it('is dropped: only B’s own shell registers the device, with B’s token', async () => {
+    const { enCours, repondre } = await retenirPendantChangement(() => service.initialiser(() => undefined));
+    await service.initialiser(() => undefined);
+    await laisserFiler();
+    repondre();
+    await enCours;
+    await laisserFiler();
+    expect(moteur.chemins).toEqual(['POST /api/appareil']);
+    expect(moteur.requetes[0].entetes['Authorization']).toBe('Bearer jeton-b');
+  });
+
+  it('from the account screen is dropped too, and its switch is told it failed', async () => {
+    const { enCours, repondre } = await retenirPendantChangement(() => service.activer());
+    repondre();
+    expect(await enCours).toBe('erreur');
+    expect(moteur.chemins).toEqual([]);
   });
 });
 

@@ -55,8 +55,10 @@ export class PushService {
   /** Resolves once the listeners are in place; callers need not wait. */
   async initialiser(ouvrir?: OuvrirLivraison): Promise<void> {
     if (ouvrir !== undefined) this.ouvrirLivraison = ouvrir;
+    // The account whose shell asked: the registration is for it alone.
+    const generation = Session.instance.generation;
     if (this.initialise) {
-      if (await this.estActiveSansErreur()) void this._enregistrerToken();
+      if (await this.estActiveSansErreur()) void this._enregistrerToken(generation);
       return;
     }
     this.initialise = true;
@@ -72,7 +74,7 @@ export class PushService {
     } catch {
       // The answer is not needed here.
     }
-    if (await this.estActiveSansErreur()) void this._enregistrerToken();
+    if (await this.estActiveSansErreur()) void this._enregistrerToken(generation);
     m.surJetonRenouvele((jeton) => {
       void this.estActiveSansErreur().then((actif) => (actif ? this._envoyer(jeton) : undefined));
     });
@@ -98,12 +100,15 @@ export class PushService {
   }
 
   async activer(): Promise<EtatNotif> {
+    const generation = Session.instance.generation;
     try {
       await (await this.coffre()).ecrire(this._cle(), '1');
       const m = await this.messagerie();
       if ((await m.demanderPermission()) === 'denied') return 'permissionRefusee';
       const jeton = await m.jeton();
       if (jeton === null || jeton === '') return 'sansJeton';
+      // Signed out while the permission was asked: the next account's token must not register it.
+      if (Session.instance.generation !== generation) return 'erreur';
       // Here the user waits for the answer: a refused registration must not read as success.
       await this.enregistrer(jeton);
       return 'ok';
@@ -140,9 +145,11 @@ export class PushService {
     }
   }
 
-  private async _enregistrerToken(): Promise<void> {
+  /** Dropped once another sign-in or a sign-out came: the request would carry the next account's token. */
+  private async _enregistrerToken(generation: number): Promise<void> {
     try {
       const jeton = await (await this.messagerie()).jeton();
+      if (Session.instance.generation !== generation) return;
       if (jeton !== null && jeton !== '') await this._envoyer(jeton);
     } catch {
       // Registration is retried at the next start.

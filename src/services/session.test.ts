@@ -77,6 +77,17 @@ describe('Session', () => {
     expect(session.aUne(['a', 'b'])).toBe(false);
   });
 
+  it('moves its generation on at each sign-in and sign-out, not when the user is fetched again', () => {
+    const g = session.generation;
+    session.definir(utilisateur(['a']));
+    session.signalerRefus();
+    expect(session.generation).toBe(g);
+    session.vider();
+    expect(session.generation).toBe(g + 1);
+    session.nouvelleGeneration();
+    expect(session.generation).toBe(g + 2);
+  });
+
   it('tells listeners of each change until they stop listening', () => {
     const f = vi.fn();
     const arreter = session.ecouter(f);

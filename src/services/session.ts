@@ -1,5 +1,13 @@
 import type { Utilisateur } from '../models/utilisateur';
 
+/** An answer asked for under another account: whoever asked has nothing to do with it any more. */
+export class ReponsePerimee extends Error {
+  constructor() {
+    super('Réponse d’une session précédente.');
+    this.name = 'ReponsePerimee';
+  }
+}
+
 /** The signed-in user and the permission strings every screen asks before showing anything. */
 export class Session {
   private static _instance: Session | null = null;
@@ -11,6 +19,7 @@ export class Session {
   private _utilisateur: Utilisateur | null = null;
   private _permissions: ReadonlySet<string> = new Set();
   private _refusee = false;
+  private _generation = 0;
   private readonly abonnes = new Set<() => void>();
 
   get utilisateur(): Utilisateur | null {
@@ -18,6 +27,19 @@ export class Session {
   }
   get permissions(): ReadonlySet<string> {
     return this._permissions;
+  }
+
+  /**
+   * Moves on at each sign-in and sign-out. What was asked under an earlier generation belongs to
+   * another account (or to none): its answer must not reach this one.
+   */
+  get generation(): number {
+    return this._generation;
+  }
+
+  /** A sign-in starts: answers to what was asked before it are dropped. */
+  nouvelleGeneration(): void {
+    this._generation++;
   }
 
   /** The back office answered 401 to a request that carried the token: only signing in again helps. */
@@ -37,7 +59,9 @@ export class Session {
     this.notifier();
   }
 
+  /** Sign-out: no user, no rights, and nothing asked before it may land any more. */
   vider(): void {
+    this._generation++;
     this._utilisateur = null;
     this._permissions = new Set();
     this._refusee = false;

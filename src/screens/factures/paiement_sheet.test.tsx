@@ -6,6 +6,7 @@ import { naviguer, NavigateurRacine } from '../../navigation';
 import { ApiClient } from '../../services/api_client';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
 import { couleursTexte } from '../../theme';
+import { FOND_INERTE_MS } from '../../widgets/dialogues/fond_retenu';
 import { afficherSnack, SnackHote } from '../../widgets/etats/snack';
 import { PaiementSheet } from './paiement_sheet';
 
@@ -33,6 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   act(() => afficherSnack('', 'neutre', 1));
   ApiClient.installer(null);
@@ -302,6 +304,9 @@ describe('closing', () => {
     const { u } = await ouvrir();
     await u.click(screen.getByRole('button', { name: 'Enregistrer le paiement' }));
     await screen.findByRole('button', { name: 'Enregistrement…' });
+    // A tap outside right after the opening is ignored (a double tap's second tap): this one comes later.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + FOND_INERTE_MS);
     await u.click(document.querySelector('.MuiBackdrop-root')!);
     await waitFor(() => expect(resultats).toEqual([true]));
   });

@@ -76,12 +76,28 @@ describe('number formats', () => {
   ])('_euro(%d) is %s', (x, texte) => expect(_euro(x)).toBe(texte));
 });
 
+const QUATRE = [ligne(10, 10.1, 0.05), ligne(10, 10.1, 0.05), ligne(3, 1.25, 2), ligne(10, 10.00004, 3)];
+/** 90 lines: 75 of +0.126 at 2.00 € (0.252 each, 0.25 once rounded) and 15 of −0.1 at 0.10 €. */
+const QUATRE_VINGT_DIX = [
+  ...Array.from({ length: 75 }, () => ligne(10, 10.126, 2)),
+  ...Array.from({ length: 15 }, () => ligne(1, 0.9, 0.1)),
+];
+
 describe('totals', () => {
-  it('count the lines with a difference and add their rounded values in cents', () => {
-    const lignes = [ligne(10, 10.1, 0.05), ligne(10, 10.1, 0.05), ligne(3, 1.25, 2), ligne(10, 10.00004, 3)];
-    expect(_nbEcarts(lignes)).toBe(3);
-    // 0.01 + 0.01 - 3.50: exactly -3.48, without float drift.
-    expect(_valeurEcartTotale(lignes)).toBe(-3.48);
-    expect(_valeurEcartTotale([])).toBe(0);
+  it.each<[string, LigneInventaire[], number]>([
+    // 0.005 + 0.005 − 3.5 + 0, not 0.01 + 0.01 − 3.50
+    ['two values of half a cent, one of −3.50 and a count within ε', QUATRE, -3.49],
+    ['two lines of 3 → 1.25 at 2.50 €', [ligne(3, 1.25, 2.5), ligne(3, 1.25, 2.5)], -8.75],
+    // 18.90 − 0.15, where the rounded values add up to 18.60
+    ['90 lines', QUATRE_VINGT_DIX, 18.75],
+    ['a count within ε', [ligne(10, 10.00004, 3)], 0],
+    ['no line', [], 0],
+  ])('the total value of %s is the exact sum, rounded once', (_cas, lignes, total) => {
+    expect(_valeurEcartTotale(lignes)).toBe(total);
+  });
+
+  it('count the lines with a difference', () => {
+    expect(_nbEcarts(QUATRE)).toBe(3);
+    expect(_nbEcarts(QUATRE_VINGT_DIX)).toBe(90);
   });
 });

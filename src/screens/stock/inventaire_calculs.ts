@@ -1,4 +1,4 @@
-import { arrondirQuantite, formaterEuros, montantCentimes } from '../../models/saisie';
+import { arrondirQuantite, formaterEuros, montantCentimes, totalCentimes } from '../../models/saisie';
 
 /** Below this, a quantity or a difference counts as none. */
 const EPSILON = 0.0001;
@@ -65,10 +65,9 @@ export function _nbEcarts(lignes: readonly LigneInventaire[]): number {
   return lignes.filter(aEcart).length;
 }
 
-/** Sum of the lines' rounded values, added in whole cents so that no float drift creeps in. */
+/** Sum of every line's exact d × price, rounded once to the cents (not a sum of rounded values). */
 export function _valeurEcartTotale(lignes: readonly LigneInventaire[]): number {
-  const centimes = lignes.reduce((s, l) => s + Math.round(valeurEcart(l) * 100), 0);
-  return centimes / 100 + 0;
+  return totalCentimes(lignes.map((l) => [ecart(l), l.prixUnitaire] as const));
 }
 
 /** Quantities: whole when within ε of the nearest whole number (a half going away from zero), else 3 decimals. */

@@ -60,6 +60,25 @@ describe('inventory report', () => {
     ]);
   });
 
+  it.each([
+    ['two lines of 3 → 1.25 at 2.50 €', [ligne('A', 3, 1.25, 2.5), ligne('B', 3, 1.25, 2.5)], '-4.38 €', '-8.75 €'],
+    [
+      '90 lines whose values, once rounded, add up to 18.60 €',
+      [
+        ...Array.from({ length: 75 }, (_, i) => ligne(`Plus ${i + 1}`, 10, 10.126, 2)),
+        ...Array.from({ length: 15 }, (_, i) => ligne(`Moins ${i + 1}`, 1, 0.9, 0.1)),
+      ],
+      '0.25 €',
+      '18.75 €',
+    ],
+  ])('with %s, writes each row rounded and the exact total rounded once', async (_cas, lignes, cellule, total) => {
+    const { pages } = await rapport(lignes);
+    const texte = pages.join('\n').split('\n');
+    expect(texte.find((t) => t.startsWith(lignes[0].nom))).toMatch(new RegExp(` ${cellule}$`));
+    expect(texte.filter((t) => t.startsWith('Produits comptes'))).toEqual([`Produits comptes : ${lignes.length}`]);
+    expect(texte.at(-1)).toBe(`Valeur totale des ecarts : ${total}`);
+  });
+
   it('leaves out an empty company and operator', async () => {
     const { pages } = await rapport([ligne('Sel', 1, 2, 1)], '  ', '');
     expect(pages[0]).not.toMatch(/Operateur/);

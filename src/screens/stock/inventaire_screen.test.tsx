@@ -294,6 +294,20 @@ describe('validating', () => {
     expect(pdf.documents[1].blocs.at(-1)).toMatchObject({ texte: 'Valeur totale des ecarts : 20.00 €' });
   });
 
+  it('the band and the report give the exact total of the differences, rounded once', async () => {
+    await ouvrir();
+    // Two products of 3 at 2.50 € counted 1.25: −4.375 € each.
+    await compter([
+      [1, 1.25],
+      [2, 1.25],
+    ]);
+    expect(resume()).toBe('2 produits comptés  •  2 avec écartValeur totale des écarts : -8.75 €');
+    moteur.sur((r) => r.methode === 'POST', json(200, '{"ok":true}'));
+    await userEvent.click(screen.getByRole('button', { name: 'Valider + PDF' }));
+    expect(await resultat).toBe(true);
+    expect(pdf.documents[0].blocs.at(-1)).toMatchObject({ texte: 'Valeur totale des ecarts : -8.75 €' });
+  });
+
   it('an applied line whose count changes is sent again, even back to the system quantity', async () => {
     await ouvrir();
     await compter([

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { ApiException } from '../../services/api_exception';
+import { Session } from '../../services/session';
 import { useChargement } from './use_chargement';
 
 /** A server whose answers the test releases one by one, in any order. */
@@ -57,6 +58,23 @@ describe('useChargement', () => {
     unmount();
     await s.demandes[0].reussir('a');
     expect(result.current.donnees).toBeNull();
+  });
+
+  it.each([
+    ['a sign-out', () => Session.instance.vider()],
+    ['a sign-in', () => Session.instance.nouvelleGeneration()],
+  ])('drops the answer, or the failure, of a load started before %s', async (_cas, changer) => {
+    const s = serveurLent();
+    const { result } = renderHook(() => useChargement(s.charger));
+    void act(() => void result.current.recharger());
+    changer();
+    await s.demandes[0].reussir('du compte précédent');
+    await s.demandes[1].echouer(new ApiException(401, 'Session expirée'));
+    expect(result.current).toMatchObject({ donnees: null, erreur: null });
+    // A load started afterwards is this account's.
+    void act(() => void result.current.recharger());
+    await s.demandes[2].reussir('le sien');
+    expect(result.current.donnees).toBe('le sien');
   });
 
   it('a new key loads again; without auDebut nothing goes out before recharger', async () => {

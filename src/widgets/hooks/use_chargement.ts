@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { texteErreur } from '../../services/api_exception';
+import { Session } from '../../services/session';
 
 export interface OptionsChargement {
   /** Load when the screen opens (otherwise on the first `recharger`). */
@@ -34,7 +35,8 @@ interface Etat<T> {
 /**
  * A screen's data from the server. Loads are numbered and only the latest one's answer may change the
  * screen, so a slow first load never replaces a newer reload; every answer is dropped once the screen
- * is gone. Requests already sent are not cancelled.
+ * is gone, and an answer to a load started before a sign-in or sign-out never shows (it is the
+ * previous account's). Requests already sent are not cancelled.
  */
 export function useChargement<T>(charger: () => Promise<T>, options: OptionsChargement = {}): EtatChargement<T> {
   const { auDebut = true, cle, messageErreur } = options;
@@ -49,7 +51,8 @@ export function useChargement<T>(charger: () => Promise<T>, options: OptionsChar
   const lancer = useCallback((): Promise<void> => {
     const v = vif.current;
     const numero = ++v.numero;
-    const dernier = () => v.actif && v.numero === numero;
+    const generation = Session.instance.generation;
+    const dernier = () => v.actif && v.numero === numero && Session.instance.generation === generation;
     let attente: Promise<T>;
     try {
       attente = Promise.resolve(v.charger());

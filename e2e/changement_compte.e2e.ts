@@ -1,0 +1,63 @@
+import type { Page, Request } from '@playwright/test';
+
+import { MOT_DE_PASSE } from './back_office';
+import { expect, seConnecter, test } from './fixtures';
+
+/** The login form again, in the same page: nothing of the previous account's run is reloaded away. */
+async function seReconnecterSansRecharger(page: Page, email: string): Promise<void> {
+  await page.getByLabel('Adresse email').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(MOT_DE_PASSE);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByLabel('Adresse email')).toHaveCount(0);
+}
+
+/** Two frames: what the page received has been read and drawn. */
+async function laisserDessiner(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
+  );
+}
+
+test.describe('one account after another in the same run', () => {
+  test('the office’s home /api/me landing once the driver is signed in gives the driver neither its name nor its tiles', async ({
+    page,
+  }) => {
+    let vues = 0;
+    let liberer!: () => void;
+    const retenue = new Promise<void>((r) => (liberer = r));
+    let tenue: Request | null = null;
+    await page.route('**/api/me', async (route) => {
+      vues++;
+      // The first answers the sign-in itself; the second is the home's, sent ahead at sign-in.
+      if (vues !== 2) return route.continue();
+      tenue = route.request();
+      // Read now, while the office's token is still valid; handed over only when the test says.
+      const reponse = await route.fetch();
+      await retenue;
+      await route.fulfill({ response: reponse });
+    });
+
+    await seConnecter(page, 'bureau@velkor.test');
+    await expect.poll(() => tenue).not.toBeNull();
+    await page.getByRole('button', { name: 'Mon compte' }).click();
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await seReconnecterSansRecharger(page, 'chauffeur@velkor.test');
+    await expect(page.getByText(/^Ma tournee/)).toBeVisible();
+
+    const arrivee = page.waitForResponse((r) => r.request() === tenue);
+    liberer();
+    await (await arrivee).finished();
+    await laisserDessiner(page);
+
+    // Read once, not waited for: the account tab's own /api/me, built a little later, would put the
+    // driver's rights back and hide what the late answer did.
+    const accueil = page.getByRole('tabpanel', { name: 'Accueil' });
+    expect(await accueil.getByText(/^Ma tournee/).count()).toBe(1);
+    expect(await page.getByRole('heading', { name: /Bonjour/ }).count()).toBe(0);
+    expect(await page.getByRole('list', { name: 'Modules' }).count()).toBe(0);
+    expect(await page.getByText(/Bruno Bureau/).count()).toBe(0);
+    await page.screenshot({ path: '.tmp/changement-compte.png' });
+    await page.getByRole('button', { name: 'Mon compte' }).click();
+    await expect(page.getByRole('heading', { name: 'Charles Chauffeur' })).toBeVisible();
+  });
+});
