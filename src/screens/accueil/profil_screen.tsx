@@ -110,22 +110,14 @@ export function ProfilScreen() {
   const appui = useRef<ReturnType<typeof setTimeout> | null>(null);
   const appuiLongFait = useRef(false);
 
-  useEffect(() => {
-    auth.moi().then(
-      (u) => {
-        if (monte()) setUtilisateur(u);
-      },
-      () => undefined,
-    );
-    PushService.instance.estActive().then(
-      (actif) => {
-        if (!monte()) return;
-        setNotifs(actif);
-        setSousTitre(actif ? ACTIVEES : DESACTIVEES);
-      },
-      () => undefined,
-    );
-  }, [auth, monte]);
+  // Neither failure shows: the name stays "…", the switch its default.
+  const { donnees: utilisateur } = useChargement(() => auth.moi());
+  useChargement(() => PushService.instance.estActive(), {
+    surDonnees: (actif) => {
+      setNotifs(actif);
+      setSousTitre(actif ? ACTIVEES : DESACTIVEES);
+    },
+  });
 
   async function _basculerNotifs(valeur: boolean) {
     setNotifs(valeur);
