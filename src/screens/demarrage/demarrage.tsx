@@ -1,13 +1,13 @@
 import WifiOff from '@mui/icons-material/WifiOff';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 
-import { useEstMonte } from '../../navigation';
 import { ApiException } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { couleurs } from '../../theme';
 import { Chargement } from '../../widgets/etats/chargement';
+import { useChargement } from '../../widgets/hooks/use_chargement';
 import { HomeShellDiffere as HomeShell, preparerShell } from '../accueil/home_shell_differe';
 import { LoginScreen } from './login_screen';
 
@@ -31,46 +31,36 @@ function avecDelai<T>(p: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** Where start-up leads; never fails: what went wrong is one of the answers. */
+async function _verifier(auth: AuthService): Promise<_EtatDemarrage> {
+  let jeton: boolean;
+  try {
+    jeton = await avecDelai(auth.aUnJeton(), 5000);
+  } catch {
+    jeton = false;
+  }
+  if (!jeton) return 'deconnecte';
+  // The shell's code arrives while the user's record is on its way.
+  HomeShell.precharger().catch(() => undefined);
+  try {
+    await avecDelai(auth.moi(), 20000);
+    await preparerShell();
+    return 'connecte';
+  } catch (e) {
+    if (e instanceof ApiException && (e.statut === 401 || e.statut === 403)) {
+      // The session is emptied at once; a key store that hangs must not hold the screen.
+      await avecDelai(auth.deconnexion({ revoquer: false }), 5000).catch(() => undefined);
+      return 'deconnecte';
+    }
+    return e instanceof ApiException ? 'connecte' : 'erreur';
+  }
+}
+
 /** First screen: decides between home, sign-in and a connection error. */
 function Demarrage({ auth: authDonne }: { auth?: AuthService } = {}) {
-  const [etat, setEtat] = useState<_EtatDemarrage>('chargement');
   const auth = useMemo(() => authDonne ?? new AuthService(), [authDonne]);
-  const monte = useEstMonte();
-
-  const _verifier = useCallback(async () => {
-    setEtat('chargement');
-    let jeton: boolean;
-    try {
-      jeton = await avecDelai(auth.aUnJeton(), 5000);
-    } catch {
-      jeton = false;
-    }
-    if (!jeton) {
-      if (monte()) setEtat('deconnecte');
-      return;
-    }
-    // The shell's code arrives while the user's record is on its way.
-    HomeShell.precharger().catch(() => undefined);
-    let suivant: _EtatDemarrage;
-    try {
-      await avecDelai(auth.moi(), 20000);
-      suivant = 'connecte';
-      await preparerShell();
-    } catch (e) {
-      if (e instanceof ApiException && (e.statut === 401 || e.statut === 403)) {
-        // The session is emptied at once; a key store that hangs must not hold the screen.
-        await avecDelai(auth.deconnexion({ revoquer: false }), 5000).catch(() => undefined);
-        suivant = 'deconnecte';
-      } else {
-        suivant = e instanceof ApiException ? 'connecte' : 'erreur';
-      }
-    }
-    if (monte()) setEtat(suivant);
-  }, [auth, monte]);
-
-  useEffect(() => {
-    void _verifier();
-  }, [_verifier]);
+  const verification = useChargement(() => _verifier(auth), { cle: auth });
+  const etat: _EtatDemarrage = verification.chargement ? 'chargement' : (verification.donnees ?? 'chargement');
 
   switch (etat) {
     case 'chargement':
@@ -94,7 +84,7 @@ function Demarrage({ auth: authDonne }: { auth?: AuthService } = {}) {
         >
           <WifiOff sx={{ color: couleurs.rouge, fontSize: 56 }} />
           <Typography>Connexion au serveur impossible.</Typography>
-          <Button variant="contained" sx={{ maxWidth: 320 }} onClick={() => void _verifier()}>
+          <Button variant="contained" sx={{ maxWidth: 320 }} onClick={() => void verification.recharger()}>
             Réessayer
           </Button>
         </div>
