@@ -17,21 +17,20 @@ const image = { width: '100%', height: '100%', objectFit: 'cover', display: 'blo
 
 /** A picture picked on the device, shown from memory; its local address is freed when it changes or goes. */
 function ApercuLocal({ fichier }: { fichier: Blob }) {
-  const [adresse, setAdresse] = useState<string | null>(null);
-  const [illisible, setIllisible] = useState(false);
+  // What was read, for which file: another file shows nothing until its own bytes are read.
+  const [lu, setLu] = useState<{ pour: Blob; adresse: string | null; illisible: boolean } | null>(null);
+  const { adresse, illisible } = lu !== null && lu.pour === fichier ? lu : { adresse: null, illisible: false };
   useEffect(() => {
     let actif = true;
     let a: string | null = null;
-    setAdresse(null);
-    setIllisible(false);
     fichier.arrayBuffer().then(
       (b) => {
         if (!actif) return;
         a = imagesOctets().adresse(new Uint8Array(b));
-        setAdresse(a);
+        setLu({ pour: fichier, adresse: a, illisible: false });
       },
       () => {
-        if (actif) setIllisible(true);
+        if (actif) setLu({ pour: fichier, adresse: null, illisible: true });
       },
     );
     return () => {
@@ -45,16 +44,16 @@ function ApercuLocal({ fichier }: { fichier: Blob }) {
 
 /** An outside picture: straight from its address, without token or referrer; the placeholder if it fails. */
 function ApercuExterne({ adresse }: { adresse: string }) {
-  const [echec, setEchec] = useState(false);
-  useEffect(() => setEchec(false), [adresse]);
-  if (echec) return <PlaceholderProduit taille={TAILLE} rayon={RAYON} />;
+  // The failure belongs to one address: a new one is tried again.
+  const [echecDe, setEchecDe] = useState<string | null>(null);
+  if (echecDe === adresse) return <PlaceholderProduit taille={TAILLE} rayon={RAYON} />;
   return (
     <div style={cadre}>
       <img
         src={adresse}
         alt="Photo proposée"
         referrerPolicy="no-referrer"
-        onError={() => setEchec(true)}
+        onError={() => setEchecDe(adresse)}
         style={image}
       />
     </div>
