@@ -28,12 +28,26 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'react-hooks/set-state-in-effect': 'off',
-      'react-hooks/refs': 'off',
-      'react-hooks/immutability': 'off',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // TEMPORARY, until their refactor lands: these screens are being reworked apart and fix these rules there.
+    files: [
+      'src/screens/commandes/creation_commande_screen.tsx',
+      'src/screens/envois/envoi_form_screen.tsx',
+      'src/screens/livraisons/livraison_detail_screen.tsx',
+      'src/screens/livraisons/mini_photo.tsx',
+      'src/screens/preparation/preparation_detail_screen.tsx',
+      'src/screens/produits/produit_form_screen.tsx',
+      'src/screens/scanner/scanner_screen.tsx',
+    ],
+    rules: {
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/refs': 'off',
+      'react-hooks/immutability': 'off',
     },
   },
   {
