@@ -1,13 +1,12 @@
 import WifiOff from '@mui/icons-material/WifiOff';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { ApiException } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { couleurs } from '../../theme';
 import { Chargement } from '../../widgets/etats/chargement';
-import { useChargement } from '../../widgets/hooks/use_chargement';
 import { HomeShellDiffere as HomeShell, preparerShell } from '../accueil/home_shell_differe';
 import { LoginScreen } from './login_screen';
 
@@ -59,8 +58,24 @@ async function _verifier(auth: AuthService): Promise<_EtatDemarrage> {
 /** First screen: decides between home, sign-in and a connection error. */
 function Demarrage({ auth: authDonne }: { auth?: AuthService } = {}) {
   const auth = useMemo(() => authDonne ?? new AuthService(), [authDonne]);
-  const verification = useChargement(() => _verifier(auth), { cle: auth });
-  const etat: _EtatDemarrage = verification.chargement ? 'chargement' : (verification.donnees ?? 'chargement');
+  const [etat, setEtat] = useState<_EtatDemarrage>('chargement');
+  const [tentative, setTentative] = useState(0);
+
+  // Written out rather than through the screens' load hook: this chunk is the first download.
+  useEffect(() => {
+    let actif = true;
+    void _verifier(auth).then((e) => {
+      if (actif) setEtat(e);
+    });
+    return () => {
+      actif = false;
+    };
+  }, [auth, tentative]);
+
+  function _reessayer() {
+    setEtat('chargement');
+    setTentative((t) => t + 1);
+  }
 
   switch (etat) {
     case 'chargement':
@@ -84,7 +99,7 @@ function Demarrage({ auth: authDonne }: { auth?: AuthService } = {}) {
         >
           <WifiOff sx={{ color: couleurs.rouge, fontSize: 56 }} />
           <Typography>Connexion au serveur impossible.</Typography>
-          <Button variant="contained" sx={{ maxWidth: 320 }} onClick={() => void verification.recharger()}>
+          <Button variant="contained" sx={{ maxWidth: 320 }} onClick={_reessayer}>
             Réessayer
           </Button>
         </div>
