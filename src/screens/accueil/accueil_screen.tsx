@@ -12,13 +12,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, lazy, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ComponentType, lazy, useMemo, useSyncExternalStore } from 'react';
 
-import type { Alertes } from '../../models/alertes';
 import { ecrireJour } from '../../models/jour_local';
-import type { Utilisateur } from '../../models/utilisateur';
 import { naviguer, useEstMonte } from '../../navigation';
-import { texteErreur } from '../../services/api_exception';
 import { AuthService } from '../../services/auth_service';
 import { BlService } from '../../services/bl_service';
 import { DashboardService } from '../../services/dashboard_service';
@@ -29,6 +26,7 @@ import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { useChargement } from '../../widgets/hooks/use_chargement';
 import { paresseux } from '../../widgets/cadre/paresseux';
 import { teinte } from '../../widgets/etats/statut_bl';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
@@ -203,9 +201,6 @@ function Tuile({ module: m, surOuvrir }: { module: _Module; surOuvrir: (m: _Modu
 
 /** Tab 0 of the home shell: greeting, module tiles and the alert bell. */
 export function AccueilScreen() {
-  const [utilisateur, setUtilisateur] = useState<Utilisateur | null>(null);
-  const [alertes, setAlertes] = useState<Alertes | null>(null);
-  const [erreur, setErreur] = useState<string | null>(null);
   const auth = useMemo(() => new AuthService(), []);
   const dashboard = useMemo(() => new DashboardService(), []);
   const monte = useEstMonte();
@@ -213,32 +208,24 @@ export function AccueilScreen() {
   const ouvrirUneFois = useOuvertureUnique();
   const session = useSession();
 
-  const _chargerAlertes = useCallback(async () => {
-    try {
-      const a = await dashboard.charger();
-      if (monte()) setAlertes(a);
-    } catch {
-      // The bell keeps its previous count.
-    }
-  }, [dashboard, monte]);
+  // A failure leaves the bell with its previous count.
+  const { donnees: alertes, recharger: _chargerAlertes } = useChargement(() => dashboard.charger(), {
+    auDebut: false,
+  });
 
-  const _charger = useCallback(async () => {
-    try {
+  const {
+    donnees: utilisateur,
+    erreur,
+    recharger: _charger,
+  } = useChargement(
+    async () => {
       const u = await auth.moi();
       // A driver's route shows in place at once, not behind a loading boundary.
       if (_chauffeurUniquement()) await TourneeVue.precharger().catch(() => undefined);
-      if (!monte()) return;
-      setUtilisateur(u);
-      setErreur(null);
-      void _chargerAlertes();
-    } catch (e) {
-      if (monte()) setErreur(texteErreur(e));
-    }
-  }, [auth, monte, _chargerAlertes]);
-
-  useEffect(() => {
-    void _charger();
-  }, [_charger]);
+      return u;
+    },
+    { surDonnees: () => void _chargerAlertes() },
+  );
 
   async function _ouvrirAlertes() {
     await ouvrirUneFois(async () => {
@@ -248,7 +235,8 @@ export function AccueilScreen() {
   }
 
   function _ouvrirModule(m: _Module) {
-    void ouvrirUneFois(() => naviguer().push(m.ouvrir()));
+    const ouvrir = m.ouvrir;
+    if (ouvrir !== null) void ouvrirUneFois(() => naviguer().push(ouvrir()));
   }
 
   const badge = _badgeAlertes(alertes, session);

@@ -5,12 +5,11 @@ import Schedule from '@mui/icons-material/Schedule';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, useMemo } from 'react';
 
 import type { Alertes } from '../../models/alertes';
 import { STATUT_BL } from '../../models/statut_bl';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
-import { texteErreur } from '../../services/api_exception';
 import { DashboardService } from '../../services/dashboard_service';
 import { Session } from '../../services/session';
 import { couleurs, couleursTexte } from '../../theme';
@@ -19,6 +18,7 @@ import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { useChargement } from '../../widgets/hooks/use_chargement';
 import { teinte } from '../../widgets/etats/statut_bl';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
 import { couleursAccueil } from './accueil_couleurs';
@@ -138,31 +138,11 @@ function CarteAlerte({ carte, surOuvrir }: { carte: Carte; surOuvrir: () => void
 
 /** The counters that need attention, one card each, opened from the home screen's bell. */
 export function AlertesScreen() {
-  const [chargement, setChargement] = useState(true);
-  const [erreur, setErreur] = useState<string | null>(null);
-  const [alertes, setAlertes] = useState<Alertes | null>(null);
   const dashboard = useMemo(() => new DashboardService(), []);
   const monte = useEstMonte();
   const ouvrirUneFois = useOuvertureUnique();
   const { fermer } = useRoute();
-
-  const _charger = useCallback(async () => {
-    setChargement(true);
-    setErreur(null);
-    try {
-      const a = await dashboard.charger();
-      if (!monte()) return;
-      setAlertes(a);
-    } catch (e) {
-      if (monte()) setErreur(texteErreur(e));
-    } finally {
-      if (monte()) setChargement(false);
-    }
-  }, [dashboard, monte]);
-
-  useEffect(() => {
-    void _charger();
-  }, [_charger]);
+  const { donnees: alertes, chargement, erreur, recharger: _charger } = useChargement(() => dashboard.charger());
 
   async function _ouvrir(carte: Carte) {
     await ouvrirUneFois(async () => {

@@ -63,6 +63,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   installerMessageriePush(null);
 });
 
@@ -138,17 +139,19 @@ describe('tabs', () => {
   });
 
   it('does not build them while a screen covers the shell, only once it is back on top', async () => {
+    vi.useFakeTimers();
     connecter(['livraisons.modifier']);
     rendre();
-    await screen.findByText('Page accueil');
+    await vi.waitFor(() => screen.getByText('Page accueil'));
     act(() => {
       void navigatorKey.current?.push(<p>Liste ouverte</p>);
     });
-    await new Promise((r) => setTimeout(r, 3000));
+    await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(montages).toEqual({ accueil: 1 });
     act(() => navigatorKey.current?.pop());
-    await waitFor(() => expect(montages).toEqual({ accueil: 1, preparer: 1, compte: 1 }), { timeout: 5000 });
-  }, 15_000);
+    await act(() => vi.advanceTimersByTimeAsync(2500));
+    await vi.waitFor(() => expect(montages).toEqual({ accueil: 1, preparer: 1, compte: 1 }));
+  });
 
   it('selecting Preparer refreshes its list each time; the other tabs do not', async () => {
     connecter(['livraisons.modifier']);

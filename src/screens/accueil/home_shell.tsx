@@ -82,7 +82,7 @@ export function HomeShell() {
   );
   const demarre = useRef(false);
   const [tousConstruits, setTousConstruits] = useState(false);
-  const construits = useRef(new Set<string>());
+  const [construits, setConstruits] = useState<ReadonlySet<string>>(() => new Set());
 
   useEffect(() => {
     // Once per shell, even when development mode runs effects twice.
@@ -133,8 +133,10 @@ export function HomeShell() {
   const affiche = Math.min(Math.max(index, 0), onglets.length - 1);
   // Once built, a page stays alive.
   const cleAffichee = onglets[affiche]?.cle;
-  if (cleAffichee !== undefined) construits.current.add(cleAffichee);
-  const construit = (cle: string) => tousConstruits || construits.current.has(cle);
+  if (cleAffichee !== undefined && !construits.has(cleAffichee)) {
+    setConstruits((c) => new Set(c).add(cleAffichee));
+  }
+  const construit = (cle: string) => tousConstruits || cle === cleAffichee || construits.has(cle);
 
   function choisir(i: number) {
     setIndex(i);

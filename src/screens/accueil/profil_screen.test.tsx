@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { decoderObjet } from '../../models/json';
 import { Utilisateur } from '../../models/utilisateur';
@@ -205,9 +205,16 @@ describe('the notification switch', () => {
 });
 
 describe('the diagnostic', () => {
+  // The press lasts on a fake clock; it still moves with real time for the waits of the library.
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
   async function appuyerLongtemps(cible: HTMLElement) {
     fireEvent.pointerDown(cible);
-    await new Promise((r) => setTimeout(r, 650));
+    await act(() => vi.advanceTimersByTimeAsync(650));
     fireEvent.pointerUp(cible);
   }
 
@@ -242,7 +249,7 @@ describe('the diagnostic', () => {
     const carte = screen.getByTestId('carte-notifications');
     fireEvent.pointerDown(carte);
     fireEvent.pointerUp(carte);
-    await new Promise((r) => setTimeout(r, 650));
+    await act(() => vi.advanceTimersByTimeAsync(650));
     expect(screen.queryByRole('dialog')).toBeNull();
 
     const bouton = interrupteur();

@@ -12,13 +12,13 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Utilisateur } from '../../models/utilisateur';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { AuthService } from '../../services/auth_service';
 import { type EtatNotif, PushService } from '../../services/push_service';
 import { couleurs, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { useChargement } from '../../widgets/hooks/use_chargement';
 import { LoginScreen } from '../demarrage/login_screen';
 
 const ROLES: Record<string, string> = {
@@ -67,13 +67,7 @@ const DUREE_APPUI_LONG_MS = 500;
  */
 function DialogueDiagnostic({ tache }: { tache: Promise<string> }) {
   const { fermer } = useRoute();
-  const monte = useEstMonte();
-  const [texte, setTexte] = useState<string | null>(null);
-  useEffect(() => {
-    void tache.then((t) => {
-      if (monte()) setTexte(t);
-    });
-  }, [tache, monte]);
+  const { donnees: texte } = useChargement(() => tache, { cle: tache });
   if (texte === null) {
     return (
       <Dialog open aria-label="Diagnostic en cours">
@@ -107,7 +101,6 @@ function Ligne({ libelle, valeur }: { libelle: string; valeur: ReactNode }) {
 
 /** "Mon compte": who is signed in, the notification switch, sign-out. */
 export function ProfilScreen() {
-  const [utilisateur, setUtilisateur] = useState<Utilisateur | null>(null);
   const [notifs, setNotifs] = useState(true);
   const [sousTitre, setSousTitre] = useState('…');
   const [bascule, setBascule] = useState(false);
@@ -117,22 +110,14 @@ export function ProfilScreen() {
   const appui = useRef<ReturnType<typeof setTimeout> | null>(null);
   const appuiLongFait = useRef(false);
 
-  useEffect(() => {
-    auth.moi().then(
-      (u) => {
-        if (monte()) setUtilisateur(u);
-      },
-      () => undefined,
-    );
-    PushService.instance.estActive().then(
-      (actif) => {
-        if (!monte()) return;
-        setNotifs(actif);
-        setSousTitre(actif ? ACTIVEES : DESACTIVEES);
-      },
-      () => undefined,
-    );
-  }, [auth, monte]);
+  // Neither failure shows: the name stays "…", the switch its default.
+  const { donnees: utilisateur } = useChargement(() => auth.moi());
+  useChargement(() => PushService.instance.estActive(), {
+    surDonnees: (actif) => {
+      setNotifs(actif);
+      setSousTitre(actif ? ACTIVEES : DESACTIVEES);
+    },
+  });
 
   async function _basculerNotifs(valeur: boolean) {
     setNotifs(valeur);

@@ -12,16 +12,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import {
-  type FormEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type FormEvent, type ReactNode, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { ApiException, texteErreur } from '../../services/api_exception';
@@ -34,6 +25,7 @@ import { ChampDate } from '../../widgets/champs/champ_date';
 import { Chargement } from '../../widgets/etats/chargement';
 import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { useChargement } from '../../widgets/hooks/use_chargement';
 import { afficherSnack } from '../../widgets/etats/snack';
 import {
   aEnregistrer,
@@ -45,8 +37,6 @@ import {
   type Formulaire,
 } from './client_formulaire';
 import { JOURS_COURTS } from './client_textes';
-
-type EtatChargement = { etat: 'attente' } | { etat: 'echec'; message: string } | { etat: 'pret' };
 
 function useDroits(): ReadonlySet<string> {
   return useSyncExternalStore(
@@ -64,7 +54,6 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
   const edition = clientId !== undefined;
 
   const [form, setForm] = useState<Formulaire>(FORMULAIRE_VIDE);
-  const [chargement, setChargement] = useState<EtatChargement>(edition ? { etat: 'attente' } : { etat: 'pret' });
   const [nomManquant, setNomManquant] = useState(false);
   const [enregistrement, setEnregistrement] = useState(false);
   const [erreur, setErreur] = useState<string | null>(null);
@@ -72,23 +61,14 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
   const occupe = useRef(false);
   const champNom = useRef<HTMLInputElement>(null);
 
-  const _charger = useCallback(async () => {
-    if (clientId === undefined) return;
-    setChargement({ etat: 'attente' });
-    setErreur(null);
-    try {
-      const c = await service.detail(clientId);
-      if (!monte()) return;
-      setForm(depuisClient(c));
-      setChargement({ etat: 'pret' });
-    } catch (e) {
-      if (monte()) setChargement({ etat: 'echec', message: texteErreur(e) });
-    }
-  }, [clientId, service, monte]);
-
-  useEffect(() => {
-    void _charger();
-  }, [_charger]);
+  // A new customer has nothing to load.
+  const fiche = useChargement(async () => (clientId === undefined ? null : service.detail(clientId)), {
+    auDebut: edition,
+    cle: clientId,
+    surDonnees: (c) => {
+      if (c !== null) setForm(depuisClient(c));
+    },
+  });
 
   const changer = (modif: Partial<Formulaire>) => setForm((f) => ({ ...f, ...modif }));
 
@@ -179,7 +159,7 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
     void _enregistrer(form);
   }
 
-  const pret = chargement.etat === 'pret';
+  const pret = !fiche.chargement && fiche.erreur === null;
   const actions =
     edition && pret && droits.has('clients.supprimer') ? (
       <Tooltip title="Supprimer">
@@ -198,10 +178,10 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
     ) : undefined;
 
   function _corps(): ReactNode {
-    if (chargement.etat === 'attente') return <Chargement />;
+    if (fiche.chargement) return <Chargement />;
     // Empty fields saved over the real customer would erase it: nothing to save until it has loaded.
-    if (chargement.etat === 'echec') {
-      return <BlocErreur message={chargement.message} libelle="Reessayer" surReessai={() => void _charger()} />;
+    if (fiche.erreur !== null) {
+      return <BlocErreur message={fiche.erreur} libelle="Reessayer" surReessai={() => void fiche.recharger()} />;
     }
     return _formulaire();
   }

@@ -24,13 +24,14 @@ import {
 
 import type { Commande } from '../../models/commande';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
-import { ApiException, texteErreur } from '../../services/api_exception';
+import { ApiException } from '../../services/api_exception';
 import { CommandeService } from '../../services/commande_service';
 import { Session } from '../../services/session';
 import { couleurs, couleursPleines, couleursTexte } from '../../theme';
 import { couleurStatutCommande } from '../../teintes';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { useChargement } from '../../widgets/hooks/use_chargement';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { ChampRecherche } from '../../widgets/champs/champ_recherche';
 import { Chargement } from '../../widgets/etats/chargement';
@@ -137,57 +138,44 @@ function _ligneActions(c: Commande, occupee: boolean, actions: Actions) {
   );
 }
 
+/** The list read again while an action's answer changed it meanwhile, so the old state does not come back. */
+async function _listeAJour(service: CommandeService, version: { readonly current: number }): Promise<Commande[]> {
+  for (;;) {
+    const avant = version.current;
+    const liste = await service.liste();
+    if (avant === version.current) return liste;
+  }
+}
+
 /** The customer orders, narrowed by a filter and a local search, with the actions the server allows. */
 export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial: string; titre: string }) {
   const { fermer } = useRoute();
   const monte = useEstMonte();
   const service = useMemo(() => new CommandeService(), []);
   const permissions = useSyncExternalStore(_abonnerSession, _permissions);
-  const [commandes, setCommandes] = useState<Commande[] | null>(null);
-  const [erreur, setErreur] = useState<string | null>(null);
-  const [chargement, setChargement] = useState(false);
   const [_filtre, setFiltre] = useState(filtreInitial);
   const [recherche, setRecherche] = useState('');
   // Orders whose action runs: their cells stay disabled, so a double tap cannot confirm or generate twice.
   const occupeesRef = useRef(new Set<number>());
-  const [occupees, setOccupees] = useState<ReadonlySet<number>>(occupeesRef.current);
+  const [occupees, setOccupees] = useState<ReadonlySet<number>>(() => new Set());
   const ouvrirUneFois = useOuvertureUnique();
-  const numeroChargement = useRef(0);
   // Bumped whenever an action's answer changes the list: a load read before it would put the old state back.
   const versionListe = useRef(0);
-
-  const _rafraichir = useCallback(
-    async function recharger(): Promise<void> {
-      const numero = ++numeroChargement.current;
-      const version = versionListe.current;
-      setChargement(true);
-      setErreur(null);
-      try {
-        const liste = await service.liste();
-        if (!monte() || numero !== numeroChargement.current) return;
-        if (version !== versionListe.current) return await recharger();
-        setCommandes(liste);
-      } catch (e) {
-        if (!monte() || numero !== numeroChargement.current) return;
-        setErreur(texteErreur(e));
-      }
-      if (monte() && numero === numeroChargement.current) setChargement(false);
-    },
-    [service, monte],
-  );
-
-  useEffect(() => {
-    void _rafraichir();
-  }, [_rafraichir]);
+  const {
+    donnees: commandes,
+    erreur,
+    recharger: _rafraichir,
+    remplacer,
+  } = useChargement(() => _listeAJour(service, versionListe));
 
   function _remplacer(c: Commande) {
     versionListe.current++;
-    setCommandes((liste) => liste?.map((x) => (x.id === c.id ? c : x)) ?? liste);
+    remplacer((liste) => liste?.map((x) => (x.id === c.id ? c : x)) ?? liste);
   }
 
   function _retirer(id: number) {
     versionListe.current++;
-    setCommandes((liste) => liste?.filter((x) => x.id !== id) ?? liste);
+    remplacer((liste) => liste?.filter((x) => x.id !== id) ?? liste);
   }
 
   function _erreurSnack(e: unknown) {
@@ -304,18 +292,21 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
   // The cards call the latest actions through one stable table, so they are built again only when
   // their busy state changes, not at each keystroke in the search.
   const faireRef = useRef(FAIRE);
-  faireRef.current = FAIRE;
-  const actions = useMemo<Actions>(() => {
-    const par = (cle: CelluleAction) => (c: Commande) => faireRef.current[cle]?.(c) ?? Promise.resolve();
-    return {
-      modifier: par('modifier'),
-      confirmer: par('confirmer'),
-      genererBl: par('genererBl'),
+  useEffect(() => {
+    faireRef.current = FAIRE;
+  });
+  const faire = useCallback((cle: CelluleAction, c: Commande) => faireRef.current[cle]?.(c) ?? Promise.resolve(), []);
+  const actions = useMemo<Actions>(
+    () => ({
+      modifier: (c) => faire('modifier', c),
+      confirmer: (c) => faire('confirmer', c),
+      genererBl: (c) => faire('genererBl', c),
       blGenere: null,
-      annuler: par('annuler'),
-      supprimer: par('supprimer'),
-    };
-  }, []);
+      annuler: (c) => faire('annuler', c),
+      supprimer: (c) => faire('supprimer', c),
+    }),
+    [faire],
+  );
 
   const _carte = useCallback(
     (c: Commande) => (
@@ -354,7 +345,7 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
   const barre = useMemo(() => <BarreTitre titre={titre} surRetour={() => fermer()} />, [titre, fermer]);
 
   function _corps() {
-    if (commandes === null && erreur !== null && !chargement) {
+    if (commandes === null && erreur !== null) {
       return <BlocErreur message={erreur} libelle="Réessayer" surReessai={() => void _rafraichir()} />;
     }
     if (commandes === null) return <Chargement />;

@@ -1,9 +1,8 @@
 import WifiOff from '@mui/icons-material/WifiOff';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
-import { useEstMonte } from '../../navigation';
 import { ApiException } from '../../services/api_exception';
 import { AuthService } from '../../services/auth_service';
 import { couleurs } from '../../theme';
@@ -31,46 +30,52 @@ function avecDelai<T>(p: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** Where start-up leads; never fails: what went wrong is one of the answers. */
+async function _verifier(auth: AuthService): Promise<_EtatDemarrage> {
+  let jeton: boolean;
+  try {
+    jeton = await avecDelai(auth.aUnJeton(), 5000);
+  } catch {
+    jeton = false;
+  }
+  if (!jeton) return 'deconnecte';
+  // The shell's code arrives while the user's record is on its way.
+  HomeShell.precharger().catch(() => undefined);
+  try {
+    await avecDelai(auth.moi(), 20000);
+    await preparerShell();
+    return 'connecte';
+  } catch (e) {
+    if (e instanceof ApiException && (e.statut === 401 || e.statut === 403)) {
+      // The session is emptied at once; a key store that hangs must not hold the screen.
+      await avecDelai(auth.deconnexion({ revoquer: false }), 5000).catch(() => undefined);
+      return 'deconnecte';
+    }
+    return e instanceof ApiException ? 'connecte' : 'erreur';
+  }
+}
+
 /** First screen: decides between home, sign-in and a connection error. */
 function Demarrage({ auth: authDonne }: { auth?: AuthService } = {}) {
-  const [etat, setEtat] = useState<_EtatDemarrage>('chargement');
   const auth = useMemo(() => authDonne ?? new AuthService(), [authDonne]);
-  const monte = useEstMonte();
+  const [etat, setEtat] = useState<_EtatDemarrage>('chargement');
+  const [tentative, setTentative] = useState(0);
 
-  const _verifier = useCallback(async () => {
-    setEtat('chargement');
-    let jeton: boolean;
-    try {
-      jeton = await avecDelai(auth.aUnJeton(), 5000);
-    } catch {
-      jeton = false;
-    }
-    if (!jeton) {
-      if (monte()) setEtat('deconnecte');
-      return;
-    }
-    // The shell's code arrives while the user's record is on its way.
-    HomeShell.precharger().catch(() => undefined);
-    let suivant: _EtatDemarrage;
-    try {
-      await avecDelai(auth.moi(), 20000);
-      suivant = 'connecte';
-      await preparerShell();
-    } catch (e) {
-      if (e instanceof ApiException && (e.statut === 401 || e.statut === 403)) {
-        // The session is emptied at once; a key store that hangs must not hold the screen.
-        await avecDelai(auth.deconnexion({ revoquer: false }), 5000).catch(() => undefined);
-        suivant = 'deconnecte';
-      } else {
-        suivant = e instanceof ApiException ? 'connecte' : 'erreur';
-      }
-    }
-    if (monte()) setEtat(suivant);
-  }, [auth, monte]);
-
+  // Written out rather than through the screens' load hook: this chunk is the first download.
   useEffect(() => {
-    void _verifier();
-  }, [_verifier]);
+    let actif = true;
+    void _verifier(auth).then((e) => {
+      if (actif) setEtat(e);
+    });
+    return () => {
+      actif = false;
+    };
+  }, [auth, tentative]);
+
+  function _reessayer() {
+    setEtat('chargement');
+    setTentative((t) => t + 1);
+  }
 
   switch (etat) {
     case 'chargement':
@@ -94,7 +99,7 @@ function Demarrage({ auth: authDonne }: { auth?: AuthService } = {}) {
         >
           <WifiOff sx={{ color: couleurs.rouge, fontSize: 56 }} />
           <Typography>Connexion au serveur impossible.</Typography>
-          <Button variant="contained" sx={{ maxWidth: 320 }} onClick={() => void _verifier()}>
+          <Button variant="contained" sx={{ maxWidth: 320 }} onClick={_reessayer}>
             Réessayer
           </Button>
         </div>

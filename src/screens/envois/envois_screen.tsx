@@ -8,11 +8,10 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { lazy, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 
 import type { EnvoiProgramme } from '../../models/envoi_programme';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
-import { texteErreur } from '../../services/api_exception';
 import { EnvoisService } from '../../services/envois_service';
 import { couleurs, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
@@ -20,6 +19,7 @@ import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { ChampRecherche } from '../../widgets/champs/champ_recherche';
 import { Chargement } from '../../widgets/etats/chargement';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { useChargement } from '../../widgets/hooks/use_chargement';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
 import { BadgeStatut } from '../../widgets/etats/statut_bl';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
@@ -39,48 +39,30 @@ export function _produits(n: number): string {
 }
 
 const _cle = (e: EnvoiProgramme) => e.id;
+const AUCUN: EnvoiProgramme[] = [];
 
 export function EnvoisScreen() {
   const { fermer } = useRoute();
   const monte = useEstMonte();
   const service = useMemo(() => new EnvoisService(), []);
-  const [envois, setEnvois] = useState<EnvoiProgramme[]>([]);
-  const [chargement, setChargement] = useState(true);
-  const [erreur, setErreur] = useState<string | null>(null);
   const [requete, setRequete] = useState('');
-  const numero = useRef(0);
   const ouvrirCarte = useOuvertureUnique();
   const ouvrirNouveau = useOuvertureUnique();
-
-  const _charger = useCallback(async () => {
-    // Only the latest load may change the list: a pull and a return from the form can overlap.
-    const n = ++numero.current;
-    setChargement(true);
-    setErreur(null);
-    try {
-      const liste = await service.liste();
-      if (!monte() || n !== numero.current) return;
-      setEnvois(liste);
-      setChargement(false);
-    } catch (e) {
-      if (!monte() || n !== numero.current) return;
-      setErreur(texteErreur(e));
-      setChargement(false);
-    }
-  }, [service, monte]);
+  // A pull and a return from the form can overlap: only the latest answer changes the list.
+  const { donnees, chargement, erreur, recharger } = useChargement(() => service.liste());
+  const envois = donnees ?? AUCUN;
 
   useEffect(() => {
-    void _charger();
     // The form's code is fetched now so that a tap shows it at once.
     void chargerFormulaire().catch(() => undefined);
-  }, [_charger]);
+  }, []);
 
   const _ouvrir = useCallback(
     async (id?: number) => {
       const fait = await naviguer().push<boolean>(<EnvoiFormScreen id={id} />);
-      if (fait === true && monte()) void _charger();
+      if (fait === true && monte()) void recharger();
     },
-    [monte, _charger],
+    [monte, recharger],
   );
 
   // Stable, so that a keystroke in the search leaves the cards alone.
@@ -140,9 +122,9 @@ export function EnvoisScreen() {
 
   function _corps() {
     if (chargement) return <Chargement />;
-    if (erreur !== null) return <BlocErreur message={erreur} surReessai={() => void _charger()} />;
+    if (erreur !== null) return <BlocErreur message={erreur} surReessai={() => void recharger()} />;
     return (
-      <TirerPourRafraichir surRafraichir={_charger}>
+      <TirerPourRafraichir surRafraichir={recharger}>
         {liste.length === 0 ? (
           <div style={{ padding: 32, textAlign: 'center', color: couleurs.gris }}>
             <EventRepeat sx={{ fontSize: 64, opacity: 0.6 }} />

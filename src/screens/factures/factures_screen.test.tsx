@@ -1,12 +1,13 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { decoderObjet } from '../../models/json';
 import { Utilisateur } from '../../models/utilisateur';
 import { NavigateurRacine } from '../../navigation';
 import { installerFichiers } from '../../platform/fichiers/fichiers';
 import { ApiClient } from '../../services/api_client';
+import { FactureService } from '../../services/facture_service';
 import { Session } from '../../services/session';
 import { installerFichiersFaux } from '../../testing/fichiers_faux';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../../testing/moteur_faux';
@@ -213,6 +214,39 @@ describe('loading', () => {
     moteur.sur('GET /api/factures', json(200, '{"factures":[{"id":1,"proforma":"oui"}]}'));
     render(<NavigateurRacine racine={<FacturesScreen filtreInitial="tous" />} />);
     expect(await screen.findByText(/« proforma »/)).toBeInTheDocument();
+  });
+
+  it('of two reloads, the newer answer stays when the older one lands after it', async () => {
+    const [a, b, c, d] = (JSON.parse(FACTURES) as { factures: object[] }).factures;
+    const reponses = [FACTURES, { factures: [a, b] }, { factures: [c, d] }];
+    moteur.sur('GET /api/factures', () => json(200, reponses.shift() ?? FACTURES));
+    moteur.sur('POST /api/factures/2/convertir', json(200, '{"numero":"F 2025/010"}'));
+    moteur.sur('POST /api/factures/1/email', json(200, '{"ok":true}'));
+    const u = userEvent.setup();
+    await ouvrir();
+    // From now on each reload's answer is held until the test lets it through.
+    const liste = FactureService.prototype.liste;
+    const tenues: (() => Promise<void>)[] = [];
+    vi.spyOn(FactureService.prototype, 'liste').mockImplementation(function (this: FactureService) {
+      const reponse = liste.call(this);
+      return new Promise((rendre) =>
+        tenues.push(async () => {
+          const v = await reponse;
+          await act(async () => rendre(v));
+        }),
+      );
+    });
+    await u.click(screen.getByRole('button', { name: 'Convertir en facture définitive' }));
+    await u.click(screen.getByRole('button', { name: 'Convertir' }));
+    await waitFor(() => expect(tenues).toHaveLength(1));
+    await u.click(within(carte('F 2025/001')).getByRole('button', { name: 'E-mail' }));
+    await u.click(screen.getByRole('button', { name: 'Envoyer' }));
+    await waitFor(() => expect(tenues).toHaveLength(2));
+
+    await tenues[1]();
+    expect(numerosAffiches()).toEqual(['F 2025/002', 'F 2025/003']);
+    await tenues[0]();
+    expect(numerosAffiches()).toEqual(['F 2025/002', 'F 2025/003']);
   });
 
   it('an empty list says so', async () => {

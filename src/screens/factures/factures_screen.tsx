@@ -13,7 +13,7 @@ import { lazy, useCallback, useDeferredValue, useEffect, useMemo, useState, useS
 import { STATUT_FACTURE, type Facture } from '../../models/facture';
 import { type JsonObjet, lireTexte } from '../../models/json';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
-import { ApiException, texteErreur } from '../../services/api_exception';
+import { ApiException } from '../../services/api_exception';
 import { FactureService } from '../../services/facture_service';
 import { Session } from '../../services/session';
 import { couleursPleines, couleursTexte } from '../../theme';
@@ -24,6 +24,7 @@ import { ChampRecherche } from '../../widgets/champs/champ_recherche';
 import { Chargement } from '../../widgets/etats/chargement';
 import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { useChargement } from '../../widgets/hooks/use_chargement';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
 import { RangeeFiltres } from '../../widgets/listes/rangee_filtres';
 import { afficherSnack } from '../../widgets/etats/snack';
@@ -88,29 +89,17 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
   const ouvrirUneFois = useOuvertureUnique();
   const service = useMemo(() => new FactureService(), []);
   const permissions = useSyncExternalStore(_abonnerSession, _permissions);
-  const [factures, setFactures] = useState<Facture[] | null>(null);
-  const [erreur, setErreur] = useState<string | null>(null);
   const [_filtre, setFiltre] = useState(filtreInitial);
   const [recherche, setRecherche] = useState('');
   const [pdfEnCours, setPdfEnCours] = useState<number | null>(null);
   const [emailEnCours, setEmailEnCours] = useState<number | null>(null);
-
-  const _rafraichir = useCallback(async () => {
-    setErreur(null);
-    try {
-      const liste = await service.liste();
-      if (monte()) setFactures(liste);
-    } catch (e) {
-      // A reload that fails keeps the list on screen: the error only shows while there is none.
-      if (monte()) setErreur(texteErreur(e));
-    }
-  }, [service, monte]);
+  // A reload that fails keeps the list on screen: the error only shows while there is none.
+  const { donnees: factures, erreur, recharger } = useChargement(() => service.liste());
 
   useEffect(() => {
-    void _rafraichir();
     // Fetch the sheet's code now so that opening it shows no blank frame.
     void chargerFeuille().catch(() => undefined);
-  }, [_rafraichir]);
+  }, []);
 
   const _ouvrirPdf = useCallback(
     async (f: Facture) => {
@@ -148,7 +137,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
         if (!monte()) return;
         if (r['ok'] === true) {
           afficherSnack(_texte(r, 'message') ?? 'Facture envoyée par e-mail.', 'succes', 5000);
-          void _rafraichir();
+          void recharger();
         } else {
           afficherSnack(_texte(r, 'erreur') ?? 'Envoi impossible.', 'avertissement', 5000);
         }
@@ -158,7 +147,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
         if (monte()) setEmailEnCours(null);
       }
     },
-    [service, monte, ouvrirUneFois, _rafraichir],
+    [service, monte, ouvrirUneFois, recharger],
   );
 
   const _convertir = useCallback(
@@ -181,20 +170,20 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
         const r = await service.convertir(f.id);
         if (!monte()) return;
         afficherSnack(`Convertie en ${_texte(r, 'numero') ?? 'facture définitive'}.`, 'succes');
-        void _rafraichir();
+        void recharger();
       } catch (e) {
         if (monte()) afficherSnack(e instanceof ApiException ? e.message : 'Erreur reseau.', 'erreur');
       }
     },
-    [service, monte, ouvrirUneFois, _rafraichir],
+    [service, monte, ouvrirUneFois, recharger],
   );
 
   const _ouvrirPaiements = useCallback(
     async (f: Facture) => {
       const paye = await ouvrirUneFois(() => naviguer().ouvrir<boolean>('feuille', <PaiementSheet id={f.id} />));
-      if (paye === true && monte()) void _rafraichir();
+      if (paye === true && monte()) void recharger();
     },
-    [monte, ouvrirUneFois, _rafraichir],
+    [monte, ouvrirUneFois, recharger],
   );
 
   // One card builder per state the cards show, so a keystroke in the search leaves them alone.
@@ -278,11 +267,11 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
 
   function _corps() {
     if (factures === null && erreur !== null) {
-      return <BlocErreur message={erreur} libelle="Réessayer" surReessai={() => void _rafraichir()} />;
+      return <BlocErreur message={erreur} libelle="Réessayer" surReessai={() => void recharger()} />;
     }
     if (factures === null) return <Chargement />;
     return (
-      <TirerPourRafraichir surRafraichir={_rafraichir}>
+      <TirerPourRafraichir surRafraichir={recharger}>
         {liste.length === 0 ? (
           <div style={{ padding: 32, textAlign: 'center', color: couleursTexte.gris }}>
             <ReceiptLongOutlined sx={{ fontSize: 48, opacity: 0.5 }} />

@@ -10,18 +10,19 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { Paiement, PaiementsData } from '../../models/paiement';
 import { lireNombreSaisi } from '../../models/saisie';
 import { useEstMonte, useRoute } from '../../navigation';
-import { ApiException, texteErreur } from '../../services/api_exception';
+import { ApiException } from '../../services/api_exception';
 import { PaiementService } from '../../services/paiement_service';
 import { couleurs, couleursPleines, couleursTexte } from '../../theme';
 import { iconeEn } from '../../teintes';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { FeuilleGlissante } from '../../widgets/gestes/feuille_glissante';
+import { useChargement } from '../../widgets/hooks/use_chargement';
 import { afficherSnack } from '../../widgets/etats/snack';
 import { teinte } from '../../widgets/etats/statut_bl';
 
@@ -42,8 +43,6 @@ export function PaiementSheet({ id }: { id: number }) {
   const { fermer, resultatParDefaut } = useRoute();
   const monte = useEstMonte();
   const service = useMemo(() => new PaiementService(), []);
-  const [data, setData] = useState<PaiementsData | null>(null);
-  const [erreurChargement, setErreurChargement] = useState<string | null>(null);
   const [montant, setMontantEtat] = useState('');
   const montantActuel = useRef('');
   const [reference, setReference] = useState('');
@@ -60,22 +59,17 @@ export function PaiementSheet({ id }: { id: number }) {
 
   const _fermer = useCallback(() => fermer(paye.current ? true : undefined), [fermer]);
 
-  const _charger = useCallback(async () => {
-    setErreurChargement(null);
-    try {
-      const d = await service.paiements(id);
-      if (!monte()) return;
-      setData(d);
+  const {
+    donnees: data,
+    erreur: erreurChargement,
+    recharger,
+  } = useChargement(() => service.paiements(id), {
+    cle: id,
+    surDonnees: (d) => {
       setMode((m) => m ?? d.modeParDefaut);
       if (montantActuel.current === '' && d.facture.encaissable) setMontant(d.facture.reste);
-    } catch (e) {
-      if (monte()) setErreurChargement(texteErreur(e));
-    }
-  }, [service, id, monte]);
-
-  useEffect(() => {
-    void _charger();
-  }, [_charger]);
+    },
+  });
 
   async function _encaisser() {
     if (data === null || enregistrement) return;
@@ -100,7 +94,7 @@ export function PaiementSheet({ id }: { id: number }) {
       if (!monte()) return;
       setReference('');
       setCommentaire('');
-      await _charger();
+      await recharger();
       if (monte()) afficherSnack('Paiement enregistré.', 'succes');
     } catch (e) {
       resultatParDefaut(paye.current ? true : undefined);
@@ -267,7 +261,7 @@ export function PaiementSheet({ id }: { id: number }) {
 
   function _contenu() {
     if (data === null && erreurChargement !== null) {
-      return <BlocErreur message={erreurChargement} libelle="Réessayer" surReessai={() => void _charger()} />;
+      return <BlocErreur message={erreurChargement} libelle="Réessayer" surReessai={() => void recharger()} />;
     }
     if (data === null) return <Chargement />;
     const f = data.facture;

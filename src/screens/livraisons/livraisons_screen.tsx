@@ -1,15 +1,13 @@
 import Reorder from '@mui/icons-material/Reorder';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, type ReactNode, useMemo, useState } from 'react';
 
-import type { Bl } from '../../models/bl';
 import { ecrireJour } from '../../models/jour_local';
 import { estAnnule, STATUT_BL, STATUTS_LISTES } from '../../models/statut_bl';
 import type { LivraisonTournee } from '../../models/tournee';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { ouvrirItineraire } from '../../platform/lanceur/lanceur';
-import { texteErreur } from '../../services/api_exception';
 import { BlService } from '../../services/bl_service';
 import { Session } from '../../services/session';
 import { couleursTexte } from '../../theme';
@@ -17,6 +15,7 @@ import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { type EtatChargement, useChargement } from '../../widgets/hooks/use_chargement';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
 import { afficherSnack } from '../../widgets/etats/snack';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
@@ -72,13 +71,11 @@ export interface TourneeVueProps {
 
 type Vue = 0 | 1 | 2;
 
-interface Donnees<T> {
-  liste: readonly T[] | null;
-  enCours: boolean;
-  erreur: string | null;
+/** The calendar's period; each choice is a new object, so even the same period loads again. */
+interface Periode {
+  ancre: Date;
+  gran: Granularite;
 }
-
-const AUCUNE = { liste: null, enCours: false, erreur: null } as const;
 
 function vueDe(v: number): Vue {
   return v === 1 || v === 2 ? v : 0;
@@ -86,118 +83,67 @@ function vueDe(v: number): Vue {
 
 /** The driver's route of today, the calendar of any period, and the list of all notes in progress. */
 export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement = null, listeSeule }: TourneeVueProps) {
-  const [vue, setVue] = useState<Vue>(() => (listeSeule ? 2 : vueDe(vueInitiale)));
+  // Only the view shown first loads on start-up.
+  const [depart] = useState<Vue>(() => (listeSeule ? 2 : vueDe(vueInitiale)));
+  const [vue, setVue] = useState<Vue>(depart);
   const [statutFiltre, setStatutFiltre] = useState<string | null>(statutInitial);
   const [chip, setChip] = useState<FiltreChip>(0);
   const [recherche, setRecherche] = useState('');
-  const [auj, setAuj] = useState<Donnees<LivraisonTournee>>(AUCUNE);
-  const [cal, setCal] = useState<Donnees<LivraisonTournee>>(AUCUNE);
-  const [tous, setTous] = useState<Donnees<Bl>>(AUCUNE);
-  const [gran, setGran] = useState<Granularite>(2);
-  const [_ancre, setAncre] = useState(() => new Date());
+  const [periode, setPeriode] = useState<Periode>(() => ({ ancre: new Date(), gran: 2 }));
+  const { ancre: _ancre, gran } = periode;
   const service = useMemo(() => new BlService(), []);
   const monte = useEstMonte();
   // Cards and the organiser button share one guard: a second tap anywhere waits for the first screen.
   const ouvrirUneFois = useOuvertureUnique();
 
-  // What is current when an awaited screen closes, and which load of each view is the latest.
-  const courant = useRef({ vue, ancre: _ancre, gran, apresChargement });
-  courant.current = { vue, ancre: _ancre, gran, apresChargement };
-  const jetons = useRef([0, 0, 0]);
+  // --- Loads: one per view, each with its own list, progress and error ---
 
-  // --- Loads ---
-
-  async function _charger<T>(
-    v: Vue,
-    ecrire: (f: (d: Donnees<T>) => Donnees<T>) => void,
-    requete: () => Promise<readonly T[]>,
-  ): Promise<void> {
-    const jeton = ++jetons.current[v];
-    ecrire((d) => ({ ...d, enCours: true, erreur: null }));
-    let liste: readonly T[];
-    try {
-      liste = await requete();
-    } catch (e) {
-      if (monte() && jetons.current[v] === jeton) ecrire((d) => ({ ...d, enCours: false, erreur: texteErreur(e) }));
-      return;
-    }
-    if (monte() && jetons.current[v] === jeton) ecrire(() => ({ liste, enCours: false, erreur: null }));
-    if (v !== 1 || monte()) courant.current.apresChargement?.();
-  }
-
-  function _chargerAuj(): Promise<void> {
-    return _charger(0, setAuj, async () => {
+  const surDonnees = () => apresChargement?.();
+  const auj = useChargement(
+    async () => {
       const jour = ecrireJour(new Date());
       return (await service.tournee(jour, jour)).filter((e) => !estAnnule(e.statut));
-    });
-  }
-
-  function _chargerCal(ancre: Date, g: Granularite): Promise<void> {
-    return _charger(1, setCal, async () => {
-      const l = await service.tournee(ecrireJour(debutPeriode(ancre, g)), ecrireJour(finPeriode(ancre, g)));
+    },
+    { auDebut: depart === 0, surDonnees },
+  );
+  const cal = useChargement(
+    async () => {
+      const l = await service.tournee(ecrireJour(debutPeriode(_ancre, gran)), ecrireJour(finPeriode(_ancre, gran)));
       return l.filter((e) => !estAnnule(e.statut));
-    });
-  }
-
-  function _chargerTous(): Promise<void> {
-    return _charger(2, setTous, async () => (await service.liste()).filter((b) => STATUTS_LISTES.includes(b.statut)));
-  }
-
-  function _chargerVue(v: Vue): Promise<void> {
-    if (v === 0) return _chargerAuj();
-    if (v === 1) return _chargerCal(courant.current.ancre, courant.current.gran);
-    return _chargerTous();
-  }
-
-  useEffect(() => {
-    void _chargerVue(vue);
-    // Only the view shown first loads on start-up.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+    { auDebut: depart === 1, cle: periode, surDonnees },
+  );
+  const tous = useChargement(async () => (await service.liste()).filter((b) => STATUTS_LISTES.includes(b.statut)), {
+    auDebut: depart === 2,
+    surDonnees,
+  });
+  const chargements = [auj, cal, tous] as const;
 
   // --- Actions ---
 
   function _changerVue(v: Vue) {
     setVue(v);
-    const d = v === 0 ? auj : v === 1 ? cal : tous;
-    if (d.liste === null && !d.enCours) void _chargerVue(v);
+    const d = chargements[v];
+    if (d.donnees === null && !d.chargement) void d.recharger();
   }
 
-  function _changerGran(g: Granularite) {
-    setGran(g);
-    void _chargerCal(_ancre, g);
-  }
-
-  function _decalerPeriode(d: -1 | 1) {
-    const a = decalerPeriode(_ancre, gran, d);
-    setAncre(a);
-    void _chargerCal(a, gran);
-  }
-
-  function _revenirAujourdhui() {
-    const a = new Date();
-    setAncre(a);
-    void _chargerCal(a, gran);
-  }
-
-  function _choisirJour(jour: Date) {
-    const a = minuit(jour);
-    setGran(0);
-    setAncre(a);
-    void _chargerCal(a, 0);
-  }
+  const _changerGran = (g: Granularite) => setPeriode({ ancre: _ancre, gran: g });
+  const _decalerPeriode = (d: -1 | 1) => setPeriode({ ancre: decalerPeriode(_ancre, gran, d), gran });
+  const _revenirAujourdhui = () => setPeriode({ ancre: new Date(), gran });
+  const _choisirJour = (jour: Date) => setPeriode({ ancre: minuit(jour), gran: 0 });
 
   async function _ouvrirBl(id: number, numero: string) {
     await ouvrirUneFois(async () => {
       await naviguer().push(<LivraisonDetailScreen blId={id} numero={numero} />);
-      if (monte()) void _chargerVue(courant.current.vue);
+      // Covered by the detail, this screen kept its view.
+      if (monte()) void chargements[vue].recharger();
     });
   }
 
   async function _organiser() {
     await ouvrirUneFois(async () => {
       await naviguer().push(<OrganiserTourneeScreen />);
-      if (monte()) void _chargerTous();
+      if (monte()) void tous.recharger();
     });
   }
 
@@ -229,10 +175,10 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
     />
   );
 
-  function _corps<T>(d: Donnees<T>, charger: () => Promise<void>, contenu: (liste: readonly T[]) => ReactNode) {
-    if (d.enCours || (d.liste === null && d.erreur === null)) return <Chargement />;
-    if (d.erreur !== null) return _erreurBloc(d.erreur, charger);
-    return <TirerPourRafraichir surRafraichir={charger}>{contenu(d.liste ?? [])}</TirerPourRafraichir>;
+  function _corps<T>(d: EtatChargement<readonly T[]>, contenu: (liste: readonly T[]) => ReactNode) {
+    if (d.chargement || (d.donnees === null && d.erreur === null)) return <Chargement />;
+    if (d.erreur !== null) return _erreurBloc(d.erreur, d.recharger);
+    return <TirerPourRafraichir surRafraichir={d.recharger}>{contenu(d.donnees ?? [])}</TirerPourRafraichir>;
   }
 
   function _erreurBloc(message: string, charger: () => Promise<void>) {
@@ -267,7 +213,7 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
   }
 
   function _vueAujourdhui() {
-    return _corps(auj, _chargerAuj, (entrees) =>
+    return _corps(auj, (entrees) =>
       _listeTournee(
         <>
           <ResumeTournee titre="Ma tournee" sousTitre={fmtFr(new Date())} entrees={entrees} />
@@ -281,33 +227,30 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
 
   function _vueCalendrier() {
     const label = labelPeriode(_ancre, gran);
-    return _corps(
-      cal,
-      () => _chargerCal(_ancre, gran),
-      (entrees) =>
-        _listeTournee(
-          <>
-            <SelecteurGran gran={gran} surChoix={_changerGran} />
-            <EnteteCal label={label} surDecaler={_decalerPeriode} surAujourdhui={_revenirAujourdhui} />
-            {gran === 2 && (
-              <GrilleMois
-                ancre={_ancre}
-                maintenant={new Date()}
-                marques={new Set(entrees.map((e) => e.dateLivraison).filter((d): d is string => d !== null))}
-                surJour={_choisirJour}
-              />
-            )}
-            <ResumeTournee titre="Livraisons" sousTitre={label} entrees={entrees} />
-            {_barreFiltres}
-          </>,
-          entrees,
-          'Aucune livraison sur cette periode.',
-        ),
+    return _corps(cal, (entrees) =>
+      _listeTournee(
+        <>
+          <SelecteurGran gran={gran} surChoix={_changerGran} />
+          <EnteteCal label={label} surDecaler={_decalerPeriode} surAujourdhui={_revenirAujourdhui} />
+          {gran === 2 && (
+            <GrilleMois
+              ancre={_ancre}
+              maintenant={new Date()}
+              marques={new Set(entrees.map((e) => e.dateLivraison).filter((d): d is string => d !== null))}
+              surJour={_choisirJour}
+            />
+          )}
+          <ResumeTournee titre="Livraisons" sousTitre={label} entrees={entrees} />
+          {_barreFiltres}
+        </>,
+        entrees,
+        'Aucune livraison sur cette periode.',
+      ),
     );
   }
 
   function _vueTous() {
-    return _corps(tous, _chargerTous, (bls) => {
+    return _corps(tous, (bls) => {
       const filtrees = filtrerBl(bls, filtres);
       return (
         <Contenu

@@ -22,11 +22,11 @@ import Sort from '@mui/icons-material/Sort';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useMemo, useRef, useState } from 'react';
 
 import type { LivraisonTournee } from '../../models/tournee';
 import { useEstMonte, useRoute } from '../../navigation';
-import { ApiException, texteErreur } from '../../services/api_exception';
+import { ApiException } from '../../services/api_exception';
 import { BlService } from '../../services/bl_service';
 import { couleurs, couleursPleines, couleursTexte } from '../../theme';
 import { texteEn } from '../../teintes';
@@ -34,8 +34,11 @@ import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { afficherSnack } from '../../widgets/etats/snack';
+import { useChargement } from '../../widgets/hooks/use_chargement';
 import { teinte } from '../../widgets/etats/statut_bl';
 import { couleursCp, cpDe, GRIS_SANS_CP, reordonner, trierAuto } from './ordre_tournee';
+
+const AUCUNE: LivraisonTournee[] = [];
 
 /** Cards move up and down only. */
 const verticalSeulement: Modifier = ({ transform }) => ({ ...transform, x: 0 });
@@ -208,9 +211,8 @@ export function OrganiserTourneeScreen() {
   const { fermer } = useRoute();
   const monte = useEstMonte();
   const service = useMemo(() => new BlService(), []);
-  const [entrees, setEntrees] = useState<LivraisonTournee[]>([]);
-  const [chargement, setChargement] = useState(true);
-  const [erreur, setErreur] = useState<string | null>(null);
+  const { donnees, chargement, erreur, recharger, remplacer } = useChargement(() => service.aOrganiser());
+  const entrees = donnees ?? AUCUNE;
   const [enregistrement, setEnregistrement] = useState(false);
   const enCours = useRef(false);
 
@@ -222,27 +224,8 @@ export function OrganiserTourneeScreen() {
   const _dejaOrganise = entrees.some((e) => e.ordreTournee !== null);
   const _couleursCp = couleursCp(entrees);
 
-  async function _charger(): Promise<void> {
-    setChargement(true);
-    setErreur(null);
-    try {
-      const liste = await service.aOrganiser();
-      if (!monte()) return;
-      setEntrees(liste);
-      setChargement(false);
-    } catch (e) {
-      if (!monte()) return;
-      setErreur(texteErreur(e));
-      setChargement(false);
-    }
-  }
-
-  useEffect(() => {
-    void _charger();
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
-
   function _reordonner(ancien: number, nouveau: number): void {
-    setEntrees((liste) => reordonner(liste, ancien, nouveau));
+    remplacer((liste) => reordonner(liste ?? AUCUNE, ancien, nouveau));
   }
 
   function surFinGlisser({ active, over }: DragEndEvent): void {
@@ -255,7 +238,7 @@ export function OrganiserTourneeScreen() {
   }
 
   function _trierAuto(): void {
-    setEntrees((liste) => trierAuto(liste));
+    remplacer((liste) => trierAuto(liste ?? AUCUNE));
   }
 
   async function _enregistrer(): Promise<void> {
@@ -277,7 +260,7 @@ export function OrganiserTourneeScreen() {
 
   function _corps() {
     if (chargement) return <Chargement />;
-    if (erreur !== null) return <BlocErreur message={erreur} libelle="Reessayer" surReessai={() => void _charger()} />;
+    if (erreur !== null) return <BlocErreur message={erreur} libelle="Reessayer" surReessai={() => void recharger()} />;
     if (entrees.length === 0) {
       return (
         <Typography sx={{ m: 'auto', p: 3, textAlign: 'center', color: couleursTexte.gris }}>

@@ -52,15 +52,16 @@ export function PhotoProduit({
 }) {
   const partagee = useContext(ContextePhotos);
   const chemin = url ?? '';
-  const [etat, setEtat] = useState<Etat>(chemin === '' ? { etat: 'vide' } : { etat: 'attente' });
+  // Each state names the address it belongs to: a new address reads as waiting until its own answer.
+  const [reponse, setReponse] = useState<{ pour: string; etat: Etat } | null>(null);
+  const etat: Etat = reponse !== null && reponse.pour === chemin ? reponse.etat : { etat: 'attente' };
 
   useEffect(() => {
     // No address: nothing to fetch, and no extra render for the placeholder already shown.
     if (chemin === '') return;
     const session = partagee ?? new PhotosSession();
-    setEtat((e) => (e.etat === 'attente' ? e : { etat: 'attente' }));
     const rendre = session.demander(chemin, (adresse) =>
-      setEtat(adresse === null ? { etat: 'vide' } : { etat: 'image', adresse }),
+      setReponse({ pour: chemin, etat: adresse === null ? { etat: 'vide' } : { etat: 'image', adresse } }),
     );
     return () => {
       rendre();
@@ -89,7 +90,7 @@ export function PhotoProduit({
       <img
         src={etat.adresse}
         alt=""
-        onError={() => setEtat({ etat: 'vide' })}
+        onError={() => setReponse({ pour: chemin, etat: { etat: 'vide' } })}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
     </div>

@@ -101,7 +101,6 @@ export function ProduitsScreen() {
 
   // Stable across renders, so that the memoised cards are not built again when the list moves.
   const ouvrirFicheActuel = useRef(_ouvrirFiche);
-  ouvrirFicheActuel.current = _ouvrirFiche;
   const surOuvrirCarte = useCallback((p: Produit) => void ouvrir(() => ouvrirFicheActuel.current(p)), [ouvrir]);
 
   async function _scanner() {
@@ -132,7 +131,10 @@ export function ProduitsScreen() {
 
   // Built once: a keystroke then re-renders the search field and nothing else of the screen.
   const actions = useRef({ scanner: _scanner, nouveau: () => _ouvrirFormulaire() });
-  actions.current = { scanner: _scanner, nouveau: () => _ouvrirFormulaire() };
+  useEffect(() => {
+    ouvrirFicheActuel.current = _ouvrirFiche;
+    actions.current = { scanner: _scanner, nouveau: () => _ouvrirFormulaire() };
+  });
   const barre = useMemo(
     () => (
       <BarreTitre

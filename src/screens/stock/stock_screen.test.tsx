@@ -58,6 +58,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   act(() => afficherSnack('', 'neutre', 1));
+  vi.useRealTimers();
   ApiClient.installer(null);
 });
 
@@ -262,6 +263,7 @@ describe('adjustment sheet', () => {
   });
 
   it('of two reloads in flight, only the latest answer replaces the list', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     moteur.sur('GET /api/stock', stock(true));
     ouvrir();
     await screen.findAllByRole('article');
@@ -281,7 +283,7 @@ describe('adjustment sheet', () => {
     await waitFor(() => expect(screen.getByRole('article', { name: 'Farine T55' })).toHaveTextContent('14.5 kg'));
     // The older answer arrives last and must not put back older figures.
     act(() => tenu.lacher(0, stock(true, [{ ...FARINE, quantiteLabel: '13.5' }, SUCRE])));
-    await new Promise((r) => setTimeout(r, 20));
+    await act(() => vi.advanceTimersByTimeAsync(20));
     expect(noms()).toEqual(['Farine T55']);
     expect(screen.getByRole('article', { name: 'Farine T55' })).toHaveTextContent('14.5 kg');
   });
@@ -308,11 +310,12 @@ describe('inventory button', () => {
   });
 
   it('with an empty list does nothing', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     moteur.sur('GET /api/stock', stock(true, []));
     ouvrir();
     await screen.findByText('Aucun produit ici.');
     await userEvent.click(screen.getByRole('button', { name: 'Inventaire (scan)' }));
-    await new Promise((r) => setTimeout(r, 50));
+    await act(() => vi.advanceTimersByTimeAsync(50));
     expect(screen.queryByRole('heading', { name: "Session d'inventaire" })).toBeNull();
   });
 });

@@ -4,12 +4,11 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 
-import type { ProduitStockItem, StatsStock, StockData } from '../../models/produit_stock';
+import type { ProduitStockItem, StatsStock } from '../../models/produit_stock';
 import { formaterEuros } from '../../models/saisie';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
-import { texteErreur } from '../../services/api_exception';
 import { StockService } from '../../services/stock_service';
 import { couleurs, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
@@ -19,6 +18,7 @@ import { Chargement } from '../../widgets/etats/chargement';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
 import { afficherSnack } from '../../widgets/etats/snack';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { useChargement } from '../../widgets/hooks/use_chargement';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
 import { _FeuilleAjustement, MOUVEMENT_ENVOYE } from './feuille_ajustement';
 import { CarteStock } from './stock_carte';
@@ -93,33 +93,12 @@ export function StockScreen() {
   const { fermer } = useRoute();
   const monte = useEstMonte();
   const service = useMemo(() => new StockService(), []);
-  const [data, setData] = useState<StockData | null>(null);
-  const [erreur, setErreur] = useState<string | null>(null);
-  const [chargement, setChargement] = useState(true);
   const [alertesSeules, setAlertesSeules] = useState(false);
   const [requete, setRequete] = useState('');
-  // Two loads may overlap (an adjustment, then another): only the latest one's answer counts.
-  const numeroChargement = useRef(0);
   const ouvrirUneFois = useOuvertureUnique();
-
-  const _rafraichir = useCallback(async () => {
-    const numero = ++numeroChargement.current;
-    setChargement(true);
-    setErreur(null);
-    try {
-      const d = await service.liste();
-      if (monte() && numero === numeroChargement.current) setData(d);
-    } catch (e) {
-      // Shown only while there is nothing on screen; a failed reload keeps the list silently.
-      if (monte() && numero === numeroChargement.current) setErreur(texteErreur(e));
-    } finally {
-      if (monte() && numero === numeroChargement.current) setChargement(false);
-    }
-  }, [service, monte]);
-
-  useEffect(() => {
-    void _rafraichir();
-  }, [_rafraichir]);
+  // Two loads may overlap (an adjustment, then another): only the latest one's answer counts. A failed
+  // reload keeps the list silently; the error shows only while there is nothing on screen.
+  const { donnees: data, erreur, chargement, recharger: _rafraichir, remplacer } = useChargement(() => service.liste());
 
   const index = useMemo(() => (data === null ? [] : _indexRecherche(data.produits)), [data]);
   // The field shows each key at once; the list follows as soon as it can, so typing stays fluid on
@@ -131,27 +110,26 @@ export function StockScreen() {
   );
 
   // The cards keep one callback, so that they are not built again at each keystroke.
-  const ajusterRef = useRef<(item: ProduitStockItem) => void>(() => undefined);
-  const surAjuster = useCallback((item: ProduitStockItem) => ajusterRef.current(item), []);
-  ajusterRef.current = (item) => void _ajuster(item);
-
-  async function _ajuster(item: ProduitStockItem) {
-    const mis = await ouvrirUneFois(() =>
-      naviguer().ouvrir<ProduitStockItem | typeof MOUVEMENT_ENVOYE>(
-        'feuille',
-        <_FeuilleAjustement item={item} service={service} />,
-      ),
-    );
-    if (mis === undefined || !monte()) return;
-    if (mis === MOUVEMENT_ENVOYE) {
+  const surAjuster = useCallback(
+    async (item: ProduitStockItem) => {
+      const mis = await ouvrirUneFois(() =>
+        naviguer().ouvrir<ProduitStockItem | typeof MOUVEMENT_ENVOYE>(
+          'feuille',
+          <_FeuilleAjustement item={item} service={service} />,
+        ),
+      );
+      if (mis === undefined || !monte()) return;
+      if (mis === MOUVEMENT_ENVOYE) {
+        void _rafraichir();
+        return;
+      }
+      const nouveau = mis;
+      remplacer((d) => (d === null ? d : d.avecProduit(nouveau)));
       void _rafraichir();
-      return;
-    }
-    const nouveau = mis;
-    setData((d) => (d === null ? d : d.avecProduit(nouveau)));
-    void _rafraichir();
-    afficherSnack(`« ${nouveau.nom} » : ${nouveau.quantiteLabel} ${nouveau.uniteLabel}`, 'succes');
-  }
+      afficherSnack(`« ${nouveau.nom} » : ${nouveau.quantiteLabel} ${nouveau.uniteLabel}`, 'succes');
+    },
+    [ouvrirUneFois, service, monte, remplacer, _rafraichir],
+  );
 
   async function _inventaire() {
     // The whole list, not the filtered one: it is the fallback for barcodes the server does not know.

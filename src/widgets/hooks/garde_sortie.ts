@@ -11,7 +11,9 @@ import { DialogueSortie, type TextesSortie } from '../dialogues/dialogue_sortie'
 export function useGardeSortie(actif: boolean, textes: TextesSortie): () => void {
   const { fermer, garderSortie } = useRoute();
   const vif = useRef({ textes, enCours: null as Promise<boolean> | null });
-  vif.current.textes = textes;
+  useEffect(() => {
+    vif.current.textes = textes;
+  });
 
   /** One question at a time: a second back while it shows gets the same answer. */
   const demander = useCallback((): Promise<boolean> => {
@@ -33,15 +35,13 @@ export function useGardeSortie(actif: boolean, textes: TextesSortie): () => void
     return () => garderSortie(null);
   }, [actif, demander, garderSortie]);
 
-  const actifRef = useRef(actif);
-  actifRef.current = actif;
   return useCallback(() => {
-    if (!actifRef.current) {
+    if (!actif) {
       fermer();
       return;
     }
     void demander().then((quitter) => {
       if (quitter) fermer();
     });
-  }, [demander, fermer]);
+  }, [actif, demander, fermer]);
 }

@@ -94,6 +94,19 @@ describe('useChargement', () => {
     expect(t.charger).toHaveBeenCalledTimes(1);
   });
 
+  it('surDonnees sees only the answers the screen takes', async () => {
+    const s = serveurLent();
+    const vus: string[] = [];
+    const { result, unmount } = renderHook(() => useChargement(s.charger, { surDonnees: (d) => vus.push(d) }));
+    void act(() => void result.current.recharger());
+    await s.demandes[1].reussir('neuf');
+    await s.demandes[0].reussir('ancien');
+    void act(() => void result.current.recharger());
+    unmount();
+    await s.demandes[2].reussir('tard');
+    expect(vus).toEqual(['neuf']);
+  });
+
   it('a loader that throws at once reads as a failure, with the custom text', async () => {
     const { result } = renderHook(() =>
       useChargement(

@@ -3,13 +3,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { texteErreur } from '../../services/api_exception';
 import { Session } from '../../services/session';
 
-export interface OptionsChargement {
+export interface OptionsChargement<T = unknown> {
   /** Load when the screen opens (otherwise on the first `recharger`). */
   auDebut?: boolean;
   /** A new value loads again, as the first opening did (a filter, an id). */
   cle?: unknown;
   /** The text shown for a failure; by default the error's own text (an ApiException's message). */
   messageErreur?: (e: unknown) => string;
+  /** Called with each answer the screen takes (the latest, screen still there), as it shows: form defaults. */
+  surDonnees?: (donnees: T) => void;
 }
 
 export interface EtatChargement<T> {
@@ -38,13 +40,14 @@ interface Etat<T> {
  * is gone, and an answer to a load started before a sign-in or sign-out never shows (it is the
  * previous account's). Requests already sent are not cancelled.
  */
-export function useChargement<T>(charger: () => Promise<T>, options: OptionsChargement = {}): EtatChargement<T> {
-  const { auDebut = true, cle, messageErreur } = options;
+export function useChargement<T>(charger: () => Promise<T>, options: OptionsChargement<T> = {}): EtatChargement<T> {
+  const { auDebut = true, cle, messageErreur, surDonnees } = options;
   const [etat, setEtat] = useState<Etat<T>>({ donnees: null, chargement: auDebut, erreur: null, cause: null });
-  const vif = useRef({ numero: 0, actif: false, charger, messageErreur });
+  const vif = useRef({ numero: 0, actif: false, charger, messageErreur, surDonnees });
   useEffect(() => {
     vif.current.charger = charger;
     vif.current.messageErreur = messageErreur;
+    vif.current.surDonnees = surDonnees;
   });
 
   // Starts a load without touching the state now: only its answer does.
@@ -61,7 +64,9 @@ export function useChargement<T>(charger: () => Promise<T>, options: OptionsChar
     }
     return attente.then(
       (donnees) => {
-        if (dernier()) setEtat({ donnees, chargement: false, erreur: null, cause: null });
+        if (!dernier()) return;
+        v.surDonnees?.(donnees);
+        setEtat({ donnees, chargement: false, erreur: null, cause: null });
       },
       (e: unknown) => {
         if (!dernier()) return;

@@ -45,9 +45,13 @@ export function useRechercheServeur<T>(
     minuterie: null as ReturnType<typeof setTimeout> | null,
     rechercher,
     messageErreur: options.messageErreur,
+    // Read once, at opening.
+    chargerAuDebut,
   });
-  vif.current.rechercher = rechercher;
-  vif.current.messageErreur = options.messageErreur;
+  useEffect(() => {
+    vif.current.rechercher = rechercher;
+    vif.current.messageErreur = options.messageErreur;
+  });
 
   const lancer = useCallback((t: string) => {
     const v = vif.current;
@@ -103,7 +107,7 @@ export function useRechercheServeur<T>(
   useEffect(() => {
     const v = vif.current;
     v.actif = true;
-    if (chargerAuDebut) lancer(v.texte);
+    if (v.chargerAuDebut) lancer(v.texte);
     return () => {
       v.actif = false;
       // Answers still on their way belong to no request any more.
@@ -111,7 +115,7 @@ export function useRechercheServeur<T>(
       if (v.minuterie !== null) clearTimeout(v.minuterie);
       v.minuterie = null;
     };
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [lancer]);
 
   return { texte, changerTexte, resultats, chargement, erreur, relancer };
 }

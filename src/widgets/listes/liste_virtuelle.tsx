@@ -157,9 +157,11 @@ function ListeCourte<T>({ elements, cle, rendu, ecart = 8 }: Props<T>) {
 
 function ListeBase<T>(props: Props<T>) {
   // Once long, always virtual: a list that shrinks and grows around the limit does not rebuild its rows.
-  const longue = useRef(false);
-  if (props.elements.length > PREMIERS) longue.current = true;
-  return longue.current ? <ListeVirtuelleBase {...props} /> : <ListeCourte {...props} />;
+  const [devenueLongue, setDevenueLongue] = useState(false);
+  const longue = devenueLongue || props.elements.length > PREMIERS;
+  // Adjusted while rendering, before anything is committed: no extra pass through the screen.
+  if (longue && !devenueLongue) setDevenueLongue(true);
+  return longue ? <ListeVirtuelleBase {...props} /> : <ListeCourte {...props} />;
 }
 
 /**
