@@ -24,6 +24,7 @@ import { lanceur } from '../../platform/lanceur/lanceur';
 import { texteErreur } from '../../services/api_exception';
 import { ClientService } from '../../services/client_service';
 import { Session } from '../../services/session';
+import { teinte } from '../../teintes';
 import { couleurs, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
@@ -95,7 +96,7 @@ export function ClientsScreen() {
             height: 40,
             flexShrink: 0,
             borderRadius: 10,
-            background: 'rgba(11, 42, 91, 0.1)',
+            background: teinte(couleurs.marine, 0.1),
             color: couleurs.marine,
           }}
         >

@@ -30,7 +30,7 @@ import { Chargement } from '../../widgets/etats/chargement';
 import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { afficherSnack } from '../../widgets/etats/snack';
-import { teinte } from '../../widgets/etats/statut_bl';
+import { teinte } from '../../teintes';
 import {
   _ajouterProduit,
   _avecDebut,

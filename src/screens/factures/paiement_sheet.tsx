@@ -18,19 +18,17 @@ import { useEstMonte, useRoute } from '../../navigation';
 import { ApiException, texteErreur } from '../../services/api_exception';
 import { PaiementService } from '../../services/paiement_service';
 import { couleurs, couleursPleines, couleursTexte } from '../../theme';
-import { iconeEn } from '../../teintes';
+import { iconeEn, nuances, teinte } from '../../teintes';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { FeuilleGlissante } from '../../widgets/gestes/feuille_glissante';
 import { afficherSnack } from '../../widgets/etats/snack';
-import { teinte } from '../../widgets/etats/statut_bl';
 
 /** Heights of the sheet, as fractions of the visible screen. */
 const HAUTEUR_INITIALE = 0.75;
 const HAUTEUR_MIN = 0.4;
 const HAUTEUR_MAX = 0.95;
 const SEUIL_RESTE = 0.001;
-const GRIS_CLAIR = 'rgba(0, 0, 0, 0.38)';
 
 /** "{date}  •  par {par}", leaving out what is missing. */
 function _sousLigne(p: Paiement): string {
@@ -142,7 +140,7 @@ export function PaiementSheet({ id }: { id: number }) {
             {_sousLigne(p)}
           </Typography>
           {p.reference !== null && p.reference !== '' && (
-            <Typography variant="caption" sx={{ color: GRIS_CLAIR }}>{`Réf : ${p.reference}`}</Typography>
+            <Typography variant="caption" sx={{ color: nuances.texteInactif }}>{`Réf : ${p.reference}`}</Typography>
           )}
         </div>
       </div>

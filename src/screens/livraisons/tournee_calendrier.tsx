@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 
 import { CIBLE_MIN, couleurs, couleursTexte } from '../../theme';
-import { teinte } from '../../widgets/etats/statut_bl';
+import { nuances, teinte } from '../../teintes';
 import { ChipChoix } from './tournee_barre';
 import {
   fmtDate,
@@ -19,7 +19,6 @@ import {
 } from './tournee_periode';
 
 const FOND_MARQUE = teinte(couleurs.marine, 26 / 255);
-const TEXTE_JOUR = 'rgba(0, 0, 0, 0.87)';
 
 export function SelecteurGran({ gran, surChoix }: { gran: Granularite; surChoix: (g: Granularite) => void }) {
   return (
@@ -112,7 +111,7 @@ export function GrilleMois({
               flexDirection: 'column',
               gap: '3px',
               bgcolor: auj ? couleurs.marine : marque ? FOND_MARQUE : 'transparent',
-              color: auj ? couleurs.blanc : TEXTE_JOUR,
+              color: auj ? couleurs.blanc : nuances.textePrincipal,
               fontWeight: marque ? 700 : 400,
               fontSize: 15,
             }}

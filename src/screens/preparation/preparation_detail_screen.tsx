@@ -29,7 +29,7 @@ import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
-import { couleursPreparation } from './preparation_couleurs';
+import { couleursPreparation, ombres } from '../../teintes';
 import { QuantitePrepareeDialog } from './quantite_preparee_dialog';
 
 const ScannerScreen = lazy(() => import('../scanner/scanner_screen').then((m) => ({ default: m.ScannerScreen })));
@@ -276,7 +276,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
         sx={{
           flexShrink: 0,
           background: couleurs.blanc,
-          boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.08)',
+          boxShadow: ombres.barreBas,
           padding: '10px 12px calc(10px + env(safe-area-inset-bottom))',
           display: 'flex',
           flexDirection: 'column',

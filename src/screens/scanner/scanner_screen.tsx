@@ -35,6 +35,7 @@ import { creerReconnaisseur, type ReconnaisseurCodes } from '../../platform/code
 import { vibrer } from '../../platform/vibreur/vibreur';
 import { texteErreur } from '../../services/api_exception';
 import { Bip } from '../../services/bip';
+import { nuances } from '../../teintes';
 import { couleurs, couleursPleines } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
@@ -57,9 +58,9 @@ const OUBLI_MS = 900;
 const horloge = () => performance.now();
 const FERMETURE_MS = 350;
 const ERREUR_RESEAU = 'Erreur réseau.';
-const NOIR = '#000000';
-const VOILE = 'rgba(0, 0, 0, 0.55)';
-const GRIS_CLAIR = 'rgba(255, 255, 255, 0.7)';
+const NOIR = nuances.noir;
+const VOILE = nuances.voile;
+const GRIS_CLAIR = nuances.texteSurNoir;
 
 // The switch's position for the whole run, whichever screen opens the scanner; null until first moved.
 let _fermerApresChaqueMemorise: boolean | null = null;

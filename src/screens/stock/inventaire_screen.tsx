@@ -25,7 +25,7 @@ import { useGardeSortie } from '../../widgets/hooks/garde_sortie';
 import { LigneGlissable } from '../../widgets/gestes/ligne_glissable';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
 import { afficherSnack } from '../../widgets/etats/snack';
-import { teinte } from '../../widgets/etats/statut_bl';
+import { teinte } from '../../teintes';
 import { ComptageDialog } from './inventaire_comptage_dialog';
 import {
   _euro,

@@ -3,7 +3,7 @@ import { type CSSProperties, memo } from 'react';
 import type { ProduitStockItem } from '../../models/produit_stock';
 import { formaterEuros } from '../../models/saisie';
 import { couleurs, couleursTexte } from '../../theme';
-import { teinte } from '../../widgets/etats/statut_bl';
+import { teinte } from '../../teintes';
 import { _badge, _texteSeuil } from './stock_filtre';
 
 // Plain elements and inline styles: the list shows thousands of these on a slow phone, and

@@ -1,6 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 
+import { nuances } from '../../teintes';
 import { couleurs, couleursPleines } from '../../theme';
 import type { CouleurSnack, Snack } from './snack';
 import { TexteInsecable } from '../texte/insecables';
@@ -9,7 +10,7 @@ const pleins: Record<CouleurSnack, { fond: string; texte: string }> = {
   succes: couleursPleines.vert,
   erreur: couleursPleines.rouge,
   avertissement: couleursPleines.ambre,
-  neutre: { fond: '#323232', texte: couleurs.blanc },
+  neutre: { fond: nuances.fondSnack, texte: couleurs.blanc },
 };
 
 /** The bar itself, kept out of the first screen's bundle. */
