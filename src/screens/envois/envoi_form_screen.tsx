@@ -23,6 +23,7 @@ import type { Produit } from '../../models/produit';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { ApiException, texteErreur } from '../../services/api_exception';
 import { EnvoisService } from '../../services/envois_service';
+import { MARGE_BARRE_BAS } from '../../espaces';
 import { couleurs, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
@@ -373,7 +374,7 @@ export function EnvoiFormScreen({ id }: { id?: number }) {
         <div
           style={{
             flexShrink: 0,
-            padding: '8px 12px calc(8px + env(safe-area-inset-bottom))',
+            padding: MARGE_BARRE_BAS,
             background: couleurs.fond,
             borderTop: `1px solid ${couleurs.grisPale}`,
           }}

@@ -14,6 +14,7 @@ import type { EnvoiProgramme } from '../../models/envoi_programme';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { texteErreur } from '../../services/api_exception';
 import { EnvoisService } from '../../services/envois_service';
+import { MARGE_BARRE, MARGE_LISTE } from '../../espaces';
 import { couleurs, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
@@ -151,7 +152,7 @@ export function EnvoisScreen() {
           </div>
         ) : (
           // The bottom margin keeps the last card clear of the floating button.
-          <div style={{ padding: '4px 12px 96px' }}>
+          <div style={{ padding: MARGE_LISTE }}>
             <ListeVirtuelle elements={liste} cle={_cle} rendu={_carte} hauteurEstimee={120} ecart={10} />
           </div>
         )}
@@ -162,7 +163,7 @@ export function EnvoisScreen() {
   return (
     <>
       {barre}
-      <div style={{ padding: '8px 12px', flexShrink: 0 }}>
+      <div style={{ padding: MARGE_BARRE, flexShrink: 0 }}>
         <ChampRecherche indication="Rechercher (libelle, client)" valeur={requete} surChangement={setRequete} />
       </div>
       {_corps()}

@@ -17,6 +17,7 @@ import { lireNombreSaisi } from '../../models/saisie';
 import { useEstMonte, useRoute } from '../../navigation';
 import { ApiException, texteErreur } from '../../services/api_exception';
 import { PaiementService } from '../../services/paiement_service';
+import { espace } from '../../espaces';
 import { couleurs, couleursPleines, couleursTexte } from '../../theme';
 import { iconeEn, nuances, teinte } from '../../teintes';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
@@ -126,9 +127,9 @@ export function PaiementSheet({ id }: { id: number }) {
         data-testid="paiement"
         style={{
           display: 'flex',
-          gap: 12,
+          gap: espace.moyen,
           alignItems: 'flex-start',
-          padding: 12,
+          padding: espace.moyen,
           borderRadius: 10,
           border: `1px solid ${teinte(couleurs.gris, 0.2)}`,
         }}
@@ -270,11 +271,11 @@ export function PaiementSheet({ id }: { id: number }) {
     if (data === null) return <Chargement />;
     const f = data.facture;
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '0 16px 24px' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: espace.grand, padding: '0 16px 24px' }}>
         <div
           style={{
             display: 'flex',
-            gap: 12,
+            gap: espace.moyen,
             padding: 14,
             borderRadius: 12,
             background: teinte(couleurs.marine, 0.06),
@@ -290,7 +291,9 @@ export function PaiementSheet({ id }: { id: number }) {
         {data.paiements.length === 0 ? (
           <Typography sx={{ color: couleursTexte.gris }}>Aucun paiement enregistré.</Typography>
         ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>{data.paiements.map(_ligne)}</div>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: espace.petit }}>
+            {data.paiements.map(_ligne)}
+          </div>
         )}
       </div>
     );

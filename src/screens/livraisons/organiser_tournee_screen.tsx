@@ -264,7 +264,7 @@ export function OrganiserTourneeScreen() {
     try {
       await service.enregistrerOrdreTournee(entrees.map((e) => e.id));
       if (!monte()) return;
-      afficherSnack('Ordre de tournee enregistre.', 'succes', 4000);
+      afficherSnack('Ordre de tournee enregistre.', 'succes');
       fermer(true);
     } catch (e) {
       enCours.current = false;
