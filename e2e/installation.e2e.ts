@@ -197,10 +197,17 @@ test.describe('service worker', () => {
     await page.getByRole('button', { name: 'Factures' }).click();
     await expect(page.getByRole('heading', { name: 'Factures' })).toBeVisible();
     await expect.poll(async () => (await enCache()).some((u) => /\/assets\/factures_screen-/.test(u))).toBe(true);
+    const ecran = (await enCache()).find((u) => /\/assets\/factures_screen-/.test(u)) ?? '';
 
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByText('Connexion au serveur impossible.')).toBeVisible();
+    // The screen kept at first use is served from the cache with no network.
+    const horsLigne = await page.evaluate(async (u) => {
+      const r = await fetch(u);
+      return { statut: r.status, type: r.headers.get('content-type') };
+    }, ecran);
+    expect(horsLigne).toEqual({ statut: 200, type: expect.stringMatching(/javascript/) });
     await context.setOffline(false);
   });
 

@@ -21,11 +21,10 @@ test.afterAll(async () => {
   await serveur?.app.close();
 });
 
-test('Chromium reads every number as the exact parser does, on the fast path for plain answers, its byte pass in WebAssembly', async () => {
+test('Chromium reads every number as the exact parser does, on the fast path for plain answers', async () => {
   const page = await navigateur!.newPage();
   await page.goto(serveur!.url);
   await expect(page.locator('body[data-pret="oui"]')).toHaveCount(1);
-  expect(await page.evaluate(() => window.__json.simd())).toBe(true);
   expect(await page.evaluate(() => window.__json.ecarts())).toEqual({ delicats: [], aleatoires: [] });
   const reponse = JSON.stringify({ produits: [{ id: 1, prix: 2.5, quantite: 7.0, nom: 'Café 7.0' }] }).replace(
     '"quantite":7',

@@ -199,20 +199,24 @@ test.describe('the road of one delivery', () => {
     );
     await ouvrirNote(page, n.numero);
     await expect(barre(page).getByRole('button', { name: 'Demarrer' })).toBeEnabled();
-    // Someone else started it meanwhile.
-    backOffice.ctx.db.prepare("UPDATE bl SET statut = 'En livraison' WHERE id = ?").run(n.id);
     const historique = () =>
       (backOffice.ctx.db.prepare('SELECT COUNT(*) AS n FROM historique_bl WHERE bl_id = ?').get(n.id) as { n: number })
         .n;
-    const avant = historique();
-    await page.getByRole('button', { name: 'Demarrer' }).click();
-    await snack(page, 'Le BL est déjà « En livraison ».', ROUGE);
-    await expect(badge(page)).toHaveText('Prêt');
-    await expect(barre(page).getByRole('button', { name: 'Demarrer' })).toBeEnabled();
-    expect(historique()).toBe(avant);
-    await verifierAccessibilite(page, 'livraison-refus');
-    await page.screenshot({ path: '.tmp/livraison-refus.png' });
-    backOffice.ctx.db.prepare("UPDATE bl SET statut = 'Prêt' WHERE id = ?").run(n.id);
+    // Someone else started it meanwhile.
+    backOffice.ctx.db.prepare("UPDATE bl SET statut = 'En livraison' WHERE id = ?").run(n.id);
+    try {
+      const avant = historique();
+      await page.getByRole('button', { name: 'Demarrer' }).click();
+      await snack(page, 'Le BL est déjà « En livraison ».', ROUGE);
+      await expect(badge(page)).toHaveText('Prêt');
+      await expect(barre(page).getByRole('button', { name: 'Demarrer' })).toBeEnabled();
+      expect(historique()).toBe(avant);
+      await verifierAccessibilite(page, 'livraison-refus');
+      await page.screenshot({ path: '.tmp/livraison-refus.png' });
+    } finally {
+      // The other tests find the note as it was, even when this one fails.
+      backOffice.ctx.db.prepare("UPDATE bl SET statut = 'Prêt' WHERE id = ?").run(n.id);
+    }
   });
 
   test('a 12-megapixel photo goes up at most 1600 pixels wide', async ({ page, backOffice }, testInfo) => {

@@ -124,16 +124,23 @@ test.describe('the driver’s route views', () => {
     const stops = route(backOffice, 'chauffeur@velkor.test', ecrireJour(jour), ecrireJour(jour));
     await expect(cartes(page)).toHaveCount(stops.length);
 
-    const cible = stops.find((l) => (l.ville ?? '') !== '' && (l.code_postal ?? '').length >= 3);
-    expect(cible).toBeDefined();
     // City then the start of its postal code: the two fields sit side by side in what is searched.
-    const q = `${cible?.ville} ${cible?.code_postal?.slice(0, 3)}`.toLowerCase();
-    const attendus = stops.filter((l) =>
-      [l.client, l.ville, l.code_postal, l.numero].join(' ').toLowerCase().includes(q),
+    const requete = (l: LigneRoute) => `${l.ville} ${l.code_postal?.slice(0, 3)}`.toLowerCase();
+    const trouves = (q: string) =>
+      stops.filter((l) => [l.client, l.ville, l.code_postal, l.numero].join(' ').toLowerCase().includes(q));
+    // A stop whose city is not every stop's, so that the list must get shorter.
+    const cible = stops.find(
+      (l) => (l.ville ?? '') !== '' && (l.code_postal ?? '').length >= 3 && trouves(requete(l)).length < stops.length,
     );
+    expect(cible).toBeDefined();
+    const q = requete(cible as LigneRoute);
+    const attendus = trouves(q);
+    expect(attendus.length).toBeGreaterThan(0);
+    expect(attendus.length).toBeLessThan(stops.length);
     await page.getByRole('textbox', { name: 'Rechercher' }).fill(`  ${q.toUpperCase()} `);
     await expect(cartes(page)).toHaveCount(attendus.length);
     await expect(cartes(page).first()).toHaveText(attendus[0].client);
+    expect((await cartes(page).allTextContents()).sort()).toEqual(attendus.map((l) => l.client).sort());
 
     await page.getByRole('textbox', { name: 'Rechercher' }).fill('zzz introuvable');
     await expect(page.getByText('Aucun resultat pour ce filtre.')).toBeVisible();

@@ -70,8 +70,9 @@ if (mobile?.lectureJson) {
     const x = (r) => `${r.toFixed(2)}×`;
     lignes.push([
       `lecture de ${chemin} (${ko(l.octets)})`,
-      `${ms(l.application)} = ${x(l.application / l.decodageEtJsonParse)} décodage + JSON.parse (${ms(l.decodageEtJsonParse)}), ` +
-        `${x(l.application / l.jsonParse)} JSON.parse du texte seul (${ms(l.jsonParse)}) ; lossless-json ${ms(l.losslessJson)}`,
+      // One baseline for both readers: decoding plus JSON.parse, what response.json() does.
+      `${ms(l.application)} = ${x(l.application / l.decodageEtJsonParse)} décodage + JSON.parse (${ms(l.decodageEtJsonParse)}) ; ` +
+        `lossless-json ${ms(l.losslessJson)} = ${x(l.losslessJson / l.decodageEtJsonParse)}`,
       '≤ 1.5× JSON.parse (décodage compris)',
     ]);
   }

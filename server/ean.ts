@@ -5,10 +5,6 @@ export function cleEan13(douze: string): string {
   return String((10 - (s % 10)) % 10);
 }
 
-export function estEan13(code: string): boolean {
-  return /^\d{13}$/.test(code) && cleEan13(code.slice(0, 12)) === code[12];
-}
-
 export function ean13(douze: string): string {
   return douze + cleEan13(douze);
 }

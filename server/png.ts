@@ -1,27 +1,11 @@
 import zlib from 'node:zlib';
 
-const TABLE_CRC = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(b: Buffer): number {
-  let c = 0xffffffff;
-  for (const o of b) c = TABLE_CRC[(c ^ o) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
 function bloc(type: string, donnees: Buffer): Buffer {
   const long = Buffer.alloc(4);
   long.writeUInt32BE(donnees.length);
   const corps = Buffer.concat([Buffer.from(type, 'latin1'), donnees]);
   const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(corps));
+  crc.writeUInt32BE(zlib.crc32(corps));
   return Buffer.concat([long, corps, crc]);
 }
 

@@ -39,6 +39,8 @@ export interface Navigateur {
 }
 
 const CLE_HISTOIRE = 'velkorProfondeur';
+/** The longest a step back in the history may take before it is taken as one that cannot be made. */
+const ATTENTE_TRAVERSEE_MS = 4000;
 
 function profondeurDe(etat: unknown): number {
   if (etat !== null && typeof etat === 'object' && CLE_HISTOIRE in etat) {
@@ -125,7 +127,7 @@ class PileNavigation implements Navigateur {
         this.ignorer = Math.max(0, this.ignorer - 1);
         this.finTraversee();
       }
-    }, 4000);
+    }, ATTENTE_TRAVERSEE_MS);
   }
 
   /** The navigator is gone: nothing it had waiting may touch the history any more. */

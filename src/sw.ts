@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 
-import { CACHE_ASSETS, depuisCacheOuReseau, estAssetDuBuild } from './platform/cache/cache_worker';
+import { CACHE_ASSETS, estAssetDuBuild } from './platform/cache/cache_worker';
 import {
   donneesDeNotification,
   ouvrirApp,
@@ -17,12 +18,9 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: str
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//] }));
-// The rest of the build (screens, the decoder's wasm) is kept when first used.
-registerRoute(
-  ({ url }) => estAssetDuBuild(url, self.location.origin),
-  ({ request }) =>
-    depuisCacheOuReseau(request, { ouvrir: () => caches.open(CACHE_ASSETS), telecharger: (r) => fetch(r) }),
-);
+// The rest of the build (screens, the decoder's wasm) is kept when first used; CacheFirst keeps
+// only a 200, never a 206 or an opaque answer, which are not the whole file.
+registerRoute(({ url }) => estAssetDuBuild(url, self.location.origin), new CacheFirst({ cacheName: CACHE_ASSETS }));
 // A new version brings new file names: the old ones would only take room.
 self.addEventListener('activate', (event) => {
   event.waitUntil(caches.delete(CACHE_ASSETS).then(() => undefined));

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { contraste } from './contraste';
 import { couleurs, couleursPleines, couleursTexte } from './theme';
-import { iconeEn, texteEn } from './teintes';
-import { teinte } from './widgets/etats/statut_bl';
+import { iconeEn, teinte, texteEn } from './teintes';
 
 const TEINTES = Object.keys(couleursTexte) as (keyof typeof couleursTexte)[];
 

@@ -2,7 +2,7 @@
 import { LosslessNumber, parse } from 'lossless-json';
 
 import { decoderObjet, LosslessNumber as NombreApp } from '../../src/models/json';
-import { analyserRapide, chargerPasseSimd } from '../../src/models/json_rapide';
+import { analyserRapide } from '../../src/models/json_rapide';
 import { casAleatoires, CAS_DELICATS, formeExacte, formeLue } from '../../src/testing/json_cas';
 
 function ecarts(textes: string[]): string[] {
@@ -30,11 +30,6 @@ const outils = {
     const r = analyserRapide(t, new TextEncoder().encode(t), (l) => new NombreApp(l));
     return r !== null && r !== 'invalide';
   },
-  /** Whether the byte pass runs in WebAssembly here (the page's own policy allows compiling it). */
-  simd: async () => {
-    const { releverSimd } = await import('../../src/models/json_balayage');
-    return releverSimd(new TextEncoder().encode('{"a":1.0}'), () => '1.0') !== undefined;
-  },
   /** Median ms over n runs of each way of reading the same bytes. */
   mesurer: (t: string, n: number) => {
     const octets = new TextEncoder().encode(t);
@@ -53,7 +48,4 @@ declare global {
   }
 }
 window.__json = outils;
-// The app fetches its SIMD pass at its first reading; here it is there before any.
-void chargerPasseSimd().then(() => {
-  document.body.dataset['pret'] = 'oui';
-});
+document.body.dataset['pret'] = 'oui';

@@ -2,8 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CATALOGUE_EXTERNE } from '../catalogue_externe';
-import { estEan13 } from '../ean';
+import { cleEan13 } from '../ean';
 import { ADMIN, BUREAU, demarrer, JPEG, type Serveur } from '../test_outils';
+
+const estEan13 = (code: string) => /^\d{13}$/.test(code) && cleEan13(code.slice(0, 12)) === code[12];
 
 let s: Serveur;
 beforeAll(async () => {

@@ -10,8 +10,6 @@ import {
   texteDe,
 } from './json';
 
-export type TypeClient = 'societe' | 'prive';
-
 /** A customer as the back office sends it; never changed in place. */
 export class Client {
   private constructor(

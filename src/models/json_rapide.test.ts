@@ -5,6 +5,23 @@ import { analyserRapide } from './json_rapide';
 import { casAleatoires, CAS_DELICATS, forme, formeExacte, formeLue } from '../testing/json_cas';
 
 const octets = (t: string) => new TextEncoder().encode(t);
+
+// Strings of every length with an escaped quote, a backslash or a multi-byte character at each
+// place, numbers that end the text, and strings the text breaks off in.
+const bords: string[] = [];
+for (let k = 0; k < 40; k++) {
+  const a = 'a'.repeat(k);
+  bords.push(
+    `{"s":"${a}","n":1.0}`,
+    `{"s":"${a}\\"${'b'.repeat(k % 17)}\\\\","n":[2.50,-0]}`,
+    `{"s":"${a}é€${a}\\\\\\"","${a}:":0.0000001,"t":"${a}"}`,
+    `[${'1'.repeat(k % 20)}${k % 3 === 0 ? '.10' : ''}]`,
+    `{"${a}":1.0000001,"x":1.000000,"y":1e21,"z":9007199254740993,"w":900719925474099}`,
+    `["${a}`,
+    `["${a}\\`,
+  );
+}
+
 const estNombreApp = (v: unknown): v is NombreApp => v instanceof NombreApp;
 describe('fast reading gives what the exact parser gives', () => {
   it.each(CAS_DELICATS)('%s', (texte) => {
@@ -17,6 +34,10 @@ describe('fast reading gives what the exact parser gives', () => {
 
   it('on generated texts with every kind of number, string and nesting', () => {
     for (const texte of casAleatoires(400, 7)) expect(formeLue(texte), texte).toEqual(formeExacte(texte));
+  });
+
+  it('on escapes, multi-byte characters and broken strings at every place', () => {
+    for (const texte of bords) expect(formeLue(texte), texte).toEqual(formeExacte(texte));
   });
 
   it('on a text with a lexeme to swap at every number', () => {

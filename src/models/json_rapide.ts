@@ -1,16 +1,13 @@
 // Lossless reading at about the speed of the browser's own parser: JSON.parse builds the tree, and
-// one pass over the UTF-8 bytes (in WebAssembly where it can run, json_balayage.ts) finds the few
-// number lexemes a JS number would not print back (7.0, 2.50, 1e3, -0, long digit runs). Those
-// become the caller's lossless numbers; every other number stays a JS number, whose own text is its
-// lexeme. Whatever this cannot pair up with certainty (repeated or index-like keys, counts that
+// one pass over the UTF-8 bytes finds the few number lexemes a JS number would not print back
+// (7.0, 2.50, 1e3, -0, long digit runs). Those become the caller's lossless numbers; every other
+// number stays a JS number, whose own text is its lexeme. Whatever this cannot pair up with certainty (repeated or index-like keys, counts that
 // differ) is left to the exact parser.
-
-import type { releverSimd } from './json_balayage';
 
 /** The caller's wrapper for a lexeme that differs from its JS number's text. */
 export type Fabrique = (lexeme: string) => unknown;
 
-export interface Releve {
+interface Releve {
   /** Colons outside strings: one per object member. */
   membres: number;
   nombres: number;
@@ -46,7 +43,7 @@ function sixZeros(o: Uint8Array, debut: number): boolean {
  * Walks the bytes once. JSON's structural characters, digits and quotes are ASCII and never occur
  * inside a multi-byte UTF-8 sequence, so bytes serve as well as characters. Null on a broken string.
  */
-export function relever(o: Uint8Array): Releve | null {
+function relever(o: Uint8Array): Releve | null {
   const n = o.length;
   let membres = 0;
   let nombres = 0;
@@ -179,25 +176,6 @@ function apparier(v: object, a: Appariement): boolean {
   return true;
 }
 
-let passeSimd: typeof releverSimd | null = null;
-let chargement: Promise<void> | null = null;
-
-/**
- * Fetches the SIMD byte pass apart from the start-up code, at the first reading; until it is
- * there (or where it cannot load, offline before it was ever cached), the JS pass reads.
- */
-export function chargerPasseSimd(): Promise<void> {
-  chargement ??= import('./json_balayage').then(
-    (m) => {
-      passeSimd = m.releverSimd;
-    },
-    () => {
-      chargement = null;
-    },
-  );
-  return chargement;
-}
-
 /**
  * The value of a JSON text given as its text and its UTF-8 bytes, with the numbers that would not
  * print back made by `fabrique`; 'invalide' for a text that is not JSON; null when the exact
@@ -214,9 +192,7 @@ export function analyserRapide(
   } catch {
     return 'invalide';
   }
-  if (passeSimd === null) void chargerPasseSimd();
-  let releve = passeSimd?.(octets, (debut, fin) => lexemeDe(octets, debut, fin));
-  if (releve === undefined) releve = relever(octets);
+  const releve = relever(octets);
   if (releve === null || !prototypeSansCle()) return null;
   if (releve.rangs.length === 0) {
     // Nothing to swap, so the only doubt left is a repeated key: it leaves fewer members in the

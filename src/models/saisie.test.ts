@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import {
-  arrondirCentimes,
-  arrondirQuantite,
-  formaterEuros,
-  lireNombreSaisi,
-  montantCentimes,
-  totalCentimes,
-} from './saisie';
+import { arrondirQuantite, formaterEuros, lireNombreSaisi, montantCentimes, totalCentimes } from './saisie';
 
 describe('lireNombreSaisi', () => {
   it.each([
@@ -49,27 +42,6 @@ describe('lireNombreSaisi', () => {
 
   it('refuses a decimal too long to be finite', () => {
     expect(lireNombreSaisi('9'.repeat(400))).toBeNull();
-  });
-});
-
-describe('arrondirCentimes', () => {
-  it.each([
-    [1.005, 1.01],
-    [-1.005, -1.01],
-    [2.345, 2.35],
-    [2.344, 2.34],
-    [0.125, 0.13],
-    [-0.004, 0],
-    [1e-7, 0],
-    [12, 12],
-    [1.5e21, 1.5e21],
-    [8.675, 8.68],
-  ])('%s → %s', (valeur, attendu) => {
-    expect(arrondirCentimes(valeur)).toBe(attendu);
-  });
-
-  it('never answers minus zero', () => {
-    expect(Object.is(arrondirCentimes(-0.001), 0)).toBe(true);
   });
 });
 

@@ -58,12 +58,6 @@ function arrondir(d: Decimal, decimales: number): number {
   return Object.is(n, -0) ? 0 : n;
 }
 
-/** Rounded half away from zero to the cents: 1.005 → 1.01, -2.345 → -2.35. */
-export function arrondirCentimes(valeur: number): number {
-  if (!Number.isFinite(valeur)) return valeur;
-  return arrondir(versDecimal(valeur), 2);
-}
-
 /** Quantity × unit price computed exactly, then rounded half away from zero to the cents: 0.1 × 0.05 → 0.01. */
 export function montantCentimes(quantite: number, prixUnitaire: number): number {
   if (!Number.isFinite(quantite) || !Number.isFinite(prixUnitaire)) return NaN;

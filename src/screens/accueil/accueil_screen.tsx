@@ -21,16 +21,14 @@ import { BlService } from '../../services/bl_service';
 import { DashboardService } from '../../services/dashboard_service';
 import { Session } from '../../services/session';
 import { couleurs, couleursTexte } from '../../theme';
-import { iconeEn } from '../../teintes';
+import { couleursAccueil, iconeEn, ombres, teinte } from '../../teintes';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { useChargement } from '../../widgets/hooks/use_chargement';
 import { paresseux } from '../../widgets/cadre/paresseux';
-import { teinte } from '../../widgets/etats/statut_bl';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
-import { couleursAccueil } from './accueil_couleurs';
 import { _badgeAlertes, PERMISSIONS_LIVRAISONS, texteBadge } from './alertes_visibles';
 import {
   type Ouverture,
@@ -162,7 +160,7 @@ function Tuile({ module: m, surOuvrir }: { module: _Module; surOuvrir: (m: _Modu
         px: 0.5,
         py: 1,
         minWidth: 0,
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
+        boxShadow: ombres.carte,
       }}
     >
       <div

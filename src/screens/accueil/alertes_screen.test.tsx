@@ -9,7 +9,7 @@ import { NavigateurRacine, useRoute } from '../../navigation';
 import { Session } from '../../services/session';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
 import { couleurs, velkorTheme } from '../../theme';
-import { couleursAccueil } from './accueil_couleurs';
+import { couleursAccueil } from '../../teintes';
 import { AlertesScreen } from './alertes_screen';
 
 const ouverts: Array<{ ecran: string; props: Record<string, unknown> }> = [];

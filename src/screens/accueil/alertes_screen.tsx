@@ -13,15 +13,13 @@ import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { DashboardService } from '../../services/dashboard_service';
 import { Session } from '../../services/session';
 import { couleurs, couleursTexte } from '../../theme';
-import { iconeEn, texteEn } from '../../teintes';
+import { couleursAccueil, iconeEn, ombres, teinte, texteEn } from '../../teintes';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { useChargement } from '../../widgets/hooks/use_chargement';
-import { teinte } from '../../widgets/etats/statut_bl';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
-import { couleursAccueil } from './accueil_couleurs';
 import { PERMISSIONS_LIVRAISONS, totauxVisibles } from './alertes_visibles';
 import { type Ouverture, ouvrirFactures, ouvrirLivraisons, ouvrirStock } from '../ecrans_modules';
 
@@ -95,7 +93,7 @@ function CarteAlerte({ carte, surOuvrir }: { carte: Carte; surOuvrir: () => void
         p: 1.5,
         borderRadius: 3,
         background: couleurs.blanc,
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
+        boxShadow: ombres.carte,
       }}
     >
       <div

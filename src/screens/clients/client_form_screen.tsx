@@ -18,6 +18,7 @@ import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { ApiException, texteErreur } from '../../services/api_exception';
 import { ClientService } from '../../services/client_service';
 import { Session } from '../../services/session';
+import { nuances } from '../../teintes';
 import { couleurs, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
@@ -169,7 +170,7 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
             aria-label="Supprimer"
             disabled={enregistrement}
             onClick={() => void _supprimer()}
-            sx={{ width: 48, height: 48, '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}
+            sx={{ width: 48, height: 48, '&.Mui-disabled': { color: nuances.inactifSurMarine } }}
           >
             <DeleteOutline />
           </IconButton>

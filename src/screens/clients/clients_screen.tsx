@@ -24,6 +24,8 @@ import { lanceur } from '../../platform/lanceur/lanceur';
 import { texteErreur } from '../../services/api_exception';
 import { ClientService } from '../../services/client_service';
 import { Session } from '../../services/session';
+import { teinte } from '../../teintes';
+import { MARGE_BARRE, MARGE_LISTE } from '../../espaces';
 import { couleurs, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
@@ -95,7 +97,7 @@ export function ClientsScreen() {
             height: 40,
             flexShrink: 0,
             borderRadius: 10,
-            background: 'rgba(11, 42, 91, 0.1)',
+            background: teinte(couleurs.marine, 0.1),
             color: couleurs.marine,
           }}
         >
@@ -128,7 +130,7 @@ export function ClientsScreen() {
     }
     return (
       // Room under the last card for the floating button.
-      <div style={{ padding: '4px 12px 96px' }}>
+      <div style={{ padding: MARGE_LISTE }}>
         <ListeVirtuelle elements={recherche.resultats} cle={(c) => c.id} rendu={_carte} hauteurEstimee={72} />
       </div>
     );
@@ -138,7 +140,7 @@ export function ClientsScreen() {
     <>
       <div style={{ position: 'sticky', top: 0, zIndex: 2, background: couleurs.fond, flexShrink: 0 }}>
         <BarreTitre titre="Clients" surRetour={() => fermer()} sx={{ position: 'static' }} />
-        <div style={{ padding: '8px 12px' }}>
+        <div style={{ padding: MARGE_BARRE }}>
           <ChampRecherche
             indication="Rechercher un client..."
             libelle="Rechercher un client"

@@ -27,6 +27,7 @@ import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { ApiException } from '../../services/api_exception';
 import { CommandeService } from '../../services/commande_service';
 import { Session } from '../../services/session';
+import { MARGE_BARRE, MARGE_LISTE } from '../../espaces';
 import { couleurs, couleursPleines, couleursTexte } from '../../theme';
 import { couleurStatutCommande } from '../../teintes';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
@@ -357,7 +358,7 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
           </Typography>
         ) : (
           // Room under the last card for the floating button.
-          <div style={{ padding: '4px 12px 96px' }}>
+          <div style={{ padding: MARGE_LISTE }}>
             <ListeVirtuelle elements={liste} cle={_cle} rendu={_carte} hauteurEstimee={190} ecart={10} />
           </div>
         )}
@@ -369,7 +370,7 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
     <>
       {barre}
       <RangeeFiltres filtres={FILTRES_COMMANDES} choisi={_filtre} surChoix={setFiltre} />
-      <div style={{ padding: '8px 12px', flexShrink: 0 }}>
+      <div style={{ padding: MARGE_BARRE, flexShrink: 0 }}>
         <ChampRecherche
           indication="Rechercher (n°, client, date, statut)"
           valeur={recherche}

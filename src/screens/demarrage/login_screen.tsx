@@ -138,7 +138,7 @@ export function LoginScreen({ auth: authDonne }: { auth?: AuthService } = {}) {
           aria-label={occupe ? 'Connexion en cours' : undefined}
         >
           {occupe ? (
-            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Connexion en cours" />
+            <CircularProgress size={22} sx={{ color: couleurs.blanc }} aria-label="Connexion en cours" />
           ) : (
             'Se connecter'
           )}

@@ -21,6 +21,7 @@ import type { Produit } from '../../models/produit';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { ApiException } from '../../services/api_exception';
 import { EnvoisService } from '../../services/envois_service';
+import { MARGE_BARRE_BAS } from '../../espaces';
 import { couleurs, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
@@ -29,7 +30,7 @@ import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmat
 import { useChargement } from '../../widgets/hooks/use_chargement';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { afficherSnack } from '../../widgets/etats/snack';
-import { teinte } from '../../widgets/etats/statut_bl';
+import { teinte } from '../../teintes';
 import {
   _ajouterProduit,
   _fmtFr,
@@ -274,7 +275,7 @@ export function EnvoiFormScreen({ id }: { id?: number }) {
         <div
           style={{
             flexShrink: 0,
-            padding: '8px 12px calc(8px + env(safe-area-inset-bottom))',
+            padding: MARGE_BARRE_BAS,
             background: couleurs.fond,
             borderTop: `1px solid ${couleurs.grisPale}`,
           }}

@@ -12,6 +12,7 @@ import type { Produit } from '../../models/produit';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { ClientService } from '../../services/client_service';
 import { ProduitService } from '../../services/produit_service';
+import { MARGE_BARRE } from '../../espaces';
 import { couleurs } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { ChampRecherche } from '../../widgets/champs/champ_recherche';
@@ -43,7 +44,7 @@ function PagePicker<T>({
   return (
     <>
       <BarreTitre titre={titre} surRetour={() => fermer()} actions={actions} />
-      <div style={{ padding: '8px 12px', flexShrink: 0 }}>
+      <div style={{ padding: MARGE_BARRE, flexShrink: 0 }}>
         <ChampRecherche
           autoFocus
           indication={indication}

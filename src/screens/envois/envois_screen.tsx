@@ -13,6 +13,7 @@ import { lazy, useCallback, useDeferredValue, useEffect, useMemo, useState } fro
 import type { EnvoiProgramme } from '../../models/envoi_programme';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { EnvoisService } from '../../services/envois_service';
+import { MARGE_BARRE, MARGE_LISTE } from '../../espaces';
 import { couleurs, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
@@ -133,7 +134,7 @@ export function EnvoisScreen() {
           </div>
         ) : (
           // The bottom margin keeps the last card clear of the floating button.
-          <div style={{ padding: '4px 12px 96px' }}>
+          <div style={{ padding: MARGE_LISTE }}>
             <ListeVirtuelle elements={liste} cle={_cle} rendu={_carte} hauteurEstimee={120} ecart={10} />
           </div>
         )}
@@ -144,7 +145,7 @@ export function EnvoisScreen() {
   return (
     <>
       {barre}
-      <div style={{ padding: '8px 12px', flexShrink: 0 }}>
+      <div style={{ padding: MARGE_BARRE, flexShrink: 0 }}>
         <ChampRecherche indication="Rechercher (libelle, client)" valeur={requete} surChangement={setRequete} />
       </div>
       {_corps()}

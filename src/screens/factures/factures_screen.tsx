@@ -16,6 +16,7 @@ import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { ApiException } from '../../services/api_exception';
 import { FactureService } from '../../services/facture_service';
 import { Session } from '../../services/session';
+import { MARGE_BARRE } from '../../espaces';
 import { couleursPleines, couleursTexte } from '../../theme';
 import { couleurStatutFacture } from '../../teintes';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
@@ -27,7 +28,7 @@ import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { useChargement } from '../../widgets/hooks/use_chargement';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
 import { RangeeFiltres } from '../../widgets/listes/rangee_filtres';
-import { afficherSnack } from '../../widgets/etats/snack';
+import { afficherSnack, DUREE_SNACK_LONGUE_MS } from '../../widgets/etats/snack';
 import { CarteDocument } from '../../widgets/listes/carte_document';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
 
@@ -136,10 +137,10 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
         const r = await service.envoyerEmail(f.id);
         if (!monte()) return;
         if (r['ok'] === true) {
-          afficherSnack(_texte(r, 'message') ?? 'Facture envoyée par e-mail.', 'succes', 5000);
+          afficherSnack(_texte(r, 'message') ?? 'Facture envoyée par e-mail.', 'succes', DUREE_SNACK_LONGUE_MS);
           void recharger();
         } else {
-          afficherSnack(_texte(r, 'erreur') ?? 'Envoi impossible.', 'avertissement', 5000);
+          afficherSnack(_texte(r, 'erreur') ?? 'Envoi impossible.', 'avertissement', DUREE_SNACK_LONGUE_MS);
         }
       } catch (e) {
         if (monte()) afficherSnack(e instanceof ApiException ? e.message : 'Erreur reseau.', 'erreur');
@@ -290,7 +291,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
     <>
       {barre}
       <RangeeFiltres filtres={FILTRES_FACTURES} choisi={_filtre} surChoix={setFiltre} />
-      <div style={{ padding: '8px 12px', flexShrink: 0 }}>
+      <div style={{ padding: MARGE_BARRE, flexShrink: 0 }}>
         <ChampRecherche indication="Rechercher (n°, client, statut)" valeur={recherche} surChangement={setRecherche} />
       </div>
       {_corps()}

@@ -17,21 +17,20 @@ import { lireNombreSaisi } from '../../models/saisie';
 import { useEstMonte, useRoute } from '../../navigation';
 import { ApiException } from '../../services/api_exception';
 import { PaiementService } from '../../services/paiement_service';
+import { espace } from '../../espaces';
 import { couleurs, couleursPleines, couleursTexte } from '../../theme';
-import { iconeEn } from '../../teintes';
+import { iconeEn, nuances, teinte } from '../../teintes';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { FeuilleGlissante } from '../../widgets/gestes/feuille_glissante';
 import { useChargement } from '../../widgets/hooks/use_chargement';
 import { afficherSnack } from '../../widgets/etats/snack';
-import { teinte } from '../../widgets/etats/statut_bl';
 
 /** Heights of the sheet, as fractions of the visible screen. */
 const HAUTEUR_INITIALE = 0.75;
 const HAUTEUR_MIN = 0.4;
 const HAUTEUR_MAX = 0.95;
 const SEUIL_RESTE = 0.001;
-const GRIS_CLAIR = 'rgba(0, 0, 0, 0.38)';
 
 /** "{date}  •  par {par}", leaving out what is missing. */
 function _sousLigne(p: Paiement): string {
@@ -122,9 +121,9 @@ export function PaiementSheet({ id }: { id: number }) {
         data-testid="paiement"
         style={{
           display: 'flex',
-          gap: 12,
+          gap: espace.moyen,
           alignItems: 'flex-start',
-          padding: 12,
+          padding: espace.moyen,
           borderRadius: 10,
           border: `1px solid ${teinte(couleurs.gris, 0.2)}`,
         }}
@@ -136,7 +135,7 @@ export function PaiementSheet({ id }: { id: number }) {
             {_sousLigne(p)}
           </Typography>
           {p.reference !== null && p.reference !== '' && (
-            <Typography variant="caption" sx={{ color: GRIS_CLAIR }}>{`Réf : ${p.reference}`}</Typography>
+            <Typography variant="caption" sx={{ color: nuances.texteInactif }}>{`Réf : ${p.reference}`}</Typography>
           )}
         </div>
       </div>
@@ -266,11 +265,11 @@ export function PaiementSheet({ id }: { id: number }) {
     if (data === null) return <Chargement />;
     const f = data.facture;
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '0 16px 24px' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: espace.grand, padding: '0 16px 24px' }}>
         <div
           style={{
             display: 'flex',
-            gap: 12,
+            gap: espace.moyen,
             padding: 14,
             borderRadius: 12,
             background: teinte(couleurs.marine, 0.06),
@@ -286,7 +285,9 @@ export function PaiementSheet({ id }: { id: number }) {
         {data.paiements.length === 0 ? (
           <Typography sx={{ color: couleursTexte.gris }}>Aucun paiement enregistré.</Typography>
         ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>{data.paiements.map(_ligne)}</div>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: espace.petit }}>
+            {data.paiements.map(_ligne)}
+          </div>
         )}
       </div>
     );

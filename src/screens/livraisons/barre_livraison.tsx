@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 
 import { STATUT_BL } from '../../models/statut_bl';
 import { couleurs, couleursPleines } from '../../theme';
+import { nuances } from '../../teintes';
 
 export type ActionBarre = 'attribuer' | 'demarrer' | 'livrer' | 'valider';
 type Genre = 'contour' | 'ambre' | 'vert';
@@ -50,7 +51,7 @@ export function boutonsBarre(statut: string, d: DroitsBarre): BoutonBarre[] {
 }
 
 const GRIS_INACTIF = couleurs.grisPale;
-const BORD = '#D5DBE3';
+const BORD = nuances.bord;
 
 const styles: Record<Genre, { fond: string; texte: string; bord: string }> = {
   contour: { fond: couleurs.blanc, texte: couleurs.marine, bord: `1px solid ${BORD}` },

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { decoderObjet } from '../../models/json';
 import { EtapeSuivi } from '../../models/suivi';
-import { couleursSuivi, FilSuivi } from './fil_suivi';
+import { couleursSuivi } from '../../teintes';
+import { FilSuivi } from './fil_suivi';
 
 const VERT = 'rgb(22, 163, 74)';
 const GRIS = 'rgb(203, 213, 225)';

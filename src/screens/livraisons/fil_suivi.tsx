@@ -4,17 +4,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties } from 'react';
 
 import type { EtapeSuivi } from '../../models/suivi';
+import { couleursSuivi } from '../../teintes';
 import { couleurs } from '../../theme';
-
-export const couleursSuivi = {
-  fait: couleurs.vert,
-  gris: '#CBD5E1',
-  lien: couleurs.bleu,
-  texteFait: '#1F2733',
-  // Black at 45 % and 38 % read at 3.4:1 and 2.7:1 on white: deepened to 6:1 and 5.3:1, the second line still the lighter.
-  texteAFaire: 'rgba(0, 0, 0, 0.62)',
-  secondeInactive: 'rgba(0, 0, 0, 0.58)',
-} as const;
 
 const LARGEUR_ETAPE = 64;
 const DIAMETRE = 26;

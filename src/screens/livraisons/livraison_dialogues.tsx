@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 
 import { useRoute } from '../../navigation';
+import { nuances } from '../../teintes';
 import { couleurs, couleursPleines } from '../../theme';
 import { MiniPhoto } from './mini_photo';
 import { TexteInsecable } from '../../widgets/texte/insecables';
@@ -114,7 +115,7 @@ export function VisionneusePhoto({ url }: { url: string }) {
       onClose={() => fermer()}
       fullWidth
       aria-labelledby="visionneuse-titre"
-      slotProps={{ paper: { sx: { m: 1, width: 'calc(100% - 16px)', maxWidth: 'none', bgcolor: 'common.black' } } }}
+      slotProps={{ paper: { sx: { m: 1, width: 'calc(100% - 16px)', maxWidth: 'none', bgcolor: nuances.noir } } }}
     >
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <span id="visionneuse-titre" hidden>

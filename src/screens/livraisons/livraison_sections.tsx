@@ -17,7 +17,8 @@ import { texteDe } from '../../models/json';
 import type { PhotoLivraison } from '../../services/bl_service';
 import { couleurs, couleursTexte } from '../../theme';
 import { iconeEn, texteEn } from '../../teintes';
-import { couleurDetail, GRIS_STATUT, teinte } from '../../widgets/etats/statut_bl';
+import { teinte } from '../../teintes';
+import { couleurDetail, GRIS_STATUT } from '../../widgets/etats/statut_bl';
 import { AdresseEntiere } from '../../widgets/texte/insecables';
 import { MiniPhoto } from './mini_photo';
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { decoderObjet } from '../../models/json';
 import { LivraisonTournee } from '../../models/tournee';
-import { comparerTextes, couleursCp, PALETTE_CP, reordonner, trierAuto } from './ordre_tournee';
+import { PALETTE_CP } from '../../teintes';
+import { comparerTextes, couleursCp, reordonner, trierAuto } from './ordre_tournee';
 
 function entree(id: number, codePostal: string | null, ville: string | null): LivraisonTournee {
   return LivraisonTournee.fromJson(decoderObjet(JSON.stringify({ id, codePostal, ville })));

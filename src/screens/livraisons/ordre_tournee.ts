@@ -1,23 +1,5 @@
 import type { LivraisonTournee } from '../../models/tournee';
-
-/** One colour per postal code, in this order. */
-export const PALETTE_CP = [
-  '#2563EB',
-  '#16A34A',
-  '#F59E0B',
-  '#DB2777',
-  '#7C3AED',
-  '#0891B2',
-  '#DC2626',
-  '#059669',
-  '#CA8A04',
-  '#4F46E5',
-  '#9333EA',
-  '#0D9488',
-] as const;
-
-/** Stops without postal code: black at 26 %. */
-export const GRIS_SANS_CP = 'rgba(0, 0, 0, 0.26)';
+import { PALETTE_CP } from '../../teintes';
 
 export function cpDe(e: LivraisonTournee): string {
   return (e.codePostal ?? '').trim();

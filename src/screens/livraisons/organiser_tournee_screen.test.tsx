@@ -5,10 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { naviguer, NavigateurRacine } from '../../navigation';
 import { ApiClient } from '../../services/api_client';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
-import { texteEn } from '../../teintes';
+import { PALETTE_CP, texteEn } from '../../teintes';
 import { SnackHote } from '../../widgets/etats/snack';
 import { OrganiserTourneeScreen } from './organiser_tournee_screen';
-import { PALETTE_CP } from './ordre_tournee';
 
 const BL = [
   { id: 11, numero: 'BL-11', client: 'Namur Frais', codePostal: '5000', ville: 'Namur', nbColis: 2, ordreTournee: 1 },

@@ -29,14 +29,13 @@ import { useEstMonte, useRoute } from '../../navigation';
 import { ApiException } from '../../services/api_exception';
 import { BlService } from '../../services/bl_service';
 import { couleurs, couleursPleines, couleursTexte } from '../../theme';
-import { texteEn } from '../../teintes';
+import { GRIS_SANS_CP, nuances, ombres, teinte, texteEn } from '../../teintes';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { afficherSnack } from '../../widgets/etats/snack';
 import { useChargement } from '../../widgets/hooks/use_chargement';
-import { teinte } from '../../widgets/etats/statut_bl';
-import { couleursCp, cpDe, GRIS_SANS_CP, reordonner, trierAuto } from './ordre_tournee';
+import { couleursCp, cpDe, reordonner, trierAuto } from './ordre_tournee';
 
 const AUCUNE: LivraisonTournee[] = [];
 
@@ -93,7 +92,7 @@ function Tuile({
     borderRadius: 12,
     overflow: 'hidden',
     background: couleur === null ? couleurs.blanc : teinte(couleur, 0.08),
-    boxShadow: isDragging ? '0 8px 20px rgba(0, 0, 0, 0.22)' : '0 1px 2px rgba(0, 0, 0, 0.08)',
+    boxShadow: isDragging ? ombres.arretSaisi : ombres.arret,
   };
   return (
     <li ref={setNodeRef} style={style} data-testid="tuile" data-id={entree.id}>
@@ -248,7 +247,7 @@ export function OrganiserTourneeScreen() {
     try {
       await service.enregistrerOrdreTournee(entrees.map((e) => e.id));
       if (!monte()) return;
-      afficherSnack('Ordre de tournee enregistre.', 'succes', 4000);
+      afficherSnack('Ordre de tournee enregistre.', 'succes');
       fermer(true);
     } catch (e) {
       enCours.current = false;
@@ -325,7 +324,7 @@ export function OrganiserTourneeScreen() {
             gap: 10,
             padding: '10px 12px calc(10px + env(safe-area-inset-bottom))',
             background: couleurs.blanc,
-            borderTop: '1px solid #D5DBE3',
+            borderTop: `1px solid ${nuances.bord}`,
             flexShrink: 0,
           }}
         >

@@ -7,12 +7,11 @@ import Typography from '@mui/material/Typography';
 
 import { ecrireJour } from '../../models/jour_local';
 import { CIBLE_MIN, couleurs, couleursTexte } from '../../theme';
-import { teinte } from '../../widgets/etats/statut_bl';
+import { nuances, teinte } from '../../teintes';
 import { ChipChoix } from './tournee_barre';
 import { fmtFr, type Granularite, grilleMois, JOURS_COURTS, LIBELLES_GRANULARITE, memeJour } from './tournee_periode';
 
 const FOND_MARQUE = teinte(couleurs.marine, 26 / 255);
-const TEXTE_JOUR = 'rgba(0, 0, 0, 0.87)';
 
 export function SelecteurGran({ gran, surChoix }: { gran: Granularite; surChoix: (g: Granularite) => void }) {
   return (
@@ -105,7 +104,7 @@ export function GrilleMois({
               flexDirection: 'column',
               gap: '3px',
               bgcolor: auj ? couleurs.marine : marque ? FOND_MARQUE : 'transparent',
-              color: auj ? couleurs.blanc : TEXTE_JOUR,
+              color: auj ? couleurs.blanc : nuances.textePrincipal,
               fontWeight: marque ? 700 : 400,
               fontSize: 15,
             }}

@@ -8,14 +8,11 @@ import Typography from '@mui/material/Typography';
 import type { Bl } from '../../models/bl';
 import type { LivraisonTournee } from '../../models/tournee';
 import { CIBLE_MIN, couleurs, couleursTexte } from '../../theme';
-import { iconeEn } from '../../teintes';
-import { BadgeStatut, couleurRoute, teinte } from '../../widgets/etats/statut_bl';
+import { iconeEn, nuances, ombres, teinte } from '../../teintes';
+import { BadgeStatut, couleurRoute } from '../../widgets/etats/statut_bl';
 import { lignesResume } from './tournee_filtres';
 
-const TEXTE_SECONDAIRE = 'rgba(0, 0, 0, 0.6)';
-/** White at 85 % on navy: a colour, not an opacity, so contrast checkers see what the eye sees. */
-const TEXTE_RESUME = 'rgba(255, 255, 255, 0.85)';
-const styleCarte = { borderRadius: 3, boxShadow: '0 1px 3px rgba(11, 42, 91, 0.12)' } as const;
+const styleCarte = { borderRadius: 3, boxShadow: ombres.carteTournee } as const;
 const tronque = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
 /** A customer's name: up to two lines, cut only beyond. */
 const nom = {
@@ -46,7 +43,7 @@ export function ResumeTournee({
       style={{ background: couleurs.marine, color: couleurs.blanc, borderRadius: 14, padding: '14px 16px' }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{`${titre} — ${sousTitre}`}</Typography>
-      <Typography sx={{ whiteSpace: 'pre-wrap', color: TEXTE_RESUME, mt: 0.5 }}>{comptes}</Typography>
+      <Typography sx={{ whiteSpace: 'pre-wrap', color: nuances.texteSurMarine, mt: 0.5 }}>{comptes}</Typography>
       <Typography sx={{ whiteSpace: 'pre-wrap', fontWeight: 600, mt: 0.25 }}>{avancement}</Typography>
     </section>
   );
@@ -161,7 +158,7 @@ export function CarteBl({ bl, surOuvrir }: { bl: Bl; surOuvrir: () => void }) {
             {titre}
           </Typography>
           {bl.dateBl !== null && bl.dateBl !== '' && (
-            <Typography variant="body2" sx={{ color: TEXTE_SECONDAIRE }}>
+            <Typography variant="body2" sx={{ color: nuances.texteSecondaire }}>
               {bl.dateBl}
             </Typography>
           )}
@@ -169,7 +166,7 @@ export function CarteBl({ bl, surOuvrir }: { bl: Bl; surOuvrir: () => void }) {
             // One line when both fit; else the street, cut, and the postal code and city whole below it.
             <Typography
               variant="body2"
-              sx={{ display: 'flex', flexWrap: 'wrap', minWidth: 0, color: TEXTE_SECONDAIRE }}
+              sx={{ display: 'flex', flexWrap: 'wrap', minWidth: 0, color: nuances.texteSecondaire }}
             >
               {rue !== '' && (
                 <span style={{ ...tronque, minWidth: 0, maxWidth: '100%' }}>

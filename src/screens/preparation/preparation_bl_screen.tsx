@@ -15,10 +15,9 @@ import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
-import { teinte } from '../../widgets/etats/statut_bl';
+import { couleursPreparation, teinte } from '../../teintes';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
 import { useObservable } from '../../widgets/hooks/use_observable';
-import { couleursPreparation } from './preparation_couleurs';
 
 const PreparationDetailScreen = lazy(() =>
   import('./preparation_detail_screen').then((m) => ({ default: m.PreparationDetailScreen })),

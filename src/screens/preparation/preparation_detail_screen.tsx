@@ -31,7 +31,7 @@ import { Chargement } from '../../widgets/etats/chargement';
 import { useChargement } from '../../widgets/hooks/use_chargement';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
-import { couleursPreparation } from './preparation_couleurs';
+import { couleursPreparation, ombres } from '../../teintes';
 
 const ScannerScreen = lazy(() => import('../scanner/scanner_screen').then((m) => ({ default: m.ScannerScreen })));
 
@@ -268,7 +268,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
         sx={{
           flexShrink: 0,
           background: couleurs.blanc,
-          boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.08)',
+          boxShadow: ombres.barreBas,
           padding: '10px 12px calc(10px + env(safe-area-inset-bottom))',
           display: 'flex',
           flexDirection: 'column',

@@ -1,18 +1,17 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { createContext, useContext, useEffect, useState } from 'react';
 
+import { nuances } from '../../teintes';
 import { couleurs } from '../../theme';
 import { PhotosSession } from './photos_session';
 
 /** The pictures of the screen the thumbnail is on; without one, each thumbnail keeps its own. */
 export const ContextePhotos = createContext<PhotosSession | null>(null);
 
-const GRIS_ICONE = '#9AA4B2';
-
 // Material's "inventory 2" outline as one decoded picture shared by every placeholder: a list shows
 // hundreds of them, and a background costs no DOM nodes of its own.
 const ICONE_BOITE = `url("data:image/svg+xml,${encodeURIComponent(
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${GRIS_ICONE}">` +
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${nuances.iconeSansPhoto}">` +
     '<path d="M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-1 18H5V9h14zm1-13H4V4h16z"/>' +
     '<path d="M9 12h6v2H9z"/></svg>',
 )}")`;

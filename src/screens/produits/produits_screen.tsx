@@ -11,6 +11,7 @@ import type { ResultatLookup } from '../../models/produit_lookup';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { ProduitService } from '../../services/produit_service';
 import { Session } from '../../services/session';
+import { MARGE_BARRE } from '../../espaces';
 import { couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
@@ -176,7 +177,7 @@ export function ProduitsScreen() {
   return (
     <ContextePhotos.Provider value={photos}>
       {barre}
-      <div style={{ padding: '8px 12px', flexShrink: 0 }}>
+      <div style={{ padding: MARGE_BARRE, flexShrink: 0 }}>
         <ChampRecherche
           indication="Rechercher un produit (nom, reference)..."
           libelle="Rechercher un produit"

@@ -7,11 +7,12 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode, RefObject } from 'react';
 
 import { couleurs, couleursPleines } from '../../theme';
+import { nuances } from '../../teintes';
 import { TexteInsecable } from '../../widgets/texte/insecables';
 
-export const NOIR = '#000000';
-export const VOILE = 'rgba(0, 0, 0, 0.55)';
-export const GRIS_CLAIR = 'rgba(255, 255, 255, 0.7)';
+export const NOIR = nuances.noir;
+export const VOILE = nuances.voile;
+export const GRIS_CLAIR = nuances.texteSurNoir;
 
 /** The answer to the last code. */
 export interface Bandeau {

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 
 import { couleurs, couleursTexte } from '../../theme';
 import { LigneGlissable } from '../../widgets/gestes/ligne_glissable';
-import { teinte } from '../../widgets/etats/statut_bl';
+import { teinte } from '../../teintes';
 import { _fmt, _fmtEcart, ecart, type LigneInventaire, signeEcart } from './inventaire_calculs';
 
 const COULEUR_BADGE = { positif: 'vert', negatif: 'rouge', nul: 'gris' } as const;

@@ -14,6 +14,7 @@ import { ApiException, texteErreur } from '../../services/api_exception';
 import { ProduitService } from '../../services/produit_service';
 import { Session } from '../../services/session';
 import { StockService } from '../../services/stock_service';
+import { MARGE_BARRE_BAS } from '../../espaces';
 import { couleurs, couleursPleines, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
@@ -231,7 +232,7 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
     // After a validation that partly failed, what was applied is not sent again.
     const envois = lignesRef.current.filter(aEnvoyer);
     if (avecEcart.length === 0 && envois.length === 0) {
-      afficherSnack('Aucun ecart a appliquer.', 'neutre', 4000);
+      afficherSnack('Aucun ecart a appliquer.', 'neutre');
       return;
     }
     occupeRef.current = true;
@@ -305,7 +306,7 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
         style={{
           display: 'flex',
           gap: 8,
-          padding: '8px 12px calc(8px + env(safe-area-inset-bottom))',
+          padding: MARGE_BARRE_BAS,
           background: couleurs.blanc,
           flexShrink: 0,
         }}

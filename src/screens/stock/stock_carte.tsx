@@ -2,8 +2,9 @@ import { type CSSProperties, memo } from 'react';
 
 import type { ProduitStockItem } from '../../models/produit_stock';
 import { formaterEuros } from '../../models/saisie';
+import { espace } from '../../espaces';
 import { couleurs, couleursTexte } from '../../theme';
-import { teinte } from '../../widgets/etats/statut_bl';
+import { teinte } from '../../teintes';
 import { _badge, _texteSeuil } from './stock_filtre';
 
 // Plain elements and inline styles: the list shows thousands of these on a slow phone, and
@@ -12,10 +13,10 @@ import { _badge, _texteSeuil } from './stock_filtre';
 const CARTE: CSSProperties = {
   background: couleurs.blanc,
   borderRadius: 12,
-  padding: 12,
+  padding: espace.moyen,
   display: 'flex',
   flexDirection: 'column',
-  gap: 8,
+  gap: espace.petit,
   margin: 0,
 };
 const NOM: CSSProperties = { fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere', margin: 0 };
@@ -61,7 +62,7 @@ export const CarteStock = memo(function CarteStock({
   const seuil = _texteSeuil(item);
   return (
     <article aria-label={item.nom} style={CARTE}>
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: espace.petit }}>
         <p style={NOM}>{item.nom}</p>
         <span
           data-testid="badge-stock"

@@ -9,6 +9,13 @@ export interface Snack {
   duree: number;
 }
 
+/** How long a snack bar stays. */
+export const DUREE_SNACK_MS = 4000;
+/** The outcome of an e-mail sent, which takes longer to read. */
+export const DUREE_SNACK_LONGUE_MS = 5000;
+/** The bar's code is fetched this long after start, before it is first needed. */
+const CHARGEMENT_VUE_MS = 2000;
+
 // Rendered only once chargerVue has the module in hand, so this import can no longer fail.
 const SnackVue = lazy(() => import('./snack_vue').then((m) => ({ default: m.SnackVue })));
 
@@ -42,7 +49,7 @@ function chargerVue(): Promise<void> {
 }
 
 /** One snack bar at a time; a new one replaces the one shown. */
-export function afficherSnack(message: string, couleur: CouleurSnack = 'neutre', dureeMs = 4000): void {
+export function afficherSnack(message: string, couleur: CouleurSnack = 'neutre', dureeMs = DUREE_SNACK_MS): void {
   changer({ id: prochain++, message, couleur, duree: dureeMs });
   void chargerVue();
 }
@@ -57,7 +64,7 @@ export function SnackHote() {
   const charge = useSyncExternalStore(abonner, () => pret);
   useEffect(() => {
     // Fetched soon after start anyway, so that it is in hand before the signal drops.
-    const t = setTimeout(() => void chargerVue(), 2000);
+    const t = setTimeout(() => void chargerVue(), CHARGEMENT_VUE_MS);
     return () => clearTimeout(t);
   }, []);
   if (!charge) return null;

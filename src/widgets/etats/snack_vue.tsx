@@ -1,15 +1,16 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 
+import { nuances } from '../../teintes';
 import { couleurs, couleursPleines } from '../../theme';
-import type { CouleurSnack, Snack } from './snack';
+import { type CouleurSnack, DUREE_SNACK_MS, type Snack } from './snack';
 import { TexteInsecable } from '../texte/insecables';
 
 const pleins: Record<CouleurSnack, { fond: string; texte: string }> = {
   succes: couleursPleines.vert,
   erreur: couleursPleines.rouge,
   avertissement: couleursPleines.ambre,
-  neutre: { fond: '#323232', texte: couleurs.blanc },
+  neutre: { fond: nuances.fondSnack, texte: couleurs.blanc },
 };
 
 /** The bar itself, kept out of the first screen's bundle. */
@@ -18,7 +19,7 @@ export function SnackVue({ snack, fermer }: { snack: Snack | null; fermer: () =>
     <Snackbar
       key={snack?.id}
       open={snack !== null}
-      autoHideDuration={snack?.duree ?? 4000}
+      autoHideDuration={snack?.duree ?? DUREE_SNACK_MS}
       onClose={(_e, raison) => {
         if (raison !== 'clickaway') fermer();
       }}

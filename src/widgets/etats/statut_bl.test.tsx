@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 
 import { estAnnule, STATUT_BL, STATUTS_LISTES } from '../../models/statut_bl';
 import { couleurs, couleursTexte } from '../../theme';
-import { BadgeStatut, couleurDetail, couleurRoute, GRIS_STATUT, teinte } from './statut_bl';
+import { teinte } from '../../teintes';
+import { BadgeStatut, couleurDetail, couleurRoute, GRIS_STATUT } from './statut_bl';
 
 describe('status colours', () => {
   it.each([

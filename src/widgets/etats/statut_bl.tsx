@@ -1,6 +1,6 @@
 import { STATUT_BL } from '../../models/statut_bl';
 import { couleurs } from '../../theme';
-import { texteEn } from '../../teintes';
+import { teinte, texteEn } from '../../teintes';
 
 /** Grey of the statuses without a colour of their own: black at 45 %. */
 export const GRIS_STATUT = couleurs.grisStatut;
@@ -26,22 +26,6 @@ export function couleurDetail(statut: string): string {
     default:
       return GRIS_STATUT;
   }
-}
-
-/**
- * A colour at a given opacity, for tinted backgrounds (12 % for badges). A colour that has its own
- * opacity (the grey of statuses, black at 45 %) takes the given one instead: black at 12 %, not 5.4 %.
- */
-export function teinte(couleur: string, opacite: number): string {
-  if (couleur.startsWith('rgba(')) {
-    const [r, g, b] = couleur
-      .slice(5, -1)
-      .split(',')
-      .map((x) => Number(x.trim()));
-    return `rgba(${r}, ${g}, ${b}, ${opacite})`;
-  }
-  const n = parseInt(couleur.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacite})`;
 }
 
 /** The status text in its colour on a rounded background of the same colour at 12 %. */

@@ -3,7 +3,7 @@ import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 
 import { useRoute } from '../../navigation';
 import { couleurs } from '../../theme';
-import { teinte } from '../etats/statut_bl';
+import { teinte } from '../../teintes';
 
 /** Let go this far below the minimum, or flung down from near it, and the sheet closes. */
 const MARGE_FERMETURE = 0.1;

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { LigneGlissable } from './ligne_glissable';
 
@@ -27,6 +27,17 @@ function monter(desactive = false) {
 }
 
 const bande = () => screen.queryByTestId('bande-retrait');
+
+/** Well past the row's exit: a removal that had been set off has run by then. */
+function apresSortie() {
+  act(() => {
+    vi.advanceTimersByTime(1000);
+  });
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('LigneGlissable', () => {
   it('follows a finger towards the start over a red band with a bin, and removes the row once let go far enough', async () => {
@@ -79,12 +90,13 @@ describe('LigneGlissable', () => {
       ],
       'cancel',
     ],
-  ])('%s leaves the row in place', async (_cas, points, fin) => {
+  ])('%s leaves the row in place', (_cas, points, fin) => {
+    vi.useFakeTimers();
     const { surRetrait, rangee, geste } = monter();
     geste(points, fin);
     expect(rangee.style.transform).toBe('translateX(0px)');
     expect(bande()).toBeNull();
-    await new Promise((r) => setTimeout(r, 250));
+    apresSortie();
     expect(surRetrait).not.toHaveBeenCalled();
   });
 
@@ -103,7 +115,8 @@ describe('LigneGlissable', () => {
     expect(surClic).toHaveBeenCalledTimes(1);
   });
 
-  it('does nothing while disabled', async () => {
+  it('does nothing while disabled', () => {
+    vi.useFakeTimers();
     const { surRetrait, rangee, geste } = monter(true);
     geste([
       [300, 20],
@@ -111,7 +124,7 @@ describe('LigneGlissable', () => {
       [50, 20],
     ]);
     expect(rangee.style.transform).toBe('translateX(0px)');
-    await new Promise((r) => setTimeout(r, 250));
+    apresSortie();
     expect(surRetrait).not.toHaveBeenCalled();
   });
 

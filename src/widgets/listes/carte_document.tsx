@@ -2,6 +2,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
+import { espace } from '../../espaces';
 import { couleurs } from '../../theme';
 import { BadgeStatut } from '../etats/statut_bl';
 
@@ -21,7 +22,7 @@ export function CarteDocument(props: {
       elevation={0}
       sx={{ borderRadius: 3, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: espace.petit }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, color: couleurs.marine }} noWrap>
             {props.numero}
