@@ -63,7 +63,7 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
 
   app.get('/api/bl/:id', async (req) => {
     const a = exiger(req, ...PERMISSIONS_LIVRAISON);
-    return { bl: jsonBlDetail(db, blAccessible(db, a, idDe(req, 'BL'))) };
+    return { bl: jsonBlDetail(db, a, blAccessible(db, a, idDe(req, 'BL'))) };
   });
 
   app.post('/api/bl/:id/transition', async (req) => {
@@ -133,7 +133,7 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
         );
       }
     })();
-    return { bl: jsonBlDetail(db, blAccessible(db, a, id)) };
+    return { bl: jsonBlDetail(db, a, blAccessible(db, a, id)) };
   });
 
   app.post('/api/bl/:id/colis', async (req) => {
@@ -173,7 +173,7 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
         maj.run(Math.min(s.qte, l.quantite_attendue), s.id);
       }
     })();
-    return { bl: jsonBlDetail(db, blAccessible(db, a, id)) };
+    return { bl: jsonBlDetail(db, a, blAccessible(db, a, id)) };
   });
 
   app.get('/api/bl/:id/photo-livraison', async (req) => {

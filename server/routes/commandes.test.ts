@@ -55,7 +55,7 @@ describe('orders', () => {
     const r = (await s.post(BUREAU, `/api/commandes/${c.id}/generer-bl`, {})).json();
     expect(r.bl).toMatchObject({ numero: expect.stringMatching(/^BL-2026-\d{4}$/), statut: 'À préparer' });
     expect(r.commande).toMatchObject({ nbBl: 1, resteALivrer: false, prochaineAction: null, annulable: false });
-    const detail = (await s.get(PREPARATEUR, `/api/bl/${r.bl.id}`)).json().bl;
+    const detail = (await s.get(BUREAU, `/api/bl/${r.bl.id}`)).json().bl;
     expect(detail.lignes.map((l: { quantiteAttendue: string }) => l.quantiteAttendue)).toEqual(['2', '1']);
     expect(detail.suivi.slice(0, 2)).toEqual([
       expect.objectContaining({ type: 'commande', id: c.id, fait: true }),
@@ -71,7 +71,7 @@ describe('orders', () => {
     // The warehouse sends one unit less than ordered on the first line.
     s.db.prepare('UPDATE lignes_bl SET quantite_attendue = 1 WHERE bl_id = ? AND position = 1').run(premier.id);
     const second = (await s.post(BUREAU, `/api/commandes/${c.id}/generer-bl`, {})).json();
-    const detail = (await s.get(PREPARATEUR, `/api/bl/${second.bl.id}`)).json().bl;
+    const detail = (await s.get(BUREAU, `/api/bl/${second.bl.id}`)).json().bl;
     expect(detail.lignes).toEqual([expect.objectContaining({ produitId: p10, quantiteAttendue: '1' })]);
     expect(detail.suivi.filter((e: { type: string }) => e.type === 'bl')).toHaveLength(2);
     expect(second.commande.nbBl).toBe(2);
