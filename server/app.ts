@@ -205,8 +205,16 @@ export async function construireApp(
     });
   }
 
-  const envois = new TacheEnvois(ctx, (envoi, jour, err) => {
-    app.log.error({ err, envoi, jour }, `Envoi programmé ${envoi} : BL du ${jour} non généré`);
+  const envois = new TacheEnvois(ctx, {
+    echec(envoi, jour, err) {
+      app.log.error({ err, envoi, jour }, `Envoi programmé ${envoi} : BL du ${jour} non généré`);
+    },
+    lignesIgnorees(envoi, jour, produits) {
+      app.log.warn(
+        { envoi, jour, produits },
+        `Envoi programmé ${envoi} : ${produits.length} ligne(s) de produit désactivé laissée(s) hors du BL du ${jour}`,
+      );
+    },
   });
   const intervalle = o.intervalleEnvoisMs ?? 30_000;
   const minuterie =

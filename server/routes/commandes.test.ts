@@ -110,6 +110,34 @@ describe('orders', () => {
     expect((await s.get(BUREAU, `/api/commandes/${c.id}`)).json().commande.clientId).toBe(1);
   });
 
+  it('refuses with 409 an order, new or changed, with a deactivated product', async () => {
+    const retire = Number(
+      s.db
+        .prepare(
+          `INSERT INTO produits (societe_id, nom, unite, prix_centimes, tva, actif, cree_le)
+           VALUES (1, 'Plus vendu', 'Piece', 100, 6, 0, 'x')`,
+        )
+        .run().lastInsertRowid,
+    );
+    const lignes = [
+      { produitId: p5, quantite: 1 },
+      { produitId: retire, quantite: 1 },
+    ];
+    const avant = (s.db.prepare('SELECT COUNT(*) AS n FROM commandes').get() as { n: number }).n;
+    const r = await s.post(BUREAU, '/api/commandes', { clientId: 1, lignes });
+    expect(r.statusCode).toBe(409);
+    expect(r.json().erreur).toMatch(/Ligne 2 : le produit « Plus vendu » est désactivé/);
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM commandes').get() as { n: number }).n).toBe(avant);
+    const c = await creer();
+    expect((await s.post(BUREAU, `/api/commandes/${c.id}/modifier`, { clientId: 1, lignes })).statusCode).toBe(409);
+    expect((await s.get(BUREAU, `/api/commandes/${c.id}`)).json().commande.lignes).toHaveLength(2);
+    expect(
+      (await s.get(BUREAU, `/api/commandes/${c.id}`))
+        .json()
+        .commande.lignes.map((l: { produitId: number }) => l.produitId),
+    ).toEqual([p10, p5]);
+  });
+
   it('cancels an order without notes, and not one that has some', async () => {
     const c = await creer();
     expect((await s.post(BUREAU, `/api/commandes/${c.id}/annuler`, {})).json().commande).toMatchObject({

@@ -111,9 +111,12 @@ export function routesEnvois(app: FastifyInstance, ctx: Contexte): void {
       const quantite = quantiteBornee(nombre(o, 'quantite', `Ligne ${i + 1}`), `Ligne ${i + 1}`);
       if (quantite <= 0) throw new ErreurHttp(400, `Ligne ${i + 1} : quantité positive attendue.`);
       const p = db
-        .prepare('SELECT nom, unite FROM produits WHERE id = ? AND societe_id = ?')
-        .get(produitId, a.societeId) as { nom: string; unite: string } | undefined;
+        .prepare('SELECT nom, unite, actif FROM produits WHERE id = ? AND societe_id = ?')
+        .get(produitId, a.societeId) as { nom: string; unite: string; actif: number } | undefined;
       if (!p) throw new ErreurHttp(400, `Ligne ${i + 1} : produit introuvable.`);
+      if (p.actif !== 1) {
+        throw new ErreurHttp(409, `Ligne ${i + 1} : le produit « ${p.nom} » est désactivé : il ne s’envoie plus.`);
+      }
       exigerQuantiteUnite(quantite, p.unite, `Ligne ${i + 1} : ${p.nom}`);
       if (vus.has(produitId)) throw new ErreurHttp(400, `Ligne ${i + 1} : ce produit figure déjà dans l’envoi.`);
       vus.add(produitId);
