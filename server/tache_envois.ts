@@ -1,7 +1,7 @@
 import type { Contexte } from './contexte';
 import { ajouterJours, heureLocale, jourLocal } from './dates';
 import { estJourActif, type RegleEnvoi } from './envois_calendrier';
-import { arrondiQuantite, montantsLigne } from './montants';
+import { arrondiQuantite, exigerTotalBorne, montantsLigne } from './montants';
 import { prochainNumero } from './numeros';
 import { joursFermeture } from './routes/clients';
 
@@ -126,9 +126,13 @@ export function genererBlEnvoi(
     `INSERT INTO lignes_bl (bl_id, position, produit_id, quantite_attendue, prix_centimes, tva, ht_centimes, tva_centimes)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  let total = 0;
   lignes.forEach((l, i) => {
     const q = arrondiQuantite(l.quantite);
     const m = montantsLigne(l.prix_centimes, q, l.tva);
+    // Prices raised since the shipment was saved may take the note past what a document holds.
+    total += m.ht + m.tva;
+    exigerTotalBorne(total, 'du BL');
     ins.run(blId, i + 1, l.produit_id, q, l.prix_centimes, l.tva, m.ht, m.tva);
   });
   db.prepare("INSERT INTO historique_bl (bl_id, statut, le) VALUES (?, 'À préparer', ?)").run(blId, maintenant);

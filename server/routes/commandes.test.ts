@@ -138,6 +138,36 @@ describe('orders', () => {
     ).toEqual([p10, p5]);
   });
 
+  it('bounds an order’s total at 99,999,999.99 €', async () => {
+    // The dearest price a product may carry, sold by weight and without VAT.
+    const cher = Number(
+      s.db
+        .prepare(
+          "INSERT INTO produits (societe_id, nom, unite, prix_centimes, tva, cree_le) VALUES (1, 'Lingot', 'Kg', 999999999, 0, 'x')",
+        )
+        .run().lastInsertRowid,
+    );
+    const commander = (lignes: Array<{ produitId: number; quantite: number }>) =>
+      s.post(BUREAU, '/api/commandes', { clientId: 1, lignes });
+    const juste = await commander([{ produitId: cher, quantite: 10 }]);
+    expect(juste.json().commande.totalTtc).toBe('99999999.90');
+    for (const lignes of [
+      [{ produitId: cher, quantite: 10.001 }],
+      Array.from({ length: 300 }, () => ({ produitId: cher, quantite: 999999.999 })),
+    ]) {
+      const r = await commander(lignes);
+      expect(r.statusCode).toBe(400);
+      expect(r.json().erreur).toBe('Total de la commande trop élevé : 99 999 999,99 € au plus.');
+    }
+    const c = await creer();
+    const r = await s.post(BUREAU, `/api/commandes/${c.id}/modifier`, {
+      clientId: 1,
+      lignes: [{ produitId: cher, quantite: 11 }],
+    });
+    expect(r.statusCode).toBe(400);
+    expect((await s.get(BUREAU, `/api/commandes/${c.id}`)).json().commande.lignes).toHaveLength(2);
+  });
+
   it('cancels an order without notes, and not one that has some', async () => {
     const c = await creer();
     expect((await s.post(BUREAU, `/api/commandes/${c.id}/annuler`, {})).json().commande).toMatchObject({

@@ -9,6 +9,7 @@ import type { Db } from '../db';
 import {
   arrondiQuantite,
   exigerQuantiteUnite,
+  exigerTotalBorne,
   montantsLigne,
   quantiteBornee,
   texteCentimes,
@@ -100,6 +101,7 @@ function ecrireLignes(db: Db, societeId: number, commandeId: number, lignes: Lig
        tva_centimes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   db.prepare('DELETE FROM lignes_commande WHERE commande_id = ?').run(commandeId);
+  let total = 0;
   lignes.forEach((l, i) => {
     const p = produit.get(l.produitId, societeId) as
       { nom: string; unite: string; prix_centimes: number; tva: number; actif: number } | undefined;
@@ -109,6 +111,8 @@ function ecrireLignes(db: Db, societeId: number, commandeId: number, lignes: Lig
     }
     exigerQuantiteUnite(l.quantite, p.unite, `Ligne ${i + 1} : ${p.nom}`);
     const m = montantsLigne(p.prix_centimes, l.quantite, p.tva);
+    total += m.ht + m.tva;
+    exigerTotalBorne(total, 'de la commande');
     ins.run(commandeId, i + 1, l.produitId, l.quantite, p.prix_centimes, p.tva, m.ht, m.tva);
   });
 }

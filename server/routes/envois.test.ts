@@ -188,6 +188,29 @@ describe('the shipments job', () => {
     expect(blsDe(demain.id)).toHaveLength(1);
   });
 
+  it('bounds a shipment’s total when saved, and each note’s at the day’s prices', async () => {
+    const cher = Number(
+      s.db
+        .prepare(
+          "INSERT INTO produits (societe_id, nom, unite, prix_centimes, tva, cree_le) VALUES (1, 'Lingot', 'Kg', 999999999, 0, 'x')",
+        )
+        .run().lastInsertRowid,
+    );
+    const trop = await s.post(BUREAU, '/api/envois-programmes', corps({ lignes: [{ produitId: cher, quantite: 11 }] }));
+    expect(trop.statusCode).toBe(400);
+    expect(trop.json().erreur).toBe('Total de l’envoi trop élevé : 99 999 999,99 € au plus.');
+    const e = await creer({ heureEnvoi: '15:00', lignes: [{ produitId: cher, quantite: 9 }] });
+    // The product's VAT rate goes up after the shipment was saved.
+    s.db.prepare('UPDATE produits SET tva = 21 WHERE id = ?').run(cher);
+    const echecs: number[] = [];
+    a('14:59:00');
+    const tache = new TacheEnvois(s.ctx, { echec: (id) => echecs.push(id) });
+    a('15:00:00');
+    tache.verifier();
+    expect(echecs).toEqual([e.id]);
+    expect(blsDe(e.id)).toEqual([]);
+  });
+
   it('leaves out the lines of a product deactivated since, and logs them', async () => {
     const produit = (nom: string) =>
       Number(
