@@ -5,14 +5,17 @@ import { PassThrough } from 'node:stream';
 
 import type { LightMyRequestResponse } from 'fastify';
 
-import { construireApp } from './app';
+import { construireApp, type OptionsApp } from './app';
 
 export const MOT_DE_PASSE = 'velkor-demo';
 
 export type Reponse = LightMyRequestResponse;
 
 /** A stand-in on a fresh seeded database, driven through Fastify's inject; `horloge.t` is its clock. */
-export async function demarrer(debut = new Date('2026-03-11T09:00:00+01:00')) {
+export async function demarrer(
+  debut = new Date('2026-03-11T09:00:00+01:00'),
+  options: Partial<Omit<OptionsApp, 'dataDir' | 'maintenant'>> = {},
+) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-test-'));
   const horloge = { t: debut };
   const { app, ctx, envois } = await construireApp({
@@ -20,6 +23,7 @@ export async function demarrer(debut = new Date('2026-03-11T09:00:00+01:00')) {
     motDePasseDemo: MOT_DE_PASSE,
     maintenant: () => horloge.t,
     intervalleEnvoisMs: 0,
+    ...options,
   });
   const jetons = new Map<string, string>();
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hacherMotDePasse, verifierMotDePasse } from '../securite';
 import { BUREAU, CHAUFFEUR, demarrer, MOT_DE_PASSE, PREPARATEUR, type Serveur } from '../test_outils';
+import { SESSIONS_MAX } from './auth';
 
 let s: Serveur;
 beforeAll(async () => {
@@ -83,6 +84,50 @@ describe('sessions', () => {
     expect((await moi(jeton)).statusCode).toBe(200);
     avancer(30 * 86400 + 1);
     expect((await moi(jeton)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['bearer', 200],
+    ['BEARER', 200],
+    ['Bearer  ', 200],
+    ['Basic', 401],
+    ['Bearer-', 401],
+  ])('read the scheme written %j', async (schema, attendu) => {
+    const jeton = await nouvelle();
+    const r = await s.app.inject({ url: '/api/me', headers: { authorization: `${schema} ${jeton}` } });
+    expect(r.statusCode).toBe(attendu);
+  });
+
+  it(`are kept ${SESSIONS_MAX} at most per user, the least recently used going first`, async () => {
+    const jetons: string[] = [];
+    for (let i = 0; i < SESSIONS_MAX; i++) jetons.push(await nouvelle());
+    avancer(2 * 3600);
+    expect((await moi(jetons[0])).statusCode).toBe(200);
+    const derniere = await nouvelle();
+    expect((await moi(jetons[1])).statusCode).toBe(401);
+    for (const j of [jetons[0], ...jetons.slice(2), derniere]) expect((await moi(j)).statusCode).toBe(200);
+  });
+
+  it('shorter than an hour, are still renewed by use', async () => {
+    const court = await demarrer(undefined, { dureeJetonJours: 0.01 });
+    try {
+      const r = await court.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { email: BUREAU, password: MOT_DE_PASSE },
+      });
+      const jeton = r.json().token as string;
+      const utiliser = () => court.app.inject({ url: '/api/me', headers: { authorization: `Bearer ${jeton}` } });
+      // 864 s without use; each use starts them again.
+      for (let i = 0; i < 3; i++) {
+        court.horloge.t = new Date(court.horloge.t.getTime() + 600_000);
+        expect((await utiliser()).statusCode).toBe(200);
+      }
+      court.horloge.t = new Date(court.horloge.t.getTime() + 900_000);
+      expect((await utiliser()).statusCode).toBe(401);
+    } finally {
+      await court.fermer();
+    }
   });
 
   it('sign-out revokes the caller’s token only', async () => {

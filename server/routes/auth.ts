@@ -31,9 +31,16 @@ export function routesAuth(app: FastifyInstance, ctx: Contexte, dureeJetonJours:
     ctx.db
       .prepare('INSERT INTO jetons (empreinte, utilisateur_id, cree_le, vu_le) VALUES (?, ?, ?, ?)')
       .run(empreinte, u.id, maintenant.toISOString(), maintenant.toISOString());
-    // Sessions nobody came back to are of no use to anyone.
+    // Sessions nobody came back to are of no use to anyone; beyond the last few, the least recently used go.
     const limite = new Date(maintenant.getTime() - dureeJetonJours * 86_400_000).toISOString();
     ctx.db.prepare('DELETE FROM jetons WHERE utilisateur_id = ? AND vu_le < ?').run(u.id, limite);
+    ctx.db
+      .prepare(
+        `DELETE FROM jetons WHERE utilisateur_id = ? AND empreinte NOT IN (
+           SELECT empreinte FROM jetons WHERE utilisateur_id = ?
+           ORDER BY COALESCE(vu_le, cree_le) DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(u.id, u.id, SESSIONS_MAX);
     return { token: jeton };
   });
 
@@ -57,5 +64,8 @@ export function routesAuth(app: FastifyInstance, ctx: Contexte, dureeJetonJours:
     };
   });
 }
+
+/** Sessions one user keeps at most (phones, browsers, a sign-in after a lost phone…). */
+export const SESSIONS_MAX = 20;
 
 const FAUX_HACHE = 'scrypt$16384$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
