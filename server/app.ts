@@ -44,6 +44,11 @@ export interface OptionsApp {
   originePublique?: string;
   /** Days a session lives without use (renewed by use). */
   dureeJetonJours?: number;
+  /**
+   * The reverse proxy in front, whose `X-Forwarded-For` gives the client's address (its addresses or ranges,
+   * comma-separated, or `loopback`); without it every request comes from the address that connects.
+   */
+  proxyDeConfiance?: string;
   /** How often due scheduled shipments are generated; 0 leaves it to the caller (tests). */
   intervalleEnvoisMs?: number;
 }
@@ -97,6 +102,8 @@ export async function construireApp(
     // One line per request of our own below: Fastify's two would carry the whole address and headers.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Only the named proxy's header is believed: anyone else could write any address in it.
+    trustProxy: o.proxyDeConfiance ?? false,
     // Addresses the router itself cannot read (bad %-escapes) still answer in French.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).code(400).send({ erreur: 'Requête invalide.' });
