@@ -49,6 +49,8 @@ export interface OptionsApp {
    * comma-separated, or `loopback`); without it every request comes from the address that connects.
    */
   proxyDeConfiance?: string;
+  /** Bytes of photos a company keeps at most (products and deliveries together). */
+  quotaPhotos?: number;
   /** How often due scheduled shipments are generated; 0 leaves it to the caller (tests). */
   intervalleEnvoisMs?: number;
 }
@@ -88,7 +90,7 @@ export async function construireApp(
       echelle: o.echelle ?? 1,
       dataDir: o.dataDir,
     });
-  const ctx: Contexte = { db, dataDir: o.dataDir, maintenant };
+  const ctx: Contexte = { db, dataDir: o.dataDir, maintenant, quotaPhotos: o.quotaPhotos };
   balayerOrphelins(ctx);
   const dureeJetonJours = o.dureeJetonJours ?? DUREE_JETON_JOURS;
 

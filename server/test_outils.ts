@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PassThrough } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 
 import type { LightMyRequestResponse } from 'fastify';
 
@@ -107,12 +107,47 @@ export async function demarrer(
     return reponse;
   }
 
+  /** The same upload arriving in two pieces, the first ending after `coupe` bytes of the picture. */
+  async function envoyerEnDeux(qui: string, url: string, octets: Buffer, coupe: number): Promise<Reponse> {
+    const limite = 'velkorlimite';
+    const debutPart = Buffer.from(
+      `--${limite}\r\nContent-Disposition: form-data; name="photo"; filename="photo.jpg"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    );
+    return app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        authorization: `Bearer ${await jeton(qui)}`,
+        'content-type': `multipart/form-data; boundary=${limite}`,
+      },
+      payload: Readable.from([
+        Buffer.concat([debutPart, octets.subarray(0, coupe)]),
+        Buffer.concat([octets.subarray(coupe), Buffer.from(`\r\n--${limite}--\r\n`)]),
+      ]),
+    });
+  }
+
   async function fermer(): Promise<void> {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
-  return { app, ctx, db: ctx.db, envois, horloge, jeton, get, post, envoyer, envoyerBrut, envoyerLentement, fermer };
+  return {
+    app,
+    ctx,
+    db: ctx.db,
+    envois,
+    horloge,
+    jeton,
+    get,
+    post,
+    envoyer,
+    envoyerBrut,
+    envoyerLentement,
+    envoyerEnDeux,
+    fermer,
+  };
 }
 
 export type Serveur = Awaited<ReturnType<typeof demarrer>>;

@@ -11,7 +11,7 @@ import {
 import { CacheReponses, envoyerJson } from '../cache_reponses';
 import type { Contexte } from '../contexte';
 import { booleen, type Corps, corpsDe, idDe, requete, texteOpt, texteRequis } from '../corps';
-import { avecFichiers, enregistrerFichier, lirePhoto, supprimerFichier, urlFichier } from '../fichiers';
+import { avecFichiers, enregistrerFichier, exigerPlace, lirePhoto, supprimerFichier, urlFichier } from '../fichiers';
 import {
   CENTIMES_MAX,
   centimesDeNombre,
@@ -298,12 +298,17 @@ export function routesProduits(app: FastifyInstance, ctx: Contexte, origine: () 
     const a = exiger(req, 'produits.modifier', 'produits.creer');
     const id = idDe(req, 'Produit');
     produit(a, id);
-    const photo = await lirePhoto(req);
-    avecFichiers(ctx, () => {
-      // The product may have been deleted while the picture was uploading.
-      produit(a, id);
-      changerPhoto(id, enregistrerFichier(ctx, photo.octets, photo.type, photo.ext).id);
-    });
+    const photo = await lirePhoto(req, ctx, a.societeId);
+    try {
+      avecFichiers(ctx, () => {
+        // The product may have been deleted while the picture was uploading.
+        const p = produit(a, id);
+        exigerPlace(ctx, a.societeId, photo.taille, p.photo_id);
+        changerPhoto(id, enregistrerFichier(ctx, photo, photo.type, photo.ext).id);
+      });
+    } finally {
+      photo.abandonner();
+    }
     return { produit: jsonProduit(produit(a, id)) };
   });
 
