@@ -85,6 +85,18 @@ describe('photo uploads, on both routes', () => {
     }
   });
 
+  it.each([
+    ['whole', 200],
+    ['cut inside its metadata', 400],
+  ])('read a JPEG whose metadata before its frame header runs over 190 KB, %s', async (_cas, attendu) => {
+    const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0xff, 0xff]), Buffer.alloc(0xfffd, 0x20)]);
+    const gros = Buffer.concat([JPEG.subarray(0, 20), app1, app1, app1, JPEG.subarray(20)]);
+    const photo = attendu === 200 ? gros : gros.subarray(0, 150_000);
+    for (const [quoi, qui, url] of routes()) {
+      expect([quoi, (await s.envoyer(qui, url, photo)).statusCode]).toEqual([quoi, attendu]);
+    }
+  });
+
   it('write the picture to disk as it arrives, and leave nothing behind once answered', async () => {
     const photo = Buffer.concat([JPEG, Buffer.alloc(1024 * 1024, 7)]);
     for (const [quoi, qui, url] of routes()) {
