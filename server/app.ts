@@ -44,6 +44,13 @@ export interface OptionsApp {
   originePublique?: string;
   /** Days a session lives without use (renewed by use). */
   dureeJetonJours?: number;
+  /**
+   * The reverse proxy in front, whose `X-Forwarded-For` gives the client's address (its addresses or ranges,
+   * comma-separated, or `loopback`); without it every request comes from the address that connects.
+   */
+  proxyDeConfiance?: string;
+  /** Bytes of photos a company keeps at most (products and deliveries together). */
+  quotaPhotos?: number;
   /** How often due scheduled shipments are generated; 0 leaves it to the caller (tests). */
   intervalleEnvoisMs?: number;
 }
@@ -83,7 +90,7 @@ export async function construireApp(
       echelle: o.echelle ?? 1,
       dataDir: o.dataDir,
     });
-  const ctx: Contexte = { db, dataDir: o.dataDir, maintenant };
+  const ctx: Contexte = { db, dataDir: o.dataDir, maintenant, quotaPhotos: o.quotaPhotos };
   balayerOrphelins(ctx);
   const dureeJetonJours = o.dureeJetonJours ?? DUREE_JETON_JOURS;
 
@@ -97,6 +104,8 @@ export async function construireApp(
     // One line per request of our own below: Fastify's two would carry the whole address and headers.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Only the named proxy's header is believed: anyone else could write any address in it.
+    trustProxy: o.proxyDeConfiance ?? false,
     // Addresses the router itself cannot read (bad %-escapes) still answer in French.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).code(400).send({ erreur: 'Requête invalide.' });
@@ -205,8 +214,16 @@ export async function construireApp(
     });
   }
 
-  const envois = new TacheEnvois(ctx, (envoi, jour, err) => {
-    app.log.error({ err, envoi, jour }, `Envoi programmé ${envoi} : BL du ${jour} non généré`);
+  const envois = new TacheEnvois(ctx, {
+    echec(envoi, jour, err) {
+      app.log.error({ err, envoi, jour }, `Envoi programmé ${envoi} : BL du ${jour} non généré`);
+    },
+    lignesIgnorees(envoi, jour, produits) {
+      app.log.warn(
+        { envoi, jour, produits },
+        `Envoi programmé ${envoi} : ${produits.length} ligne(s) de produit désactivé laissée(s) hors du BL du ${jour}`,
+      );
+    },
   });
   const intervalle = o.intervalleEnvoisMs ?? 30_000;
   const minuterie =

@@ -31,7 +31,8 @@ export class ErreurHttp extends Error {
 
 /** How long a session lives without being used; each use renews it. */
 export const DUREE_JETON_JOURS = 30;
-// Renewing at every request would make every read a write: an hour's precision is plenty for a month.
+// Renewing at every request would make every read a write: an hour's precision is plenty for a month,
+// and a tenth of the lifetime for a shorter one.
 const RENOUVELLEMENT_MS = 3_600_000;
 
 interface RequetesJeton {
@@ -81,7 +82,9 @@ export function appelantParJeton(db: Db, jeton: string, maintenant: Date, dureeJ
     q.supprimer.run(empreinte);
     return null;
   }
-  if (t - vu > RENOUVELLEMENT_MS) q.renouveler.run(maintenant.toISOString(), empreinte);
+  if (t - vu > Math.min(RENOUVELLEMENT_MS, (dureeJours * 86_400_000) / 10)) {
+    q.renouveler.run(maintenant.toISOString(), empreinte);
+  }
   return {
     id: u.id,
     email: u.email,
@@ -96,7 +99,8 @@ export function appelantParJeton(db: Db, jeton: string, maintenant: Date, dureeJ
 export function jetonDe(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return null;
-  const m = /^Bearer (.+)$/.exec(h);
+  // The scheme's name is case-insensitive (RFC 7235).
+  const m = /^bearer +(.+)$/i.exec(h);
   return m ? m[1].trim() : null;
 }
 

@@ -6,4 +6,6 @@ export interface Contexte {
   dataDir: string;
   /** The server's clock; tests inject their own. */
   maintenant: () => Date;
+  /** Bytes of photos a company keeps at most; the back office's own bound when absent. */
+  quotaPhotos?: number;
 }

@@ -99,6 +99,31 @@ describe('the log', () => {
     const e = entrees().find((x) => x.level === 50) as { envoi: number; msg: string; err: { stack: string } };
     expect(e.envoi).toBe(envoi);
     expect(e.msg).toMatch(`Envoi programmé ${envoi}`);
-    expect(e.err.stack).toMatch(/NOT NULL/);
+    expect(e.err.stack).toMatch(/Total du BL trop élevé.*\n\s+at /);
+  });
+
+  it('warns of the lines a shipment left out, naming their products', () => {
+    lignes.length = 0;
+    const produit = db
+      .prepare(
+        "INSERT INTO produits (societe_id, nom, unite, prix_centimes, tva, actif, cree_le) VALUES (1, 'Retiré', 'Kg', 100, 0, 0, 'x')",
+      )
+      .run().lastInsertRowid;
+    const envoi = Number(
+      db
+        .prepare(
+          "INSERT INTO envois_programmes (societe_id, client_id, heure_envoi, cree_le) VALUES (1, 1, '14:00', 'x')",
+        )
+        .run().lastInsertRowid,
+    );
+    db.prepare('INSERT INTO lignes_envoi (envoi_id, position, produit_id, quantite) VALUES (?, 1, ?, 1)').run(
+      envoi,
+      produit,
+    );
+    horloge.t = new Date('2026-03-16T14:00:00+01:00');
+    envois.verifier();
+    const e = entrees().find((x) => x.level === 40) as { envoi: number; produits: string[]; msg: string };
+    expect(e).toMatchObject({ envoi, produits: ['Retiré'] });
+    expect(e.msg).toMatch(`Envoi programmé ${envoi}`);
   });
 });

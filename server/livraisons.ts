@@ -136,29 +136,38 @@ export interface EtapeSuivi {
   fait: boolean;
 }
 
-/** The chain of documents around a note: its order, the order's notes, and the invoices. */
-export function suiviBl(db: Db, b: LigneBlDb): EtapeSuivi[] {
+/**
+ * The chain of documents around a note: its order, the order's notes, and the invoices; only the records
+ * the caller may read (a driver sees neither the order, nor another driver's note, nor an invoice).
+ */
+export function suiviBl(db: Db, a: Appelant, b: LigneBlDb): EtapeSuivi[] {
   const etapes: EtapeSuivi[] = [];
+  const voitCommandes = a.permissions.has('commandes.voir') || a.permissions.has('commandes.creer');
   if (b.commande_id !== null) {
     const c = db.prepare('SELECT id, statut FROM commandes WHERE id = ?').get(b.commande_id) as
       { id: number; statut: string } | undefined;
-    if (c) {
+    if (c && voitCommandes) {
       const fait = c.statut !== 'Brouillon' && c.statut !== 'Annulée';
       etapes.push({ cle: 'commande', type: 'commande', id: c.id, label: 'Commande', statut: c.statut, fait });
     }
-  } else if (b.envoi_id !== null) {
+  } else if (b.envoi_id !== null && a.permissions.has('livraisons.recurrents')) {
     etapes.push({ cle: 'envoi', type: 'envoi', id: b.envoi_id, label: 'Envoi programmé', statut: null, fait: true });
   }
   const notes =
     b.commande_id === null
-      ? [{ id: b.id, numero: b.numero, statut: b.statut }]
+      ? [{ id: b.id, numero: b.numero, statut: b.statut, chauffeur_id: b.chauffeur_id }]
       : (db
-          .prepare("SELECT id, numero, statut FROM bl WHERE commande_id = ? AND statut <> 'Annulé' ORDER BY id")
-          .all(b.commande_id) as Array<{ id: number; numero: string; statut: string }>);
+          .prepare(
+            "SELECT id, numero, statut, chauffeur_id FROM bl WHERE commande_id = ? AND statut <> 'Annulé' ORDER BY id",
+          )
+          .all(b.commande_id) as Array<{ id: number; numero: string; statut: string; chauffeur_id: number | null }>);
+  const toutes = voitToutesLesLivraisons(a);
   for (const n of notes) {
+    if (n.id !== b.id && !toutes && n.chauffeur_id !== a.id) continue;
     const label = n.id === b.id ? 'Ce BL' : `BL ${n.numero.slice(-4)}`;
     etapes.push({ cle: `bl-${n.id}`, type: 'bl', id: n.id, label, statut: n.statut, fait: n.statut === 'Livré' });
   }
+  if (!a.permissions.has('factures.voir')) return etapes;
   const factures = db
     .prepare(
       `SELECT id, statut, proforma FROM factures
@@ -182,7 +191,7 @@ export function suiviBl(db: Db, b: LigneBlDb): EtapeSuivi[] {
 }
 
 /** A note in full, with its customer, lines and tracking steps. */
-export function jsonBlDetail(db: Db, b: LigneBlDb): Record<string, unknown> {
+export function jsonBlDetail(db: Db, a: Appelant, b: LigneBlDb): Record<string, unknown> {
   return {
     id: b.id,
     numero: b.numero,
@@ -212,7 +221,7 @@ export function jsonBlDetail(db: Db, b: LigneBlDb): Record<string, unknown> {
       quantiteAttendue: texteQuantite(l.quantite_attendue),
       quantiteVerifiee: texteQuantite(l.quantite_verifiee),
     })),
-    suivi: suiviBl(db, b),
+    suivi: suiviBl(db, a, b),
   };
 }
 

@@ -9,6 +9,8 @@ const dataDir = path.resolve(process.env.DATA_DIR ?? 'data');
 const motDePasseDemo = process.env.DEMO_PASSWORD ?? 'velkor-demo';
 const echelle = Number(process.env.SEED_SCALE ?? 1);
 const dureeJeton = Number(process.env.TOKEN_LIFETIME_DAYS);
+const proxy = process.env.TRUST_PROXY?.trim() ?? '';
+const quotaPhotosMo = Number(process.env.PHOTOS_QUOTA_MB);
 
 const { app } = await construireApp({
   dataDir,
@@ -19,6 +21,8 @@ const { app } = await construireApp({
   echelle: Number.isFinite(echelle) && echelle > 0 ? echelle : 1,
   // Unset or unreadable: the back office's own default.
   dureeJetonJours: Number.isFinite(dureeJeton) && dureeJeton > 0 ? dureeJeton : undefined,
+  proxyDeConfiance: proxy === '' ? undefined : proxy,
+  quotaPhotos: Number.isFinite(quotaPhotosMo) && quotaPhotosMo > 0 ? quotaPhotosMo * 1024 * 1024 : undefined,
 });
 await app.listen({ port, host: hote });
 

@@ -60,6 +60,20 @@ export function montantsLigne(prixCentimes: number, quantite: number, tva: numbe
   return { ht, tva: Math.round((ht * tva) / 100) };
 }
 
+/**
+ * A document's total with VAT at most: beyond it, sums of cents leave the range a double holds exactly
+ * long before any real order does.
+ */
+export const TOTAL_MAX_CENTIMES = 9_999_999_999;
+export const TEXTE_TOTAL_MAX = '99 999 999,99 €';
+
+/** 400 when a document's total goes past the bound; `quoi` names it ("de la commande"). */
+export function exigerTotalBorne(totalCentimes: number, quoi: string): void {
+  if (!(totalCentimes <= TOTAL_MAX_CENTIMES)) {
+    throw new ErreurHttp(400, `Total ${quoi} trop élevé : ${TEXTE_TOTAL_MAX} au plus.`);
+  }
+}
+
 export function texteTaux(tva: number): string {
   return `${tva}.00`;
 }

@@ -1,7 +1,11 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { CHAUFFEUR, CHAUFFEUR2, demarrer, idUtilisateur, type Serveur } from './test_outils';
+import { migrer } from './schema';
+import { semer } from './seed';
+
+import { CHAUFFEUR, CHAUFFEUR2, demarrer, idUtilisateur, MOT_DE_PASSE, type Serveur } from './test_outils';
 
 const JOUR = '2026-03-11';
 let s: Serveur;
@@ -94,6 +98,24 @@ describe('the demo seed', () => {
     for (const st of stocks)
       expect([st.produit_id, niveau.get(st.produit_id) ?? 0]).toEqual([st.produit_id, st.quantite]);
     expect(mouvements.filter((m) => m.type === 'ENTREE').length).toBeGreaterThan(100);
+  });
+
+  it('keeps the stock rules of the back office at any scale: no level and no move below zero', () => {
+    // At scale 3 a few products are sold out by their last deliveries.
+    const db = new Database(':memory:');
+    migrer(db);
+    semer(db, { motDePasseDemo: MOT_DE_PASSE, aujourdhui: new Date(`${JOUR}T09:00:00+01:00`), echelle: 3 });
+    const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+    try {
+      expect(n('SELECT COUNT(*) AS n FROM stocks WHERE quantite < 0')).toBe(0);
+      expect(n('SELECT COUNT(*) AS n FROM mouvements_stock WHERE apres < 0 OR avant < 0 OR quantite <= 0')).toBe(0);
+      expect(
+        n(`SELECT COUNT(DISTINCT s.produit_id) AS n FROM stocks s JOIN mouvements_stock m ON m.produit_id = s.produit_id
+           WHERE s.quantite = 0 AND m.type = 'SORTIE'`),
+      ).toBeGreaterThan(0);
+    } finally {
+      db.close();
+    }
   });
 
   it('is the same on every seeding of the same day', async () => {

@@ -179,6 +179,8 @@ export function semerActivite(db: Db, o: OptionsActivite): void {
   const avecPhoto = new Set([0, 26, 42, 82, 108, 128, 150, 176]);
   const inactivesProduits = new Set([51, 121, 191]);
   const produits: ProduitSeed[] = [];
+  // Sold out by the last deliveries: what they took, for the stock history.
+  const epuises = new Map<number, number>();
   let rang = 0;
   for (let k = 0; k < echelle; k++) {
     PRODUITS.forEach((p, i) => {
@@ -214,19 +216,24 @@ export function semerActivite(db: Db, o: OptionsActivite): void {
       const seuil = a.choix(entier ? [0, 5, 10, 20] : [0, 5, 10]);
       const r = a.reel();
       let quantite: number;
+      let epuise = 0;
       if (r < 0.05) quantite = 0;
-      else if (r < 0.06) quantite = -a.entier(1, 3);
-      else if (r < 0.16) quantite = seuil > 0 ? a.entier(1, seuil) : a.entier(1, 3);
+      else if (r < 0.06) {
+        // Never below zero, as no stock move of the back office goes there.
+        epuise = a.entier(1, 3);
+        quantite = 0;
+      } else if (r < 0.16) quantite = seuil > 0 ? a.entier(1, seuil) : a.entier(1, 3);
       else if (i % 2 === 1) quantite = seuil + a.entier(2, 40);
       else quantite = seuil + (entier ? a.entier(5, 180) : arrondiQuantite(a.entier(50, 1800) / 10));
       insStock.run(id, quantite, r >= 0.06 && r < 0.16 && seuil === 0 ? 5 : seuil);
+      if (epuise > 0) epuises.set(id, epuise);
       produits.push({ id, nom, unite: p.unite, prix: p.prixCentimes, tva: p.tva, actif, grand: i % 2 === 1 });
     });
   }
   const vendables = produits.filter((p) => p.actif);
 
   // A little stock history, which leads to each product's level: an opening count, a supplier's delivery
-  // for a few, and for a product below zero the deliveries that took it there.
+  // for a few, and for a product sold out the deliveries that took it there.
   const insMouvement = db.prepare(
     `INSERT INTO mouvements_stock (produit_id, type, quantite, avant, apres, utilisateur_id, commentaire, cree_le)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -252,8 +259,10 @@ export function semerActivite(db: Db, o: OptionsActivite): void {
         commentaire,
         horodatage(jour(j), 7),
       );
-    if (quantite < 0) {
-      mouvement('SORTIE', -quantite, 0, 'Livraisons', -10);
+    const livre = epuises.get(id);
+    if (livre !== undefined) {
+      mouvement('ENTREE', livre, 0, 'Stock initial', -30);
+      mouvement('SORTIE', livre, livre, 'Livraisons', -10);
       continue;
     }
     const recu = receptions.get(id) ?? 0;

@@ -1,12 +1,17 @@
 import type { Contexte } from './contexte';
 import { ajouterJours, heureLocale, jourLocal } from './dates';
 import { estJourActif, type RegleEnvoi } from './envois_calendrier';
-import { arrondiQuantite, montantsLigne } from './montants';
+import { arrondiQuantite, exigerTotalBorne, montantsLigne } from './montants';
 import { prochainNumero } from './numeros';
 import { joursFermeture } from './routes/clients';
 
-/** Told of each shipment whose note could not be made; the job goes on with the others. */
-export type SurEchecEnvoi = (envoiId: number, jour: string, erreur: unknown) => void;
+/** What the job tells the log. */
+export interface JournalEnvois {
+  /** A shipment whose note could not be made; the job goes on with the others. */
+  echec?(envoiId: number, jour: string, erreur: unknown): void;
+  /** Lines left out of a note because their product was deactivated since. */
+  lignesIgnorees?(envoiId: number, jour: string, produits: string[]): void;
+}
 
 interface EnvoiDu {
   id: number;
@@ -37,12 +42,7 @@ export function regleDe(e: EnvoiDu): RegleEnvoi {
  * Generates the delivery notes of every shipment whose time fell in (depuis, jusqua]; returns how many.
  * An occurrence missed while the server was stopped is not made up for; a deactivated customer gets nothing.
  */
-export function executerEnvoisDus(
-  ctx: Contexte,
-  depuis: Date,
-  jusqua: Date,
-  surEchec: SurEchecEnvoi = () => undefined,
-): number {
+export function executerEnvoisDus(ctx: Contexte, depuis: Date, jusqua: Date, journal: JournalEnvois = {}): number {
   const { db } = ctx;
   const debut = `${jourLocal(depuis)} ${heureLocale(depuis)}`;
   const fin = `${jourLocal(jusqua)} ${heureLocale(jusqua)}`;
@@ -64,15 +64,21 @@ export function executerEnvoisDus(
       const regle = regleDe(e);
       if (regle.dernierEnvoi === jour || !estJourActif(regle, jour)) continue;
       // One shipment that cannot be made (a line beyond what a note holds…) must not stop the others.
+      let r: { blId: number | null; ignores: string[] };
       try {
-        db.transaction(() => {
-          genererBlEnvoi(ctx, e, jour);
-          db.prepare('UPDATE envois_programmes SET dernier_envoi = ? WHERE id = ?').run(jour, e.id);
+        r = db.transaction(() => {
+          const fait = genererBlEnvoi(ctx, e, jour);
+          if (fait.blId !== null) {
+            db.prepare('UPDATE envois_programmes SET dernier_envoi = ? WHERE id = ?').run(jour, e.id);
+          }
+          return fait;
         })();
       } catch (erreur) {
-        surEchec(e.id, jour, erreur);
+        journal.echec?.(e.id, jour, erreur);
         continue;
       }
+      if (r.ignores.length > 0) journal.lignesIgnorees?.(e.id, jour, r.ignores);
+      if (r.blId === null) continue;
       e.dernier_envoi = jour;
       crees++;
     }
@@ -80,13 +86,33 @@ export function executerEnvoisDus(
   return crees;
 }
 
+/**
+ * The note of one run, without the lines of deactivated products (named in `ignores`);
+ * no note when no line is left.
+ */
 export function genererBlEnvoi(
   ctx: Contexte,
   e: { id: number; societe_id: number; client_id: number },
   jour: string,
-): number {
+): { blId: number | null; ignores: string[] } {
   const { db } = ctx;
   const maintenant = ctx.maintenant().toISOString();
+  const toutes = db
+    .prepare(
+      `SELECT l.produit_id, l.quantite, p.nom, p.actif, p.prix_centimes, p.tva
+       FROM lignes_envoi l JOIN produits p ON p.id = l.produit_id WHERE l.envoi_id = ? ORDER BY l.position, l.id`,
+    )
+    .all(e.id) as Array<{
+    produit_id: number;
+    quantite: number;
+    nom: string;
+    actif: number;
+    prix_centimes: number;
+    tva: number;
+  }>;
+  const lignes = toutes.filter((l) => l.actif === 1);
+  const ignores = toutes.filter((l) => l.actif !== 1).map((l) => l.nom);
+  if (lignes.length === 0) return { blId: null, ignores };
   const numero = prochainNumero(db, e.societe_id, 'BL', jour);
   const blId = Number(
     db
@@ -96,23 +122,21 @@ export function genererBlEnvoi(
       )
       .run(e.societe_id, numero, e.client_id, e.id, jour, jour, maintenant).lastInsertRowid,
   );
-  const lignes = db
-    .prepare(
-      `SELECT l.produit_id, l.quantite, p.prix_centimes, p.tva FROM lignes_envoi l JOIN produits p ON p.id = l.produit_id
-       WHERE l.envoi_id = ? ORDER BY l.position, l.id`,
-    )
-    .all(e.id) as Array<{ produit_id: number; quantite: number; prix_centimes: number; tva: number }>;
   const ins = db.prepare(
     `INSERT INTO lignes_bl (bl_id, position, produit_id, quantite_attendue, prix_centimes, tva, ht_centimes, tva_centimes)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  let total = 0;
   lignes.forEach((l, i) => {
     const q = arrondiQuantite(l.quantite);
     const m = montantsLigne(l.prix_centimes, q, l.tva);
+    // Prices raised since the shipment was saved may take the note past what a document holds.
+    total += m.ht + m.tva;
+    exigerTotalBorne(total, 'du BL');
     ins.run(blId, i + 1, l.produit_id, q, l.prix_centimes, l.tva, m.ht, m.tva);
   });
   db.prepare("INSERT INTO historique_bl (bl_id, statut, le) VALUES (?, 'À préparer', ?)").run(blId, maintenant);
-  return blId;
+  return { blId, ignores };
 }
 
 /** Checks, at each tick, the occurrences since the previous tick. */
@@ -121,14 +145,14 @@ export class TacheEnvois {
 
   constructor(
     private readonly ctx: Contexte,
-    private readonly surEchec?: SurEchecEnvoi,
+    private readonly journal: JournalEnvois = {},
   ) {
     this.dernier = ctx.maintenant();
   }
 
   verifier(): number {
     const maintenant = this.ctx.maintenant();
-    const n = executerEnvoisDus(this.ctx, this.dernier, maintenant, this.surEchec);
+    const n = executerEnvoisDus(this.ctx, this.dernier, maintenant, this.journal);
     this.dernier = maintenant;
     return n;
   }

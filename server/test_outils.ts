@@ -1,18 +1,21 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PassThrough } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 
 import type { LightMyRequestResponse } from 'fastify';
 
-import { construireApp } from './app';
+import { construireApp, type OptionsApp } from './app';
 
 export const MOT_DE_PASSE = 'velkor-demo';
 
 export type Reponse = LightMyRequestResponse;
 
 /** A stand-in on a fresh seeded database, driven through Fastify's inject; `horloge.t` is its clock. */
-export async function demarrer(debut = new Date('2026-03-11T09:00:00+01:00')) {
+export async function demarrer(
+  debut = new Date('2026-03-11T09:00:00+01:00'),
+  options: Partial<Omit<OptionsApp, 'dataDir' | 'maintenant'>> = {},
+) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-test-'));
   const horloge = { t: debut };
   const { app, ctx, envois } = await construireApp({
@@ -20,6 +23,7 @@ export async function demarrer(debut = new Date('2026-03-11T09:00:00+01:00')) {
     motDePasseDemo: MOT_DE_PASSE,
     maintenant: () => horloge.t,
     intervalleEnvoisMs: 0,
+    ...options,
   });
   const jetons = new Map<string, string>();
 
@@ -103,12 +107,47 @@ export async function demarrer(debut = new Date('2026-03-11T09:00:00+01:00')) {
     return reponse;
   }
 
+  /** The same upload arriving in two pieces, the first ending after `coupe` bytes of the picture. */
+  async function envoyerEnDeux(qui: string, url: string, octets: Buffer, coupe: number): Promise<Reponse> {
+    const limite = 'velkorlimite';
+    const debutPart = Buffer.from(
+      `--${limite}\r\nContent-Disposition: form-data; name="photo"; filename="photo.jpg"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    );
+    return app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        authorization: `Bearer ${await jeton(qui)}`,
+        'content-type': `multipart/form-data; boundary=${limite}`,
+      },
+      payload: Readable.from([
+        Buffer.concat([debutPart, octets.subarray(0, coupe)]),
+        Buffer.concat([octets.subarray(coupe), Buffer.from(`\r\n--${limite}--\r\n`)]),
+      ]),
+    });
+  }
+
   async function fermer(): Promise<void> {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 
-  return { app, ctx, db: ctx.db, envois, horloge, jeton, get, post, envoyer, envoyerBrut, envoyerLentement, fermer };
+  return {
+    app,
+    ctx,
+    db: ctx.db,
+    envois,
+    horloge,
+    jeton,
+    get,
+    post,
+    envoyer,
+    envoyerBrut,
+    envoyerLentement,
+    envoyerEnDeux,
+    fermer,
+  };
 }
 
 export type Serveur = Awaited<ReturnType<typeof demarrer>>;

@@ -101,6 +101,43 @@ describe('status changes', () => {
   });
 });
 
+describe('tracking steps', () => {
+  /** An order with two notes, one for each driver, and an invoice "Payée" on the first. */
+  function commandeFacturee(): { commande: number; mien: number; autre: number } {
+    const db = s.db;
+    compteur++;
+    const commande = Number(
+      db
+        .prepare(
+          `INSERT INTO commandes (societe_id, numero, client_id, statut, date_commande, cree_le)
+           VALUES (1, ?, 1, 'Partiellement livrée', '2026-03-11', 'x')`,
+        )
+        .run(`CMD-TEST-${compteur}`).lastInsertRowid,
+    );
+    const mien = nouveauBl({ statut: 'En livraison', chauffeur: CHAUFFEUR });
+    const autre = nouveauBl({ statut: 'Livré', chauffeur: CHAUFFEUR2 });
+    db.prepare('UPDATE bl SET commande_id = ? WHERE id IN (?, ?)').run(commande, mien, autre);
+    db.prepare(
+      `INSERT INTO factures (societe_id, numero, client_id, commande_id, bl_id, statut, date_facture, cree_le)
+       VALUES (1, ?, 1, ?, ?, 'Payée', '2026-03-11', 'x')`,
+    ).run(`FAC-TEST-${compteur}`, commande, autre);
+    return { commande, mien, autre };
+  }
+  const etapes = async (qui: string, id: number) =>
+    (
+      (await s.get(qui, `/api/bl/${id}`)).json().bl.suivi as Array<{ type: string; id: number | null; statut: string }>
+    ).map((e) => `${e.type} ${e.statut}`);
+
+  it.each([
+    ['the office', BUREAU, ['commande Partiellement livrée', 'bl En livraison', 'bl Livré', 'facture Payée']],
+    ['the picker (every note, no order, no invoice)', PREPARATEUR, ['bl En livraison', 'bl Livré']],
+    ['a driver (their own note only)', CHAUFFEUR, ['bl En livraison']],
+  ])('tracks for %s only the records they may read', async (_cas, qui, attendu) => {
+    const { mien } = commandeFacturee();
+    expect(await etapes(qui, mien)).toEqual(attendu);
+  });
+});
+
 describe('driver assignment', () => {
   it('assigns, changes and removes the driver while "Prêt", resetting the route position', async () => {
     const id = nouveauBl({ statut: 'Prêt', chauffeur: CHAUFFEUR, ordre: 3 });

@@ -5,7 +5,7 @@ import { CacheReponses, envoyerJson } from '../cache_reponses';
 import type { Contexte } from '../contexte';
 import { booleen, corpsDe, entier, idDe, liste, nombre, objet, requete } from '../corps';
 import { dateHeureFr, estJour, jourLocal } from '../dates';
-import { avecFichiers, enregistrerFichier, lirePhoto, supprimerFichier, urlFichier } from '../fichiers';
+import { avecFichiers, enregistrerFichier, exigerPlace, lirePhoto, supprimerFichier, urlFichier } from '../fichiers';
 import { arrondiQuantite, exigerQuantiteUnite } from '../montants';
 import {
   blAccessible,
@@ -63,7 +63,7 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
 
   app.get('/api/bl/:id', async (req) => {
     const a = exiger(req, ...PERMISSIONS_LIVRAISON);
-    return { bl: jsonBlDetail(db, blAccessible(db, a, idDe(req, 'BL'))) };
+    return { bl: jsonBlDetail(db, a, blAccessible(db, a, idDe(req, 'BL'))) };
   });
 
   app.post('/api/bl/:id/transition', async (req) => {
@@ -133,7 +133,7 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
         );
       }
     })();
-    return { bl: jsonBlDetail(db, blAccessible(db, a, id)) };
+    return { bl: jsonBlDetail(db, a, blAccessible(db, a, id)) };
   });
 
   app.post('/api/bl/:id/colis', async (req) => {
@@ -173,7 +173,7 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
         maj.run(Math.min(s.qte, l.quantite_attendue), s.id);
       }
     })();
-    return { bl: jsonBlDetail(db, blAccessible(db, a, id)) };
+    return { bl: jsonBlDetail(db, a, blAccessible(db, a, id)) };
   });
 
   app.get('/api/bl/:id/photo-livraison', async (req) => {
@@ -191,26 +191,31 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
     if (b.chauffeur_id !== a.id && !a.permissions.has('livraisons.modifier')) {
       throw new ErreurHttp(403, 'Seul le chauffeur attribué peut ajouter la photo de livraison.');
     }
-    const photo = await lirePhoto(req);
-    avecFichiers(ctx, () => {
-      // A slow upload may end after the delivery was validated: the note must still be on the road.
-      const apres = blAccessible(db, a, b.id);
-      if (apres.statut !== 'En livraison') {
-        throw new ErreurHttp(
-          409,
-          `La livraison n’est plus en cours (statut : ${apres.statut}) : photo non enregistrée.`,
-        );
-      }
-      const ancienne = db.prepare('SELECT fichier_id FROM photos_livraison WHERE bl_id = ?').get(b.id) as
-        { fichier_id: number } | undefined;
-      const f = enregistrerFichier(ctx, photo.octets, photo.type, photo.ext);
-      db.prepare(
-        `INSERT INTO photos_livraison (bl_id, fichier_id, utilisateur_id, ajoutee_le) VALUES (?, ?, ?, ?)
-         ON CONFLICT (bl_id) DO UPDATE SET fichier_id = excluded.fichier_id,
-           utilisateur_id = excluded.utilisateur_id, ajoutee_le = excluded.ajoutee_le`,
-      ).run(b.id, f.id, a.id, ctx.maintenant().toISOString());
-      if (ancienne) supprimerFichier(ctx, ancienne.fichier_id);
-    });
+    const photo = await lirePhoto(req, ctx, a.societeId);
+    try {
+      avecFichiers(ctx, () => {
+        // A slow upload may end after the delivery was validated: the note must still be on the road.
+        const apres = blAccessible(db, a, b.id);
+        if (apres.statut !== 'En livraison') {
+          throw new ErreurHttp(
+            409,
+            `La livraison n’est plus en cours (statut : ${apres.statut}) : photo non enregistrée.`,
+          );
+        }
+        const ancienne = db.prepare('SELECT fichier_id FROM photos_livraison WHERE bl_id = ?').get(b.id) as
+          { fichier_id: number } | undefined;
+        exigerPlace(ctx, a.societeId, photo.taille, ancienne?.fichier_id ?? null);
+        const f = enregistrerFichier(ctx, photo, photo.type, photo.ext);
+        db.prepare(
+          `INSERT INTO photos_livraison (bl_id, fichier_id, utilisateur_id, ajoutee_le) VALUES (?, ?, ?, ?)
+           ON CONFLICT (bl_id) DO UPDATE SET fichier_id = excluded.fichier_id,
+             utilisateur_id = excluded.utilisateur_id, ajoutee_le = excluded.ajoutee_le`,
+        ).run(b.id, f.id, a.id, ctx.maintenant().toISOString());
+        if (ancienne) supprimerFichier(ctx, ancienne.fichier_id);
+      });
+    } finally {
+      photo.abandonner();
+    }
     return { photoLivraison: photoJson(b.id) };
   });
 

@@ -55,7 +55,7 @@ describe('orders', () => {
     const r = (await s.post(BUREAU, `/api/commandes/${c.id}/generer-bl`, {})).json();
     expect(r.bl).toMatchObject({ numero: expect.stringMatching(/^BL-2026-\d{4}$/), statut: 'À préparer' });
     expect(r.commande).toMatchObject({ nbBl: 1, resteALivrer: false, prochaineAction: null, annulable: false });
-    const detail = (await s.get(PREPARATEUR, `/api/bl/${r.bl.id}`)).json().bl;
+    const detail = (await s.get(BUREAU, `/api/bl/${r.bl.id}`)).json().bl;
     expect(detail.lignes.map((l: { quantiteAttendue: string }) => l.quantiteAttendue)).toEqual(['2', '1']);
     expect(detail.suivi.slice(0, 2)).toEqual([
       expect.objectContaining({ type: 'commande', id: c.id, fait: true }),
@@ -71,7 +71,7 @@ describe('orders', () => {
     // The warehouse sends one unit less than ordered on the first line.
     s.db.prepare('UPDATE lignes_bl SET quantite_attendue = 1 WHERE bl_id = ? AND position = 1').run(premier.id);
     const second = (await s.post(BUREAU, `/api/commandes/${c.id}/generer-bl`, {})).json();
-    const detail = (await s.get(PREPARATEUR, `/api/bl/${second.bl.id}`)).json().bl;
+    const detail = (await s.get(BUREAU, `/api/bl/${second.bl.id}`)).json().bl;
     expect(detail.lignes).toEqual([expect.objectContaining({ produitId: p10, quantiteAttendue: '1' })]);
     expect(detail.suivi.filter((e: { type: string }) => e.type === 'bl')).toHaveLength(2);
     expect(second.commande.nbBl).toBe(2);
@@ -108,6 +108,64 @@ describe('orders', () => {
       409,
     );
     expect((await s.get(BUREAU, `/api/commandes/${c.id}`)).json().commande.clientId).toBe(1);
+  });
+
+  it('refuses with 409 an order, new or changed, with a deactivated product', async () => {
+    const retire = Number(
+      s.db
+        .prepare(
+          `INSERT INTO produits (societe_id, nom, unite, prix_centimes, tva, actif, cree_le)
+           VALUES (1, 'Plus vendu', 'Piece', 100, 6, 0, 'x')`,
+        )
+        .run().lastInsertRowid,
+    );
+    const lignes = [
+      { produitId: p5, quantite: 1 },
+      { produitId: retire, quantite: 1 },
+    ];
+    const avant = (s.db.prepare('SELECT COUNT(*) AS n FROM commandes').get() as { n: number }).n;
+    const r = await s.post(BUREAU, '/api/commandes', { clientId: 1, lignes });
+    expect(r.statusCode).toBe(409);
+    expect(r.json().erreur).toMatch(/Ligne 2 : le produit « Plus vendu » est désactivé/);
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM commandes').get() as { n: number }).n).toBe(avant);
+    const c = await creer();
+    expect((await s.post(BUREAU, `/api/commandes/${c.id}/modifier`, { clientId: 1, lignes })).statusCode).toBe(409);
+    expect((await s.get(BUREAU, `/api/commandes/${c.id}`)).json().commande.lignes).toHaveLength(2);
+    expect(
+      (await s.get(BUREAU, `/api/commandes/${c.id}`))
+        .json()
+        .commande.lignes.map((l: { produitId: number }) => l.produitId),
+    ).toEqual([p10, p5]);
+  });
+
+  it('bounds an order’s total at 99,999,999.99 €', async () => {
+    // The dearest price a product may carry, sold by weight and without VAT.
+    const cher = Number(
+      s.db
+        .prepare(
+          "INSERT INTO produits (societe_id, nom, unite, prix_centimes, tva, cree_le) VALUES (1, 'Lingot', 'Kg', 999999999, 0, 'x')",
+        )
+        .run().lastInsertRowid,
+    );
+    const commander = (lignes: Array<{ produitId: number; quantite: number }>) =>
+      s.post(BUREAU, '/api/commandes', { clientId: 1, lignes });
+    const juste = await commander([{ produitId: cher, quantite: 10 }]);
+    expect(juste.json().commande.totalTtc).toBe('99999999.90');
+    for (const lignes of [
+      [{ produitId: cher, quantite: 10.001 }],
+      Array.from({ length: 300 }, () => ({ produitId: cher, quantite: 999999.999 })),
+    ]) {
+      const r = await commander(lignes);
+      expect(r.statusCode).toBe(400);
+      expect(r.json().erreur).toBe('Total de la commande trop élevé : 99 999 999,99 € au plus.');
+    }
+    const c = await creer();
+    const r = await s.post(BUREAU, `/api/commandes/${c.id}/modifier`, {
+      clientId: 1,
+      lignes: [{ produitId: cher, quantite: 11 }],
+    });
+    expect(r.statusCode).toBe(400);
+    expect((await s.get(BUREAU, `/api/commandes/${c.id}`)).json().commande.lignes).toHaveLength(2);
   });
 
   it('cancels an order without notes, and not one that has some', async () => {

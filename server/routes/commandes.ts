@@ -9,6 +9,7 @@ import type { Db } from '../db';
 import {
   arrondiQuantite,
   exigerQuantiteUnite,
+  exigerTotalBorne,
   montantsLigne,
   quantiteBornee,
   texteCentimes,
@@ -92,18 +93,26 @@ function lireLignes(c: Corps): LigneSaisie[] {
 }
 
 function ecrireLignes(db: Db, societeId: number, commandeId: number, lignes: LigneSaisie[]): void {
-  const produit = db.prepare('SELECT nom, unite, prix_centimes, tva FROM produits WHERE id = ? AND societe_id = ?');
+  const produit = db.prepare(
+    'SELECT nom, unite, prix_centimes, tva, actif FROM produits WHERE id = ? AND societe_id = ?',
+  );
   const ins = db.prepare(
     `INSERT INTO lignes_commande (commande_id, position, produit_id, quantite, prix_centimes, tva, ht_centimes,
        tva_centimes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   db.prepare('DELETE FROM lignes_commande WHERE commande_id = ?').run(commandeId);
+  let total = 0;
   lignes.forEach((l, i) => {
     const p = produit.get(l.produitId, societeId) as
-      { nom: string; unite: string; prix_centimes: number; tva: number } | undefined;
+      { nom: string; unite: string; prix_centimes: number; tva: number; actif: number } | undefined;
     if (!p) throw new ErreurHttp(400, `Ligne ${i + 1} : produit introuvable.`);
+    if (p.actif !== 1) {
+      throw new ErreurHttp(409, `Ligne ${i + 1} : le produit « ${p.nom} » est désactivé : il ne se commande plus.`);
+    }
     exigerQuantiteUnite(l.quantite, p.unite, `Ligne ${i + 1} : ${p.nom}`);
     const m = montantsLigne(p.prix_centimes, l.quantite, p.tva);
+    total += m.ht + m.tva;
+    exigerTotalBorne(total, 'de la commande');
     ins.run(commandeId, i + 1, l.produitId, l.quantite, p.prix_centimes, p.tva, m.ht, m.tva);
   });
 }

@@ -77,6 +77,24 @@ describe('scheduled shipments', () => {
     expect(typeof r.json().erreur).toBe('string');
   });
 
+  it('refuses with 409 a shipment, new or changed, with a deactivated product', async () => {
+    const retire = Number(
+      s.db
+        .prepare(
+          `INSERT INTO produits (societe_id, nom, unite, prix_centimes, tva, actif, cree_le)
+           VALUES (1, 'Plus vendu', 'Piece', 100, 6, 0, 'x')`,
+        )
+        .run().lastInsertRowid,
+    );
+    const lignes = [{ produitId: retire, quantite: 1 }];
+    const r = await s.post(BUREAU, '/api/envois-programmes', corps({ lignes }));
+    expect(r.statusCode).toBe(409);
+    expect(r.json().erreur).toMatch(/« Plus vendu » est désactivé/);
+    const e = await creer();
+    expect((await s.post(BUREAU, `/api/envois-programmes/${e.id}/modifier`, corps({ lignes }))).statusCode).toBe(409);
+    expect((await s.get(BUREAU, `/api/envois-programmes/${e.id}`)).json().envoi.nbLignes).toBe(2);
+  });
+
   it('generates the day’s note at its time, once, and tells it was done', async () => {
     a('06:50:00');
     s.envois.verifier();
@@ -158,7 +176,7 @@ describe('the shipments job', () => {
     s.db.prepare('UPDATE lignes_envoi SET quantite = 1e308, produit_id = ? WHERE envoi_id = ?').run(taxe0, casse.id);
     const echecs: Array<[number, string]> = [];
     a('12:59:00');
-    const tache = new TacheEnvois(s.ctx, (id, jour) => echecs.push([id, jour]));
+    const tache = new TacheEnvois(s.ctx, { echec: (id, jour) => echecs.push([id, jour]) });
     a('13:00:00');
     expect(tache.verifier()).toBe(2);
     expect(echecs).toEqual([[casse.id, '2026-03-16']]);
@@ -168,5 +186,62 @@ describe('the shipments job', () => {
     a('13:30:00');
     expect(tache.verifier()).toBe(1);
     expect(blsDe(demain.id)).toHaveLength(1);
+  });
+
+  it('bounds a shipment’s total when saved, and each note’s at the day’s prices', async () => {
+    const cher = Number(
+      s.db
+        .prepare(
+          "INSERT INTO produits (societe_id, nom, unite, prix_centimes, tva, cree_le) VALUES (1, 'Lingot', 'Kg', 999999999, 0, 'x')",
+        )
+        .run().lastInsertRowid,
+    );
+    const trop = await s.post(BUREAU, '/api/envois-programmes', corps({ lignes: [{ produitId: cher, quantite: 11 }] }));
+    expect(trop.statusCode).toBe(400);
+    expect(trop.json().erreur).toBe('Total de l’envoi trop élevé : 99 999 999,99 € au plus.');
+    const e = await creer({ heureEnvoi: '15:00', lignes: [{ produitId: cher, quantite: 9 }] });
+    // The product's VAT rate goes up after the shipment was saved.
+    s.db.prepare('UPDATE produits SET tva = 21 WHERE id = ?').run(cher);
+    const echecs: number[] = [];
+    a('14:59:00');
+    const tache = new TacheEnvois(s.ctx, { echec: (id) => echecs.push(id) });
+    a('15:00:00');
+    tache.verifier();
+    expect(echecs).toEqual([e.id]);
+    expect(blsDe(e.id)).toEqual([]);
+  });
+
+  it('leaves out the lines of a product deactivated since, and logs them', async () => {
+    const produit = (nom: string) =>
+      Number(
+        s.db
+          .prepare(
+            "INSERT INTO produits (societe_id, nom, unite, prix_centimes, tva, cree_le) VALUES (1, ?, 'Piece', 100, 6, 'x')",
+          )
+          .run(nom).lastInsertRowid,
+      );
+    const garde = produit('Toujours vendu');
+    const retire = produit('Bientôt retiré');
+    const lignes = [
+      { produitId: garde, quantite: 1 },
+      { produitId: retire, quantite: 2 },
+    ];
+    const partiel = await creer({ heureEnvoi: '14:00', lignes });
+    const vide = await creer({ heureEnvoi: '14:00', lignes: [{ produitId: retire, quantite: 1 }] });
+    s.db.prepare('UPDATE produits SET actif = 0 WHERE id = ?').run(retire);
+    const ignores: Array<[number, string, string[]]> = [];
+    a('13:59:00');
+    const tache = new TacheEnvois(s.ctx, { lignesIgnorees: (id, jour, noms) => ignores.push([id, jour, noms]) });
+    a('14:00:00');
+    expect(tache.verifier()).toBe(1);
+    const bl = s.db.prepare('SELECT id FROM bl WHERE envoi_id = ?').get(partiel.id) as { id: number };
+    expect(s.db.prepare('SELECT produit_id FROM lignes_bl WHERE bl_id = ?').all(bl.id)).toEqual([
+      { produit_id: garde },
+    ]);
+    expect(blsDe(vide.id)).toEqual([]);
+    expect(ignores).toEqual([
+      [partiel.id, '2026-03-16', ['Bientôt retiré']],
+      [vide.id, '2026-03-16', ['Bientôt retiré']],
+    ]);
   });
 });

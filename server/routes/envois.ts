@@ -17,7 +17,7 @@ import {
 } from '../corps';
 import { heureLocale, jourLocal } from '../dates';
 import { joursEnvoi, prochainJourEnvoi, texteProchainEnvoi } from '../envois_calendrier';
-import { exigerQuantiteUnite, quantiteBornee } from '../montants';
+import { exigerQuantiteUnite, exigerTotalBorne, montantsLigne, quantiteBornee } from '../montants';
 import { regleDe } from '../tache_envois';
 import { joursFermeture } from './clients';
 
@@ -105,18 +105,27 @@ export function routesEnvois(app: FastifyInstance, ctx: Contexte): void {
       throw new ErreurHttp(400, 'La date de fin précède la date de début.');
     }
     const vus = new Set<number>();
+    let total = 0;
     const lignes = liste(c, 'lignes', 'Produits', 200).map((v, i) => {
       const o = objet(v, `Ligne ${i + 1}`);
       const produitId = entier(o, 'produitId', `Ligne ${i + 1}`);
       const quantite = quantiteBornee(nombre(o, 'quantite', `Ligne ${i + 1}`), `Ligne ${i + 1}`);
       if (quantite <= 0) throw new ErreurHttp(400, `Ligne ${i + 1} : quantité positive attendue.`);
       const p = db
-        .prepare('SELECT nom, unite FROM produits WHERE id = ? AND societe_id = ?')
-        .get(produitId, a.societeId) as { nom: string; unite: string } | undefined;
+        .prepare('SELECT nom, unite, actif, prix_centimes, tva FROM produits WHERE id = ? AND societe_id = ?')
+        .get(produitId, a.societeId) as
+        { nom: string; unite: string; actif: number; prix_centimes: number; tva: number } | undefined;
       if (!p) throw new ErreurHttp(400, `Ligne ${i + 1} : produit introuvable.`);
+      if (p.actif !== 1) {
+        throw new ErreurHttp(409, `Ligne ${i + 1} : le produit « ${p.nom} » est désactivé : il ne s’envoie plus.`);
+      }
       exigerQuantiteUnite(quantite, p.unite, `Ligne ${i + 1} : ${p.nom}`);
       if (vus.has(produitId)) throw new ErreurHttp(400, `Ligne ${i + 1} : ce produit figure déjà dans l’envoi.`);
       vus.add(produitId);
+      // Each run's note is priced at the day's prices: today's must already fit.
+      const m = montantsLigne(p.prix_centimes, quantite, p.tva);
+      total += m.ht + m.tva;
+      exigerTotalBorne(total, 'de l’envoi');
       return { produitId, quantite };
     });
     if (lignes.length === 0) throw new ErreurHttp(400, 'Ajoutez au moins un produit à l’envoi.');

@@ -78,10 +78,33 @@ describe('product changes', () => {
     ['a price with three decimals', { prixUnitaire: '1.255' }],
     ['a negative price', { prixUnitaire: '-2' }],
     ['a VAT rate of 19', { tva: '19' }],
+    ['an empty price', { prixUnitaire: '' }],
+    ['a price of blanks', { prixUnitaire: '   ' }],
+    ['a price in a list', { prixUnitaire: [] }],
+    ['a price of one number in a list', { prixUnitaire: [1] }],
+    ['a price as a boolean', { prixUnitaire: true }],
+    ['a price as a number with three decimals', { prixUnitaire: 1.255 }],
+    ['an empty VAT rate', { tva: '' }],
+    ['a VAT rate of blanks', { tva: '   ' }],
+    ['a VAT rate in a list', { tva: [] }],
+    ['a VAT rate of one number in a list', { tva: [21] }],
+    ['a VAT rate as a boolean', { tva: false }],
     ['an unknown unit', { unite: 'Boîte' }],
     ['a negative opening stock', { stockInitial: -1 }],
   ])('refuses %s', async (_cas, o) => {
-    expect((await s.post(ADMIN, '/api/produits', corps(o))).statusCode).toBe(400);
+    const r = await s.post(ADMIN, '/api/produits', corps(o));
+    expect(r.statusCode).toBe(400);
+    expect(r.json().erreur).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['a text with a comma', { prixUnitaire: '1,5', tva: '21' }, '1.50', '21.00'],
+    ['a text with a point and blanks', { prixUnitaire: ' 2.25 ', tva: ' 6 ' }, '2.25', '6.00'],
+    ['the rate as the server writes it', { prixUnitaire: '0', tva: '12.00' }, '0.00', '12.00'],
+    ['JSON numbers', { prixUnitaire: 3.1, tva: 0 }, '3.10', '0.00'],
+    ['neither price nor rate', { prixUnitaire: null, tva: null }, '0.00', '21.00'],
+  ])('reads a price and a rate given as %s', async (_cas, o, prix, tva) => {
+    expect(await creer(o)).toMatchObject({ prixUnitaire: prix, tva });
   });
 
   it('refuses a barcode another product already holds, on creation and on change', async () => {

@@ -11,9 +11,10 @@ import {
 import { CacheReponses, envoyerJson } from '../cache_reponses';
 import type { Contexte } from '../contexte';
 import { booleen, type Corps, corpsDe, idDe, requete, texteOpt, texteRequis } from '../corps';
-import { avecFichiers, enregistrerFichier, lirePhoto, supprimerFichier, urlFichier } from '../fichiers';
+import { avecFichiers, enregistrerFichier, exigerPlace, lirePhoto, supprimerFichier, urlFichier } from '../fichiers';
 import {
   CENTIMES_MAX,
+  centimesDeNombre,
   centimesDeTexte,
   quantiteBornee,
   TEXTE_MONTANT_MAX,
@@ -71,16 +72,35 @@ function jsonProduit(p: ProduitDb): Record<string, unknown> {
   };
 }
 
+/** A price as a decimal text or a JSON number, in cents; 0 when absent. */
+function prixDe(v: unknown): number {
+  if (v === undefined || v === null) return 0;
+  let prix: number | null = null;
+  if (typeof v === 'string') prix = centimesDeTexte(v);
+  else if (typeof v === 'number' && Number.isFinite(v) && v >= 0) {
+    prix = v > CENTIMES_MAX / 100 ? Infinity : centimesDeNombre(v);
+  }
+  if (prix === null) throw new ErreurHttp(400, 'Prix invalide : un montant positif, deux décimales au plus.');
+  if (prix > CENTIMES_MAX) throw new ErreurHttp(400, `Prix invalide : ${TEXTE_MONTANT_MAX} au plus.`);
+  return prix;
+}
+
+/** A VAT rate as a text ("21", "21.00") or a JSON number; 21 when absent. */
+function tauxDe(v: unknown): number {
+  if (v === undefined || v === null) return 21;
+  let tva = NaN;
+  if (typeof v === 'number') tva = v;
+  else if (typeof v === 'string' && /^\s*\d+(?:[.,]\d+)?\s*$/.test(v)) tva = Number(v.trim().replace(',', '.'));
+  if (!TAUX_TVA.includes(tva)) throw new ErreurHttp(400, 'Taux de TVA : 0, 6, 12 ou 21.');
+  return tva;
+}
+
 function lireProduit(c: Corps) {
   const nom = texteRequis(c, 'nom', 'Le nom', 150);
   const code = texteOpt(c, 'codeBarres', 'Code-barres', 64);
   if (code !== null && !/^[\x21-\x7e]+$/.test(code)) throw new ErreurHttp(400, 'Code-barres : caractères invalides.');
-  const prixTexte = c.prixUnitaire === undefined || c.prixUnitaire === null ? '0' : String(c.prixUnitaire);
-  const prix = centimesDeTexte(prixTexte === '' ? '0' : prixTexte);
-  if (prix === null) throw new ErreurHttp(400, 'Prix invalide : un montant positif, deux décimales au plus.');
-  if (prix > CENTIMES_MAX) throw new ErreurHttp(400, `Prix invalide : ${TEXTE_MONTANT_MAX} au plus.`);
-  const tva = Number(String(c.tva ?? '21').replace(',', '.'));
-  if (!TAUX_TVA.includes(tva)) throw new ErreurHttp(400, 'Taux de TVA : 0, 6, 12 ou 21.');
+  const prix = prixDe(c.prixUnitaire);
+  const tva = tauxDe(c.tva);
   const unite = texteOpt(c, 'unite', 'Unité', 30) ?? 'Piece';
   if (!UNITES.includes(unite)) throw new ErreurHttp(400, `Unité inconnue : ${UNITES.join(', ')}.`);
   const stockInitial = c.stockInitial === undefined || c.stockInitial === null ? 0 : c.stockInitial;
@@ -278,12 +298,17 @@ export function routesProduits(app: FastifyInstance, ctx: Contexte, origine: () 
     const a = exiger(req, 'produits.modifier', 'produits.creer');
     const id = idDe(req, 'Produit');
     produit(a, id);
-    const photo = await lirePhoto(req);
-    avecFichiers(ctx, () => {
-      // The product may have been deleted while the picture was uploading.
-      produit(a, id);
-      changerPhoto(id, enregistrerFichier(ctx, photo.octets, photo.type, photo.ext).id);
-    });
+    const photo = await lirePhoto(req, ctx, a.societeId);
+    try {
+      avecFichiers(ctx, () => {
+        // The product may have been deleted while the picture was uploading.
+        const p = produit(a, id);
+        exigerPlace(ctx, a.societeId, photo.taille, p.photo_id);
+        changerPhoto(id, enregistrerFichier(ctx, photo, photo.type, photo.ext).id);
+      });
+    } finally {
+      photo.abandonner();
+    }
     return { produit: jsonProduit(produit(a, id)) };
   });
 
