@@ -67,7 +67,7 @@ async function poster(qui: string, url: string, corps: unknown, cle: string): Pr
 }
 
 /** The phone's upload: one part "photo"; a browser draws a new boundary at each send. */
-function formulaire(octets: Buffer, limite: string): { tete: Buffer; fin: Buffer; type: string } {
+function formulaire(limite: string): { tete: Buffer; fin: Buffer; type: string } {
   return {
     tete: Buffer.from(
       `--${limite}\r\nContent-Disposition: form-data; name="photo"; filename="photo.jpg"\r\n` +
@@ -87,7 +87,7 @@ async function envoyerPhoto(
   limite: string,
   pendant?: () => Promise<unknown>,
 ): Promise<Reponse> {
-  const f = formulaire(octets, limite);
+  const f = formulaire(limite);
   const flux = new PassThrough();
   const reponse = s.app.inject({
     method: 'POST',

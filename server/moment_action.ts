@@ -29,7 +29,11 @@ export function lireMoment(v: unknown): Date | null {
  * at most 5 minutes ahead, else the server's clock. Never before `pasAvant` (the record's previous event),
  * so that a phone's slow clock does not put a delivery before its start.
  */
-export function momentAction(req: FastifyRequest, maintenant: Date, pasAvant: string | null = null): Date {
+export function momentAction(
+  req: Pick<FastifyRequest, 'headers'>,
+  maintenant: Date,
+  pasAvant: string | null = null,
+): Date {
   const dit = lireMoment(req.headers['x-action-le']);
   const t = maintenant.getTime();
   const cru = dit !== null && dit.getTime() >= t - RECUL_MAX_MS && dit.getTime() <= t + AVANCE_MAX_MS;
