@@ -253,6 +253,27 @@ describe('Idempotency-Key', () => {
       },
       { statut: 409, rejouee: true, appliquees: 0 },
     ],
+    [
+      'an upload cut short is not kept: the whole one sent again with the key runs',
+      async (cle) => {
+        const id = nouveauBl('En livraison', CHAUFFEUR);
+        const f = formulaire('limiteUn');
+        const premiere = await s.app.inject({
+          method: 'POST',
+          url: `/api/bl/${id}/photo-livraison`,
+          headers: {
+            authorization: `Bearer ${await s.jeton(CHAUFFEUR)}`,
+            'content-type': f.type,
+            'idempotency-key': cle,
+          },
+          payload: Buffer.concat([f.tete, JPEG.subarray(0, 100)]),
+        });
+        expect(premiere.statusCode).toBe(400);
+        const seconde = await envoyerPhoto(CHAUFFEUR, id, JPEG, cle, 'limiteDeux');
+        return { premiere, seconde, appliquees: photos(id) };
+      },
+      { statut: 200, rejouee: false, appliquees: 1 },
+    ],
   ])('%s', async (_cas, scenario, attendu) => {
     const { premiere, seconde, appliquees } = await scenario(crypto.randomUUID());
     expect(seconde.statusCode).toBe(attendu.statut);

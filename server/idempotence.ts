@@ -74,6 +74,7 @@ function suivreParties(req: FastifyRequest): () => Promise<string | null> {
     const h = crypto.createHash('sha256');
     enCours++;
     part.on('data', (b: Buffer) => h.update(b));
+    part.on('error', echec);
     part.on('end', () => {
       if (part.truncated) return echec();
       parties[i] = `f:${hacher(nom)}:${h.digest('hex')}`;
@@ -91,7 +92,11 @@ function suivreParties(req: FastifyRequest): () => Promise<string | null> {
   // then see every byte.
   flux.pause();
   flux.on('data', surDonnees);
-  flux.once('end', () => lecteur.end());
+  flux.once('end', () => {
+    lecteur.end();
+    // The parser ends on its own once the body is in; never hold an answer for it.
+    setTimeout(echec, 5000).unref();
+  });
   flux.once('close', () => {
     if (!flux.readableEnded) echec();
   });
