@@ -222,7 +222,8 @@ export function idempotence(app: FastifyInstance, ctx: Contexte): void {
     const empreinte = reply.statusCode >= 500 || corps === null ? null : await r.empreinte();
     const type = reply.getHeader('content-type');
     if (empreinte === null || reply.hasHeader('content-encoding')) {
-      // A failure of ours may be gone at the next try: the key stays free for it.
+      // Not kept: a failure of ours may be gone at the next try, and a body without a fingerprint could
+      // never be matched.
       q.liberer.run(r.utilisateur, r.cle, r.creeLe);
     } else {
       q.conclure.run(
@@ -238,7 +239,7 @@ export function idempotence(app: FastifyInstance, ctx: Contexte): void {
     return payload;
   });
 
-  // An answer that never reached its onSend (an error in a hook after it) leaves the key free.
+  // A request whose answer never went through onSend (a hook that failed) leaves its key free.
   app.addHook('onResponse', async (req) => {
     const r = reservations.get(req);
     if (r === undefined) return;
