@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import { Busboy, type BusboyFileStream, type BusboyInstance } from '@fastify/busboy';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ErreurHttp } from './auth';
 import type { Contexte } from './contexte';
@@ -170,14 +170,13 @@ export function idempotence(app: FastifyInstance, ctx: Contexte): void {
     },
   );
 
-  app.addHook('preHandler', async (req, reply) => {
-    if (req.method !== 'POST' || req.appelant === null) return;
+  /** Takes the key for this request, or answers in its place; true when it has answered. */
+  async function prendreCle(req: FastifyRequest, reply: FastifyReply, utilisateur: number): Promise<boolean> {
     const cle = lireCle(req.headers['idempotency-key']);
-    if (cle === undefined) return;
     if (cle === null) {
       throw new ErreurHttp(400, 'En-tête Idempotency-Key invalide : une chaîne de 1 à 255 caractères attendue.');
     }
-    const utilisateur = req.appelant.id;
+    if (cle === undefined) return false;
     const multipart = req.isMultipart();
     const empreinteJson = multipart ? null : hacher(JSON.stringify(req.body ?? null));
     const l = prendre.immediate(utilisateur, cle, req.method, req.url, empreinteJson);
@@ -189,28 +188,28 @@ export function idempotence(app: FastifyInstance, ctx: Contexte): void {
         creeLe: l,
         empreinte: parties ?? (() => Promise.resolve(empreinteJson)),
       });
-      return;
+      return false;
     }
     if (l.etat === 'en_cours') {
-      return reply
+      reply
         .code(409)
         .header('Retry-After', '1')
         .send({ erreur: 'Une requête avec cette clé d’idempotence est encore en cours : réessayez dans un instant.' });
+      return true;
     }
     const empreinte = multipart ? await suivreParties(req)() : empreinteJson;
     if (l.methode !== req.method || l.chemin !== req.url || l.empreinte !== empreinte) {
-      return reply.code(422).send({ erreur: 'Cette clé d’idempotence a déjà servi pour une autre requête.' });
+      reply.code(422).send({ erreur: 'Cette clé d’idempotence a déjà servi pour une autre requête.' });
+      return true;
     }
     reply.code(l.statut ?? 200).header('Idempotent-Replayed', 'true');
     if (l.type_contenu !== null) reply.type(l.type_contenu);
-    return reply.send(l.corps ?? Buffer.alloc(0));
-  });
+    reply.send(l.corps ?? Buffer.alloc(0));
+    return true;
+  }
 
-  // Before the compression plugin's own hook (a route's hooks run after these): the answer as the route wrote it.
-  app.addHook('onSend', async (req, reply, payload) => {
-    const r = reservations.get(req);
-    if (r === undefined) return payload;
-    reservations.delete(req);
+  /** Keeps the route's answer for its key, or frees the key. */
+  async function garder(r: Reservation, reply: FastifyReply, payload: unknown): Promise<void> {
     const corps =
       payload === null || payload === undefined
         ? Buffer.alloc(0)
@@ -236,14 +235,43 @@ export function idempotence(app: FastifyInstance, ctx: Contexte): void {
         r.creeLe,
       );
     }
-    return payload;
+  }
+
+  // Hooks with callbacks, not promises: every request goes through them, and nearly all only pass.
+  app.addHook('preHandler', (req, reply, done) => {
+    if (req.method !== 'POST' || req.appelant === null || req.headers['idempotency-key'] === undefined) {
+      done();
+      return;
+    }
+    prendreCle(req, reply, req.appelant.id).then(
+      (repondu) => {
+        if (!repondu) done();
+      },
+      (e: Error) => done(e),
+    );
+  });
+
+  // Before the compression plugin's own hook (a route's hooks run after these): the answer as the route wrote it.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const r = reservations.get(req);
+    if (r === undefined) {
+      done(null, payload);
+      return;
+    }
+    reservations.delete(req);
+    garder(r, reply, payload).then(
+      () => done(null, payload),
+      (e: Error) => done(e),
+    );
   });
 
   // A request whose answer never went through onSend (a hook that failed) leaves its key free.
-  app.addHook('onResponse', async (req) => {
+  app.addHook('onResponse', (req, _reply, done) => {
     const r = reservations.get(req);
-    if (r === undefined) return;
-    reservations.delete(req);
-    q.liberer.run(r.utilisateur, r.cle, r.creeLe);
+    if (r !== undefined) {
+      reservations.delete(req);
+      q.liberer.run(r.utilisateur, r.cle, r.creeLe);
+    }
+    done();
   });
 }
