@@ -12,6 +12,7 @@ import type { Contexte } from './contexte';
 import { ENCODAGES, OPTIONS_BROTLI, OPTIONS_GZIP, SEUIL_COMPRESSION } from './compression';
 import { ouvrirBase } from './db';
 import { balayerOrphelins, TAILLE_MAX_PHOTO } from './fichiers';
+import { idempotence } from './idempotence';
 import { routesAppareils } from './routes/appareils';
 import { routesAuth } from './routes/auth';
 import { routesBl } from './routes/bl';
@@ -161,6 +162,8 @@ export async function construireApp(
       throw new ErreurHttp(401, 'Session expirée ou invalide. Reconnectez-vous.');
     }
   });
+
+  idempotence(app, ctx);
 
   // One bar of signal: every answer over 1 KB goes compressed.
   await app.register(fastifyCompress, {

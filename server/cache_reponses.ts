@@ -1,13 +1,23 @@
+import crypto from 'node:crypto';
+
 import type { FastifyReply } from 'fastify';
 
 import { compresser, type Encodage, encodagePour, SEUIL_COMPRESSION } from './compression';
 import type { Db } from './db';
+import { etagDe, sansChangement } from './etag';
 
 /** One kept answer: its bytes, and each compressed form once asked for. */
 export class ReponseGardee {
   private readonly formes = new Map<Encodage, Buffer>();
+  private calculee: string | null = null;
 
   constructor(readonly octets: Buffer) {}
+
+  /** A digest of the bytes, made once: the same answer keeps its tag across rebuilds and restarts. */
+  get empreinte(): string {
+    this.calculee ??= crypto.createHash('sha256').update(this.octets).digest('base64url').slice(0, 22);
+    return this.calculee;
+  }
 
   en(e: Encodage): Buffer {
     let f = this.formes.get(e);
@@ -54,12 +64,17 @@ export class CacheReponses {
 
 /**
  * The same bytes, type and encoding Fastify and the compression plugin write for an object; the plugin
- * lets an answer already encoded through.
+ * lets an answer already encoded through. With its strong tag, and 304 without a body when the client
+ * already holds these bytes.
  */
 export function envoyerJson(reply: FastifyReply, corps: ReponseGardee): FastifyReply {
   reply.type('application/json; charset=utf-8');
   const req = reply.request;
-  const e = req.headers['x-no-compression'] === undefined ? encodagePour(req.headers['accept-encoding']) : null;
-  if (e === null || corps.octets.length < SEUIL_COMPRESSION) return reply.send(corps.octets);
-  return reply.header('Vary', 'accept-encoding').header('Content-Encoding', e).send(corps.en(e));
+  let e = req.headers['x-no-compression'] === undefined ? encodagePour(req.headers['accept-encoding']) : null;
+  if (corps.octets.length < SEUIL_COMPRESSION) e = null;
+  reply.header('ETag', etagDe(corps.empreinte, e));
+  if (e !== null) reply.header('Vary', 'accept-encoding');
+  if (sansChangement(req.headers['if-none-match'], corps.empreinte)) return reply.code(304).send();
+  if (e === null) return reply.send(corps.octets);
+  return reply.header('Content-Encoding', e).send(corps.en(e));
 }

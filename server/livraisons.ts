@@ -1,6 +1,6 @@
 import type { Appelant } from './auth';
 import { ErreurHttp } from './auth';
-import { jourFr } from './dates';
+import { dateHeureFr, jourFr } from './dates';
 import type { Db } from './db';
 import { texteCentimes, texteQuantite } from './montants';
 
@@ -134,6 +134,8 @@ export interface EtapeSuivi {
   label: string;
   statut: string | null;
   fait: boolean;
+  /** dd/MM/yyyy HH:mm of the note's latest status change, for a note's step. */
+  at?: string | null;
 }
 
 /**
@@ -153,19 +155,27 @@ export function suiviBl(db: Db, a: Appelant, b: LigneBlDb): EtapeSuivi[] {
   } else if (b.envoi_id !== null && a.permissions.has('livraisons.recurrents')) {
     etapes.push({ cle: 'envoi', type: 'envoi', id: b.envoi_id, label: 'Envoi programmé', statut: null, fait: true });
   }
-  const notes =
-    b.commande_id === null
-      ? [{ id: b.id, numero: b.numero, statut: b.statut, chauffeur_id: b.chauffeur_id }]
-      : (db
-          .prepare(
-            "SELECT id, numero, statut, chauffeur_id FROM bl WHERE commande_id = ? AND statut <> 'Annulé' ORDER BY id",
-          )
-          .all(b.commande_id) as Array<{ id: number; numero: string; statut: string; chauffeur_id: number | null }>);
+  // A note's step carries the moment of its latest change (the phone's moment for work sent after the fact).
+  const depuis = '(SELECT MAX(h.le) FROM historique_bl h WHERE h.bl_id = bl.id) AS le';
+  const notes = db
+    .prepare(
+      b.commande_id === null
+        ? `SELECT id, numero, statut, chauffeur_id, ${depuis} FROM bl WHERE id = ?`
+        : `SELECT id, numero, statut, chauffeur_id, ${depuis} FROM bl WHERE commande_id = ? AND statut <> 'Annulé' ORDER BY id`,
+    )
+    .all(b.commande_id ?? b.id) as Array<{
+    id: number;
+    numero: string;
+    statut: string;
+    chauffeur_id: number | null;
+    le: string | null;
+  }>;
   const toutes = voitToutesLesLivraisons(a);
   for (const n of notes) {
     if (n.id !== b.id && !toutes && n.chauffeur_id !== a.id) continue;
     const label = n.id === b.id ? 'Ce BL' : `BL ${n.numero.slice(-4)}`;
-    etapes.push({ cle: `bl-${n.id}`, type: 'bl', id: n.id, label, statut: n.statut, fait: n.statut === 'Livré' });
+    const at = n.le === null ? null : dateHeureFr(new Date(n.le));
+    etapes.push({ cle: `bl-${n.id}`, type: 'bl', id: n.id, label, statut: n.statut, fait: n.statut === 'Livré', at });
   }
   if (!a.permissions.has('factures.voir')) return etapes;
   const factures = db

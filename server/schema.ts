@@ -330,6 +330,26 @@ export const migrations: Migration[] = [
       CREATE INDEX jetons_utilisateur ON jetons (utilisateur_id);
     `,
   },
+  {
+    // Writes sent again after a lost answer: the first answer, kept a day per user and key.
+    version: 5,
+    sql: `
+      CREATE TABLE cles_idempotence (
+        utilisateur_id INTEGER NOT NULL REFERENCES utilisateurs(id),
+        cle TEXT NOT NULL,
+        methode TEXT NOT NULL,
+        chemin TEXT NOT NULL,
+        empreinte TEXT,
+        etat TEXT NOT NULL CHECK (etat IN ('en_cours', 'fini')),
+        statut INTEGER,
+        type_contenu TEXT,
+        corps BLOB,
+        cree_le TEXT NOT NULL,
+        PRIMARY KEY (utilisateur_id, cle)
+      );
+      CREATE INDEX cles_idempotence_cree_le ON cles_idempotence (cree_le);
+    `,
+  },
 ];
 
 export function migrer(db: Database.Database, liste: Migration[] = migrations): void {

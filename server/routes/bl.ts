@@ -6,6 +6,7 @@ import type { Contexte } from '../contexte';
 import { booleen, corpsDe, entier, idDe, liste, nombre, objet, requete } from '../corps';
 import { dateHeureFr, estJour, jourLocal } from '../dates';
 import { avecFichiers, enregistrerFichier, exigerPlace, lirePhoto, supprimerFichier, urlFichier } from '../fichiers';
+import { momentAction } from '../moment_action';
 import { arrondiQuantite, exigerQuantiteUnite } from '../montants';
 import {
   blAccessible,
@@ -45,6 +46,9 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
   }
 
   const cache = new CacheReponses(db);
+  const dernierEvenementSt = db.prepare('SELECT MAX(le) FROM historique_bl WHERE bl_id = ?').pluck();
+  /** The moment of the note's latest status change, which a later action cannot precede. */
+  const dernierEvenement = (blId: number) => (dernierEvenementSt.get(blId) as string | null) ?? null;
 
   app.get('/api/bl', async (req, reply) => {
     const a = exiger(req, ...PERMISSIONS_LIVRAISON);
@@ -79,17 +83,13 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
       const toutPrepare = lignes.length > 0 && lignes.every(estComplete);
       const refus = refusTransition(a, b, cible, direct, toutPrepare);
       if (refus) throw new ErreurHttp(refus.statut, refus.message);
-      const maintenant = ctx.maintenant().toISOString();
-      db.prepare('UPDATE bl SET statut = ?, livre_le = ? WHERE id = ?').run(
-        cible,
-        cible === 'Livré' ? maintenant : null,
-        id,
-      );
+      const le = momentAction(req, ctx.maintenant(), dernierEvenement(b.id)).toISOString();
+      db.prepare('UPDATE bl SET statut = ?, livre_le = ? WHERE id = ?').run(cible, cible === 'Livré' ? le : null, id);
       db.prepare('INSERT INTO historique_bl (bl_id, statut, utilisateur_id, le) VALUES (?, ?, ?, ?)').run(
         id,
         cible,
         a.id,
-        maintenant,
+        le,
       );
       if (cible === 'Livré' && b.commande_id !== null) majStatutCommande(db, b.commande_id);
     })();
@@ -210,7 +210,7 @@ export function routesBl(app: FastifyInstance, ctx: Contexte): void {
           `INSERT INTO photos_livraison (bl_id, fichier_id, utilisateur_id, ajoutee_le) VALUES (?, ?, ?, ?)
            ON CONFLICT (bl_id) DO UPDATE SET fichier_id = excluded.fichier_id,
              utilisateur_id = excluded.utilisateur_id, ajoutee_le = excluded.ajoutee_le`,
-        ).run(b.id, f.id, a.id, ctx.maintenant().toISOString());
+        ).run(b.id, f.id, a.id, momentAction(req, ctx.maintenant(), dernierEvenement(b.id)).toISOString());
         if (ancienne) supprimerFichier(ctx, ancienne.fichier_id);
       });
     } finally {
