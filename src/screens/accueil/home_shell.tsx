@@ -20,6 +20,7 @@ import {
 } from 'react';
 
 import { navigatorKey, useRoute } from '../../navigation';
+import { BoiteEnvois } from '../../services/boite_envois';
 import { PreparationStore } from '../../services/preparation_store';
 import { PushService } from '../../services/push_service';
 import { Session } from '../../services/session';
@@ -89,6 +90,9 @@ export function HomeShell() {
     if (demarre.current) return;
     demarre.current = true;
     void PushService.instance.initialiser(ouvrirLivraisonNotifiee);
+    // The actions this account kept offline leave now, whatever screen opens.
+    const u = Session.instance.utilisateur;
+    if (u !== null) void BoiteEnvois.instance.ouvrir(String(u.id)).catch(() => undefined);
     if (Session.instance.peut(PREPARER)) void store.rafraichir();
   }, [store]);
 
