@@ -21,11 +21,13 @@ import {
 
 import { navigatorKey, useRoute } from '../../navigation';
 import { BoiteEnvois } from '../../services/boite_envois';
+import { groupesTerrain, prechargerCodeTerrain } from '../../services/code_terrain';
 import { PreparationStore } from '../../services/preparation_store';
 import { PushService } from '../../services/push_service';
 import { Session } from '../../services/session';
 import { couleurs } from '../../theme';
 import { Chargement } from '../../widgets/etats/chargement';
+import { prechargerSnack } from '../../widgets/etats/snack';
 import { paresseux } from '../../widgets/cadre/paresseux';
 import { useObservable } from '../../widgets/hooks/use_observable';
 
@@ -93,6 +95,8 @@ export function HomeShell() {
     // The actions this account kept offline leave now, whatever screen opens.
     const u = Session.instance.utilisateur;
     if (u !== null) void BoiteEnvois.instance.ouvrir(String(u.id)).catch(() => undefined);
+    prechargerCodeTerrain(groupesTerrain(Session.instance));
+    prechargerSnack();
     if (Session.instance.peut(PREPARER)) void store.rafraichir();
   }, [store]);
 
