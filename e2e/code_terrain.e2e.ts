@@ -59,8 +59,16 @@ test.describe('field screens ahead of need', () => {
     await context.setOffline(true);
     try {
       await page.getByRole('button', { name: 'Scanner' }).click();
-      await expect(page.getByRole('button', { name: /^Terminer/ })).toBeVisible();
+      // The scanner's own screen (this browser has no camera: it offers typing the code).
+      await expect(page.getByRole('button', { name: 'Saisir à la main' })).toBeVisible();
       await page.screenshot({ path: '.tmp/code-terrain-scanner.png' });
+      // The decoder and its WebAssembly are served without network too.
+      const moteur = attendus.filter((u) => u.endsWith('.wasm') || /code_barres_worker-/.test(u));
+      const statuts = await page.evaluate(
+        async (urls) => Promise.all(urls.map(async (u) => (await fetch(u)).status)),
+        moteur,
+      );
+      expect(statuts).toEqual(moteur.map(() => 200));
     } finally {
       await context.setOffline(false);
     }
