@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Utilisateur } from '../models/utilisateur';
 import type { RequeteHttp } from '../platform/http/http';
@@ -7,7 +7,7 @@ import { MagasinMemoire } from '../testing/magasin_memoire';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
 import type { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
-import { ATTENTE_MAX_MS, ATTENTE_MIN_MS, BoiteEnvois } from './boite_envois';
+import { ATTENTE_MAX_MS, ATTENTE_MIN_MS, BoiteEnvois, DELAI_ECRITURE_MS } from './boite_envois';
 import { BlService } from './bl_service';
 import type { ActionEnvoi } from './envois_attente';
 import { Session } from './session';
@@ -207,17 +207,46 @@ describe('sending', () => {
     await garder(b, 4, demarrer);
     minuteries = [];
     for (let i = 0; i < 10; i++) await b.envoyer();
-    expect(minuteries.slice(0, 4)).toEqual([
-      ATTENTE_MIN_MS,
-      ATTENTE_MIN_MS * 2,
-      ATTENTE_MIN_MS * 4,
-      8 * ATTENTE_MIN_MS,
-    ]);
-    expect(Math.max(...minuteries)).toBe(ATTENTE_MAX_MS);
+    const attentes = minuteries.filter((ms) => ms !== DELAI_ECRITURE_MS);
+    expect(attentes.slice(0, 4)).toEqual([ATTENTE_MIN_MS, ATTENTE_MIN_MS * 2, ATTENTE_MIN_MS * 4, 8 * ATTENTE_MIN_MS]);
+    expect(Math.max(...attentes)).toBe(ATTENTE_MAX_MS);
     expect(b.envois.valeur).toHaveLength(1);
     reseau = true;
     retourReseau?.();
     await b.envoyer();
+    expect(b.envois.valeur).toEqual([]);
+  });
+});
+
+describe('no answer', () => {
+  it('a write left without answer is kept; the queue waits for that same request instead of sending it twice', async () => {
+    const delais: Array<{ ms: number; f: () => void }> = [];
+    const b = new BoiteEnvois({
+      magasin: async () => stock,
+      service: new BlService(api),
+      jeton: () => api.token(),
+      planifier: (f, ms) => {
+        delais.push({ ms, f });
+        return () => undefined;
+      },
+      surRetourReseau: () => () => undefined,
+    });
+    await b.ouvrir('1');
+    let repondre: (() => void) | null = null;
+    moteur.sur('POST /api/bl/4/transition', () => new Promise((ok) => (repondre = () => ok(json(200, BL)))));
+    const service = new BlService(api);
+    const r = b.executer(4, 'BL-4', demarrer, (o) => service.transition(4, 'En livraison', {}, o));
+    await vi.waitFor(() => expect(delais.some((d) => d.ms === DELAI_ECRITURE_MS)).toBe(true));
+    // Nothing came back in time.
+    delais.find((d) => d.ms === DELAI_ECRITURE_MS)!.f();
+    expect(await r).toEqual({ envoye: false });
+    expect(b.envois.valeur).toHaveLength(1);
+
+    const tour = b.envoyer();
+    await Promise.resolve();
+    repondre!();
+    await tour;
+    expect(cheminsPosts()).toEqual(['/api/bl/4/transition']);
     expect(b.envois.valeur).toEqual([]);
   });
 });

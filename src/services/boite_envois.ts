@@ -19,6 +19,20 @@ export function sansReseau(e: unknown): boolean {
   return e instanceof ErreurReseau || e instanceof TypeError || (e instanceof Error && e.name === 'TimeoutError');
 }
 
+/** How long a write may go without an answer before it counts as sent into no network. */
+export const DELAI_ECRITURE_MS = 30_000;
+/** A photo of a few hundred kilobytes on one bar of signal takes longer. */
+export const DELAI_PHOTO_MS = 120_000;
+
+const delaiDe = (a: ActionEnvoi) => (a.type === 'photo' ? DELAI_PHOTO_MS : DELAI_ECRITURE_MS);
+
+export class DelaiDepasse extends Error {
+  constructor() {
+    super('Pas de réponse du serveur.');
+    this.name = 'TimeoutError';
+  }
+}
+
 export type Resultat<T> = { envoye: true; reponse: T } | { envoye: false };
 
 interface Options {
@@ -73,6 +87,8 @@ export class BoiteEnvois {
   private annulerMinuterie: (() => void) | null = null;
   private quitterEcoute: (() => void) | null = null;
   private dernierOrdre = 0;
+  /** Sends without an answer yet, by idempotency key. */
+  private readonly enVol = new Map<string, Promise<unknown>>();
   /** Writes to the store, one after another: a removal never overtakes the write it undoes. */
   private ecritures: Promise<unknown> = Promise.resolve();
 
@@ -138,7 +154,8 @@ export class BoiteEnvois {
     if (this.compte === null) return { envoye: true, reponse: await envoyer({ entetes: entetes(cle, le) }) };
     if (this.enAttente(blId).length === 0) {
       try {
-        return { envoye: true, reponse: await envoyer({ entetes: entetes(cle, le) }) };
+        const envoi = this.suivre(cle, envoyer({ entetes: entetes(cle, le) }));
+        return { envoye: true, reponse: await this.auPlus(envoi, delaiDe(action)) };
       } catch (e) {
         if (!sansReseau(e)) throw e;
       }
@@ -248,7 +265,43 @@ export class BoiteEnvois {
     }
   }
 
+  /**
+   * A send still on its way under this key is waited for rather than doubled: the back office would
+   * only answer that it is in flight.
+   */
   private envoyerUn(e: EnvoiAttente, jeton: string): Promise<unknown> {
+    const deja = this.enVol.get(e.cle);
+    return this.auPlus(deja ?? this.suivre(e.cle, this.requete(e, jeton)), delaiDe(e.action));
+  }
+
+  /** Keeps a send under its key until it settles, whoever stopped waiting for it. */
+  private suivre<T>(cle: string, envoi: Promise<T>): Promise<T> {
+    this.enVol.set(cle, envoi);
+    const fin = () => {
+      if (this.enVol.get(cle) === envoi) this.enVol.delete(cle);
+    };
+    envoi.then(fin, fin);
+    return envoi;
+  }
+
+  /** No answer within the delay counts as no network; the send itself goes on. */
+  private auPlus<T>(envoi: Promise<T>, ms: number): Promise<T> {
+    return new Promise<T>((ok, echec) => {
+      const annuler = this.planifier(() => echec(new DelaiDepasse()), ms);
+      envoi.then(
+        (v) => {
+          annuler();
+          ok(v);
+        },
+        (e: unknown) => {
+          annuler();
+          echec(e);
+        },
+      );
+    });
+  }
+
+  private requete(e: EnvoiAttente, jeton: string): Promise<unknown> {
     const o: OptionsEnvoi = { jeton, entetes: entetes(e.cle, e.le) };
     const a = e.action;
     switch (a.type) {
