@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { politiqueCsp, verifierBaseUrl } from './csp.ts';
 import { fichiersDemarrage, prechargementDemarrage } from './scripts/demarrage.mjs';
+import { listeCodeTerrain } from './scripts/code_terrain.mjs';
 import { entreeAllegee } from './scripts/entree_allegee.mjs';
 
 // Push needs Firebase's own endpoints when it is configured.
@@ -39,6 +40,7 @@ export default defineConfig(({ mode }) => {
       prechargementDemarrage(),
       react(),
       csp(apiBase, firebase),
+      listeCodeTerrain(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

@@ -128,7 +128,7 @@ test.describe('picking a delivery note', () => {
     }
   });
 
-  test('validation with the back office unreachable says so and the button stays usable', async ({
+  test('validation with the back office unreachable is kept, and sent once it answers', async ({
     page,
     backOffice,
   }) => {
@@ -142,18 +142,13 @@ test.describe('picking a delivery note', () => {
 
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await valider.click();
-    await expect(page.getByRole('status')).toHaveText('Erreur reseau.');
-    await expect(valider).toBeEnabled();
-    await expect(page.getByRole('heading', { name: `Preparer ${note.numero}` })).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('Enregistré hors ligne : sera envoyé au retour du réseau.');
+    await expect(page.getByRole('heading', { name: 'Preparer les BL' })).toBeVisible();
     expect(noteDb(backOffice, note.id).statut).toBe('À préparer');
 
     await page.unroute('**/api/**');
-    // The snack bar lies over the bottom bar until it goes; a pointer resting on it would hold it.
-    await page.mouse.move(180, 100);
-    await expect(page.getByRole('status')).toBeHidden();
-    await valider.click();
-    await expect(page.getByRole('status')).toHaveText(`BL ${note.numero} passe a "Pret".`);
-    expect(noteDb(backOffice, note.id).statut).toBe('Prêt');
+    // Sent by the next round of the queue, without anything to tap.
+    await expect.poll(() => noteDb(backOffice, note.id).statut, { timeout: 30_000 }).toBe('Prêt');
   });
 
   test('a counted quantity typed as letters says why, and nothing is sent', async ({ page, backOffice }) => {

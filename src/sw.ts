@@ -3,7 +3,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 
-import { CACHE_ASSETS, estAssetDuBuild } from './platform/cache/cache_worker';
+import { CACHE_ASSETS, estAssetDuBuild, MESSAGE_TERRAIN, mettreEnCacheTerrain } from './platform/cache/cache_worker';
 import {
   donneesDeNotification,
   ouvrirApp,
@@ -24,6 +24,20 @@ registerRoute(({ url }) => estAssetDuBuild(url, self.location.origin), new Cache
 // A new version brings new file names: the old ones would only take room.
 self.addEventListener('activate', (event) => {
   event.waitUntil(caches.delete(CACHE_ASSETS).then(() => undefined));
+});
+
+// After sign-in the page names the groups of screens the user's rights reach: their code comes
+// now, in the background, so a screen never opened opens without signal.
+self.addEventListener('message', (event) => {
+  const d = event.data as { type?: unknown; groupes?: unknown } | null;
+  if (d === null || typeof d !== 'object' || d.type !== MESSAGE_TERRAIN || !Array.isArray(d.groupes)) return;
+  const groupes = d.groupes.filter((g): g is string => typeof g === 'string');
+  event.waitUntil(
+    mettreEnCacheTerrain(groupes, self.location.origin).then(
+      (octets) => event.source?.postMessage({ type: MESSAGE_TERRAIN, octets }),
+      () => undefined,
+    ),
+  );
 });
 
 // Push: FCM delivers to this worker (the page registers the device with it, see push_navigateur).

@@ -19,6 +19,9 @@ export { ApiException } from './api_exception';
 
 export const CLE_TOKEN = 'velkor_token';
 
+/** Headers a write adds of its own; never `Authorization` or `Content-Type`, which the client sets. */
+export type EntetesEnPlus = Readonly<Record<string, string>>;
+
 export type CorpsJson = { [cle: string]: JsonEcrit | undefined };
 
 /** Raised before anything is sent when a path would leave the back office. */
@@ -174,16 +177,19 @@ export class ApiClient {
     });
   }
 
-  /** `jeton` signs the request with a token already read (sign-out deletes the stored one meanwhile). */
+  /**
+   * `jeton` signs the request with a token already read (sign-out deletes the stored one meanwhile);
+   * `entetes` adds headers of the write's own (its idempotency key, the moment the user acted).
+   */
   async postJson(
     chemin: string,
     corps: CorpsJson,
-    { auth = false, jeton }: { auth?: boolean; jeton?: string } = {},
+    { auth = false, jeton, entetes: enPlus }: { auth?: boolean; jeton?: string; entetes?: EntetesEnPlus } = {},
   ): Promise<JsonObjet> {
     const url = this._uri(chemin);
     return this._avecReessai(
       async () => {
-        const entetes = await this._entetes(auth && jeton === undefined, { json: true });
+        const entetes = { ...enPlus, ...(await this._entetes(auth && jeton === undefined, { json: true })) };
         if (jeton !== undefined) entetes['Authorization'] = `Bearer ${jeton}`;
         const r = await this._ecrire({
           methode: 'POST',
@@ -198,14 +204,21 @@ export class ApiClient {
   }
 
   /** One multipart part "photo" carrying the file under its own name. */
-  async postFichier(chemin: string, fichier: Blob, nom?: string): Promise<JsonObjet> {
+  async postFichier(
+    chemin: string,
+    fichier: Blob,
+    nom?: string,
+    { jeton, entetes: enPlus }: { jeton?: string; entetes?: EntetesEnPlus } = {},
+  ): Promise<JsonObjet> {
     const url = this._uri(chemin);
     const nomFichier = nom ?? (fichier instanceof File ? fichier.name : '');
     return this._avecReessai(
       async () => {
         const form = new FormData();
         form.append('photo', new Blob([fichier], { type: 'application/octet-stream' }), nomFichier);
-        const requete: RequeteHttp = { methode: 'POST', url, entetes: await this._entetes(true), corps: form };
+        const entetes = { ...enPlus, ...(await this._entetes(jeton === undefined)) };
+        if (jeton !== undefined) entetes['Authorization'] = `Bearer ${jeton}`;
+        const requete: RequeteHttp = { methode: 'POST', url, entetes, corps: form };
         return this._decode(await this._ecrire(requete));
       },
       { reessayer: false },

@@ -2,7 +2,13 @@ import { Bl } from '../models/bl';
 import { BlDetail, Chauffeur, type LigneBlDetail } from '../models/bl_detail';
 import { estObjet, type JsonObjet, lireEntierTronque, lireListeObjets, lireObjetRequis } from '../models/json';
 import { LivraisonTournee } from '../models/tournee';
-import { ApiClient } from './api_client';
+import { ApiClient, type EntetesEnPlus } from './api_client';
+
+/** How a field write goes out: signed with a token already read, with its idempotency key and moment. */
+export interface OptionsEnvoi {
+  jeton?: string;
+  entetes?: EntetesEnPlus;
+}
 
 /** The delivery photo as the server sends it; screens use `url` and `at`. */
 export type PhotoLivraison = JsonObjet;
@@ -10,6 +16,13 @@ export type PhotoLivraison = JsonObjet;
 function objetOuRien(j: JsonObjet, cle: string): JsonObjet | null {
   const v = j[cle];
   return estObjet(v) ? v : null;
+}
+
+/** Verified quantities go as texts with two decimals ("2.50"), as the back office expects. */
+export type QuantiteLigne = Pick<LigneBlDetail, 'id' | 'quantiteVerifiee'>;
+
+export function corpsPreparation(lignes: readonly QuantiteLigne[]) {
+  return { lignes: lignes.map((l) => ({ id: l.id, quantiteVerifiee: l.quantiteVerifiee.toFixed(2) })) };
 }
 
 const cheminTournee = (du: string, au: string) => `/api/tournee?du=${du}&au=${au}`;
@@ -51,15 +64,28 @@ export class BlService {
     return this.api.getBytes(url);
   }
 
-  async transition(id: number, cible: string, { direct = false }: { direct?: boolean } = {}): Promise<Bl> {
+  async transition(
+    id: number,
+    cible: string,
+    { direct = false }: { direct?: boolean } = {},
+    envoi: OptionsEnvoi = {},
+  ): Promise<Bl> {
     const corps = direct ? { cible, direct: true } : { cible };
     return Bl.fromJson(
-      lireObjetRequis(await this.api.postJson(`/api/bl/${id}/transition`, corps, { auth: true }), 'bl'),
+      lireObjetRequis(await this.api.postJson(`/api/bl/${id}/transition`, corps, { auth: true, ...envoi }), 'bl'),
     );
   }
 
-  async envoyerPhotoLivraison(id: number, photo: Blob, nom?: string): Promise<PhotoLivraison | null> {
-    return objetOuRien(await this.api.postFichier(`/api/bl/${id}/photo-livraison`, photo, nom), 'photoLivraison');
+  async envoyerPhotoLivraison(
+    id: number,
+    photo: Blob,
+    nom?: string,
+    envoi: OptionsEnvoi = {},
+  ): Promise<PhotoLivraison | null> {
+    return objetOuRien(
+      await this.api.postFichier(`/api/bl/${id}/photo-livraison`, photo, nom, envoi),
+      'photoLivraison',
+    );
   }
 
   async enregistrerOrdreTournee(ids: readonly number[]): Promise<void> {
@@ -80,15 +106,21 @@ export class BlService {
     return (lireListeObjets(r, 'chauffeurs') ?? []).map((o) => Chauffeur.fromJson(o));
   }
 
-  async enregistrerColis(id: number, nbColis: number): Promise<number> {
-    const r = await this.api.postJson(`/api/bl/${id}/colis`, { nbColis: Math.trunc(nbColis) }, { auth: true });
+  async enregistrerColis(id: number, nbColis: number, envoi: OptionsEnvoi = {}): Promise<number> {
+    const r = await this.api.postJson(
+      `/api/bl/${id}/colis`,
+      { nbColis: Math.trunc(nbColis) },
+      { auth: true, ...envoi },
+    );
     return lireEntierTronque(r, 'nbColis') ?? nbColis;
   }
 
-  /** Verified quantities go as texts with two decimals ("2.50"), as the back office expects. */
-  async enregistrerPreparation(id: number, lignes: readonly LigneBlDetail[]): Promise<BlDetail> {
-    const corps = { lignes: lignes.map((l) => ({ id: l.id, quantiteVerifiee: l.quantiteVerifiee.toFixed(2) })) };
-    const r = await this.api.postJson(`/api/bl/${id}/preparation`, corps, { auth: true });
+  async enregistrerPreparation(
+    id: number,
+    lignes: readonly QuantiteLigne[],
+    envoi: OptionsEnvoi = {},
+  ): Promise<BlDetail> {
+    const r = await this.api.postJson(`/api/bl/${id}/preparation`, corpsPreparation(lignes), { auth: true, ...envoi });
     return BlDetail.fromJson(lireObjetRequis(r, 'bl'));
   }
 }

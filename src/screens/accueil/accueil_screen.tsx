@@ -22,6 +22,7 @@ import { DashboardService } from '../../services/dashboard_service';
 import { Session } from '../../services/session';
 import { couleurs, couleursTexte } from '../../theme';
 import { couleursAccueil, iconeEn, ombres, teinte } from '../../teintes';
+import { PuceAttente } from './envois_attente_sheet';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
@@ -292,7 +293,15 @@ export function AccueilScreen() {
 
   return (
     <>
-      <BarreTitre titre="Velkor KZV" actions={<>{_cloche()}</>} />
+      <BarreTitre
+        titre="Velkor KZV"
+        actions={
+          <>
+            <PuceAttente />
+            {_cloche()}
+          </>
+        }
+      />
       {_corps()}
     </>
   );

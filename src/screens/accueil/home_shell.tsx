@@ -20,11 +20,14 @@ import {
 } from 'react';
 
 import { navigatorKey, useRoute } from '../../navigation';
+import { BoiteEnvois } from '../../services/boite_envois';
+import { groupesTerrain, prechargerCodeTerrain } from '../../services/code_terrain';
 import { PreparationStore } from '../../services/preparation_store';
 import { PushService } from '../../services/push_service';
 import { Session } from '../../services/session';
 import { couleurs } from '../../theme';
 import { Chargement } from '../../widgets/etats/chargement';
+import { prechargerSnack } from '../../widgets/etats/snack';
 import { paresseux } from '../../widgets/cadre/paresseux';
 import { useObservable } from '../../widgets/hooks/use_observable';
 
@@ -89,6 +92,11 @@ export function HomeShell() {
     if (demarre.current) return;
     demarre.current = true;
     void PushService.instance.initialiser(ouvrirLivraisonNotifiee);
+    // The actions this account kept offline leave now, whatever screen opens.
+    const u = Session.instance.utilisateur;
+    if (u !== null) void BoiteEnvois.instance.ouvrir(String(u.id)).catch(() => undefined);
+    prechargerCodeTerrain(groupesTerrain(Session.instance));
+    prechargerSnack();
     if (Session.instance.peut(PREPARER)) void store.rafraichir();
   }, [store]);
 

@@ -1,15 +1,18 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { decoderObjet } from '../../models/json';
 import { Utilisateur } from '../../models/utilisateur';
 import { NavigateurRacine, navigatorKey, naviguer } from '../../navigation';
+import { installerMagasin } from '../../platform/magasin/magasin';
 import { installerMessageriePush } from '../../platform/push/push';
+import { BoiteEnvois } from '../../services/boite_envois';
 import { PushService } from '../../services/push_service';
 import { Session } from '../../services/session';
 import type { CoffreMemoire } from '../../testing/coffre_memoire';
+import { MagasinMemoire } from '../../testing/magasin_memoire';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
 import { MessageriePushFausse } from '../../testing/push_faux';
 import { velkorTheme } from '../../theme';
@@ -278,5 +281,44 @@ describe('sign-out', () => {
     expect(coffre.valeurs.has('velkor_token')).toBe(false);
     expect(coffre.valeurs.get('notifs_actives_7')).toBe('0');
     expect(moteur.chemins.filter((c) => c.startsWith('POST'))).toEqual(['POST /api/logout']);
+  });
+
+  it('with actions not yet sent, asks first; they stay kept for that account', async () => {
+    const magasin = new MagasinMemoire();
+    installerMagasin(magasin);
+    const boite = new BoiteEnvois({ planifier: () => () => undefined });
+    BoiteEnvois.installer(boite);
+    try {
+      await boite.ouvrir('7');
+      for (const blId of [4, 5]) {
+        await boite.garder({
+          blId,
+          numero: `BL-${blId}`,
+          action: { type: 'colis', nbColis: 1 },
+          cle: `c${blId}`,
+          le: '2027-01-02T10:00:00.000+01:00',
+        });
+      }
+      render(
+        <ThemeProvider theme={velkorTheme}>
+          <NavigateurRacine racine={<p>Accueil signé</p>} />
+        </ThemeProvider>,
+      );
+      void naviguer().push(<ProfilScreen />);
+      await userEvent.click(await screen.findByRole('button', { name: 'Déconnexion' }));
+      const question = await screen.findByRole('dialog');
+      expect(question).toHaveTextContent('2 action(s) pas encore envoyée(s). Se déconnecter quand même ?');
+      await userEvent.click(within(question).getByRole('button', { name: 'Annuler' }));
+      expect(Session.instance.utilisateur).not.toBeNull();
+
+      await userEvent.click(screen.getByRole('button', { name: 'Déconnexion' }));
+      await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Se déconnecter' }));
+      expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeVisible();
+      expect(boite.envois.valeur).toEqual([]);
+      expect([...magasin.lignes.values()].map((l) => l.compte)).toEqual(['7', '7']);
+    } finally {
+      BoiteEnvois.installer(null);
+      installerMagasin(null);
+    }
   });
 });

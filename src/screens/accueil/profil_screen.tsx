@@ -14,9 +14,11 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { AuthService } from '../../services/auth_service';
+import { BoiteEnvois } from '../../services/boite_envois';
 import { type EtatNotif, PushService } from '../../services/push_service';
 import { couleurs, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { useChargement } from '../../widgets/hooks/use_chargement';
 import { LoginScreen } from '../demarrage/login_screen';
@@ -156,6 +158,21 @@ export function ProfilScreen() {
   }
 
   async function _deconnexion() {
+    const n = BoiteEnvois.instance.envois.valeur.length;
+    if (n > 0) {
+      const ok = await naviguer().ouvrir<boolean>(
+        'dialogue',
+        <DialogueConfirmation
+          titre="Se déconnecter ?"
+          texte={`${n} action(s) pas encore envoyée(s). Se déconnecter quand même ?`}
+          oui="Se déconnecter"
+          danger
+        />,
+      );
+      if (ok !== true || !monte()) return;
+    }
+    // Kept actions stay on the phone for this account; none leaves under the next one.
+    BoiteEnvois.instance.fermer();
     await auth.deconnexion().catch(() => undefined);
     if (monte()) naviguer().remplacerTout(<LoginScreen />);
   }

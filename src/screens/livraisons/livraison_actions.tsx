@@ -7,6 +7,9 @@ import { ouvrirItineraire } from '../../platform/lanceur/lanceur';
 import { selecteurPhoto } from '../../platform/photo/photo';
 import { ApiException, texteErreur } from '../../services/api_exception';
 import type { BlService, PhotoLivraison } from '../../services/bl_service';
+import { BoiteEnvois } from '../../services/boite_envois';
+import { enBase64 } from '../../services/envois_attente';
+import { TEXTE_HORS_LIGNE } from '../accueil/envois_attente_sheet';
 import { afficherSnack } from '../../widgets/etats/snack';
 import type { ActionBarre } from './barre_livraison';
 import { ChoixChauffeurSheet } from './choix_chauffeur_sheet';
@@ -63,8 +66,15 @@ export function useActionsLivraison({
     if (occupe.current) return;
     occupe.current = true;
     setActionEnCours(true);
+    let envoye: boolean;
     try {
-      await service.transition(blId, cible, { direct });
+      const r = await BoiteEnvois.instance.executer(
+        blId,
+        detail?.numero ?? '',
+        { type: 'transition', cible, direct },
+        (o) => service.transition(blId, cible, { direct }, o),
+      );
+      envoye = r.envoye;
     } catch (e) {
       occupe.current = false;
       if (!monte()) return;
@@ -73,6 +83,14 @@ export function useActionsLivraison({
       return;
     }
     if (!monte()) return;
+    if (!envoye) {
+      // Kept on the phone: the note shows its new state from the queue, nothing to reload.
+      occupe.current = false;
+      setActionEnCours(false);
+      afficherSnack(TEXTE_HORS_LIGNE, 'succes');
+      if (retour) fermer(true);
+      return;
+    }
     afficherSnack(message, 'succes');
     if (retour) {
       fermer(true);
@@ -123,9 +141,21 @@ export function useActionsLivraison({
     if (fichier === null || !monte()) return false;
     setEnvoiPhoto(true);
     try {
-      const p = await service.envoyerPhotoLivraison(blId, fichier, fichier.name);
+      const choisie = fichier;
+      const octets = new Uint8Array(await choisie.arrayBuffer());
+      const r = await BoiteEnvois.instance.executer(
+        blId,
+        detail?.numero ?? '',
+        { type: 'photo', base64: enBase64(octets), nom: choisie.name },
+        (o) => service.envoyerPhotoLivraison(blId, choisie, choisie.name, o),
+      );
+      if (!r.envoye) {
+        if (monte()) setEnvoiPhoto(false);
+        afficherSnack(TEXTE_HORS_LIGNE, 'succes');
+        return true;
+      }
       if (monte()) {
-        photoRecue(p);
+        photoRecue(r.reponse);
         setEnvoiPhoto(false);
       }
       afficherSnack('Photo ajoutee.', 'succes');

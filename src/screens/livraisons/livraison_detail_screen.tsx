@@ -6,7 +6,10 @@ import type { EtapeSuivi } from '../../models/suivi';
 import { naviguer, useRoute } from '../../navigation';
 import { selecteurPhoto } from '../../platform/photo/photo';
 import { BlService, type PhotoLivraison } from '../../services/bl_service';
+import { statutEnAttente } from '../../services/envois_attente';
 import { Session } from '../../services/session';
+import { RefusEnvoi } from '../../widgets/etats/refus_envoi';
+import { abandonnerEnvoi, reessayerEnvoi, useEnvoisAttente } from '../accueil/envois_attente_sheet';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
@@ -60,10 +63,29 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
       ? envoyee.photo
       : (lecture.donnees?.photo ?? null);
 
-  const _aPhoto = urlPhoto(photo) !== '';
+  // What this note's kept actions will make of it once sent.
+  const tousEnvois = useEnvoisAttente();
+  const envois = useMemo(() => tousEnvois.filter((e) => e.blId === blId), [tousEnvois, blId]);
+  const statutGarde = statutEnAttente(envois, blId);
+  const statut = statutGarde ?? detail?.statut ?? '';
+  const photoEnAttente = envois.some((e) => e.action.type === 'photo');
+  const refuse = envois.find((e) => e.refus !== null) ?? null;
+
+  const _aPhoto = urlPhoto(photo) !== '' || photoEnAttente;
   const _peutLivrer = droits.has('livraisons.livraison') || droits.has('livraisons.modifier');
   const _peutAttribuer = droits.has('livraisons.modifier');
-  const _photoModifiable = _peutLivrer && detail !== null && detail.statut === STATUT_BL.enLivraison;
+  const _photoModifiable = _peutLivrer && detail !== null && statut === STATUT_BL.enLivraison;
+
+  // The queue of this note has left: the back office now tells its state.
+  const avaitEnvois = useRef(false);
+  const { recharger } = lecture;
+  useEffect(() => {
+    if (envois.length > 0) avaitEnvois.current = true;
+    else if (avaitEnvois.current) {
+      avaitEnvois.current = false;
+      void recharger();
+    }
+  }, [envois.length, recharger]);
 
   const actions = useActionsLivraison({
     blId,
@@ -100,7 +122,14 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
     return (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 12 }}>
         {d.suivi.length > 0 && droits.has('factures.voir') && <FilSuivi etapes={d.suivi} surEtape={_ouvrirSuivi} />}
-        <BadgeStatut statut={d.statut} />
+        {refuse !== null && (
+          <RefusEnvoi
+            message={refuse.refus ?? ''}
+            surReessayer={() => reessayerEnvoi(refuse)}
+            surAbandonner={() => void abandonnerEnvoi(refuse)}
+          />
+        )}
+        <BadgeStatut statut={statut} enAttente={statutGarde !== null} />
         <CarteClient detail={d} surItineraire={(a) => void actions.itineraire(a)} />
         <CarteChauffeur detail={d} />
         <CartePhoto
@@ -109,6 +138,7 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
           envoi={actions.envoiPhoto}
           surVoir={_voirPhoto}
           surPrendre={() => void actions.prendrePhoto()}
+          enAttente={photoEnAttente && urlPhoto(photo) === ''}
         />
         <LignesProduits lignes={d.lignes} />
       </div>
@@ -126,7 +156,7 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
 
   function _barreBas(): ReactNode {
     if (detail === null) return null;
-    const boutons = boutonsBarre(detail.statut, {
+    const boutons = boutonsBarre(statut, {
       peutLivrer: _peutLivrer,
       peutAttribuer: _peutAttribuer,
       chauffeurAttribue: detail.chauffeurAttribue,

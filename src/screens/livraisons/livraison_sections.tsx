@@ -40,7 +40,7 @@ export function urlPhoto(p: PhotoLivraison | null): string {
 }
 
 /** Bolder and larger than the route cards' badge: the one status the whole screen is about. */
-export function BadgeStatut({ statut }: { statut: string }) {
+export function BadgeStatut({ statut, enAttente = false }: { statut: string; enAttente?: boolean }) {
   const couleur = couleurDetail(statut);
   return (
     <div>
@@ -57,6 +57,7 @@ export function BadgeStatut({ statut }: { statut: string }) {
         }}
       >
         {statut}
+        {enAttente && " (en attente d'envoi)"}
       </span>
     </div>
   );
@@ -121,8 +122,11 @@ export function CartePhoto({
   envoi,
   surVoir,
   surPrendre,
+  enAttente = false,
 }: {
   photo: PhotoLivraison | null;
+  /** A photo taken offline waits to be sent. */
+  enAttente?: boolean;
   /** The user may take or replace it now. */
   modifiable: boolean;
   /** An upload runs. */
@@ -131,7 +135,7 @@ export function CartePhoto({
   surPrendre: () => void;
 }) {
   const url = urlPhoto(photo);
-  if (url === '' && !modifiable) return null;
+  if (url === '' && !modifiable && !enAttente) return null;
   let contenu: ReactNode;
   if (envoi) {
     contenu = (
@@ -139,6 +143,20 @@ export function CartePhoto({
         <CircularProgress size={18} aria-label="Envoi de la photo" />
         <span>Envoi de la photo...</span>
       </div>
+    );
+  } else if (enAttente) {
+    contenu = (
+      <>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <CheckCircle sx={{ color: iconeEn(couleurs.ambre) }} />
+          <strong>Photo de livraison (en attente d&apos;envoi)</strong>
+        </div>
+        {modifiable && (
+          <Button variant="outlined" startIcon={<Cameraswitch />} onClick={surPrendre} sx={{ minHeight: 48 }}>
+            Remplacer
+          </Button>
+        )}
+      </>
     );
   } else if (url !== '') {
     const at = texteDe(photo?.['at']) ?? '';

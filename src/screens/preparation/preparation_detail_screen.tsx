@@ -20,6 +20,9 @@ import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { ApiException } from '../../services/api_exception';
 import { BlService } from '../../services/bl_service';
 import { sauvegardesPreparation } from '../../services/file_sauvegardes';
+import { RefusEnvoi } from '../../widgets/etats/refus_envoi';
+import { abandonnerEnvoi, reessayerEnvoi, TEXTE_HORS_LIGNE, useEnvoisAttente } from '../accueil/envois_attente_sheet';
+import { appliquerProgressionGardee, envoyerProgression, validerPret } from './preparation_envois';
 import { couleurs, couleursPleines, couleursTexte, ECRAN_BAS } from '../../theme';
 import { iconeEn, texteEn } from '../../teintes';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
@@ -77,8 +80,13 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
   } = useChargement(async () => {
     // A save still on its way would make the reload show older counts than the server ends with.
     await sauvegardesPreparation.auRepos(id);
-    return service.detail(id);
+    const d = await service.detail(id);
+    appliquerProgressionGardee(id, d);
+    return d;
   });
+  const envoisNote = useEnvoisAttente().filter((e) => e.blId === id);
+  const refuse = envoisNote.find((e) => e.refus !== null) ?? null;
+  const signaleHorsLigne = useRef(false);
   // Lines are counted in place, so a counter asks for the rebuild; actions read the note through a ref,
   // so the scanner's answers and a save that waited use the note shown last.
   const detailRef = useRef<BlDetail | null>(null);
@@ -95,7 +103,12 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
   // Reads the lines when it runs, so a save that waited carries the latest counts.
   const envoyer = () => {
     const n = detailRef.current;
-    return n === null ? Promise.resolve() : service.enregistrerPreparation(id, n.lignes);
+    if (n === null) return Promise.resolve();
+    return envoyerProgression(service, id, numero, n).then((garde) => {
+      // Said once per opening: a scan after another would repeat it all along the aisle.
+      if (garde && !signaleHorsLigne.current && monte()) afficherSnack(TEXTE_HORS_LIGNE, 'succes');
+      if (garde) signaleHorsLigne.current = true;
+    });
   };
 
   const _preparable = () => detailRef.current !== null && detailRef.current.statut === STATUT_BL.aPreparer;
@@ -166,19 +179,15 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
       echec(e);
       return;
     }
+    let garde: boolean;
     try {
-      await service.enregistrerColis(id, _lireNbColis(colis));
-    } catch {
-      // The parcels count is not worth blocking the status change.
-    }
-    try {
-      await service.transition(id, STATUT_BL.pret);
+      garde = await validerPret(service, id, numero, _lireNbColis(colis));
     } catch (e) {
       echec(e);
       return;
     }
     if (!monte()) return;
-    afficherSnack(`BL ${numero} passe a "Pret".`, 'succes');
+    afficherSnack(garde ? TEXTE_HORS_LIGNE : `BL ${numero} passe a "Pret".`, 'succes');
     fermer(true);
   }
 
@@ -207,6 +216,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
           {fini && <CheckCircle sx={{ color: couleursTexte.vert, fontSize: 20 }} />}
           <Typography sx={{ fontWeight: 700, color: couleur }}>
             {fait} / {n} lignes pretes
+            {envoisNote.length > 0 && " (en attente d'envoi)"}
           </Typography>
         </div>
         <LinearProgress
@@ -337,6 +347,13 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
     return (
       <TirerPourRafraichir surRafraichir={recharger}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}>
+          {refuse !== null && (
+            <RefusEnvoi
+              message={refuse.refus ?? ''}
+              surReessayer={() => reessayerEnvoi(refuse)}
+              surAbandonner={() => void abandonnerEnvoi(refuse)}
+            />
+          )}
           {_enteteClient(detail)}
           {_progression(detail)}
           <ListeVirtuelle

@@ -48,6 +48,11 @@ function chargerVue(): Promise<void> {
   return chargement;
 }
 
+/** The bar's code now: once signed in, what is said offline must not wait for a download. */
+export function prechargerSnack(): void {
+  void chargerVue();
+}
+
 /** One snack bar at a time; a new one replaces the one shown. */
 export function afficherSnack(message: string, couleur: CouleurSnack = 'neutre', dureeMs = DUREE_SNACK_MS): void {
   changer({ id: prochain++, message, couleur, duree: dureeMs });
