@@ -165,12 +165,12 @@ const mediane = (v: number[]) => {
   return t.length === 0 ? NaN : (t[Math.floor((t.length - 1) / 2)] ?? NaN);
 };
 
-/** Every file the page fetched before the form was usable, fonts included (compressed, headers included). */
+/** Every file the page asked for before the form was usable, fonts included, whole (compressed, headers included). */
 async function octetsAvantPret(page: Page, pret: number): Promise<{ octets: number; fichiers: string[] }> {
   return page.evaluate((t) => {
     const nav = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
     const res = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-      (e) => e.responseEnd <= t,
+      (e) => e.startTime <= t,
     );
     const tous = [...nav, ...res];
     return {
