@@ -5,11 +5,21 @@ import { FactureService } from '../services/facture_service';
 import { ProduitService } from '../services/produit_service';
 import { StockService } from '../services/stock_service';
 
+/** One fetch of a screen's code for the tap and the screen's render; a failed one is tried again. */
+function unique<M>(charger: () => Promise<M>): () => Promise<M> {
+  let enCours: Promise<M> | null = null;
+  return () =>
+    (enCours ??= charger().catch((e: unknown) => {
+      enCours = null;
+      throw e;
+    }));
+}
+
 // Each module's screen is fetched when its tile or card is first tapped, not with the home.
-const chargerFactures = () => import('./factures/factures_screen');
-const chargerStock = () => import('./stock/stock_screen');
-const chargerProduits = () => import('./produits/produits_screen');
-const chargerClients = () => import('./clients/clients_screen');
+const chargerFactures = unique(() => import('./factures/factures_screen'));
+const chargerStock = unique(() => import('./stock/stock_screen'));
+const chargerProduits = unique(() => import('./produits/produits_screen'));
+const chargerClients = unique(() => import('./clients/clients_screen'));
 
 const LivraisonsScreen = lazy(() =>
   import('./livraisons/livraisons_screen').then((m) => ({ default: m.LivraisonsScreen })),
