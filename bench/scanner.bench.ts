@@ -92,18 +92,21 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
     mesures.find((m) => m.moteur.startsWith(moteur) && m.trame === image)?.mediane ?? NaN;
   const arrondi = (x: number, chiffres = 1) => Number(x.toFixed(chiffres));
   console.log(
-    `\nNotre chemin (trame de la caméra au worker, codes en retour) face aux deux autres ; objectif : ` +
-      `au moins ${OBJECTIF_RAPPORT} fois plus rapide que @zxing/library et au plus ${OBJECTIF_MS} ms`,
+    `\nMoteur contre moteur sur la même luminance (notre moteur seul, deux passes, face à @zxing/library) ; ` +
+      `objectif : au moins ${OBJECTIF_RAPPORT} fois plus rapide que @zxing/library, et notre chemin complet ` +
+      `au plus ${OBJECTIF_MS} ms`,
   );
   const rapports = trames.map((t) => {
-    const nous = mediane('scanner (worker, trame', t.nom);
-    const zxing = mediane('@zxing/library', t.nom) / nous;
+    const chemin = mediane('scanner (worker, trame', t.nom);
+    const moteur = mediane('moteur seul', t.nom);
+    const zxing = mediane('@zxing/library', t.nom) / moteur;
     return {
       image: t.nom,
-      'nous ms': arrondi(nous),
-      'barcode-detector / nous': arrondi(mediane('barcode-detector', t.nom) / nous),
+      'nous ms': arrondi(chemin),
+      'moteur ms': arrondi(moteur),
+      'barcode-detector / nous': arrondi(mediane('barcode-detector', t.nom) / chemin),
       '@zxing/library / nous': arrondi(zxing),
-      objectif: zxing >= OBJECTIF_RAPPORT && nous <= OBJECTIF_MS ? 'atteint' : 'manqué',
+      objectif: zxing >= OBJECTIF_RAPPORT && chemin <= OBJECTIF_MS ? 'atteint' : 'manqué',
     };
   });
   console.table(rapports);

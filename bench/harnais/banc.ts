@@ -120,12 +120,11 @@ function zxingJs(): Decodeur {
   ]);
   lecteur.setHints(indices);
   return async (image) => {
-    const { width: l, height: h, data } = image;
-    // The same grey conversion the other engines pay for.
-    const luma = new Uint8ClampedArray(l * h);
-    for (let i = 0; i < luma.length; i++) {
-      luma[i] = (306 * data[4 * i] + 601 * data[4 * i + 1] + 117 * data[4 * i + 2] + 512) >> 10;
-    }
+    const { width: l, height: h } = image;
+    // The frame's own luminance, as our engine gets it: engine against engine, no conversion on either side.
+    const grise = lumas.get(image);
+    if (grise === undefined) throw new Error('trame inconnue');
+    const luma = new Uint8ClampedArray(grise.buffer, grise.byteOffset, grise.length);
     try {
       return lecteur.decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luma, l, h)))).getText();
     } catch {
@@ -289,7 +288,7 @@ window.mesurer = async (trames, n) => {
         ['scanner (worker, ImageBitmap)', parBitmap.decodeur],
         ['readBarcodes(ImageData), une passe', uneParRgba],
         ['barcode-detector (ponyfill)', ponyfill()],
-        ['@zxing/library (JavaScript)', zxingJs()],
+        ['@zxing/library (JavaScript, luminance)', zxingJs()],
       ],
       images,
       n,
