@@ -54,6 +54,8 @@ declare global {
     demarrages(n: number): Promise<number[]>;
     /** The formats added to the nine: each read by the scanner's path, and what each costs on a frame without a code. */
     mesurerFormats(trames: Trame[], vide: Trame, repetitions: number): Promise<Mesure[]>;
+    /** Degraded frames: our engine alone (the scanner's two passes) against @zxing/library, on the same luminance. */
+    mesurerDegradees(trames: Trame[], repetitions: number): Promise<Mesure[]>;
     /** The engine alone on luminance already in its memory, under several settings. */
     sonder(trames: Trame[], repetitions: number, variantes: Record<string, ReaderOptions>): Promise<Mesure[]>;
   }
@@ -340,4 +342,27 @@ window.sonder = async (trames, n, variantes) => {
     resultats.push(...(await mesurerUn(nom, surLuminance(lecteur, options), images, n)));
   }
   return resultats;
+};
+
+window.mesurerDegradees = async (trames, n) => {
+  const images = new Map<Trame, ImageData>();
+  for (const t of trames) images.set(t, await chargerTrame(t));
+  const moteur = await prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
+  const lecteur = new LecteurLuminance(moduleMoteur(moteur));
+  let numero = 0;
+  const deuxPasses: Decodeur = async (image) => {
+    const luma = lumas.get(image);
+    if (luma === undefined) throw new Error('trame inconnue');
+    lecteur.charger(image.width, image.height, (c) => c.set(luma));
+    return lireTrameVideo(lecteur, numero++)[0] ?? null;
+  };
+  return mesurerEnAlternance(
+    [
+      ['moteur seul, luminance en mémoire', deuxPasses],
+      ['@zxing/library (JavaScript, luminance)', zxingJs()],
+    ],
+    images,
+    n,
+    3,
+  );
 };
