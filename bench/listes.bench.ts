@@ -20,10 +20,16 @@ interface Ecran {
   recherche?: string;
 }
 
-const ECRANS: Ecran[] = [
+const TOUS: Ecran[] = [
   { nom: 'factures', tuile: 'Factures', recherche: 'brasserie' },
   { nom: 'livraisons (tous)', tuile: 'BL / Livraisons' },
+  { nom: 'clients', tuile: 'Clients' },
+  { nom: 'produits', tuile: 'Produits' },
+  { nom: 'stock', tuile: 'Stock' },
 ];
+// BANC_LISTES=factures,clients runs only those (names' first word); the others' last figures are kept.
+const CHOIX = process.env.BANC_LISTES?.split(',').map((s) => s.trim());
+const ECRANS = TOUS.filter((e) => CHOIX === undefined || CHOIX.includes(e.nom.split(' ')[0] ?? ''));
 
 async function ralentir(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -38,7 +44,8 @@ async function defiler(page: Page) {
       return (o === 'auto' || o === 'scroll') && e.scrollHeight > e.clientHeight + 100 && e.checkVisibility();
     });
     const d = defileurs.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-    if (d === undefined) return null;
+    const liste = d?.querySelector<HTMLElement>('[data-testid="liste-virtuelle"]');
+    if (d === undefined || liste === null || liste === undefined) return null;
     const longues: number[] = [];
     const obs = new PerformanceObserver((l) => {
       for (const e of l.getEntries()) longues.push(e.duration);
@@ -59,13 +66,21 @@ async function defiler(page: Page) {
         d.scrollTop += (sens * vitesse * dt) / 1000;
         images.push(dt);
         t0 = t;
-        // A blank area: the middle of the visible scroller shows no card (a hit test forces a
-        // layout, so it is looked at every tenth frame only).
-        if (images.length % 10 === 0) {
-          const r = d.getBoundingClientRect();
-          const sous = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-          if (sous === null || sous === d) vides++;
+        // A blank frame: no rendered row crosses the middle of the visible list (the gap between
+        // two rows, at most 12 px, is not a blank). Looked at on every frame, after this frame's
+        // scroll: the layout it forces is the one the frame needs anyway.
+        const r = d.getBoundingClientRect();
+        const haut = Math.max(r.top, liste.getBoundingClientRect().top);
+        const milieu = (haut + r.bottom) / 2;
+        let couvert = false;
+        for (const ligne of liste.children) {
+          const l = ligne.getBoundingClientRect();
+          if (l.height > 0 && l.top <= milieu + 12 && l.bottom >= milieu - 12) {
+            couvert = true;
+            break;
+          }
         }
+        if (!couvert) vides++;
       }
     }
     await new Promise((r) => setTimeout(r, 300));
@@ -146,5 +161,10 @@ test('long lists at SEED_SCALE=50 under a 4× CPU slowdown', async ({ page }) =>
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   fs.mkdirSync(RESULTATS, { recursive: true });
-  fs.writeFileSync(path.join(RESULTATS, 'listes.json'), JSON.stringify(resultats, null, 2) + '\n');
+  const fichier = path.join(RESULTATS, 'listes.json');
+  const precedents: Record<string, unknown> =
+    CHOIX !== undefined && fs.existsSync(fichier)
+      ? (JSON.parse(fs.readFileSync(fichier, 'utf8')) as Record<string, unknown>)
+      : {};
+  fs.writeFileSync(fichier, JSON.stringify({ ...precedents, ...resultats }, null, 2) + '\n');
 });

@@ -9,9 +9,11 @@ import { construireHarnais, servir } from '../e2e/harnais/construire';
 import { ARGS_CHROMIUM } from '../playwright.config';
 import { construireApp } from '../server/app';
 import { cheminChromium } from '../scripts/chromium.mjs';
+import { lienLent } from './lien_lent';
 
 // A mid-range Android phone: 360×740 at DPR 2, the CPU slowed four times, 150 ms round trip,
-// 1.6 Mbps down and 750 kbps up (Chromium's DevTools emulation). Five cold runs of each path,
+// 1.6 Mbps down and 750 kbps up (Chromium's DevTools emulation; for the first visit a link in front
+// of the stand-in instead, which the service worker's downloads share). Five cold runs of each path,
 // medians; figures are printed and written to bench/results/mobile.json. The page's own
 // PerformanceObserver gives FCP, LCP, long tasks and CLS: Lighthouse itself is not run.
 const RESULTATS = path.resolve('bench/results');
@@ -76,6 +78,12 @@ async function observer(contexte: BrowserContext, selecteur: string): Promise<vo
       if (!voir()) o.observe(document.body, { childList: true, subtree: true, attributes: true });
     });
   }, selecteur);
+}
+
+/** The phone's CPU alone; its network is a link in front of the stand-in (lien_lent.ts). */
+async function processeurLent(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFIL.cpu });
 }
 
 async function telephone(page: Page): Promise<void> {
@@ -157,6 +165,21 @@ const mediane = (v: number[]) => {
   return t.length === 0 ? NaN : (t[Math.floor((t.length - 1) / 2)] ?? NaN);
 };
 
+/** Every file the page asked for before the form was usable, fonts included, whole (compressed, headers included). */
+async function octetsAvantPret(page: Page, pret: number): Promise<{ octets: number; fichiers: string[] }> {
+  return page.evaluate((t) => {
+    const nav = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    const res = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => e.startTime <= t,
+    );
+    const tous = [...nav, ...res];
+    return {
+      octets: tous.reduce((s, e) => s + e.transferSize, 0),
+      fichiers: tous.map((e) => new URL(e.name).pathname),
+    };
+  }, pret);
+}
+
 /** JS and CSS bytes on the wire for the page so far (compressed, headers included). */
 async function octetsCode(page: Page): Promise<number> {
   return page.evaluate(() =>
@@ -189,7 +212,8 @@ async function seConnecter(page: Page, email: string): Promise<void> {
 
 test('a mid-range phone: first visit, warm start, reading big answers', async () => {
   test.setTimeout(1_200_000);
-  const dist = path.resolve('dist');
+  // Another build to measure (the one before a change), else dist/.
+  const dist = path.resolve(process.env.VELKOR_DIST ?? 'dist');
   const dossiers: string[] = [];
   const demarrer = async (echelle: number) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-banc-mobile-'));
@@ -206,14 +230,26 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
   try {
     // First visit: nothing cached, up to the sign-in form ready for typing.
     if (faire('visite')) {
-      const visites: Array<Mesures & { octets: number; swPretMs: number | null }> = [];
+      const visites: Array<
+        Mesures & {
+          octets: number;
+          octetsTout: number;
+          octetsLien: number;
+          fichiers: string[];
+          swPretMs: number | null;
+        }
+      > = [];
       for (let i = 0; i < RUNS; i++) {
+        // Every download of the visit through the phone's link, the service worker's too.
+        const lien = await lienLent(petit.url, PROFIL);
         const contexte = await nouveauContexte(navigateur);
         await observer(contexte, 'input[autocomplete="username"]');
         const page = await contexte.newPage();
-        await telephone(page);
-        await page.goto(petit.url);
+        await processeurLent(page);
+        await page.goto(lien.url);
         const m = await attendrePret(page);
+        const origine = await page.evaluate(() => performance.timeOrigin);
+        const avant = await octetsAvantPret(page, m.pret ?? 0);
         // The service worker's install (its precache) under the same profile, from the launch.
         const swPretMs = await page
           .evaluate(async () => {
@@ -221,8 +257,17 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
             return performance.now();
           })
           .catch(() => null);
-        visites.push({ ...m, octets: await octetsCode(page), swPretMs });
+        visites.push({
+          ...m,
+          octets: await octetsCode(page),
+          octetsTout: avant.octets,
+          fichiers: avant.fichiers,
+          // What crossed the link before the form was usable, whoever asked for it.
+          octetsLien: lien.octetsEntre(origine - 1000, origine + (m.pret ?? 0)),
+          swPretMs,
+        });
         await contexte.close();
+        await lien.fermer();
       }
       const pv = {
         pretMs: mediane(visites.map((v) => v.pret ?? NaN)),
@@ -231,6 +276,9 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
         tbtMs: mediane(visites.map(tbt)),
         cls: mediane(visites.map((v) => v.cls)),
         octetsCode: mediane(visites.map((v) => v.octets)),
+        octetsAvantPret: mediane(visites.map((v) => v.octetsTout)),
+        octetsLienAvantPret: mediane(visites.map((v) => v.octetsLien)),
+        fichiersAvantPret: visites[0]?.fichiers ?? [],
         swPretMs: mediane(visites.map((v) => v.swPretMs ?? NaN)),
       };
       resultats['premiereVisite'] = {

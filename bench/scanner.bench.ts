@@ -11,6 +11,7 @@ import { ARGS_CHROMIUM } from '../playwright.config';
 import { cheminChromium } from '../scripts/chromium.mjs';
 import { OPTIONS_PASSE_LINEAIRE, optionsVideoPourTrame } from '../src/platform/code_barres/code_barres_formats';
 import type { Mesure, Trame } from './harnais/banc';
+import { DEGRADATIONS, degrader } from './trames_degradees';
 
 const LARGEUR = 1280;
 const HAUTEUR = 720;
@@ -92,18 +93,21 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
     mesures.find((m) => m.moteur.startsWith(moteur) && m.trame === image)?.mediane ?? NaN;
   const arrondi = (x: number, chiffres = 1) => Number(x.toFixed(chiffres));
   console.log(
-    `\nNotre chemin (trame de la caméra au worker, codes en retour) face aux deux autres ; objectif : ` +
-      `au moins ${OBJECTIF_RAPPORT} fois plus rapide que @zxing/library et au plus ${OBJECTIF_MS} ms`,
+    `\nMoteur contre moteur sur la même luminance (notre moteur seul, deux passes, face à @zxing/library) ; ` +
+      `objectif : au moins ${OBJECTIF_RAPPORT} fois plus rapide que @zxing/library, et notre chemin complet ` +
+      `au plus ${OBJECTIF_MS} ms`,
   );
   const rapports = trames.map((t) => {
-    const nous = mediane('scanner (worker, trame', t.nom);
-    const zxing = mediane('@zxing/library', t.nom) / nous;
+    const chemin = mediane('scanner (worker, trame', t.nom);
+    const moteur = mediane('moteur seul', t.nom);
+    const zxing = mediane('@zxing/library', t.nom) / moteur;
     return {
       image: t.nom,
-      'nous ms': arrondi(nous),
-      'barcode-detector / nous': arrondi(mediane('barcode-detector', t.nom) / nous),
+      'nous ms': arrondi(chemin),
+      'moteur ms': arrondi(moteur),
+      'barcode-detector / nous': arrondi(mediane('barcode-detector', t.nom) / chemin),
       '@zxing/library / nous': arrondi(zxing),
-      objectif: zxing >= OBJECTIF_RAPPORT && nous <= OBJECTIF_MS ? 'atteint' : 'manqué',
+      objectif: zxing >= OBJECTIF_RAPPORT && chemin <= OBJECTIF_MS ? 'atteint' : 'manqué',
     };
   });
   console.table(rapports);
@@ -130,6 +134,47 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
     mesures,
     rapports,
   });
+});
+
+test('degraded frames: read rate and time, our engine against @zxing/library on the same luminance', async () => {
+  test.setTimeout(900_000);
+  const dossier = await construireHarnais('bench/harnais', '.tmp/bench-degradees');
+  fs.mkdirSync(path.join(dossier, 'trames'), { recursive: true });
+  const fond = fondTexture(LARGEUR, HAUTEUR);
+  const trames: Trame[] = [{ nom: 'sans code', largeur: LARGEUR, hauteur: HAUTEUR, attendu: null }];
+  fs.writeFileSync(path.join(dossier, 'trames', 'sans code.gray'), fond);
+  for (const [nom, code] of Object.entries(CODES)) {
+    const autre = nom === 'qr' ? CODES.code128 : CODES.qr;
+    for (const d of DEGRADATIONS) {
+      const t = `${nom}, ${d}`;
+      trames.push({ nom: t, largeur: LARGEUR, hauteur: HAUTEUR, attendu: code.texte });
+      fs.writeFileSync(path.join(dossier, 'trames', `${t}.gray`), degrader(fond, LARGEUR, HAUTEUR, code, d, autre));
+    }
+  }
+  const serveur = await servir(dossier);
+  serveurs.push(serveur);
+  const b = await chromium.launch({ executablePath: cheminChromium() ?? undefined, args: ARGS_CHROMIUM });
+  navigateurs.push(b);
+  const page = await b.newPage();
+  await page.goto(serveur.url);
+  const n = Number(process.env.BANC_DEGRADEES_N ?? 6);
+  const mesures: Mesure[] = await page.evaluate(([t, k]) => window.mesurerDegradees(t, k), [trames, n] as const);
+  console.log(`\nImages dégradées, ${n} décodages chacune, moteur contre moteur sur la même luminance`);
+  console.table(mesures.map(ligneMesure));
+  const bilan = ['moteur seul', '@zxing/library'].map((moteur) => {
+    const les = mesures.filter((m) => m.moteur.startsWith(moteur));
+    const degradees = les.filter((m) => m.trame !== 'sans code');
+    const vide = les.find((m) => m.trame === 'sans code');
+    const tri = degradees.map((m) => m.mediane).sort((a, c) => a - c);
+    return {
+      moteur,
+      'lues (images dégradées)': `${Math.round((degradees.reduce((x, m) => x + m.justes, 0) / degradees.length) * 100)} %`,
+      'médiane ms': Number((tri[Math.floor(tri.length / 2)] ?? NaN).toFixed(1)),
+      'fausse lecture sans code': vide?.fausse ?? 'aucune',
+    };
+  });
+  console.table(bilan);
+  ecrireResultat('degradees.json', { largeur: LARGEUR, hauteur: HAUTEUR, repetitions: n, mesures, bilan });
 });
 
 test('engine settings for live video: the engine alone, on luminance already in its memory', async () => {

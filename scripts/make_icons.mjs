@@ -17,6 +17,7 @@ const svg = (taille, marge) => `
 const navigateur = await chromium.launch({ executablePath: cheminChromium() ?? undefined });
 const page = await navigateur.newPage();
 for (const [nom, taille, marge] of [
+  ['icon-48.png', 48, false],
   ['icon-192.png', 192, false],
   ['icon-512.png', 512, false],
   ['icon-maskable-512.png', 512, true],

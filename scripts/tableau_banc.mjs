@@ -19,6 +19,7 @@ const mobile = lire('mobile.json');
 const listes = lire('listes.json');
 const decodage = lire('decodage.json');
 const phare = lire('lighthouse.json');
+const ecrans = lire('ecrans.json');
 const lignes = [];
 
 if (mobile) {
@@ -26,8 +27,14 @@ if (mobile) {
   lignes.push([
     'première visite, connexion utilisable',
     `${s(p.pretMs)} (FCP ${s(p.fcpMs)}), ${ko(p.octetsCode)} de JS/CSS transférés`,
-    '≤ 1.8 s',
+    '≤ 1.5 s, service worker compris',
   ]);
+  if (p.octetsAvantPret !== undefined)
+    lignes.push([
+      'première visite, tout ce qui est demandé avant le formulaire utilisable',
+      `${ko(p.octetsAvantPret)} (polices comprises) ; ${ko(p.octetsLienAvantPret)} passés sur le lien avant`,
+      '≤ 170 Ko',
+    ]);
   lignes.push([
     'page de connexion, à la manière de Lighthouse mobile',
     `note estimée ${p.scoreEstime} (LCP ${s(p.lcpMs)}, TBT ${ms(p.tbtMs)}, CLS ${p.cls.toFixed(3)})`,
@@ -40,12 +47,25 @@ if (mobile) {
       '≥ 95',
     ]);
   const d = mobile.demarrageChaud;
-  lignes.push([
-    'appli installée, jeton gardé, tout en cache : icône → cartes de la tournée',
-    `${s(d.cartesMs)} ; /api/me ${d.appelsMe}× ; tâche la plus longue ${ms(d.tachePlusLongueMs)}`,
-    '≤ 1.5 s',
-  ]);
+  if (d)
+    lignes.push([
+      'appli installée, jeton gardé, tout en cache : icône → cartes de la tournée',
+      `${s(d.cartesMs)} ; /api/me ${d.appelsMe}× ; tâche la plus longue ${ms(d.tachePlusLongueMs)}`,
+      '≤ 1.5 s',
+    ]);
 } else lignes.push(['première visite, Lighthouse, démarrage installé', absent, '']);
+
+if (ecrans) {
+  const buts = { produits: '≤ 0.8 s', factures: '≤ 0.8 s', clients: '≤ 0.6 s', stock: '≤ 1.2 s' };
+  for (const [nom, m] of Object.entries(ecrans)) {
+    if (!m?.passages) continue;
+    lignes.push([
+      `${nom}, première ouverture : tuile → premières cartes`,
+      `${s(m.cartesMs)} ; tâche la plus longue ${ms(m.tachePlusLongueMs)}`,
+      buts[nom] ?? '',
+    ]);
+  }
+} else lignes.push(['écrans du bureau, première ouverture', absent, '']);
 
 if (listes) {
   for (const [nom, m] of Object.entries(listes)) {

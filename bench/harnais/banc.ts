@@ -54,6 +54,8 @@ declare global {
     demarrages(n: number): Promise<number[]>;
     /** The formats added to the nine: each read by the scanner's path, and what each costs on a frame without a code. */
     mesurerFormats(trames: Trame[], vide: Trame, repetitions: number): Promise<Mesure[]>;
+    /** Degraded frames: our engine alone (the scanner's two passes) against @zxing/library, on the same luminance. */
+    mesurerDegradees(trames: Trame[], repetitions: number): Promise<Mesure[]>;
     /** The engine alone on luminance already in its memory, under several settings. */
     sonder(trames: Trame[], repetitions: number, variantes: Record<string, ReaderOptions>): Promise<Mesure[]>;
   }
@@ -120,12 +122,11 @@ function zxingJs(): Decodeur {
   ]);
   lecteur.setHints(indices);
   return async (image) => {
-    const { width: l, height: h, data } = image;
-    // The same grey conversion the other engines pay for.
-    const luma = new Uint8ClampedArray(l * h);
-    for (let i = 0; i < luma.length; i++) {
-      luma[i] = (306 * data[4 * i] + 601 * data[4 * i + 1] + 117 * data[4 * i + 2] + 512) >> 10;
-    }
+    const { width: l, height: h } = image;
+    // The frame's own luminance, as our engine gets it: engine against engine, no conversion on either side.
+    const grise = lumas.get(image);
+    if (grise === undefined) throw new Error('trame inconnue');
+    const luma = new Uint8ClampedArray(grise.buffer, grise.byteOffset, grise.length);
     try {
       return lecteur.decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luma, l, h)))).getText();
     } catch {
@@ -289,7 +290,7 @@ window.mesurer = async (trames, n) => {
         ['scanner (worker, ImageBitmap)', parBitmap.decodeur],
         ['readBarcodes(ImageData), une passe', uneParRgba],
         ['barcode-detector (ponyfill)', ponyfill()],
-        ['@zxing/library (JavaScript)', zxingJs()],
+        ['@zxing/library (JavaScript, luminance)', zxingJs()],
       ],
       images,
       n,
@@ -341,4 +342,27 @@ window.sonder = async (trames, n, variantes) => {
     resultats.push(...(await mesurerUn(nom, surLuminance(lecteur, options), images, n)));
   }
   return resultats;
+};
+
+window.mesurerDegradees = async (trames, n) => {
+  const images = new Map<Trame, ImageData>();
+  for (const t of trames) images.set(t, await chargerTrame(t));
+  const moteur = await prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
+  const lecteur = new LecteurLuminance(moduleMoteur(moteur));
+  let numero = 0;
+  const deuxPasses: Decodeur = async (image) => {
+    const luma = lumas.get(image);
+    if (luma === undefined) throw new Error('trame inconnue');
+    lecteur.charger(image.width, image.height, (c) => c.set(luma));
+    return lireTrameVideo(lecteur, numero++)[0] ?? null;
+  };
+  return mesurerEnAlternance(
+    [
+      ['moteur seul, luminance en mémoire', deuxPasses],
+      ['@zxing/library (JavaScript, luminance)', zxingJs()],
+    ],
+    images,
+    n,
+    3,
+  );
 };

@@ -31,6 +31,11 @@ export class ClientService {
     return (lireListeObjets(r, 'clients') ?? []).map((o) => Client.fromJson(o));
   }
 
+  /** Sends the empty search ahead (tapped, while the screen's code is on its way); `rechercher('')` takes its answer. */
+  anticiperPremiers(): Promise<void> {
+    return this.api.anticiper('/api/clients').catch(() => undefined);
+  }
+
   async detail(id: number): Promise<Client> {
     return clientDe(await this.api.getJson(`/api/clients/${id}`));
   }

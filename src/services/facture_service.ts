@@ -14,6 +14,11 @@ export class FactureService {
     return (lireListeObjets(r, 'factures') ?? []).map((o) => Facture.fromJson(o));
   }
 
+  /** Sends the list's request ahead (tapped, while the screen's code is on its way); `liste` takes its answer. */
+  anticiperListe(): Promise<void> {
+    return this.api.anticiper('/api/factures').catch(() => undefined);
+  }
+
   /** Downloads the PDF and hands it to the device's viewer under the invoice's number. */
   async ouvrirPdf(facture: Facture): Promise<void> {
     const octets = await this.api.getBytes(`/api/factures/${facture.id}/pdf`);

@@ -39,6 +39,11 @@ export class ProduitService {
     return produits(await this.api.getJson(q === '' ? '/api/produits' : `/api/produits?${new URLSearchParams({ q })}`));
   }
 
+  /** Sends the empty search ahead (tapped, while the screen's code is on its way); `rechercher('')` takes its answer. */
+  anticiperPremiers(): Promise<void> {
+    return this.api.anticiper('/api/produits').catch(() => undefined);
+  }
+
   /** The first product carrying exactly this code, or null. */
   async parCodeBarres(code: string): Promise<Produit | null> {
     return produits(await this.api.getJson(`/api/produits?${new URLSearchParams({ code })}`))[0] ?? null;

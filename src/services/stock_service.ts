@@ -11,6 +11,11 @@ export class StockService {
     return StockData.fromJson(await this.api.getJson('/api/stock'));
   }
 
+  /** Sends the list's request ahead (tapped, while the screen's code is on its way); `liste` takes its answer. */
+  anticiperListe(): Promise<void> {
+    return this.api.anticiper('/api/stock').catch(() => undefined);
+  }
+
   /** The product's stock after the movement. */
   async mouvement(id: number, type: TypeMouvement, commentaire: string, quantite: number): Promise<ProduitStockItem> {
     const corps: CorpsJson = { type, quantite: fractionnaire(quantite) };

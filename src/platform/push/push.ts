@@ -19,6 +19,16 @@ export interface MessageriePush {
   notificationInitiale(): Promise<DonneesNotification | null>;
 }
 
+/** What program start keeps for the facility until something loads it. */
+export interface DebutPush {
+  /** The address's fragment at start, before the navigator rewrites the address. */
+  adresse: string;
+  /** The worker's messages received meanwhile, as sent. */
+  messages: readonly unknown[];
+}
+
+let debut: (DebutPush & { arreter(): void }) | null = null;
+
 let installee: MessageriePush | null = null;
 let enCreation: Promise<MessageriePush> | null = null;
 
@@ -27,7 +37,11 @@ export function messageriePush(): Promise<MessageriePush> {
   if (installee !== null) return Promise.resolve(installee);
   enCreation ??= import('./push_navigateur')
     .then(({ MessageriePushNavigateur }) => {
-      installee ??= new MessageriePushNavigateur();
+      const d = debut;
+      debut = null;
+      // Its own listener is in place before the keeper's goes: no message falls between.
+      installee ??= new MessageriePushNavigateur(undefined, d ?? undefined);
+      d?.arreter();
       return installee;
     })
     .finally(() => {
@@ -41,9 +55,14 @@ export function installerMessageriePush(m: MessageriePush | null): void {
 }
 
 /**
- * Program start: catches the notification that opened the app and starts listening to the
- * service worker before any screen asks. Failure leaves the app without push.
+ * Program start: keeps the address that opened the app and the worker's messages until a screen
+ * asks for push, without fetching the facility's code: the sign-in screen does not need it.
  */
 export function demarrerMessageriePush(): void {
-  messageriePush().catch(() => undefined);
+  const sw = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  const messages: unknown[] = [];
+  const garder = (e: MessageEvent) => void messages.push(e.data);
+  sw?.addEventListener('message', garder);
+  sw?.startMessages();
+  debut = { adresse: location.hash, messages, arreter: () => sw?.removeEventListener('message', garder) };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { demarrerMessageriePush, installerMessageriePush, messageriePush } from './push';
 import { adresseOuverture, MESSAGE_ABONNEMENT, messageOuverture } from './push_donnees';
 import { MessageriePushNavigateur, type ReglagesFirebase } from './push_navigateur';
 
@@ -100,6 +101,28 @@ describe('notifications opened by the user', () => {
     worker.poster({ type: 'autre', donnees: { bl_id: '7' } });
     expect(recues).toEqual([{ bl_id: '6' }]);
     expect(await m.notificationInitiale()).toBeNull();
+  });
+
+  it('program start keeps the opening address and the early taps for the facility loaded later', async () => {
+    installerMessageriePush(null);
+    history.replaceState(null, '', adresseOuverture({ bl_id: '8' }, `${location.origin}/`));
+    demarrerMessageriePush();
+    // The navigator rewrites the address before anything asks for push.
+    history.replaceState(null, '', '/');
+    const m = await messageriePush();
+    expect(await m.notificationInitiale()).toEqual({ bl_id: '8' });
+
+    installerMessageriePush(null);
+    demarrerMessageriePush();
+    worker.poster(messageOuverture({ bl_id: '9' }));
+    const suivante = await messageriePush();
+    expect(await suivante.notificationInitiale()).toEqual({ bl_id: '9' });
+    // Once loaded, the facility's own listener takes the taps.
+    const recues: unknown[] = [];
+    suivante.surNotificationOuverte((d) => recues.push(d));
+    worker.poster(messageOuverture({ bl_id: '10' }));
+    expect(recues).toEqual([{ bl_id: '10' }]);
+    installerMessageriePush(null);
   });
 
   it('works without service worker support', async () => {

@@ -1,7 +1,7 @@
 import type { getToken, Messaging } from 'firebase/messaging';
 
 import { config } from '../../config';
-import type { DonneesNotification, MessageriePush, StatutAutorisation } from './push';
+import type { DebutPush, DonneesNotification, MessageriePush, StatutAutorisation } from './push';
 import { lireAdresseOuverture, lireMessageWorker } from './push_donnees';
 
 export interface ReglagesFirebase {
@@ -50,26 +50,32 @@ export class MessageriePushNavigateur implements MessageriePush {
   private dernierJeton: string | null = null;
   private firebase: Promise<Firebase | null> | null = null;
 
-  constructor(private readonly reglages: ReglagesFirebase = config.firebase) {
-    this.initiale = this.prendreAdresseOuverture();
+  constructor(
+    private readonly reglages: ReglagesFirebase = config.firebase,
+    debut: DebutPush = { adresse: location.hash, messages: [] },
+  ) {
+    this.initiale = this.prendreAdresseOuverture(debut.adresse);
     const sw = navigator.serviceWorker as ServiceWorkerContainer | undefined;
     if (sw !== undefined) {
       sw.addEventListener('message', this.surMessage);
       sw.startMessages();
     }
+    for (const m of debut.messages) this.recevoir(m);
   }
 
   /** A notification tapped while the app was closed opens it at an address carrying its data. */
-  private prendreAdresseOuverture(): DonneesNotification | null {
-    const donnees = lireAdresseOuverture(location.hash);
-    if (location.hash !== '' && donnees !== null) {
+  private prendreAdresseOuverture(adresse: string): DonneesNotification | null {
+    const donnees = lireAdresseOuverture(adresse);
+    if (adresse !== '' && location.hash === adresse && donnees !== null) {
       history.replaceState(history.state, '', location.pathname + location.search);
     }
     return donnees;
   }
 
-  private surMessage = (e: MessageEvent): void => {
-    const m = lireMessageWorker(e.data);
+  private surMessage = (e: MessageEvent): void => this.recevoir(e.data);
+
+  private recevoir(donnee: unknown): void {
+    const m = lireMessageWorker(donnee);
     if (m === null) return;
     if (m.type === 'abonnement') {
       void this.verifierRenouvellement();
@@ -78,7 +84,7 @@ export class MessageriePushNavigateur implements MessageriePush {
     // Nobody listens before the home shell opens (sign-in): the next one gets it as its opening notification.
     if (this.ouvertes.size === 0) this.initiale = m.donnees;
     else for (const f of [...this.ouvertes]) f(m.donnees);
-  };
+  }
 
   async demanderPermission(): Promise<StatutAutorisation> {
     if (typeof Notification === 'undefined') return 'notDetermined';

@@ -136,6 +136,25 @@ describe('anticiperAccueil', () => {
   );
 });
 
+describe('a tap on a tile', () => {
+  it.each([
+    ['Produits', 'produits', ['GET /api/produits']],
+    ['Factures', 'factures', ['GET /api/factures']],
+    ['Clients', 'clients', ['GET /api/clients']],
+    ['Stock', 'stock', ['GET /api/stock']],
+    ['Commandes', 'commandes', []],
+  ])('%s: the screen’s first request leaves with its code', async (tuile, ecran, envoyees) => {
+    moteur.sur('GET /api/me', moi(TOUTES));
+    for (const c of envoyees) moteur.sur(c, json(200, {}));
+    rendre();
+    await userEvent.click(await screen.findByRole('button', { name: tuile }));
+    expect(await screen.findByText(`Écran ${ecran}`)).toBeInTheDocument();
+    await waitFor(() =>
+      expect(moteur.chemins.filter((c) => c !== 'GET /api/dashboard' && c !== 'GET /api/me')).toEqual(envoyees),
+    );
+  });
+});
+
 describe('_chauffeurUniquement', () => {
   it.each([
     [['livraisons.livraison'], true],

@@ -97,10 +97,14 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
   // A reload that fails keeps the list on screen: the error only shows while there is none.
   const { donnees: factures, erreur, recharger } = useChargement(() => service.liste());
 
+  const affichee = factures !== null;
   useEffect(() => {
-    // Fetch the sheet's code now so that opening it shows no blank frame.
-    void chargerFeuille().catch(() => undefined);
-  }, []);
+    // The sheet's code once the list shows, so that opening it shows no blank frame; not at the
+    // opening, where it would be a second round of files before the first cards.
+    if (!affichee) return;
+    const t = setTimeout(() => void chargerFeuille().catch(() => undefined), 500);
+    return () => clearTimeout(t);
+  }, [affichee]);
 
   const _ouvrirPdf = useCallback(
     async (f: Facture) => {

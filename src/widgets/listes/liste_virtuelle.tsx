@@ -2,6 +2,7 @@ import {
   measureElement as mesurerElement,
   observeElementRect,
   useVirtualizer,
+  type VirtualItem,
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { type Key, memo, type ReactNode, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -50,6 +51,14 @@ function useCles<T>(elements: readonly T[], cle: (e: T) => Key): string[] {
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key reader is a fresh closure each render
   }, [elements]);
+}
+
+/** Whether these rows cover the area from `debut` to `fin` (scroller's pixels), or the whole list. */
+function couvre(lignes: readonly VirtualItem[], debut: number, fin: number, total: number): boolean {
+  const premiere = lignes[0];
+  const derniere = lignes.at(-1);
+  if (premiere === undefined || derniere === undefined) return total === 0;
+  return (premiere.index === 0 || premiere.start <= debut) && (derniere.index === total - 1 || derniere.end >= fin);
 }
 
 const Ligne = memo(function Ligne<T>({ element, rendu }: { element: T; rendu: (e: T) => ReactNode }) {
@@ -105,12 +114,17 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
     },
   });
 
-  // While a fling runs, new rows render in the background a slice at a time and the ones on
-  // screen stay meanwhile; the margin keeps what the fling reveals already there. At rest the
-  // rows are always the latest, so a card changed by an action never shows its old state.
+  // While a fling runs, new rows render in the background and the ones on screen stay meanwhile,
+  // as long as they still cover what is in view: each scroll restarts a background render, so on a
+  // slow phone a long fling would otherwise show none of it. At rest the rows are always the
+  // latest, so a card changed by an action never shows its old state.
   const aJour = virtuel.getVirtualItems();
   const differees = useDeferredValue(aJour);
-  const lignes = virtuel.isScrolling ? differees : aJour;
+  const debutVue = virtuel.scrollOffset ?? 0;
+  const lignes =
+    virtuel.isScrolling && couvre(differees, debutVue, debutVue + (virtuel.scrollRect?.height ?? 0), elements.length)
+      ? differees
+      : aJour;
   return (
     <div
       ref={zone}

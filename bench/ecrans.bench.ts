@@ -1,0 +1,192 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page, test } from '@playwright/test';
+
+import { ARGS_CHROMIUM } from '../playwright.config';
+import { construireApp } from '../server/app';
+import { cheminChromium } from '../scripts/chromium.mjs';
+
+// The office screens' first opening on the mid-range phone profile (the one of mobile.bench.ts),
+// at SEED_SCALE=50: signed in at full speed, then the phone's CPU and network, a tap on the home
+// tile, and the time to the frame that shows the screen's first card. A fresh browser context per
+// run, so the screen's code is not in any cache. Where the time goes is kept too: when the
+// screen's request and its code's files left and arrived, and the longest task in between.
+// Printed and written to bench/results/ecrans.json; BANC_ECRANS=produits,factures runs only those.
+const ECHELLE = Number(process.env.SEED_SCALE ?? 50);
+const RUNS = Number(process.env.BANC_RUNS ?? 5);
+const RESULTATS = path.resolve('bench/results');
+// The profile of mobile.bench.ts (a test file cannot import another).
+const PROFIL = { ecran: '360×740, DPR 2', cpu: 4, rttMs: 150, descenteKbps: 1600, monteeKbps: 750 };
+// Another build to measure (the one before a change), else dist/.
+const DIST = path.resolve(process.env.VELKOR_DIST ?? 'dist');
+
+const TOUS = [
+  { nom: 'produits', tuile: 'Produits', requete: '/api/produits' },
+  { nom: 'factures', tuile: 'Factures', requete: '/api/factures' },
+  { nom: 'clients', tuile: 'Clients', requete: '/api/clients' },
+  { nom: 'stock', tuile: 'Stock', requete: '/api/stock' },
+];
+const CHOIX = process.env.BANC_ECRANS?.split(',').map((s) => s.trim());
+const ECRANS = TOUS.filter((e) => CHOIX === undefined || CHOIX.includes(e.nom));
+
+interface Ouverture {
+  cartesMs: number;
+  requeteDepartMs: number | null;
+  requeteFinMs: number | null;
+  codeFichiers: number;
+  codeVagues: number;
+  codeFinMs: number | null;
+  /** The longest stretch after the tap when nothing of the screen was on the network. */
+  creuxMs: number;
+  tachePlusLongueMs: number;
+}
+
+async function telephone(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFIL.rttMs,
+    downloadThroughput: (PROFIL.descenteKbps * 1000) / 8,
+    uploadThroughput: (PROFIL.monteeKbps * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFIL.cpu });
+}
+
+/** Taps the tile and waits for the frame that shows the first card of the screen it opens. */
+async function ouvrir(page: Page, tuile: string, requete: string): Promise<Ouverture> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __ouverture: { tap: number | null; cartes: number | null; longues: number[][] } };
+    w.__ouverture = { tap: null, cartes: null, longues: [] };
+    for (const l of document.querySelectorAll('[data-testid="liste-virtuelle"]')) l.setAttribute('data-avant', '');
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__ouverture.longues.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: false });
+    document.addEventListener('pointerdown', () => (w.__ouverture.tap ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const voir = () => {
+      const carte = [...document.querySelectorAll('[data-testid="liste-virtuelle"]:not([data-avant]) > *')].find((e) =>
+        (e as HTMLElement).checkVisibility(),
+      );
+      if (carte === undefined) return false;
+      requestAnimationFrame(() => setTimeout(() => (w.__ouverture.cartes ??= performance.now()), 0));
+      return true;
+    };
+    const o = new MutationObserver(() => {
+      if (voir()) o.disconnect();
+    });
+    o.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByRole('button', { name: tuile, exact: true }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { __ouverture: { cartes: number | null } }).__ouverture.cartes !== null,
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.waitForTimeout(500);
+  return page.evaluate((chemin) => {
+    const w = window as unknown as { __ouverture: { tap: number; cartes: number; longues: number[][] } };
+    const { tap, cartes, longues } = w.__ouverture;
+    const apres = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => e.startTime >= tap - 1 && e.startTime <= cartes,
+    );
+    const req = apres.find((e) => new URL(e.name).pathname === chemin);
+    const code = apres.filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname));
+    // Files asked for within one round trip of each other are one round.
+    const departs = code.map((e) => e.startTime).sort((a, b) => a - b);
+    let vagues = 0;
+    let derniere = -Infinity;
+    for (const d of departs) {
+      if (d - derniere > 100) vagues++;
+      derniere = d;
+    }
+    // The network idle stretches between the tap and the cards, for the screen's own files and request.
+    const enVol = [...code, ...(req ? [req] : [])].map((e) => [e.startTime, e.responseEnd] as const);
+    enVol.sort((a, b) => a[0] - b[0]);
+    let creux = 0;
+    let fin = tap;
+    for (const [d, f] of enVol) {
+      creux = Math.max(creux, d - fin);
+      fin = Math.max(fin, f);
+    }
+    return {
+      cartesMs: cartes - tap,
+      requeteDepartMs: req ? req.startTime - tap : null,
+      requeteFinMs: req ? req.responseEnd - tap : null,
+      codeFichiers: code.length,
+      codeVagues: vagues,
+      codeFinMs: code.length > 0 ? Math.max(...code.map((e) => e.responseEnd)) - tap : null,
+      creuxMs: creux,
+      tachePlusLongueMs: Math.max(0, ...longues.filter(([d]) => d >= tap && d <= cartes).map(([, t]) => t)),
+    };
+  }, requete);
+}
+
+const mediane = (v: number[]) => {
+  const t = [...v].sort((a, b) => a - b);
+  return t.length === 0 ? NaN : (t[Math.floor((t.length - 1) / 2)] ?? NaN);
+};
+
+test('office screens, first opening on a mid-range phone', async () => {
+  test.setTimeout(1_800_000);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-banc-ecrans-'));
+  const { app } = await construireApp({
+    dataDir,
+    motDePasseDemo: 'velkor-demo',
+    distDir: DIST,
+    echelle: ECHELLE,
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const navigateur = await chromium.launch({ executablePath: cheminChromium() ?? undefined, args: ARGS_CHROMIUM });
+  const resultats: Record<string, unknown> = { echelle: ECHELLE, profil: PROFIL, runs: RUNS };
+  try {
+    for (const ecran of ECRANS) {
+      const passages: Ouverture[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const contexte = await navigateur.newContext({
+          viewport: { width: 360, height: 740 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'fr-BE',
+          serviceWorkers: 'allow',
+        });
+        const page = await contexte.newPage();
+        await page.goto(url);
+        await page.getByLabel('Adresse email').fill('bureau@velkor.test');
+        await page.getByLabel('Mot de passe', { exact: true }).fill('velkor-demo');
+        await page.getByRole('button', { name: 'Se connecter' }).click();
+        await page.getByRole('button', { name: ecran.tuile, exact: true }).waitFor({ timeout: 60_000 });
+        // The home settled (its hidden tabs built, the worker installed) before the phone's profile.
+        await page.evaluate(() => navigator.serviceWorker.ready);
+        await page.waitForTimeout(3500);
+        await telephone(page);
+        passages.push(await ouvrir(page, ecran.tuile, ecran.requete));
+        await contexte.close();
+      }
+      const arrondi = (v: number | null) => (v === null ? null : Math.round(v));
+      const m = {
+        cartesMs: mediane(passages.map((p) => p.cartesMs)),
+        tachePlusLongueMs: mediane(passages.map((p) => p.tachePlusLongueMs)),
+        passages: passages.map((p) => Object.fromEntries(Object.entries(p).map(([k, v]) => [k, arrondi(v)]))),
+      };
+      resultats[ecran.nom] = m;
+      console.log(ecran.nom, JSON.stringify(m));
+    }
+  } finally {
+    await navigateur.close();
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  fs.mkdirSync(RESULTATS, { recursive: true });
+  const fichier = path.join(RESULTATS, 'ecrans.json');
+  const precedents: Record<string, unknown> =
+    CHOIX !== undefined && fs.existsSync(fichier)
+      ? (JSON.parse(fs.readFileSync(fichier, 'utf8')) as Record<string, unknown>)
+      : {};
+  fs.writeFileSync(fichier, JSON.stringify({ ...precedents, ...resultats }, null, 2) + '\n');
+});
