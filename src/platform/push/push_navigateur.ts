@@ -44,6 +44,7 @@ async function workerDeLApp(): Promise<ServiceWorkerRegistration | null> {
  * when the build carries a Firebase configuration; without one there is no token and nothing loads.
  */
 export class MessageriePushNavigateur implements MessageriePush {
+  readonly disponible: boolean;
   private initiale: DonneesNotification | null;
   private readonly ouvertes = new Set<(d: DonneesNotification) => void>();
   private readonly renouveles = new Set<(jeton: string) => void>();
@@ -51,6 +52,7 @@ export class MessageriePushNavigateur implements MessageriePush {
   private firebase: Promise<Firebase | null> | null = null;
 
   constructor(private readonly reglages: ReglagesFirebase = config.firebase) {
+    this.disponible = estConfiguree(reglages);
     this.initiale = this.prendreAdresseOuverture();
     const sw = navigator.serviceWorker as ServiceWorkerContainer | undefined;
     if (sw !== undefined) {
