@@ -165,7 +165,7 @@ function Tuile({ module: m, surOuvrir }: { module: _Module; surOuvrir: (m: _Modu
         py: 1,
         minWidth: 0,
         boxShadow: ombres.carte,
-        [PAYSAGE_BAS]: { aspectRatio: 'auto', flexDirection: 'row', justifyContent: 'flex-start', gap: 1.5, px: 1.5 },
+        [PAYSAGE_BAS]: { aspectRatio: 'auto', flexDirection: 'row', justifyContent: 'flex-start', gap: 1, px: 1 },
       }}
     >
       <div
