@@ -22,7 +22,10 @@ test.describe('a pushed screen on its way', () => {
     await seConnecter(page, 'admin@velkor.test');
     await page.getByRole('button', { name: 'BL / Livraisons' }).click();
     await page.getByRole('textbox', { name: 'Rechercher' }).fill(n.numero);
-    await page.getByRole('button', { name: new RegExp(n.numero) }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(n.numero) })
+      .first()
+      .click();
 
     const titre = page.getByRole('heading', { level: 1, name: n.numero });
     await expect(titre).toBeVisible();
@@ -38,7 +41,10 @@ test.describe('a pushed screen on its way', () => {
     await page.route(`**/api/bl/${n.id}`, (r) => void (donnees = r));
     await page.unroute(/\/assets\/livraison_detail_screen-[^/]*\.js$/);
     for (const r of tenues) await r.continue();
-    await page.getByRole('button', { name: new RegExp(n.numero) }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(n.numero) })
+      .first()
+      .click();
     await expect(titre).toBeVisible();
     await expect.poll(() => donnees !== null).toBe(true);
     await expect(page.getByRole('progressbar', { name: 'Chargement' }).filter({ visible: true })).toBeVisible();

@@ -30,10 +30,13 @@ async function visibleEnEntier(page: Page, l: Locator): Promise<boolean> {
   const b = await boite(l);
   const h = page.viewportSize()?.height ?? 0;
   if (b.y < 0 || b.y + b.height > h) return false;
-  return l.evaluate((el, p) => {
-    const dessus = document.elementFromPoint(p.x, p.y);
-    return dessus !== null && (el.contains(dessus) || dessus.contains(el));
-  }, { x: b.x + b.width / 2, y: b.y + b.height / 2 });
+  return l.evaluate(
+    (el, p) => {
+      const dessus = document.elementFromPoint(p.x, p.y);
+      return dessus !== null && (el.contains(dessus) || dessus.contains(el));
+    },
+    { x: b.x + b.width / 2, y: b.y + b.height / 2 },
+  );
 }
 
 test.describe('a phone on its side (740 × 360)', () => {
