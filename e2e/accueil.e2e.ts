@@ -163,7 +163,10 @@ test.describe('home', () => {
     await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
     await expect(page.getByText('bureau@velkor.test')).toBeVisible();
     await expect(page.getByText('Gérant')).toBeVisible();
-    await expect(page.getByRole('switch', { name: 'Notifications' })).toBeChecked();
+    // This build carries no push configuration: no notice could ever arrive.
+    await expect(page.getByText('Notifications non disponibles sur cette installation.')).toBeVisible();
+    await expect(page.getByRole('switch', { name: 'Notifications' })).not.toBeChecked();
+    await expect(page.getByRole('switch', { name: 'Notifications' })).toBeDisabled();
     await verifierAccessibilite(page, 'profil-bureau');
     await page.screenshot({ path: '.tmp/profil-bureau.png' });
 
@@ -190,7 +193,7 @@ test.describe('home', () => {
     await expect(dialogue).toContainText('Notifs: actives');
     await dialogue.getByRole('button', { name: 'OK' }).click();
     await expect(dialogue).toHaveCount(0);
-    await expect(page.getByRole('switch', { name: 'Notifications' })).toBeChecked();
+    await expect(page.getByRole('switch', { name: 'Notifications' })).toBeDisabled();
   });
 });
 

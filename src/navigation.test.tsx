@@ -261,6 +261,58 @@ describe('a screen that fails', () => {
   });
 });
 
+describe('a pushed page whose code is on its way', () => {
+  it('shows the title given at push time and a back button that closes it, then the page itself', async () => {
+    monter();
+    let livrer!: (c: { default: () => React.ReactNode }) => void;
+    const Detail = lazy(() => new Promise<{ default: () => React.ReactNode }>((ok) => (livrer = ok)));
+    let p!: Promise<unknown>;
+    act(() => {
+      p = naviguer().push(<Detail />, { titre: 'BL-2025-0042' });
+    });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('BL-2025-0042');
+    expect(screen.getByLabelText('Chargement')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    await expect(p).resolves.toBeUndefined();
+    expect(screen.queryByText('BL-2025-0042')).toBeNull();
+
+    // Once the code is there, the screen shows its own content.
+    act(() => {
+      p = naviguer().push(<Detail />, { titre: 'BL-2025-0042' });
+    });
+    await act(async () => livrer({ default: () => <Page nom="Détail chargé" /> }));
+    expect(await screen.findByText('Détail chargé au sommet')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+  });
+
+  it('keeps that title bar over the error when the code cannot be fetched', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    monter();
+    const Distante = lazy(() =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module: https://bo.test/assets/x.js')),
+    );
+    let p!: Promise<unknown>;
+    act(() => {
+      p = naviguer().push(<Distante />, { titre: 'BL-7' });
+    });
+    expect(await screen.findByText('Connexion au serveur impossible.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('BL-7');
+    expect(screen.getAllByRole('button', { name: 'Retour' })).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    await expect(p).resolves.toBeUndefined();
+  });
+
+  it('a dialog on its way shows no title bar', () => {
+    monter();
+    const Lent = lazy(() => new Promise<{ default: () => React.ReactNode }>(() => undefined));
+    act(() => {
+      void naviguer().ouvrir('dialogue', <Lent />);
+    });
+    expect(screen.getByLabelText('Chargement')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
+  });
+});
+
 describe('useEstMonte', () => {
   it('turns false once the component is gone', async () => {
     let monte: () => boolean = () => true;

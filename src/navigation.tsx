@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
+import { BarreTitre } from './widgets/cadre/barre_titre';
 import { FondRetenu } from './widgets/dialogues/fond_retenu';
 import { Chargement } from './widgets/etats/chargement';
 import { LimiteEcran } from './widgets/etats/limite_ecran';
@@ -22,11 +23,18 @@ interface Route {
   resoudre: (valeur: unknown) => void;
   /** What the route resolves with when it closes without a result (back button, tap outside). */
   parDefaut?: unknown;
+  /** The page's title while its code is on its way or failed to come. */
+  titre?: string;
+}
+
+export interface OptionsPush {
+  /** Shown in the title bar until the screen's own bar is there (its code may still be on its way). */
+  titre?: string;
 }
 
 export interface Navigateur {
   /** Shows a screen on top; resolves with what it closes with (undefined on back). */
-  push<T = unknown>(ecran: ReactNode): Promise<T | undefined>;
+  push<T = unknown>(ecran: ReactNode, options?: OptionsPush): Promise<T | undefined>;
   /** Opens a dialog or a bottom sheet; it closes through `useRoute().fermer`. */
   ouvrir<T = unknown>(genre: Exclude<GenreRoute, 'page'>, rendu: ReactNode): Promise<T | undefined>;
   /** Closes the top route with a result. */
@@ -88,17 +96,17 @@ class PileNavigation implements Navigateur {
     return { id: this.prochainId++, genre, rendu, resoudre };
   }
 
-  push<T>(ecran: ReactNode): Promise<T | undefined> {
-    return this.empiler('page', ecran);
+  push<T>(ecran: ReactNode, options: OptionsPush = {}): Promise<T | undefined> {
+    return this.empiler('page', ecran, options.titre);
   }
 
   ouvrir<T>(genre: Exclude<GenreRoute, 'page'>, rendu: ReactNode): Promise<T | undefined> {
     return this.empiler(genre, rendu);
   }
 
-  private empiler<T>(genre: GenreRoute, rendu: ReactNode): Promise<T | undefined> {
+  private empiler<T>(genre: GenreRoute, rendu: ReactNode, titre?: string): Promise<T | undefined> {
     return new Promise<T | undefined>((resoudre) => {
-      const route = this.creer(genre, rendu, resoudre as (v: unknown) => void);
+      const route = { ...this.creer(genre, rendu, resoudre as (v: unknown) => void), titre };
       this.changer([...this.routes, route]);
       this.pousserHistoire(this.profondeur);
     });
@@ -288,10 +296,22 @@ export function NavigateurRacine({ racine, recharger = rechargerPage }: { racine
           resultatParDefaut: (valeur: unknown) => pile.definirParDefaut(r.id, valeur),
           garderSortie: (demander: (() => Promise<boolean>) | null) => pile.garder(r.id, demander),
         };
+        // A pushed page keeps a title bar with its back button while its code comes, or if it fails to.
+        const barre =
+          i > 0 && r.genre === 'page' ? <BarreTitre titre={r.titre ?? ''} surRetour={() => info.fermer()} /> : null;
         const contenu = (
           <ContexteRoute.Provider value={info}>
-            <LimiteEcran fermer={i > 0 ? info.fermer : undefined} recharger={recharger}>
-              <Suspense fallback={<Chargement />}>{r.rendu}</Suspense>
+            <LimiteEcran fermer={i > 0 ? info.fermer : undefined} recharger={recharger} barre={barre}>
+              <Suspense
+                fallback={
+                  <>
+                    {barre}
+                    <Chargement />
+                  </>
+                }
+              >
+                {r.rendu}
+              </Suspense>
             </LimiteEcran>
           </ContexteRoute.Provider>
         );

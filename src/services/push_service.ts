@@ -87,6 +87,15 @@ export class PushService {
     }
   }
 
+  /** Whether this installation can receive notices at all; false when the facility cannot load. */
+  async disponible(): Promise<boolean> {
+    try {
+      return (await this.messagerie()).disponible;
+    } catch {
+      return false;
+    }
+  }
+
   async estActive(): Promise<boolean> {
     return (await (await this.coffre()).lire(this._cle())) !== '0';
   }

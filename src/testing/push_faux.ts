@@ -2,6 +2,7 @@ import type { DonneesNotification, MessageriePush, StatutAutorisation } from '..
 
 /** Push facility for tests: answers as told and lets the test tap notifications or renew the token. */
 export class MessageriePushFausse implements MessageriePush {
+  disponible = true;
   statut: StatutAutorisation = 'authorized';
   jetonCourant: string | null = 'jeton-fcm-0123456789abcdef';
   erreurPermission: Error | null = null;

@@ -7,6 +7,8 @@ export type { DonneesNotification } from './push_donnees';
 export type StatutAutorisation = 'authorized' | 'denied' | 'notDetermined';
 
 export interface MessageriePush {
+  /** False when this build carries no push configuration: no notice can ever arrive. */
+  readonly disponible: boolean;
   /** Asks the system (a prompt the first time); resolves with the resulting status. */
   demanderPermission(): Promise<StatutAutorisation>;
   /** The device token, or null when push is not configured, not allowed or not available here. */

@@ -44,6 +44,7 @@ async function workerDeLApp(): Promise<ServiceWorkerRegistration | null> {
  * when the build carries a Firebase configuration; without one there is no token and nothing loads.
  */
 export class MessageriePushNavigateur implements MessageriePush {
+  readonly disponible: boolean;
   private initiale: DonneesNotification | null;
   private readonly ouvertes = new Set<(d: DonneesNotification) => void>();
   private readonly renouveles = new Set<(jeton: string) => void>();
@@ -55,6 +56,7 @@ export class MessageriePushNavigateur implements MessageriePush {
     debut: DebutPush = { adresse: location.hash, messages: [] },
   ) {
     this.initiale = this.prendreAdresseOuverture(debut.adresse);
+    this.disponible = estConfiguree(reglages);
     const sw = navigator.serviceWorker as ServiceWorkerContainer | undefined;
     if (sw !== undefined) {
       sw.addEventListener('message', this.surMessage);

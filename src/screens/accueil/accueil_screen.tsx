@@ -8,6 +8,7 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import ScheduleSend from '@mui/icons-material/ScheduleSend';
 import Sell from '@mui/icons-material/Sell';
 import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -144,6 +145,9 @@ function useSession(): Session {
   return Session.instance;
 }
 
+// A phone on its side: square tiles would push every label below the screen's edge.
+const PAYSAGE_BAS = '@media (orientation: landscape) and (max-height: 500px)';
+
 function Tuile({ module: m, surOuvrir }: { module: _Module; surOuvrir: (m: _Module) => void }) {
   const Icone = m.icone;
   return (
@@ -162,12 +166,14 @@ function Tuile({ module: m, surOuvrir }: { module: _Module; surOuvrir: (m: _Modu
         py: 1,
         minWidth: 0,
         boxShadow: ombres.carte,
+        [PAYSAGE_BAS]: { aspectRatio: 'auto', flexDirection: 'row', justifyContent: 'flex-start', gap: 1, px: 1 },
       }}
     >
       <div
         style={{
           width: 46,
           height: 46,
+          flexShrink: 0,
           borderRadius: 12,
           background: teinte(m.couleur, 0.12),
           display: 'flex',
@@ -190,6 +196,7 @@ function Tuile({ module: m, surOuvrir }: { module: _Module; surOuvrir: (m: _Modu
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
           lineHeight: 1.25,
+          [PAYSAGE_BAS]: { textAlign: 'left' },
         }}
       >
         {m.titre}
@@ -275,17 +282,23 @@ export function AccueilScreen() {
             Bonjour {utilisateur.nomComplet}
           </Typography>
           {societe !== null && societe !== '' && <Typography sx={{ color: couleursTexte.gris }}>{societe}</Typography>}
-          <div
+          <Box
             role="list"
             aria-label="Modules"
-            style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 10, marginTop: 16 }}
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+              gap: '10px',
+              mt: 2,
+              [PAYSAGE_BAS]: { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', mt: 1.5 },
+            }}
           >
             {_modules(session).map((m) => (
               <div role="listitem" key={m.titre} style={{ display: 'grid', minWidth: 0 }}>
                 <Tuile module={m} surOuvrir={_ouvrirModule} />
               </div>
             ))}
-          </div>
+          </Box>
         </div>
       </TirerPourRafraichir>
     );

@@ -62,7 +62,7 @@ const ONGLETS_CACHES_MS = 2500;
 
 /** A tapped notification opens its note on top of whatever is shown. */
 function ouvrirLivraisonNotifiee(blId: number, numero: string): void {
-  void navigatorKey.current?.push(<LivraisonDetailScreen blId={blId} numero={numero} />);
+  void navigatorKey.current?.push(<LivraisonDetailScreen blId={blId} numero={numero} />, { titre: numero });
 }
 
 interface Onglet {

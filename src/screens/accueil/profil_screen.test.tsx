@@ -144,6 +144,44 @@ describe('the notification switch', () => {
     rendre();
     await waitFor(() => expect(sousTitre()).toBe(texte));
     expect(interrupteur().checked).toBe(actif);
+    expect(interrupteur()).toBeEnabled();
+  });
+
+  describe('in a build without push configuration', () => {
+    it.each([
+      ['the browser facility (no VITE_FIREBASE_* in this build)', () => installerMessageriePush(null)],
+      ['a facility that says so', () => (push.disponible = false)],
+    ])('with %s the switch is off, disabled, and says why', async (_cas, preparer) => {
+      coffre.valeurs.set('notifs_actives_7', '1');
+      preparer();
+      rendre();
+      await waitFor(() => expect(sousTitre()).toBe('Notifications non disponibles sur cette installation.'));
+      expect(interrupteur().checked).toBe(false);
+      expect(interrupteur()).toBeDisabled();
+      fireEvent.click(interrupteur());
+      expect(sousTitre()).toBe('Notifications non disponibles sur cette installation.');
+      expect(push.demandesPermission).toBe(0);
+      expect(coffre.valeurs.get('notifs_actives_7')).toBe('1');
+    });
+
+    it('the switch stays unusable until the facility answered', async () => {
+      let liberer: () => void = () => undefined;
+      installerMessageriePush(null);
+      const attente = new Promise<void>((ok) => (liberer = ok));
+      PushService.reinitialiser(
+        new PushService({
+          messagerie: async () => {
+            await attente;
+            return push;
+          },
+        }),
+      );
+      rendre();
+      expect(interrupteur()).toBeDisabled();
+      await act(async () => liberer());
+      await waitFor(() => expect(sousTitre()).toBe(ACTIVEES));
+      expect(interrupteur()).toBeEnabled();
+    });
   });
 
   it.each([

@@ -53,6 +53,7 @@ export function _rolesLisibles(roles: readonly string[]): string {
 
 const ACTIVEES = 'Activées — tu seras prévenu à chaque nouvelle livraison.';
 const DESACTIVEES = 'Désactivées.';
+const INDISPONIBLES = 'Notifications non disponibles sur cette installation.';
 
 const APRES_ACTIVATION: Record<EtatNotif, { actif: boolean; texte: string }> = {
   ok: { actif: true, texte: ACTIVEES },
@@ -106,6 +107,8 @@ export function ProfilScreen() {
   const [notifs, setNotifs] = useState(true);
   const [sousTitre, setSousTitre] = useState('…');
   const [bascule, setBascule] = useState(false);
+  // Until known, the switch cannot be used: a build without push must never offer it.
+  const [disponible, setDisponible] = useState<boolean | null>(null);
   const auth = useMemo(() => new AuthService(), []);
   const monte = useEstMonte();
   const ouvrirUneFois = useOuvertureUnique();
@@ -114,14 +117,22 @@ export function ProfilScreen() {
 
   // Neither failure shows: the name stays "…", the switch its default.
   const { donnees: utilisateur } = useChargement(() => auth.moi());
-  useChargement(() => PushService.instance.estActive(), {
-    surDonnees: (actif) => {
-      setNotifs(actif);
-      setSousTitre(actif ? ACTIVEES : DESACTIVEES);
+  useChargement(
+    async () => {
+      if (!(await PushService.instance.disponible())) return null;
+      return PushService.instance.estActive();
     },
-  });
+    {
+      surDonnees: (actif) => {
+        setDisponible(actif !== null);
+        setNotifs(actif === true);
+        setSousTitre(actif === null ? INDISPONIBLES : actif ? ACTIVEES : DESACTIVEES);
+      },
+    },
+  );
 
   async function _basculerNotifs(valeur: boolean) {
+    if (disponible !== true) return;
     setNotifs(valeur);
     setSousTitre(valeur ? 'Activation…' : 'Désactivation…');
     // One change at a time: a second tap would race the first one's answer.
@@ -252,7 +263,7 @@ export function ProfilScreen() {
           </div>
           <Switch
             checked={notifs}
-            disabled={bascule}
+            disabled={bascule || disponible !== true}
             onChange={(e) => void _basculerNotifs(e.target.checked)}
             slotProps={{ input: { 'aria-labelledby': 'titre-notifs' } }}
             sx={{

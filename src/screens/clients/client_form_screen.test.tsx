@@ -206,8 +206,10 @@ describe('creating', () => {
     await screen.findByRole('heading', { name: 'Nouveau client' });
     saisir('Nom *', 'Dupont');
     saisir('Debut', '2025-07-01');
+    expect(champ('Debut')).toHaveAccessibleDescription('01/07/2025');
     fireEvent.click(bouton('Effacer les vacances'));
-    expect(champ('Debut')).toHaveValue('');
+    expect(champ('Debut')).toHaveAccessibleDescription('Choisir');
+    expect(champ('Fin')).toHaveAccessibleDescription('Choisir');
     expect(screen.queryByRole('button', { name: 'Effacer les vacances' })).toBeNull();
     fireEvent.click(bouton('Creer le client'));
     await waitFor(() => expect(posts()).toHaveLength(1));

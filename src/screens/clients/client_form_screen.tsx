@@ -319,7 +319,12 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
             <ChampDate label="Debut" valeur={form.debut} surChangement={(d) => setForm((f) => choisirDebut(f, d))} />
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <ChampDate label="Fin" valeur={form.fin} surChangement={(d) => setForm((f) => choisirFin(f, d))} />
+            <ChampDate
+              label="Fin"
+              valeur={form.fin}
+              ouvrirSur={form.debut}
+              surChangement={(d) => setForm((f) => choisirFin(f, d))}
+            />
           </div>
         </div>
         {aVacances && (

@@ -1,5 +1,5 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
 import { couleurs, couleursTexte } from '../../theme';
@@ -28,26 +28,33 @@ function Carte({ icone, children }: { icone: ReactNode; children: ReactNode }) {
   );
 }
 
-/** A day on the shared date field; while it is empty, what that means is written under it. */
+/** A day on the shared date field; while it is empty, the row says what that means. */
 export function ChampCarteDate({
   icone,
   libelle,
   valeur,
   fallback,
+  ouvrirSur,
   surChangement,
 }: {
   icone: ReactNode;
   libelle: string;
   valeur: Date | null;
   fallback: string;
+  /** The day the calendar opens on while this one is empty. */
+  ouvrirSur: Date;
   surChangement: (d: Date | null) => void;
 }) {
   return (
     <Carte icone={icone}>
-      <ChampDate label={libelle} valeur={valeur} surChangement={surChangement} />
-      <Typography variant="body2" sx={{ color: couleursTexte.gris, minHeight: 20, pl: 1.75, pt: 0.25 }}>
-        {valeur === null ? fallback : ''}
-      </Typography>
+      <ChampDate
+        label={libelle}
+        valeur={valeur}
+        vide={fallback}
+        ouvrirSur={ouvrirSur}
+        finDeLigne={<ChevronRight sx={{ color: couleursTexte.gris }} />}
+        surChangement={surChangement}
+      />
     </Carte>
   );
 }

@@ -113,7 +113,8 @@ describe('opening a shipment', () => {
     expect(screen.getByLabelText("Heure d'envoi")).toHaveValue('07:05');
     expect(screen.getByLabelText('Date de debut')).toHaveValue('2025-03-05');
     expect(valeurCarte('Date de debut')).not.toContain("Aujourd'hui");
-    expect(screen.getByLabelText('Date de fin (optionnel)')).toHaveValue('');
+    // Empty, its calendar opens on the start day.
+    expect(screen.getByLabelText('Date de fin (optionnel)')).toHaveValue('2025-03-05');
     expect(valeurCarte('Date de fin (optionnel)')).toContain('Aucune');
     expect(ligne('Farine').getByLabelText('Quantite')).toHaveTextContent('2.50');
     expect(ligne('Sel').getByLabelText('Quantite')).toHaveTextContent('0.50');
@@ -379,8 +380,8 @@ describe('dates', () => {
     changerChamp('Date de debut', '2025-04-02');
     expect(screen.getByLabelText('Date de debut')).toHaveValue('2025-04-02');
     expect(screen.getByLabelText('Date de fin (optionnel)')).toHaveValue('2025-04-02');
+    expect(valeurCarte('Date de fin (optionnel)')).toContain('02/04/2025');
     await u.click(screen.getByRole('button', { name: 'Effacer les dates' }));
-    expect(screen.getByLabelText('Date de debut')).toHaveValue('');
     expect(valeurCarte('Date de debut')).toContain("Aujourd'hui");
     expect(valeurCarte('Date de fin (optionnel)')).toContain('Aucune');
   });

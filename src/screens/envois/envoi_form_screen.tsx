@@ -44,6 +44,7 @@ import {
   FORMULAIRE_ENVOI_VIDE,
   type FormulaireEnvoi,
   texteConfirmation,
+  _dateInitiale,
 } from './envoi_form_regles';
 import { CorpsCarte } from './envoi_carte';
 import { ChampCarteDate, ChampCarteHeure } from './envoi_champs';
@@ -215,6 +216,7 @@ export function EnvoiFormScreen({ id }: { id?: number }) {
             libelle="Date de debut"
             valeur={form.debut}
             fallback="Aujourd'hui"
+            ouvrirSur={_dateInitiale(true, form.debut, form.fin, new Date())}
             surChangement={(d) => modifier((f) => choisirDebut(f, d))}
           />
           <ChampCarteDate
@@ -222,6 +224,7 @@ export function EnvoiFormScreen({ id }: { id?: number }) {
             libelle="Date de fin (optionnel)"
             valeur={form.fin}
             fallback="Aucune"
+            ouvrirSur={_dateInitiale(false, form.debut, form.fin, new Date())}
             surChangement={(fin) => modifier((f) => ({ ...f, fin }))}
           />
           {(form.debut !== null || form.fin !== null) && (

@@ -114,7 +114,7 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
       void ouvrirUneFois(() => naviguer().ouvrir('feuille', <PaiementSheet id={id} />));
     } else if (e.type === 'bl' && e.id !== blId) {
       const id = e.id;
-      void ouvrirUneFois(() => naviguer().push(<LivraisonDetailScreen blId={id} numero="BL" />));
+      void ouvrirUneFois(() => naviguer().push(<LivraisonDetailScreen blId={id} numero="BL" />, { titre: 'BL' }));
     }
   }
 

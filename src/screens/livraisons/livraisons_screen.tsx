@@ -134,7 +134,7 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
 
   async function _ouvrirBl(id: number, numero: string) {
     await ouvrirUneFois(async () => {
-      await naviguer().push(<LivraisonDetailScreen blId={id} numero={numero} />);
+      await naviguer().push(<LivraisonDetailScreen blId={id} numero={numero} />, { titre: numero });
       // Covered by the detail, this screen kept its view.
       if (monte()) void chargements[vue].recharger();
     });

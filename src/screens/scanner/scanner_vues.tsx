@@ -1,6 +1,7 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import Info from '@mui/icons-material/Info';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -140,6 +141,10 @@ export function PastilleCompteur({ texte }: { texte: string }) {
   );
 }
 
+// A phone on its side: the controls go beside the aiming frame, which then centres in what is left.
+const PAYSAGE_BAS = '@media (orientation: landscape) and (max-height: 500px)';
+const LARGEUR_COMMANDES = 280;
+
 /** The live picture with its aiming frame; `haut` over its top, the controls (`children`) at its foot. */
 export function VueCamera({
   videoRef,
@@ -167,9 +172,10 @@ export function VueCamera({
           <ProgresBlanc />
         </div>
       )}
-      <div
+      <Box
         aria-hidden
-        style={{
+        data-testid="cadre-visee"
+        sx={{
           position: 'absolute',
           left: '50%',
           top: '50%',
@@ -177,14 +183,16 @@ export function VueCamera({
           height: 170,
           transform: 'translate(-50%, -50%)',
           border: `3px solid ${couleurs.blanc}`,
-          borderRadius: 16,
+          borderRadius: '16px',
           boxShadow: `0 0 0 1px ${VOILE}`,
           pointerEvents: 'none',
+          [PAYSAGE_BAS]: { left: `calc((100% - ${LARGEUR_COMMANDES}px) / 2)` },
         }}
       />
       <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>{haut}</div>
-      <div
-        style={{
+      <Box
+        data-testid="commandes-scanner"
+        sx={{
           position: 'absolute',
           left: 0,
           right: 0,
@@ -192,13 +200,22 @@ export function VueCamera({
           padding: '32px 16px 16px',
           display: 'flex',
           flexDirection: 'column',
-          gap: 10,
+          gap: '10px',
           // keeps the white texts readable over a bright picture
           background: `linear-gradient(transparent, ${VOILE} 40%)`,
+          [PAYSAGE_BAS]: {
+            left: 'auto',
+            top: 0,
+            width: LARGEUR_COMMANDES,
+            padding: '12px 16px',
+            justifyContent: 'center',
+            overflowY: 'auto',
+            background: `linear-gradient(to right, transparent, ${VOILE} 24px)`,
+          },
         }}
       >
         {children}
-      </div>
+      </Box>
     </div>
   );
 }

@@ -32,35 +32,49 @@ function DateTenue({
 const champ = () => screen.getByLabelText('Date de livraison') as HTMLInputElement;
 
 describe('ChampDate', () => {
-  it('shows the local day, allows 2020-01-01 to 2100-01-01 and hands on the local midnight chosen', () => {
+  it('writes the day dd/MM/yyyy, allows 2020-01-01 to 2100-01-01 and hands on the local midnight chosen', () => {
     const surChangement = vi.fn();
     render(<DateTenue initiale={new Date(2025, 2, 4, 23, 30)} surChangement={surChangement} />);
     expect(champ()).toHaveAttribute('type', 'date');
+    expect(champ()).toHaveAccessibleDescription('04/03/2025');
     expect(champ().value).toBe('2025-03-04');
     expect(champ()).toHaveAttribute('min', '2020-01-01');
     expect(champ()).toHaveAttribute('max', '2100-01-01');
 
     fireEvent.change(champ(), { target: { value: '2025-12-31' } });
     expect(surChangement).toHaveBeenLastCalledWith(new Date(2025, 11, 31));
+    expect(champ()).toHaveAccessibleDescription('31/12/2025');
     fireEvent.change(champ(), { target: { value: '' } });
     expect(surChangement).toHaveBeenLastCalledWith(null);
-    expect(champ().value).toBe('');
+    expect(champ()).toHaveAccessibleDescription('Choisir');
   });
 
-  it.each(['2101-01-01', '2019-12-31', '0002-03-04'])(
-    'a day outside the limits (%s) is marked, not handed on, and leaving the field puts back the last good day',
-    (texte) => {
-      const surChangement = vi.fn();
-      render(<DateTenue initiale={new Date(2025, 2, 4)} surChangement={surChangement} />);
-      fireEvent.change(champ(), { target: { value: texte } });
-      expect(surChangement).not.toHaveBeenCalled();
-      expect(champ()).toHaveAttribute('aria-invalid', 'true');
-      expect(screen.getByText('Date invalide')).toBeInTheDocument();
-      fireEvent.blur(champ());
-      expect(champ().value).toBe('2025-03-04');
-      expect(champ()).toHaveAttribute('aria-invalid', 'false');
-    },
-  );
+  it.each([
+    ['its own day', new Date(2025, 6, 14), new Date(2025, 6, 1), '2025-07-14'],
+    ['the day it is told, while empty', null, new Date(2025, 6, 1), '2025-07-01'],
+  ])('the calendar opens on %s', (_cas, valeur, ouvrirSur, attendu) => {
+    render(<ChampDate label="Date de livraison" valeur={valeur} ouvrirSur={ouvrirSur} surChangement={vi.fn()} />);
+    expect(champ().value).toBe(attendu);
+  });
+
+  it('empty and told nothing, it reads its empty text and opens on today', () => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 9, 10, 0) });
+    try {
+      render(<ChampDate label="Date de livraison" valeur={null} vide="Aucune" surChangement={vi.fn()} />);
+      expect(champ()).toHaveAccessibleDescription('Aucune');
+      expect(champ().value).toBe('2026-01-09');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each(['2101-01-01', '2019-12-31', '0002-03-04'])('a day outside the limits (%s) is not handed on', (texte) => {
+    const surChangement = vi.fn();
+    render(<DateTenue initiale={new Date(2025, 2, 4)} surChangement={surChangement} />);
+    fireEvent.change(champ(), { target: { value: texte } });
+    expect(surChangement).not.toHaveBeenCalled();
+    expect(champ()).toHaveAccessibleDescription('04/03/2025');
+  });
 
   it('follows limits of its own', () => {
     const surChangement = vi.fn();

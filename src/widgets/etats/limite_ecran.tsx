@@ -21,6 +21,8 @@ interface Props {
   fermer?: () => void;
   /** Fetches the app again: a screen whose code failed to load cannot be retried in place. */
   recharger: () => void;
+  /** The page's title bar with its back button, kept above the error. */
+  barre?: ReactNode;
 }
 
 /** Keeps one failing screen from blanking the whole app. */
@@ -50,15 +52,17 @@ export class LimiteEcran extends Component<Props, { erreur: unknown }> {
           background: couleurs.fond,
           display: 'flex',
           flexDirection: 'column',
-          justifyContent: 'center',
         }}
       >
-        <BlocErreur message={message} libelle="Réessayer" surReessai={this.reessayer} />
-        {this.props.fermer && (
-          <Button sx={{ alignSelf: 'center' }} onClick={() => this.props.fermer?.()}>
-            Retour
-          </Button>
-        )}
+        {this.props.barre}
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+          <BlocErreur message={message} libelle="Réessayer" surReessai={this.reessayer} />
+          {this.props.fermer && this.props.barre == null && (
+            <Button sx={{ alignSelf: 'center' }} onClick={() => this.props.fermer?.()}>
+              Retour
+            </Button>
+          )}
+        </div>
       </div>
     );
   }
