@@ -48,6 +48,8 @@ test.describe('writes kept without network', () => {
       .first()
       .click();
     await expect(page.getByRole('heading', { level: 1, name: n.numero })).toBeVisible();
+    // The title bar shows while the note loads: its actions mean the note is there.
+    await expect(page.getByRole('button', { name: 'Demarrer' })).toBeVisible();
     const avant = historique(backOffice, n.id, 'En livraison');
 
     await context.setOffline(true);

@@ -76,6 +76,8 @@ test.describe('a tap opens a screen once', () => {
       .first()
       .tap();
     await expect(page.getByRole('heading', { level: 1, name: n.numero })).toBeVisible();
+    // The title bar shows while the note loads: wait for its actions.
+    await expect(page.getByRole('button', { name: 'Valider la livraison' })).toBeVisible();
 
     const boite = await page.getByRole('button', { name: 'Valider la livraison' }).boundingBox();
     if (boite === null) throw new Error('bouton invisible');
