@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { texteErreur } from '../../services/api_exception';
+import { DonneesHorsLigne } from '../../services/hors_ligne';
+import { surRetourReseau } from '../../services/reseau';
 import { Session } from '../../services/session';
 
 export interface OptionsChargement<T = unknown> {
@@ -21,6 +23,11 @@ export interface EtatChargement<T> {
   erreur: string | null;
   /** What failed, for screens that act on a status (a 404, a 401). */
   cause: unknown;
+  /**
+   * When `donnees` is the copy kept on the device because the network is missing: the moment it was
+   * received (ms). The load runs again by itself when the network is back.
+   */
+  horsLigne: number | null;
   /** Loads again; the promise settles when this load's answer has been taken or dropped. */
   recharger(): Promise<void>;
   /** The screen's own change to what is shown (after an action), without asking the server. */
@@ -32,6 +39,7 @@ interface Etat<T> {
   chargement: boolean;
   erreur: string | null;
   cause: unknown;
+  horsLigne: number | null;
 }
 
 /**
@@ -42,7 +50,13 @@ interface Etat<T> {
  */
 export function useChargement<T>(charger: () => Promise<T>, options: OptionsChargement<T> = {}): EtatChargement<T> {
   const { auDebut = true, cle, messageErreur, surDonnees } = options;
-  const [etat, setEtat] = useState<Etat<T>>({ donnees: null, chargement: auDebut, erreur: null, cause: null });
+  const [etat, setEtat] = useState<Etat<T>>({
+    donnees: null,
+    chargement: auDebut,
+    erreur: null,
+    cause: null,
+    horsLigne: null,
+  });
   const vif = useRef({ numero: 0, actif: false, charger, messageErreur, surDonnees });
   useEffect(() => {
     vif.current.charger = charger;
@@ -66,10 +80,16 @@ export function useChargement<T>(charger: () => Promise<T>, options: OptionsChar
       (donnees) => {
         if (!dernier()) return;
         v.surDonnees?.(donnees);
-        setEtat({ donnees, chargement: false, erreur: null, cause: null });
+        setEtat({ donnees, chargement: false, erreur: null, cause: null, horsLigne: null });
       },
       (e: unknown) => {
         if (!dernier()) return;
+        if (e instanceof DonneesHorsLigne) {
+          const donnees = e.donnees as T;
+          v.surDonnees?.(donnees);
+          setEtat({ donnees, chargement: false, erreur: null, cause: null, horsLigne: e.le });
+          return;
+        }
         const texte = v.messageErreur ? v.messageErreur(e) : texteErreur(e);
         setEtat((s) => ({ ...s, chargement: false, erreur: texte, cause: e }));
       },
@@ -77,7 +97,9 @@ export function useChargement<T>(charger: () => Promise<T>, options: OptionsChar
   }, []);
 
   const recharger = useCallback((): Promise<void> => {
-    setEtat((s) => (s.chargement && s.erreur === null ? s : { ...s, chargement: true, erreur: null, cause: null }));
+    setEtat((s) =>
+      s.chargement && s.erreur === null ? s : { ...s, chargement: true, erreur: null, cause: null, horsLigne: null },
+    );
     return lancer();
   }, [lancer]);
 
@@ -94,6 +116,13 @@ export function useChargement<T>(charger: () => Promise<T>, options: OptionsChar
       v.numero++;
     };
   }, []);
+
+  // Back online: the copy on screen is replaced without a spinner, as soon as the answer comes.
+  const horsLigne = etat.horsLigne !== null;
+  useEffect(() => {
+    if (!horsLigne) return;
+    return surRetourReseau(() => void lancer());
+  }, [horsLigne, lancer]);
 
   const premiere = useRef(true);
   useEffect(() => {
