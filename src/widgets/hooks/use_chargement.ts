@@ -28,6 +28,8 @@ export interface EtatChargement<T> {
    * received (ms). The load runs again by itself when the network is back.
    */
   horsLigne: number | null;
+  /** When `donnees` is a kept answer shown while the fresh one is on its way: the moment it was received. */
+  copieDu: number | null;
   /** Loads again; the promise settles when this load's answer has been taken or dropped. */
   recharger(): Promise<void>;
   /** The screen's own change to what is shown (after an action), without asking the server. */
@@ -40,6 +42,7 @@ interface Etat<T> {
   erreur: string | null;
   cause: unknown;
   horsLigne: number | null;
+  copieDu: number | null;
 }
 
 /**
@@ -48,7 +51,10 @@ interface Etat<T> {
  * is gone, and an answer to a load started before a sign-in or sign-out never shows (it is the
  * previous account's). Requests already sent are not cancelled.
  */
-export function useChargement<T>(charger: () => Promise<T>, options: OptionsChargement<T> = {}): EtatChargement<T> {
+/** Given to a load: shows a kept answer at once, while the fresh one is on its way. */
+export type Provisoire<T> = (donnees: T, le: number) => void;
+
+export function useChargement<T>(charger: (provisoire: Provisoire<T>) => Promise<T>, options: OptionsChargement<T> = {}): EtatChargement<T> {
   const { auDebut = true, cle, messageErreur, surDonnees } = options;
   const [etat, setEtat] = useState<Etat<T>>({
     donnees: null,
@@ -56,6 +62,7 @@ export function useChargement<T>(charger: () => Promise<T>, options: OptionsChar
     erreur: null,
     cause: null,
     horsLigne: null,
+    copieDu: null,
   });
   const vif = useRef({ numero: 0, actif: false, charger, messageErreur, surDonnees });
   useEffect(() => {
@@ -70,9 +77,13 @@ export function useChargement<T>(charger: () => Promise<T>, options: OptionsChar
     const numero = ++v.numero;
     const generation = Session.instance.generation;
     const dernier = () => v.actif && v.numero === numero && Session.instance.generation === generation;
+    const provisoire: Provisoire<T> = (donnees, le) => {
+      if (!dernier()) return;
+      setEtat({ donnees, chargement: false, erreur: null, cause: null, horsLigne: null, copieDu: le });
+    };
     let attente: Promise<T>;
     try {
-      attente = Promise.resolve(v.charger());
+      attente = Promise.resolve(v.charger(provisoire));
     } catch (e) {
       attente = Promise.reject(e);
     }
@@ -80,25 +91,25 @@ export function useChargement<T>(charger: () => Promise<T>, options: OptionsChar
       (donnees) => {
         if (!dernier()) return;
         v.surDonnees?.(donnees);
-        setEtat({ donnees, chargement: false, erreur: null, cause: null, horsLigne: null });
+        setEtat({ donnees, chargement: false, erreur: null, cause: null, horsLigne: null, copieDu: null });
       },
       (e: unknown) => {
         if (!dernier()) return;
         if (e instanceof DonneesHorsLigne) {
           const donnees = e.donnees as T;
           v.surDonnees?.(donnees);
-          setEtat({ donnees, chargement: false, erreur: null, cause: null, horsLigne: e.le });
+          setEtat({ donnees, chargement: false, erreur: null, cause: null, horsLigne: e.le, copieDu: null });
           return;
         }
         const texte = v.messageErreur ? v.messageErreur(e) : texteErreur(e);
-        setEtat((s) => ({ ...s, chargement: false, erreur: texte, cause: e }));
+        setEtat((s) => ({ ...s, chargement: false, erreur: texte, cause: e, copieDu: null }));
       },
     );
   }, []);
 
   const recharger = useCallback((): Promise<void> => {
     setEtat((s) =>
-      s.chargement && s.erreur === null ? s : { ...s, chargement: true, erreur: null, cause: null, horsLigne: null },
+      s.chargement && s.erreur === null ? s : { ...s, chargement: true, erreur: null, cause: null, horsLigne: null, copieDu: null },
     );
     return lancer();
   }, [lancer]);
