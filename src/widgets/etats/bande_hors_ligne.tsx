@@ -34,3 +34,31 @@ export function BandeHorsLigne({ le }: { le: number }) {
     </div>
   );
 }
+
+/** Over a kept list shown at once while the back office is asked whether it changed. */
+export function BandeCopie({ le }: { le: number }) {
+  return (
+    <div
+      role="status"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 32,
+        padding: '4px 12px',
+        background: '#E6EAF0',
+        color: couleursTexte.gris,
+        fontSize: 13,
+        flexShrink: 0,
+      }}
+    >
+      Données du {ecrireMoment(le)}
+    </div>
+  );
+}
+
+/** The band a load's state calls for, if any. */
+export function BandeEtat({ horsLigne, copieDu }: { horsLigne: number | null; copieDu: number | null }) {
+  if (horsLigne !== null) return <BandeHorsLigne le={horsLigne} />;
+  if (copieDu !== null) return <BandeCopie le={copieDu} />;
+  return null;
+}

@@ -54,7 +54,10 @@ interface Etat<T> {
 /** Given to a load: shows a kept answer at once, while the fresh one is on its way. */
 export type Provisoire<T> = (donnees: T, le: number) => void;
 
-export function useChargement<T>(charger: (provisoire: Provisoire<T>) => Promise<T>, options: OptionsChargement<T> = {}): EtatChargement<T> {
+export function useChargement<T>(
+  charger: (provisoire: Provisoire<T>) => Promise<T>,
+  options: OptionsChargement<T> = {},
+): EtatChargement<T> {
   const { auDebut = true, cle, messageErreur, surDonnees } = options;
   const [etat, setEtat] = useState<Etat<T>>({
     donnees: null,
@@ -109,7 +112,9 @@ export function useChargement<T>(charger: (provisoire: Provisoire<T>) => Promise
 
   const recharger = useCallback((): Promise<void> => {
     setEtat((s) =>
-      s.chargement && s.erreur === null ? s : { ...s, chargement: true, erreur: null, cause: null, horsLigne: null, copieDu: null },
+      s.chargement && s.erreur === null
+        ? s
+        : { ...s, chargement: true, erreur: null, cause: null, horsLigne: null, copieDu: null },
     );
     return lancer();
   }, [lancer]);
