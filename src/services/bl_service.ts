@@ -49,8 +49,12 @@ export class BlService {
   }
 
   /** Dates as yyyy-MM-dd. Today's route also fetches, in the background, today's and tomorrow's notes. */
-  async tournee(du: string, au: string): Promise<LivraisonTournee[]> {
-    const l = await this.copies.lire(cheminTournee(du, au), lireTournee, this.lecture);
+  async tournee(
+    du: string,
+    au: string,
+    surCopie?: (l: LivraisonTournee[], le: number) => void,
+  ): Promise<LivraisonTournee[]> {
+    const l = await this.copies.lire(cheminTournee(du, au), lireTournee, { ...this.lecture, surCopie });
     const aujourdhui = new Date();
     if (du === au && du === ecrireJour(aujourdhui) && garderJournee()) {
       // Behind the screen's own requests: the first moments belong to what the driver looks at.

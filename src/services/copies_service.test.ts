@@ -128,6 +128,26 @@ describe('the day kept on the phone', () => {
     expect(await store.lire('7', ESPACE_COPIES, '/api/bl/5')).toBeNull();
   });
 
+  it('a warm start hands the kept route over while the request is on its way, then the fresh one', async () => {
+    signer(CHAUFFEUR);
+    const ROUTE = '/api/tournee?du=2025-03-07&au=2025-03-07';
+    moteur.sur(`GET ${ROUTE}`, json(200, '{"bl":[{"id":1,"numero":"BL-1"}]}'));
+    await bl().tournee('2025-03-07', '2025-03-07');
+    await copies.attendreEcritures();
+
+    let repondre!: () => void;
+    moteur.sur(
+      `GET ${ROUTE}`,
+      () => new Promise((ok) => (repondre = () => ok(json(200, '{"bl":[{"id":1,"numero":"BL-1"},{"id":2}]}')))),
+    );
+    const vues: number[] = [];
+    const fraiche = bl().tournee('2025-03-07', '2025-03-07', (l, le) => vues.push(l.length, le));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(vues).toEqual([1, maintenant]);
+    repondre();
+    expect(await fraiche).toHaveLength(2);
+  });
+
   it('an answer that arrives after a sign-out is not kept', async () => {
     signer(CHAUFFEUR);
     let repondre!: () => void;

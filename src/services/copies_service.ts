@@ -78,12 +78,26 @@ export class CopiesService {
     {
       api = this.client(),
       garder = garderPour(Session.instance.permissions),
-    }: { api?: ApiClient; garder?: boolean } = {},
+      surCopie,
+    }: { api?: ApiClient; garder?: boolean; surCopie?: (donnees: T, le: number) => void } = {},
   ): Promise<T> {
     const porteur = porteurActuel();
+    const demande = api.getConditionnel(chemin);
+    // The kept answer shows while the request is on its way (a warm start), unless the answer beats it.
+    let repondu = false;
+    if (surCopie !== undefined && porteur !== null) {
+      void this.copie(porteur.compte, chemin).then((c) => {
+        if (c === null || repondu || Session.instance.generation !== porteur.generation) return;
+        try {
+          surCopie(lire(decoderObjet(c.texte)), c.le);
+        } catch {
+          // An unreadable copy is not shown.
+        }
+      });
+    }
     let reponse;
     try {
-      reponse = await api.getConditionnel(chemin);
+      reponse = await demande.finally(() => (repondu = true));
     } catch (e) {
       if (e instanceof ApiException || porteur === null) throw e;
       const copie = await this.copie(porteur.compte, chemin);

@@ -101,10 +101,15 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
   // --- Loads: one per view, each with its own list, progress and error ---
 
   const surDonnees = () => apresChargement?.();
-  const auj = useChargement(
-    async () => {
+  const auj = useChargement<LivraisonTournee[]>(
+    async (provisoire) => {
       const jour = ecrireJour(new Date());
-      return puis(service.tournee(jour, jour), (l) => l.filter((e) => !estAnnule(e.statut)));
+      const garder = (l: LivraisonTournee[]) => l.filter((e) => !estAnnule(e.statut));
+      // The kept route shows at once, then gives way to the server's, card for card under the same keys.
+      return puis(
+        service.tournee(jour, jour, (l, le) => provisoire(garder(l), le)),
+        garder,
+      );
     },
     { auDebut: depart === 0, surDonnees },
   );

@@ -137,4 +137,24 @@ describe('useChargement', () => {
     act(() => void window.dispatchEvent(new Event('online')));
     expect(s.charger).toHaveBeenCalledTimes(2);
   });
+
+  it('a kept answer shows at once with its date; the fresh one replaces it; an older load’s copy never shows', async () => {
+    let montrer!: (d: string, le: number) => void;
+    const s = serveurLent();
+    const { result } = renderHook(() =>
+      useChargement<string>((p) => {
+        montrer = p;
+        return s.charger();
+      }),
+    );
+    const premier = montrer;
+    act(() => premier('gardée', 99));
+    expect(result.current).toMatchObject({ chargement: false, donnees: 'gardée', copieDu: 99, horsLigne: null });
+    await s.demandes[0].reussir('fraîche');
+    expect(result.current).toMatchObject({ donnees: 'fraîche', copieDu: null });
+
+    void act(() => void result.current.recharger());
+    act(() => premier('trop tard', 1));
+    expect(result.current.donnees).toBe('fraîche');
+  });
 });
