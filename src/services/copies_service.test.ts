@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { decoderObjet } from '../models/json';
 import { Utilisateur } from '../models/utilisateur';
@@ -166,10 +166,13 @@ describe('sign-in, sign-out and the offline start-up', () => {
   const auth = () => new AuthService(api);
 
   async function moiEnLigne(u: object) {
+    const apres = vi.spyOn(copies, 'apresMoi');
     moteur.sur('GET /api/me', json(200, JSON.stringify(u)));
     await auth().moi();
     // apresMoi runs behind moi, with the copies' code loaded on demand.
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(apres).toHaveBeenCalledTimes(1));
+    await apres.mock.results[0]?.value;
+    apres.mockRestore();
     await copies.attendreEcritures();
   }
 
