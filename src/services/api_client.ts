@@ -22,6 +22,15 @@ export const CLE_TOKEN = 'velkor_token';
 /** Headers a write adds of its own; never `Authorization` or `Content-Type`, which the client sets. */
 export type EntetesEnPlus = Readonly<Record<string, string>>;
 
+/** A GET's answer with its exact text, for the copies kept on the device. */
+export interface ReponseLue {
+  /** 2xx, or 304 when the answer under `etag` is unchanged (then `texte` is empty). */
+  statut: number;
+  texte: string;
+  objet: JsonObjet;
+  etag: string | null;
+}
+
 export type CorpsJson = { [cle: string]: JsonEcrit | undefined };
 
 /** Raised before anything is sent when a path would leave the back office. */
@@ -120,6 +129,30 @@ export class ApiClient {
       }
       const entetes = await this._entetes(true);
       return this._decode(await this._getPartage(cleGet(url, entetes), url, entetes));
+    });
+  }
+
+  /**
+   * getJson keeping the answer's text and ETag; with `etag`, asks `If-None-Match` and a 304 comes back
+   * as such. Same attempts and errors as getJson.
+   */
+  async getConditionnel(chemin: string, etag: string | null = null): Promise<ReponseLue> {
+    const url = this._uri(chemin);
+    return this._avecReessai(async () => {
+      let r: ReponseHttp;
+      const anticipe = etag === null ? this.anticipes.get(url) : undefined;
+      if (anticipe !== undefined) this.anticipes.delete(url);
+      if (anticipe !== undefined && anticipe.generation === Session.instance.generation) {
+        r = await anticipe.reponse;
+      } else {
+        const entetes = await this._entetes(true);
+        if (etag !== null) entetes['If-None-Match'] = etag;
+        const cle = etag === null ? cleGet(url, entetes) : `${cleGet(url, entetes)}\n${etag}`;
+        r = await this._getPartage(cle, url, entetes);
+      }
+      if (r.statut === 304 && etag !== null) return { statut: 304, texte: '', objet: {}, etag };
+      const objet = this._decode(r);
+      return { statut: r.statut, texte: decoderUtf8(r.corps), objet, etag: r.entetes?.['etag'] ?? null };
     });
   }
 

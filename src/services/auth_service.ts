@@ -1,6 +1,7 @@
-import { lireTexte } from '../models/json';
+import { decoderObjet, lireTexte } from '../models/json';
 import { Utilisateur } from '../models/utilisateur';
-import { ApiClient, ApiException } from './api_client';
+import { ApiClient, ApiException, type ReponseLue } from './api_client';
+import { DonneesHorsLigne } from './hors_ligne';
 import { ReponsePerimee, Session } from './session';
 
 export class AuthService {
@@ -16,13 +17,44 @@ export class AuthService {
   }
 
   /** Rejects with ReponsePerimee when a sign-in or sign-out came while the answer was on its way. */
+  /**
+   * Without network, a field user's kept copy is taken instead (the session is filled from it) and
+   * comes as DonneesHorsLigne.
+   */
   async moi(): Promise<Utilisateur> {
     const generation = Session.instance.generation;
-    const u = Utilisateur.fromJson(await this.api.getJson('/api/me'));
+    let r: ReponseLue;
+    try {
+      r = await this.api.getConditionnel('/api/me');
+    } catch (e) {
+      if (e instanceof ApiException) throw e;
+      throw (await this._moiGarde(generation, e)) ?? e;
+    }
+    const u = Utilisateur.fromJson(r.objet);
     // The previous account's user and rights must never become the next one's.
     if (Session.instance.generation !== generation) throw new ReponsePerimee();
     Session.instance.definir(u);
+    const texte = r.texte;
+    // Kept off the sign-in screen's download: the copies' code comes once signed in.
+    void Promise.all([import('./copies_service'), this.api.token()])
+      .then(([{ CopiesService }, jeton]) => CopiesService.instance.apresMoi(jeton, u.id, u.permissions, texte))
+      .catch(() => undefined);
     return u;
+  }
+
+  private async _moiGarde(generation: number, cause: unknown): Promise<DonneesHorsLigne<Utilisateur> | null> {
+    try {
+      const jeton = await this.api.token();
+      if (jeton === null) return null;
+      const { CopiesService } = await import('./copies_service');
+      const copie = await CopiesService.instance.moiHorsLigne(jeton);
+      if (copie === null || Session.instance.generation !== generation) return null;
+      const u = Utilisateur.fromJson(decoderObjet(copie.texte));
+      Session.instance.definir(u);
+      return new DonneesHorsLigne(u, copie.le, cause);
+    } catch {
+      return null;
+    }
   }
 
   /** Sends `/api/me` ahead (signed only, while a screen's code is still on its way): the next `moi` takes its answer. */
@@ -36,10 +68,15 @@ export class AuthService {
 
   /** `revoquer` false for a token the server has just refused: there is nothing left to revoke. */
   async deconnexion({ revoquer = true }: { revoquer?: boolean } = {}): Promise<void> {
+    const id = Session.instance.utilisateur?.id ?? null;
     Session.instance.vider();
     // The server forgets the token too, best effort: its answer, or a dead network, never holds the sign-out up.
     const jeton = revoquer ? await this.api.token().catch(() => null) : null;
     if (jeton !== null) void this.api.postJson('/api/logout', {}, { jeton }).catch(() => undefined);
     await this.api.supprimerToken();
+    // The account's kept day leaves the phone with it.
+    await import('./copies_service')
+      .then(({ CopiesService }) => CopiesService.instance.oublier(id))
+      .catch(() => undefined);
   }
 }

@@ -1,8 +1,11 @@
 import { Bl } from '../models/bl';
 import { BlDetail, Chauffeur, type LigneBlDetail } from '../models/bl_detail';
 import { estObjet, type JsonObjet, lireEntierTronque, lireListeObjets, lireObjetRequis } from '../models/json';
+import { ecrireJour } from '../models/jour_local';
 import { LivraisonTournee } from '../models/tournee';
-import { ApiClient, type EntetesEnPlus } from './api_client';
+import { ApiClient, ApiException, type EntetesEnPlus } from './api_client';
+import { CopiesService, garderPour } from './copies_service';
+import { Session } from './session';
 
 /** How a field write goes out: signed with a token already read, with its idempotency key and moment. */
 export interface OptionsEnvoi {
@@ -12,6 +15,8 @@ export interface OptionsEnvoi {
 
 /** The delivery photo as the server sends it; screens use `url` and `at`. */
 export type PhotoLivraison = JsonObjet;
+
+const garderJournee = () => garderPour(Session.instance.permissions);
 
 function objetOuRien(j: JsonObjet, cle: string): JsonObjet | null {
   const v = j[cle];
@@ -25,20 +30,71 @@ export function corpsPreparation(lignes: readonly QuantiteLigne[]) {
   return { lignes: lignes.map((l) => ({ id: l.id, quantiteVerifiee: l.quantiteVerifiee.toFixed(2) })) };
 }
 
+const lireTournee = (r: JsonObjet) => (lireListeObjets(r, 'bl') ?? []).map((o) => LivraisonTournee.fromJson(o));
+
 const cheminTournee = (du: string, au: string) => `/api/tournee?du=${du}&au=${au}`;
 
-export class BlService {
-  constructor(private readonly api: ApiClient = ApiClient.instance) {}
+/** Notes whose details were fetched ahead lately, by session generation and id: not again so soon. */
+const prechargees = new Map<string, number>();
+const PRECHARGE_MS = 10 * 60 * 1000;
+const PRECHARGE_APRES_MS = 3000;
 
-  async liste(): Promise<Bl[]> {
-    const r = await this.api.getJson('/api/bl');
-    return (lireListeObjets(r, 'bl') ?? []).map((o) => Bl.fromJson(o));
+/**
+ * The route, the notes, their photo records and the picking list are kept on the phone for a user who
+ * delivers or picks (CopiesService); without network their copies stand in (DonneesHorsLigne).
+ */
+export class BlService {
+  constructor(
+    private readonly api: ApiClient = ApiClient.instance,
+    private readonly copies: CopiesService = CopiesService.instance,
+  ) {}
+
+  private get lecture() {
+    return { api: this.api };
   }
 
-  /** Dates as yyyy-MM-dd. */
-  async tournee(du: string, au: string): Promise<LivraisonTournee[]> {
-    const r = await this.api.getJson(cheminTournee(du, au));
-    return (lireListeObjets(r, 'bl') ?? []).map((o) => LivraisonTournee.fromJson(o));
+  async liste(): Promise<Bl[]> {
+    return this.copies.lire(
+      '/api/bl',
+      (r) => (lireListeObjets(r, 'bl') ?? []).map((o) => Bl.fromJson(o)),
+      this.lecture,
+    );
+  }
+
+  /** Dates as yyyy-MM-dd. Today's route also fetches, in the background, today's and tomorrow's notes. */
+  async tournee(
+    du: string,
+    au: string,
+    surCopie?: (l: LivraisonTournee[], le: number) => void,
+  ): Promise<LivraisonTournee[]> {
+    const l = await this.copies.lire(cheminTournee(du, au), lireTournee, { ...this.lecture, surCopie });
+    const aujourdhui = new Date();
+    if (du === au && du === ecrireJour(aujourdhui) && garderJournee()) {
+      // Behind the screen's own requests: the first moments belong to what the driver looks at.
+      setTimeout(() => void this._prechargerJournee(l, aujourdhui), PRECHARGE_APRES_MS);
+    }
+    return l;
+  }
+
+  /** One request at a time, behind the screens' own; a failure only means that note is not kept. */
+  private async _prechargerJournee(auj: readonly LivraisonTournee[], jour: Date): Promise<void> {
+    const generation = Session.instance.generation;
+    const demain = ecrireJour(new Date(jour.getFullYear(), jour.getMonth(), jour.getDate() + 1));
+    const suivants = await this.copies.lire(cheminTournee(demain, demain), lireTournee, this.lecture).catch(() => []);
+    for (const { id } of [...auj, ...suivants]) {
+      if (Session.instance.generation !== generation) return;
+      const cle = `${generation}:${id}`;
+      const fait = prechargees.get(cle);
+      if (fait !== undefined && Date.now() - fait < PRECHARGE_MS) continue;
+      try {
+        await this.detail(id);
+        await this.photoLivraison(id);
+        prechargees.set(cle, Date.now());
+      } catch (e) {
+        // A note refused is skipped; no network any more, the rest waits for the next load of the route.
+        if (!(e instanceof ApiException)) return;
+      }
+    }
   }
 
   /** Starts the route's request while the screen that reads it is still loading (warm start); settles once sent. */
@@ -52,11 +108,11 @@ export class BlService {
   }
 
   async detail(id: number): Promise<BlDetail> {
-    return BlDetail.fromJson(lireObjetRequis(await this.api.getJson(`/api/bl/${id}`), 'bl'));
+    return this.copies.lire(`/api/bl/${id}`, (r) => BlDetail.fromJson(lireObjetRequis(r, 'bl')), this.lecture);
   }
 
   async photoLivraison(id: number): Promise<PhotoLivraison | null> {
-    return objetOuRien(await this.api.getJson(`/api/bl/${id}/photo-livraison`), 'photoLivraison');
+    return this.copies.lire(`/api/bl/${id}/photo-livraison`, (r) => objetOuRien(r, 'photoLivraison'), this.lecture);
   }
 
   /** The picture of a delivery photo at the address its `url` gives, fetched with the token. */

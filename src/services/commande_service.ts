@@ -1,5 +1,6 @@
 import { Commande, CommandeDetail, ResultatGenerationBl } from '../models/commande';
 import { fractionnaire, type JsonObjet, lireListeObjets, lireObjetRequis } from '../models/json';
+import { lireListeGardee, type SurCopie } from './listes_gardees';
 import { ApiClient, type CorpsJson } from './api_client';
 
 export interface LigneSaisie {
@@ -27,9 +28,14 @@ function corpsCommande({ clientId, commentaire, lignes }: SaisieCommande): Corps
 export class CommandeService {
   constructor(private readonly api: ApiClient = ApiClient.instance) {}
 
-  async liste(): Promise<Commande[]> {
-    const r = await this.api.getJson('/api/commandes');
-    return (lireListeObjets(r, 'commandes') ?? []).map((o) => Commande.fromJson(o));
+  /** The kept list, when the back office tagged it, goes to `surCopie` at once; the fresh one follows. */
+  async liste(surCopie?: SurCopie<Commande[]>): Promise<Commande[]> {
+    return lireListeGardee(
+      this.api,
+      '/api/commandes',
+      (r) => (lireListeObjets(r, 'commandes') ?? []).map((o) => Commande.fromJson(o)),
+      surCopie,
+    );
   }
 
   async detail(id: number): Promise<CommandeDetail> {

@@ -2,6 +2,9 @@ import { Facture } from '../models/facture';
 import { type JsonObjet, lireListeObjets } from '../models/json';
 import { type FichiersAppareil, fichiers, nomFichierSur } from '../platform/fichiers/fichiers';
 import { ApiClient } from './api_client';
+import { lireListeGardee, type SurCopie } from './listes_gardees';
+
+const lireFactures = (r: JsonObjet) => (lireListeObjets(r, 'factures') ?? []).map((o) => Facture.fromJson(o));
 
 export class FactureService {
   constructor(
@@ -9,9 +12,9 @@ export class FactureService {
     private readonly appareil: () => Promise<FichiersAppareil> = fichiers,
   ) {}
 
-  async liste(): Promise<Facture[]> {
-    const r = await this.api.getJson('/api/factures');
-    return (lireListeObjets(r, 'factures') ?? []).map((o) => Facture.fromJson(o));
+  /** The kept list, when the back office tagged it, goes to `surCopie` at once; the fresh one follows. */
+  async liste(surCopie?: SurCopie<Facture[]>): Promise<Facture[]> {
+    return lireListeGardee(this.api, '/api/factures', lireFactures, surCopie);
   }
 
   /** Sends the list's request ahead (tapped, while the screen's code is on its way); `liste` takes its answer. */

@@ -2,6 +2,7 @@ import type { Bl } from '../models/bl';
 import { STATUT_BL } from '../models/statut_bl';
 import { texteErreur } from './api_exception';
 import { BlService } from './bl_service';
+import { lireAvecCopie } from './hors_ligne';
 import { Observable } from './observable';
 import { Session } from './session';
 
@@ -25,6 +26,8 @@ export class PreparationStore {
   readonly aPreparer = new Observable<readonly Bl[]>([]);
   readonly enChargement = new Observable(false);
   readonly erreurChargement = new Observable<string | null>(null);
+  /** When the list shown is the copy kept on the device (no network): the moment it was received. */
+  readonly horsLigne = new Observable<number | null>(null);
   private enCours: Rafraichissement | null = null;
 
   constructor(private readonly service: BlService = new BlService()) {
@@ -49,8 +52,11 @@ export class PreparationStore {
     this.enChargement.valeur = true;
     this.erreurChargement.valeur = null;
     try {
-      const tous = await this.service.liste();
-      if (courant()) this.aPreparer.valeur = tous.filter((b) => b.statut === STATUT_BL.aPreparer);
+      const tous = await lireAvecCopie(this.service.liste());
+      if (courant()) {
+        this.aPreparer.valeur = tous.valeur.filter((b) => b.statut === STATUT_BL.aPreparer);
+        this.horsLigne.valeur = tous.le;
+      }
     } catch (e) {
       if (courant()) this.erreurChargement.valeur = texteErreur(e);
     } finally {
@@ -68,6 +74,7 @@ export class PreparationStore {
     this.enCours = null;
     this.aPreparer.valeur = [];
     this.erreurChargement.valeur = null;
+    this.horsLigne.valeur = null;
     this.enChargement.valeur = false;
   }
 

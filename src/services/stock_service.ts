@@ -1,14 +1,16 @@
 import { fractionnaire, lireObjet } from '../models/json';
 import { ProduitStockItem, StockData } from '../models/produit_stock';
 import { ApiClient, type CorpsJson } from './api_client';
+import { lireListeGardee, type SurCopie } from './listes_gardees';
 
 export type TypeMouvement = 'ENTREE' | 'SORTIE' | 'AJUSTEMENT';
 
 export class StockService {
   constructor(private readonly api: ApiClient = ApiClient.instance) {}
 
-  async liste(): Promise<StockData> {
-    return StockData.fromJson(await this.api.getJson('/api/stock'));
+  /** The kept list, when the back office tagged it, goes to `surCopie` at once; the fresh one follows. */
+  async liste(surCopie?: SurCopie<StockData>): Promise<StockData> {
+    return lireListeGardee(this.api, '/api/stock', (o) => StockData.fromJson(o), surCopie);
   }
 
   /** Sends the list's request ahead (tapped, while the screen's code is on its way); `liste` takes its answer. */

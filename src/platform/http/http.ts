@@ -9,6 +9,8 @@ export interface RequeteHttp {
 export interface ReponseHttp {
   statut: number;
   corps: Uint8Array;
+  /** The few answer headers the client reads, names in lower case. */
+  entetes?: Record<string, string>;
 }
 
 export interface MoteurHttp {
@@ -35,7 +37,8 @@ export class MoteurFetch implements MoteurHttp {
         cache: 'no-store',
       });
       const corps = new Uint8Array(await reponse.arrayBuffer());
-      return { statut: reponse.status, corps };
+      const etag = reponse.headers.get('etag');
+      return { statut: reponse.status, corps, entetes: etag === null ? {} : { etag } };
     } catch (e) {
       // The browser's own text ("Failed to fetch") is English and says nothing to a driver.
       throw new ErreurReseau(e);

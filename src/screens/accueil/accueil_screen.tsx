@@ -20,11 +20,13 @@ import { naviguer, useEstMonte } from '../../navigation';
 import { AuthService } from '../../services/auth_service';
 import { BlService } from '../../services/bl_service';
 import { DashboardService } from '../../services/dashboard_service';
+import { DonneesHorsLigne, lireAvecCopie } from '../../services/hors_ligne';
 import { Session } from '../../services/session';
 import { couleurs, couleursTexte } from '../../theme';
 import { couleursAccueil, iconeEn, ombres, teinte } from '../../teintes';
 import { PuceAttente } from './envois_attente_sheet';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { BandeHorsLigne } from '../../widgets/etats/bande_hors_ligne';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
@@ -222,13 +224,15 @@ export function AccueilScreen() {
   const {
     donnees: utilisateur,
     erreur,
+    horsLigne,
     recharger: _charger,
   } = useChargement(
     async () => {
-      const u = await auth.moi();
+      const u = await lireAvecCopie(auth.moi());
       // A driver's route shows in place at once, not behind a loading boundary.
       if (_chauffeurUniquement()) await TourneeVue.precharger().catch(() => undefined);
-      return u;
+      if (u.le !== null) throw new DonneesHorsLigne(u.valeur, u.le, null);
+      return u.valeur;
     },
     { surDonnees: () => void _chargerAlertes() },
   );
@@ -271,36 +275,42 @@ export function AccueilScreen() {
       );
     }
     if (utilisateur === null) return <Chargement />;
+    // The route says itself when it is a copy.
     if (_chauffeurUniquement(session)) {
       return <TourneeVue vueInitiale={0} listeSeule={false} apresChargement={() => void _chargerAlertes()} />;
     }
     const societe = utilisateur.societe;
     return (
-      <TirerPourRafraichir surRafraichir={_charger}>
-        <div style={{ padding: 16 }}>
-          <Typography variant="h5" component="h2" sx={{ color: couleurs.marine, fontWeight: 700 }}>
-            Bonjour {utilisateur.nomComplet}
-          </Typography>
-          {societe !== null && societe !== '' && <Typography sx={{ color: couleursTexte.gris }}>{societe}</Typography>}
-          <Box
-            role="list"
-            aria-label="Modules"
-            sx={{
-              display: 'grid',
-              gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-              gap: '10px',
-              mt: 2,
-              [PAYSAGE_BAS]: { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', mt: 1.5 },
-            }}
-          >
-            {_modules(session).map((m) => (
-              <div role="listitem" key={m.titre} style={{ display: 'grid', minWidth: 0 }}>
-                <Tuile module={m} surOuvrir={_ouvrirModule} />
-              </div>
-            ))}
-          </Box>
-        </div>
-      </TirerPourRafraichir>
+      <>
+        {horsLigne !== null && <BandeHorsLigne le={horsLigne} />}
+        <TirerPourRafraichir surRafraichir={_charger}>
+          <div style={{ padding: 16 }}>
+            <Typography variant="h5" component="h2" sx={{ color: couleurs.marine, fontWeight: 700 }}>
+              Bonjour {utilisateur.nomComplet}
+            </Typography>
+            {societe !== null && societe !== '' && (
+              <Typography sx={{ color: couleursTexte.gris }}>{societe}</Typography>
+            )}
+            <Box
+              role="list"
+              aria-label="Modules"
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+                gap: '10px',
+                mt: 2,
+                [PAYSAGE_BAS]: { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', mt: 1.5 },
+              }}
+            >
+              {_modules(session).map((m) => (
+                <div role="listitem" key={m.titre} style={{ display: 'grid', minWidth: 0 }}>
+                  <Tuile module={m} surOuvrir={_ouvrirModule} />
+                </div>
+              ))}
+            </Box>
+          </div>
+        </TirerPourRafraichir>
+      </>
     );
   }
 

@@ -33,6 +33,8 @@ import { couleurStatutCommande } from '../../teintes';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { useChargement } from '../../widgets/hooks/use_chargement';
+import { BandeEtat } from '../../widgets/etats/bande_hors_ligne';
+import { _listeAJour } from './commandes_liste';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { ChampRecherche } from '../../widgets/champs/champ_recherche';
 import { Chargement } from '../../widgets/etats/chargement';
@@ -139,15 +141,6 @@ function _ligneActions(c: Commande, occupee: boolean, actions: Actions) {
   );
 }
 
-/** The list read again while an action's answer changed it meanwhile, so the old state does not come back. */
-async function _listeAJour(service: CommandeService, version: { readonly current: number }): Promise<Commande[]> {
-  for (;;) {
-    const avant = version.current;
-    const liste = await service.liste();
-    if (avant === version.current) return liste;
-  }
-}
-
 /** The customer orders, narrowed by a filter and a local search, with the actions the server allows. */
 export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial: string; titre: string }) {
   const { fermer } = useRoute();
@@ -165,9 +158,11 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
   const {
     donnees: commandes,
     erreur,
+    horsLigne,
+    copieDu,
     recharger: _rafraichir,
     remplacer,
-  } = useChargement(() => _listeAJour(service, versionListe));
+  } = useChargement<Commande[]>((p) => _listeAJour(service, versionListe, p));
 
   function _remplacer(c: Commande) {
     versionListe.current++;
@@ -351,18 +346,21 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
     }
     if (commandes === null) return <Chargement />;
     return (
-      <TirerPourRafraichir surRafraichir={_rafraichir}>
-        {liste.length === 0 ? (
-          <Typography sx={{ color: couleursTexte.gris, textAlign: 'center', pt: 6, px: 2 }}>
-            Aucune commande ici.
-          </Typography>
-        ) : (
-          // Room under the last card for the floating button.
-          <div style={{ padding: MARGE_LISTE }}>
-            <ListeVirtuelle elements={liste} cle={_cle} rendu={_carte} hauteurEstimee={190} ecart={10} />
-          </div>
-        )}
-      </TirerPourRafraichir>
+      <>
+        <BandeEtat horsLigne={horsLigne} copieDu={copieDu} />
+        <TirerPourRafraichir surRafraichir={_rafraichir}>
+          {liste.length === 0 ? (
+            <Typography sx={{ color: couleursTexte.gris, textAlign: 'center', pt: 6, px: 2 }}>
+              Aucune commande ici.
+            </Typography>
+          ) : (
+            // Room under the last card for the floating button.
+            <div style={{ padding: MARGE_LISTE }}>
+              <ListeVirtuelle elements={liste} cle={_cle} rendu={_carte} hauteurEstimee={190} ecart={10} />
+            </div>
+          )}
+        </TirerPourRafraichir>
+      </>
     );
   }
 

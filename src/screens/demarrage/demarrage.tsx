@@ -5,6 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { ApiException } from '../../services/api_exception';
 import { AuthService } from '../../services/auth_service';
+import { DonneesHorsLigne } from '../../services/hors_ligne';
 import { couleurs } from '../../theme';
 import { Chargement } from '../../widgets/etats/chargement';
 import { HomeShellDiffere as HomeShell, preparerShell } from '../accueil/home_shell_differe';
@@ -50,6 +51,11 @@ async function _verifier(auth: AuthService): Promise<_EtatDemarrage> {
       // The session is emptied at once; a key store that hangs must not hold the screen.
       await avecDelai(auth.deconnexion({ revoquer: false }), 5000).catch(() => undefined);
       return 'deconnecte';
+    }
+    // Without network the kept copy of the user opens the home, which shows it as such.
+    if (e instanceof DonneesHorsLigne) {
+      await preparerShell().catch(() => undefined);
+      return 'connecte';
     }
     return e instanceof ApiException ? 'connecte' : 'erreur';
   }

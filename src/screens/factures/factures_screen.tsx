@@ -20,6 +20,7 @@ import { MARGE_BARRE } from '../../espaces';
 import { couleursPleines, couleursTexte } from '../../theme';
 import { couleurStatutFacture } from '../../teintes';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { BandeEtat } from '../../widgets/etats/bande_hors_ligne';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { ChampRecherche } from '../../widgets/champs/champ_recherche';
 import { Chargement } from '../../widgets/etats/chargement';
@@ -95,7 +96,13 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
   const [pdfEnCours, setPdfEnCours] = useState<number | null>(null);
   const [emailEnCours, setEmailEnCours] = useState<number | null>(null);
   // A reload that fails keeps the list on screen: the error only shows while there is none.
-  const { donnees: factures, erreur, recharger } = useChargement(() => service.liste());
+  const {
+    donnees: factures,
+    erreur,
+    horsLigne,
+    copieDu,
+    recharger,
+  } = useChargement<Facture[]>((p) => service.liste(p));
 
   const affichee = factures !== null;
   useEffect(() => {
@@ -276,18 +283,21 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
     }
     if (factures === null) return <Chargement />;
     return (
-      <TirerPourRafraichir surRafraichir={recharger}>
-        {liste.length === 0 ? (
-          <div style={{ padding: 32, textAlign: 'center', color: couleursTexte.gris }}>
-            <ReceiptLongOutlined sx={{ fontSize: 48, opacity: 0.5 }} />
-            <Typography>Aucune facture ici.</Typography>
-          </div>
-        ) : (
-          <div style={{ padding: '4px 12px 24px' }}>
-            <ListeVirtuelle elements={liste} cle={_cle} rendu={_carte} hauteurEstimee={170} ecart={10} />
-          </div>
-        )}
-      </TirerPourRafraichir>
+      <>
+        <BandeEtat horsLigne={horsLigne} copieDu={copieDu} />
+        <TirerPourRafraichir surRafraichir={recharger}>
+          {liste.length === 0 ? (
+            <div style={{ padding: 32, textAlign: 'center', color: couleursTexte.gris }}>
+              <ReceiptLongOutlined sx={{ fontSize: 48, opacity: 0.5 }} />
+              <Typography>Aucune facture ici.</Typography>
+            </div>
+          ) : (
+            <div style={{ padding: '4px 12px 24px' }}>
+              <ListeVirtuelle elements={liste} cle={_cle} rendu={_carte} hauteurEstimee={170} ecart={10} />
+            </div>
+          )}
+        </TirerPourRafraichir>
+      </>
     );
   }
 

@@ -7,10 +7,12 @@ import { naviguer, useRoute } from '../../navigation';
 import { selecteurPhoto } from '../../platform/photo/photo';
 import { BlService, type PhotoLivraison } from '../../services/bl_service';
 import { statutEnAttente } from '../../services/envois_attente';
+import { DonneesHorsLigne, lireAvecCopie } from '../../services/hors_ligne';
 import { Session } from '../../services/session';
 import { RefusEnvoi } from '../../widgets/etats/refus_envoi';
 import { abandonnerEnvoi, reessayerEnvoi, useEnvoisAttente } from '../accueil/envois_attente_sheet';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { BandeHorsLigne } from '../../widgets/etats/bande_hors_ligne';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { useChargement } from '../../widgets/hooks/use_chargement';
@@ -50,8 +52,13 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
     async () => {
       const photosAvant = photosRecues.current;
       // Both at once: on one bar of signal the photo must not wait for the note. Its failure is only "no photo".
-      const [detail, photo] = await Promise.all([service.detail(blId), service.photoLivraison(blId).catch(() => null)]);
-      return { detail, photo, photosAvant };
+      const [detail, photo] = await Promise.all([
+        lireAvecCopie(service.detail(blId)),
+        lireAvecCopie(service.photoLivraison(blId)).catch(() => ({ valeur: null })),
+      ]);
+      const l = { detail: detail.valeur, photo: photo.valeur, photosAvant };
+      if (detail.le !== null) throw new DonneesHorsLigne(l, detail.le, null);
+      return l;
     },
     { cle: blId },
   );
@@ -151,7 +158,12 @@ export function LivraisonDetailScreen({ blId, numero }: { blId: number; numero: 
       return <BlocErreur message={lecture.erreur} libelle="Reessayer" surReessai={() => void lecture.recharger()} />;
     }
     if (detail === null) return null;
-    return <TirerPourRafraichir surRafraichir={lecture.recharger}>{_contenu(detail)}</TirerPourRafraichir>;
+    return (
+      <>
+        {lecture.horsLigne !== null && <BandeHorsLigne le={lecture.horsLigne} />}
+        <TirerPourRafraichir surRafraichir={lecture.recharger}>{_contenu(detail)}</TirerPourRafraichir>
+      </>
+    );
   }
 
   function _barreBas(): ReactNode {

@@ -9,9 +9,11 @@ import type { LivraisonTournee } from '../../models/tournee';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { ouvrirItineraire } from '../../platform/lanceur/lanceur';
 import { BlService } from '../../services/bl_service';
+import { puis } from '../../services/hors_ligne';
 import { Session } from '../../services/session';
 import { couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { BandeHorsLigne } from '../../widgets/etats/bande_hors_ligne';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
@@ -99,21 +101,26 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
   // --- Loads: one per view, each with its own list, progress and error ---
 
   const surDonnees = () => apresChargement?.();
-  const auj = useChargement(
-    async () => {
+  const auj = useChargement<LivraisonTournee[]>(
+    async (provisoire) => {
       const jour = ecrireJour(new Date());
-      return (await service.tournee(jour, jour)).filter((e) => !estAnnule(e.statut));
+      const garder = (l: LivraisonTournee[]) => l.filter((e) => !estAnnule(e.statut));
+      // The kept route shows at once, then gives way to the server's, card for card under the same keys.
+      return puis(
+        service.tournee(jour, jour, (l, le) => provisoire(garder(l), le)),
+        garder,
+      );
     },
     { auDebut: depart === 0, surDonnees },
   );
   const cal = useChargement(
     async () => {
-      const l = await service.tournee(ecrireJour(debutPeriode(_ancre, gran)), ecrireJour(finPeriode(_ancre, gran)));
-      return l.filter((e) => !estAnnule(e.statut));
+      const l = service.tournee(ecrireJour(debutPeriode(_ancre, gran)), ecrireJour(finPeriode(_ancre, gran)));
+      return puis(l, (l) => l.filter((e) => !estAnnule(e.statut)));
     },
     { auDebut: depart === 1, cle: periode, surDonnees },
   );
-  const tous = useChargement(async () => (await service.liste()).filter((b) => STATUTS_LISTES.includes(b.statut)), {
+  const tous = useChargement(() => puis(service.liste(), (l) => l.filter((b) => STATUTS_LISTES.includes(b.statut))), {
     auDebut: depart === 2,
     surDonnees,
   });
@@ -178,7 +185,12 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
   function _corps<T>(d: EtatChargement<readonly T[]>, contenu: (liste: readonly T[]) => ReactNode) {
     if (d.chargement || (d.donnees === null && d.erreur === null)) return <Chargement />;
     if (d.erreur !== null) return _erreurBloc(d.erreur, d.recharger);
-    return <TirerPourRafraichir surRafraichir={d.recharger}>{contenu(d.donnees ?? [])}</TirerPourRafraichir>;
+    return (
+      <>
+        {d.horsLigne !== null && <BandeHorsLigne le={d.horsLigne} />}
+        <TirerPourRafraichir surRafraichir={d.recharger}>{contenu(d.donnees ?? [])}</TirerPourRafraichir>
+      </>
+    );
   }
 
   function _erreurBloc(message: string, charger: () => Promise<void>) {

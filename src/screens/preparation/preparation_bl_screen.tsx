@@ -9,8 +9,10 @@ import { lazy, useEffect } from 'react';
 import type { Bl } from '../../models/bl';
 import { naviguer } from '../../navigation';
 import { PreparationStore } from '../../services/preparation_store';
+import { surRetourReseau } from '../../services/reseau';
 import { couleurs, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { BandeHorsLigne } from '../../widgets/etats/bande_hors_ligne';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
@@ -34,11 +36,17 @@ export function PreparationBlScreen() {
   const liste = useObservable(store.aPreparer);
   const enChargement = useObservable(store.enChargement);
   const erreur = useObservable(store.erreurChargement);
+  const horsLigne = useObservable(store.horsLigne);
   const ouvrirUneFois = useOuvertureUnique();
 
   useEffect(() => {
     void store.rafraichir();
   }, [store]);
+  // A copy on screen gives way to the server's list as soon as the network is back.
+  useEffect(() => {
+    if (horsLigne === null) return;
+    return surRetourReseau(() => void store.rafraichir());
+  }, [store, horsLigne]);
 
   async function _ouvrir(bl: Bl) {
     const valide = await ouvrirUneFois(() =>
@@ -90,29 +98,32 @@ export function PreparationBlScreen() {
     if (vide && erreur !== null)
       return <BlocErreur message={erreur} libelle="Reessayer" surReessai={() => void store.rafraichir()} />;
     return (
-      <TirerPourRafraichir surRafraichir={() => store.rafraichir()}>
-        {vide ? (
-          <div
-            style={{
-              flex: 1,
-              minHeight: 240,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 12,
-              padding: 24,
-            }}
-          >
-            <Inventory2Outlined sx={{ fontSize: 64, color: couleursPreparation.grisClair }} />
-            <Typography color="text.secondary">Aucun BL a preparer.</Typography>
-          </div>
-        ) : (
-          <div style={{ padding: 12 }}>
-            <ListeVirtuelle elements={liste} cle={(b) => b.id} rendu={_carte} hauteurEstimee={68} ecart={8} />
-          </div>
-        )}
-      </TirerPourRafraichir>
+      <>
+        {horsLigne !== null && <BandeHorsLigne le={horsLigne} />}
+        <TirerPourRafraichir surRafraichir={() => store.rafraichir()}>
+          {vide ? (
+            <div
+              style={{
+                flex: 1,
+                minHeight: 240,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 12,
+                padding: 24,
+              }}
+            >
+              <Inventory2Outlined sx={{ fontSize: 64, color: couleursPreparation.grisClair }} />
+              <Typography color="text.secondary">Aucun BL a preparer.</Typography>
+            </div>
+          ) : (
+            <div style={{ padding: 12 }}>
+              <ListeVirtuelle elements={liste} cle={(b) => b.id} rendu={_carte} hauteurEstimee={68} ecart={8} />
+            </div>
+          )}
+        </TirerPourRafraichir>
+      </>
     );
   }
 

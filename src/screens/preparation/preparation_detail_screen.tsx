@@ -29,6 +29,7 @@ import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { DialogueQuantite } from '../../widgets/dialogues/dialogue_quantite';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { afficherSnack } from '../../widgets/etats/snack';
+import { BandeHorsLigne } from '../../widgets/etats/bande_hors_ligne';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { useChargement } from '../../widgets/hooks/use_chargement';
@@ -76,6 +77,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
     donnees: detail,
     chargement,
     erreur,
+    horsLigne,
     recharger,
   } = useChargement(async () => {
     // A save still on its way would make the reload show older counts than the server ends with.
@@ -345,31 +347,34 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
     if (erreur !== null || detail === null)
       return <BlocErreur message={erreur ?? ''} libelle="Reessayer" surReessai={() => void recharger()} />;
     return (
-      <TirerPourRafraichir surRafraichir={recharger}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}>
-          {refuse !== null && (
-            <RefusEnvoi
-              message={refuse.refus ?? ''}
-              surReessayer={() => reessayerEnvoi(refuse)}
-              surAbandonner={() => void abandonnerEnvoi(refuse)}
+      <>
+        {horsLigne !== null && <BandeHorsLigne le={horsLigne} />}
+        <TirerPourRafraichir surRafraichir={recharger}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}>
+            {refuse !== null && (
+              <RefusEnvoi
+                message={refuse.refus ?? ''}
+                surReessayer={() => reessayerEnvoi(refuse)}
+                surAbandonner={() => void abandonnerEnvoi(refuse)}
+              />
+            )}
+            {_enteteClient(detail)}
+            {_progression(detail)}
+            <ListeVirtuelle
+              elements={detail.lignes}
+              cle={(l) => detail.lignes.indexOf(l)}
+              rendu={(l) => _ligneTile(l, preparable)}
+              hauteurEstimee={68}
+              ecart={10}
             />
-          )}
-          {_enteteClient(detail)}
-          {_progression(detail)}
-          <ListeVirtuelle
-            elements={detail.lignes}
-            cle={(l) => detail.lignes.indexOf(l)}
-            rendu={(l) => _ligneTile(l, preparable)}
-            hauteurEstimee={68}
-            ecart={10}
-          />
-          {!preparable && (
-            <Typography sx={{ color: couleursTexte.gris, textAlign: 'center', p: 2 }}>
-              Ce BL n'est pas / plus en preparation (statut : {detail.statut}).
-            </Typography>
-          )}
-        </div>
-      </TirerPourRafraichir>
+            {!preparable && (
+              <Typography sx={{ color: couleursTexte.gris, textAlign: 'center', p: 2 }}>
+                Ce BL n'est pas / plus en preparation (statut : {detail.statut}).
+              </Typography>
+            )}
+          </div>
+        </TirerPourRafraichir>
+      </>
     );
   }
 

@@ -6,12 +6,13 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { lazy, memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 
-import type { ProduitStockItem, StatsStock } from '../../models/produit_stock';
+import type { ProduitStockItem, StatsStock, StockData } from '../../models/produit_stock';
 import { formaterEuros } from '../../models/saisie';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { StockService } from '../../services/stock_service';
 import { couleurs, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { BandeEtat } from '../../widgets/etats/bande_hors_ligne';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { ChampRecherche } from '../../widgets/champs/champ_recherche';
 import { Chargement } from '../../widgets/etats/chargement';
@@ -98,7 +99,15 @@ export function StockScreen() {
   const ouvrirUneFois = useOuvertureUnique();
   // Two loads may overlap (an adjustment, then another): only the latest one's answer counts. A failed
   // reload keeps the list silently; the error shows only while there is nothing on screen.
-  const { donnees: data, erreur, chargement, recharger: _rafraichir, remplacer } = useChargement(() => service.liste());
+  const {
+    donnees: data,
+    erreur,
+    chargement,
+    horsLigne,
+    copieDu,
+    recharger: _rafraichir,
+    remplacer,
+  } = useChargement<StockData>((p) => service.liste(p));
 
   const index = useMemo(() => (data === null ? [] : _indexRecherche(data.produits)), [data]);
   // The field shows each key at once; the list follows as soon as it can, so typing stays fluid on
@@ -156,26 +165,29 @@ export function StockScreen() {
     }
     if (data === null) return chargement ? <Chargement /> : null;
     return (
-      <TirerPourRafraichir surRafraichir={_rafraichir}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 12px 24px', flexShrink: 0 }}>
-          {_bandeauStats(data.statistiques)}
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <Typography component="h2" sx={{ fontWeight: 700, flex: 1, color: couleurs.marine }}>
-              Produits
-            </Typography>
-            <Chip
-              label="Alertes seules"
-              aria-pressed={alertesSeules}
-              color={alertesSeules ? 'primary' : 'default'}
-              variant={alertesSeules ? 'filled' : 'outlined'}
-              onClick={() => setAlertesSeules((a) => !a)}
-              sx={{ height: 48, borderRadius: 24, fontWeight: alertesSeules ? 600 : 400 }}
-            />
+      <>
+        <BandeEtat horsLigne={horsLigne} copieDu={copieDu} />
+        <TirerPourRafraichir surRafraichir={_rafraichir}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 12px 24px', flexShrink: 0 }}>
+            {_bandeauStats(data.statistiques)}
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <Typography component="h2" sx={{ fontWeight: 700, flex: 1, color: couleurs.marine }}>
+                Produits
+              </Typography>
+              <Chip
+                label="Alertes seules"
+                aria-pressed={alertesSeules}
+                color={alertesSeules ? 'primary' : 'default'}
+                variant={alertesSeules ? 'filled' : 'outlined'}
+                onClick={() => setAlertesSeules((a) => !a)}
+                sx={{ height: 48, borderRadius: 24, fontWeight: alertesSeules ? 600 : 400 }}
+              />
+            </div>
+            {_recherche()}
+            <ListeStock liste={liste} peutModifier={data.peutModifier} surAjuster={surAjuster} />
           </div>
-          {_recherche()}
-          <ListeStock liste={liste} peutModifier={data.peutModifier} surAjuster={surAjuster} />
-        </div>
-      </TirerPourRafraichir>
+        </TirerPourRafraichir>
+      </>
     );
   }
 

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { ApiException } from '../../services/api_exception';
+import { DonneesHorsLigne } from '../../services/hors_ligne';
 import { Session } from '../../services/session';
 import { useChargement } from './use_chargement';
 
@@ -118,5 +119,42 @@ describe('useChargement', () => {
     );
     await act(async () => undefined);
     expect(result.current).toMatchObject({ erreur: 'Erreur reseau.', chargement: false });
+  });
+
+  it('a copy standing in shows as data with its date, and the network coming back reloads without a spinner', async () => {
+    const s = serveurLent();
+    const { result } = renderHook(() => useChargement(s.charger));
+    await s.demandes[0].echouer(new DonneesHorsLigne('copie', 1234, new TypeError('Failed to fetch')));
+    expect(result.current).toMatchObject({ chargement: false, donnees: 'copie', erreur: null, horsLigne: 1234 });
+
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(s.charger).toHaveBeenCalledTimes(2);
+    expect(result.current).toMatchObject({ chargement: false, donnees: 'copie', horsLigne: 1234 });
+    await s.demandes[1].reussir('frais');
+    expect(result.current).toMatchObject({ donnees: 'frais', horsLigne: null });
+
+    // Online, the event no longer reloads anything.
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(s.charger).toHaveBeenCalledTimes(2);
+  });
+
+  it('a kept answer shows at once with its date; the fresh one replaces it; an older load’s copy never shows', async () => {
+    let montrer!: (d: string, le: number) => void;
+    const s = serveurLent();
+    const { result } = renderHook(() =>
+      useChargement<string>((p) => {
+        montrer = p;
+        return s.charger();
+      }),
+    );
+    const premier = montrer;
+    act(() => premier('gardée', 99));
+    expect(result.current).toMatchObject({ chargement: false, donnees: 'gardée', copieDu: 99, horsLigne: null });
+    await s.demandes[0].reussir('fraîche');
+    expect(result.current).toMatchObject({ donnees: 'fraîche', copieDu: null });
+
+    void act(() => void result.current.recharger());
+    act(() => premier('trop tard', 1));
+    expect(result.current.donnees).toBe('fraîche');
   });
 });

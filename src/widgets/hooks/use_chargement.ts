@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { texteErreur } from '../../services/api_exception';
+import { DonneesHorsLigne } from '../../services/hors_ligne';
+import { surRetourReseau } from '../../services/reseau';
 import { Session } from '../../services/session';
 
 export interface OptionsChargement<T = unknown> {
@@ -21,6 +23,13 @@ export interface EtatChargement<T> {
   erreur: string | null;
   /** What failed, for screens that act on a status (a 404, a 401). */
   cause: unknown;
+  /**
+   * When `donnees` is the copy kept on the device because the network is missing: the moment it was
+   * received (ms). The load runs again by itself when the network is back.
+   */
+  horsLigne: number | null;
+  /** When `donnees` is a kept answer shown while the fresh one is on its way: the moment it was received. */
+  copieDu: number | null;
   /** Loads again; the promise settles when this load's answer has been taken or dropped. */
   recharger(): Promise<void>;
   /** The screen's own change to what is shown (after an action), without asking the server. */
@@ -32,6 +41,8 @@ interface Etat<T> {
   chargement: boolean;
   erreur: string | null;
   cause: unknown;
+  horsLigne: number | null;
+  copieDu: number | null;
 }
 
 /**
@@ -40,9 +51,22 @@ interface Etat<T> {
  * is gone, and an answer to a load started before a sign-in or sign-out never shows (it is the
  * previous account's). Requests already sent are not cancelled.
  */
-export function useChargement<T>(charger: () => Promise<T>, options: OptionsChargement<T> = {}): EtatChargement<T> {
+/** Given to a load: shows a kept answer at once, while the fresh one is on its way. */
+export type Provisoire<T> = (donnees: T, le: number) => void;
+
+export function useChargement<T>(
+  charger: (provisoire: Provisoire<T>) => Promise<T>,
+  options: OptionsChargement<T> = {},
+): EtatChargement<T> {
   const { auDebut = true, cle, messageErreur, surDonnees } = options;
-  const [etat, setEtat] = useState<Etat<T>>({ donnees: null, chargement: auDebut, erreur: null, cause: null });
+  const [etat, setEtat] = useState<Etat<T>>({
+    donnees: null,
+    chargement: auDebut,
+    erreur: null,
+    cause: null,
+    horsLigne: null,
+    copieDu: null,
+  });
   const vif = useRef({ numero: 0, actif: false, charger, messageErreur, surDonnees });
   useEffect(() => {
     vif.current.charger = charger;
@@ -56,9 +80,13 @@ export function useChargement<T>(charger: () => Promise<T>, options: OptionsChar
     const numero = ++v.numero;
     const generation = Session.instance.generation;
     const dernier = () => v.actif && v.numero === numero && Session.instance.generation === generation;
+    const provisoire: Provisoire<T> = (donnees, le) => {
+      if (!dernier()) return;
+      setEtat({ donnees, chargement: false, erreur: null, cause: null, horsLigne: null, copieDu: le });
+    };
     let attente: Promise<T>;
     try {
-      attente = Promise.resolve(v.charger());
+      attente = Promise.resolve(v.charger(provisoire));
     } catch (e) {
       attente = Promise.reject(e);
     }
@@ -66,18 +94,28 @@ export function useChargement<T>(charger: () => Promise<T>, options: OptionsChar
       (donnees) => {
         if (!dernier()) return;
         v.surDonnees?.(donnees);
-        setEtat({ donnees, chargement: false, erreur: null, cause: null });
+        setEtat({ donnees, chargement: false, erreur: null, cause: null, horsLigne: null, copieDu: null });
       },
       (e: unknown) => {
         if (!dernier()) return;
+        if (e instanceof DonneesHorsLigne) {
+          const donnees = e.donnees as T;
+          v.surDonnees?.(donnees);
+          setEtat({ donnees, chargement: false, erreur: null, cause: null, horsLigne: e.le, copieDu: null });
+          return;
+        }
         const texte = v.messageErreur ? v.messageErreur(e) : texteErreur(e);
-        setEtat((s) => ({ ...s, chargement: false, erreur: texte, cause: e }));
+        setEtat((s) => ({ ...s, chargement: false, erreur: texte, cause: e, copieDu: null }));
       },
     );
   }, []);
 
   const recharger = useCallback((): Promise<void> => {
-    setEtat((s) => (s.chargement && s.erreur === null ? s : { ...s, chargement: true, erreur: null, cause: null }));
+    setEtat((s) =>
+      s.chargement && s.erreur === null
+        ? s
+        : { ...s, chargement: true, erreur: null, cause: null, horsLigne: null, copieDu: null },
+    );
     return lancer();
   }, [lancer]);
 
@@ -94,6 +132,13 @@ export function useChargement<T>(charger: () => Promise<T>, options: OptionsChar
       v.numero++;
     };
   }, []);
+
+  // Back online: the copy on screen is replaced without a spinner, as soon as the answer comes.
+  const horsLigne = etat.horsLigne !== null;
+  useEffect(() => {
+    if (!horsLigne) return;
+    return surRetourReseau(() => void lancer());
+  }, [horsLigne, lancer]);
 
   const premiere = useRef(true);
   useEffect(() => {
