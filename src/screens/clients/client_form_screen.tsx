@@ -26,6 +26,7 @@ import { ChampDate } from '../../widgets/champs/champ_date';
 import { Chargement } from '../../widgets/etats/chargement';
 import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { useGardeFormulaire } from '../../widgets/hooks/garde_sortie';
 import { useChargement } from '../../widgets/hooks/use_chargement';
 import { afficherSnack } from '../../widgets/etats/snack';
 import {
@@ -70,6 +71,8 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
       if (c !== null) setForm(depuisClient(c));
     },
   });
+
+  const retour = useGardeFormulaire(JSON.stringify(form), !fiche.chargement, enregistrement);
 
   const changer = (modif: Partial<Formulaire>) => setForm((f) => ({ ...f, ...modif }));
 
@@ -345,11 +348,7 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
 
   return (
     <>
-      <BarreTitre
-        titre={edition ? 'Modifier le client' : 'Nouveau client'}
-        surRetour={() => fermer()}
-        actions={actions}
-      />
+      <BarreTitre titre={edition ? 'Modifier le client' : 'Nouveau client'} surRetour={retour} actions={actions} />
       {_corps()}
     </>
   );

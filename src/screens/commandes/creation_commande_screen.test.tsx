@@ -427,6 +427,7 @@ describe('saving', { timeout: 40_000 }, () => {
     await nouvelle();
     await choisir('produit', 'Farine T55');
     await u().click(screen.getByRole('button', { name: 'Retour' }));
+    await u().click(await screen.findByRole('button', { name: 'Quitter' }));
     await screen.findByRole('heading', { name: 'Commandes' });
     expect(moteur.chemins.filter((c) => c === 'GET /api/commandes')).toHaveLength(1);
   });

@@ -24,6 +24,7 @@ import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
 import { DialogueQuantite } from '../../widgets/dialogues/dialogue_quantite';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { useGardeFormulaire } from '../../widgets/hooks/garde_sortie';
 import { afficherSnack } from '../../widgets/etats/snack';
 import type { MessageScan } from '../scanner/scanner_screen';
 import { CarteLigneCommande } from './creation_commande_carte';
@@ -69,6 +70,11 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
   const enregistrementRef = useRef(false);
   const [enregistrement, setEnregistrement] = useState(false);
   const [erreur, setErreur] = useState<string | null>(null);
+  const retour = useGardeFormulaire(
+    JSON.stringify([client?.id, commentaire, lignes.map((l) => [l.produit.id, l.quantite])]),
+    true,
+    enregistrement,
+  );
 
   /** While the save runs nothing changes, so what is saved is what the screen shows. */
   function changerLignes(f: (l: readonly _Ligne[]) => _Ligne[]) {
@@ -249,7 +255,7 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
 
   return (
     <>
-      <BarreTitre titre={_edition ? 'Modifier la commande' : 'Nouvelle commande'} surRetour={() => fermer()} />
+      <BarreTitre titre={_edition ? 'Modifier la commande' : 'Nouvelle commande'} surRetour={retour} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {/* Inside the scrolling area, so the cards keep their height instead of shrinking to fit. */}
         <div style={{ padding: '8px 12px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>

@@ -10,7 +10,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
 import type { Paiement, PaiementsData } from '../../models/paiement';
 import { lireNombreSaisi } from '../../models/saisie';
@@ -23,6 +23,7 @@ import { iconeEn, nuances, teinte } from '../../teintes';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { FeuilleGlissante } from '../../widgets/gestes/feuille_glissante';
+import { TEXTES_QUITTER, useGardeSortie } from '../../widgets/hooks/garde_sortie';
 import { useChargement } from '../../widgets/hooks/use_chargement';
 import { afficherSnack } from '../../widgets/etats/snack';
 
@@ -39,7 +40,7 @@ function _sousLigne(p: Paiement): string {
 
 /** One invoice's totals and payments; records a payment while the server allows it. */
 export function PaiementSheet({ id }: { id: number }) {
-  const { fermer, resultatParDefaut } = useRoute();
+  const { resultatParDefaut } = useRoute();
   const monte = useEstMonte();
   const service = useMemo(() => new PaiementService(), []);
   const [montant, setMontantEtat] = useState('');
@@ -56,7 +57,8 @@ export function PaiementSheet({ id }: { id: number }) {
     setMontantEtat(t);
   }
 
-  const _fermer = useCallback(() => fermer(paye.current ? true : undefined), [fermer]);
+  // The amount the sheet proposed (or the one just recorded): only another one was typed.
+  const [montantPropose, setMontantPropose] = useState('');
 
   const {
     donnees: data,
@@ -66,9 +68,19 @@ export function PaiementSheet({ id }: { id: number }) {
     cle: id,
     surDonnees: (d) => {
       setMode((m) => m ?? d.modeParDefaut);
-      if (montantActuel.current === '' && d.facture.encaissable) setMontant(d.facture.reste);
+      if (montantActuel.current === '' && d.facture.encaissable) {
+        setMontant(d.facture.reste);
+        setMontantPropose(d.facture.reste);
+      }
     },
   });
+  const _fermer = useGardeSortie(
+    !enregistrement &&
+      data !== null &&
+      data.facture.encaissable &&
+      (montant !== montantPropose || reference.trim() !== '' || commentaire.trim() !== ''),
+    TEXTES_QUITTER,
+  );
 
   async function _encaisser() {
     if (data === null || enregistrement) return;
@@ -91,6 +103,7 @@ export function PaiementSheet({ id }: { id: number }) {
       });
       paye.current = true;
       if (!monte()) return;
+      setMontantPropose(montantActuel.current);
       setReference('');
       setCommentaire('');
       await recharger();

@@ -18,6 +18,7 @@ import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
+import { useGardeFormulaire } from '../../widgets/hooks/garde_sortie';
 import { useChargement } from '../../widgets/hooks/use_chargement';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { afficherSnack } from '../../widgets/etats/snack';
@@ -85,6 +86,7 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
   // A look-up runs: typing goes on, but no save, delete or second scan.
   const [recherche, _setRecherche] = useState(false);
   const [erreur, setErreur] = useState<string | null>(null);
+  const retour = useGardeFormulaire(JSON.stringify(form), charge, occupe);
 
   // Read after waits: the state of the render that started the wait would be stale.
   const codeActuel = useRef(form.code);
@@ -284,7 +286,7 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
   if (lecture.chargement || (!charge && lecture.erreur === null)) {
     return (
       <>
-        <BarreTitre titre={titre} surRetour={() => fermer()} actions={actions} />
+        <BarreTitre titre={titre} surRetour={retour} actions={actions} />
         <Chargement />
       </>
     );
@@ -292,7 +294,7 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
   if (!charge) {
     return (
       <>
-        <BarreTitre titre={titre} surRetour={() => fermer()} actions={actions} />
+        <BarreTitre titre={titre} surRetour={retour} actions={actions} />
         <BlocErreur message={lecture.erreur ?? ''} surReessai={() => void lecture.recharger()} />
       </>
     );
@@ -300,7 +302,7 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
 
   return (
     <>
-      <BarreTitre titre={titre} surRetour={() => fermer()} actions={actions} />
+      <BarreTitre titre={titre} surRetour={retour} actions={actions} />
       <form
         noValidate
         onSubmit={(e) => {

@@ -17,6 +17,7 @@ import { useEstMonte, useRoute } from '../../navigation';
 import { ApiException } from '../../services/api_exception';
 import type { StockService, TypeMouvement } from '../../services/stock_service';
 import { couleurs, couleursTexte } from '../../theme';
+import { TEXTES_QUITTER, useGardeSortie } from '../../widgets/hooks/garde_sortie';
 
 const LIBELLES_QUANTITE: Record<TypeMouvement, string> = {
   AJUSTEMENT: 'Nouvelle quantité totale en stock',
@@ -42,6 +43,7 @@ export function FeuilleAjustement({ item, service }: { item: ProduitStockItem; s
   const [commentaire, setCommentaire] = useState('');
   const [occupe, setOccupe] = useState(false);
   const [erreur, setErreur] = useState<string | null>(null);
+  const retour = useGardeSortie(!occupe && (quantite.trim() !== '' || commentaire.trim() !== ''), TEXTES_QUITTER);
 
   async function _valider() {
     if (occupe) return;
@@ -71,7 +73,7 @@ export function FeuilleAjustement({ item, service }: { item: ProduitStockItem; s
       anchor="bottom"
       open
       onClose={() => {
-        if (!occupe) fermer();
+        if (!occupe) retour();
       }}
       slotProps={{
         paper: {

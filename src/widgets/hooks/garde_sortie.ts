@@ -45,3 +45,22 @@ export function useGardeSortie(actif: boolean, textes: TextesSortie): () => void
     });
   }, [actif, demander, fermer]);
 }
+
+/** The question every form asks before its typed work is thrown away. */
+export const TEXTES_QUITTER: TextesSortie = {
+  titre: 'Quitter sans enregistrer ?',
+  message: 'Les modifications non enregistrées seront perdues.',
+  rester: 'Rester',
+  quitter: 'Quitter',
+};
+
+/**
+ * A form's leave guard: `signature` sums up what the form holds; the first one seen once `pret`
+ * (loaded, or at once for a new record) is the reference, and any other asks before leaving. While
+ * `enCours` (a save on its way) nothing is asked: the work is not being thrown away.
+ */
+export function useGardeFormulaire(signature: string, pret = true, enCours = false): () => void {
+  const reference = useRef<string | null>(null);
+  if (pret && reference.current === null) reference.current = signature;
+  return useGardeSortie(!enCours && reference.current !== null && signature !== reference.current, TEXTES_QUITTER);
+}
