@@ -62,6 +62,7 @@ export function EnvoiFormScreen({ id }: { id?: number }) {
   const lecture = useChargement(async () => (id === undefined ? null : depuisEnvoi(await service.detail(id))), {
     auDebut: modification,
     cle: id,
+    apresReconnexion: false,
   });
   const lu = lecture.donnees;
   // A shipment that failed to load must not be saved: its empty form would replace its customer and lines.

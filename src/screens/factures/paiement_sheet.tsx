@@ -23,6 +23,7 @@ import { iconeEn, nuances, teinte } from '../../teintes';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { FeuilleGlissante } from '../../widgets/gestes/feuille_glissante';
+import { ErreurFormulaire, useErreurEnVue } from '../../widgets/etats/erreur_formulaire';
 import { TEXTES_QUITTER, useGardeSortie } from '../../widgets/hooks/garde_sortie';
 import { useChargement } from '../../widgets/hooks/use_chargement';
 import { afficherSnack } from '../../widgets/etats/snack';
@@ -50,6 +51,7 @@ export function PaiementSheet({ id }: { id: number }) {
   const [mode, setMode] = useState<string | null>(null);
   const [enregistrement, setEnregistrement] = useState(false);
   const [erreurSaisie, setErreurSaisie] = useState<string | null>(null);
+  const enVue = useErreurEnVue();
   const paye = useRef(false);
 
   function setMontant(t: string) {
@@ -87,6 +89,7 @@ export function PaiementSheet({ id }: { id: number }) {
     const valeur = lireNombreSaisi(montant);
     if (valeur === null || !(valeur > 0)) {
       setErreurSaisie('Entre un montant valide.');
+      enVue.montrer();
       return;
     }
     setEnregistrement(true);
@@ -110,7 +113,10 @@ export function PaiementSheet({ id }: { id: number }) {
       if (monte()) afficherSnack('Paiement enregistré.', 'succes');
     } catch (e) {
       resultatParDefaut(paye.current ? true : undefined);
-      if (monte()) setErreurSaisie(e instanceof ApiException ? e.message : 'Action impossible (réseau).');
+      if (monte()) {
+        setErreurSaisie(e instanceof ApiException ? e.message : 'Action impossible (réseau).');
+        enVue.montrer();
+      }
     } finally {
       if (monte()) setEnregistrement(false);
     }
@@ -247,12 +253,12 @@ export function PaiementSheet({ id }: { id: number }) {
           }}
         />
         {erreurSaisie !== null && (
-          <div
-            role="alert"
-            style={{ background: couleurs.fondErreur, color: couleurs.texteErreur, padding: 12, borderRadius: 8 }}
-          >
-            {erreurSaisie}
-          </div>
+          <ErreurFormulaire
+            message={erreurSaisie}
+            refMessage={enVue.refMessage}
+            surReconnecte={() => void _encaisser()}
+            style={{ borderRadius: 8 }}
+          />
         )}
         <Button
           type="submit"

@@ -1,4 +1,4 @@
-import { createElement, useCallback, useEffect, useRef } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 
 import { naviguer, useRoute } from '../../navigation';
 import { DialogueSortie, type TextesSortie } from '../dialogues/dialogue_sortie';
@@ -60,7 +60,7 @@ export const TEXTES_QUITTER: TextesSortie = {
  * `enCours` (a save on its way) nothing is asked: the work is not being thrown away.
  */
 export function useGardeFormulaire(signature: string, pret = true, enCours = false): () => void {
-  const reference = useRef<string | null>(null);
-  if (pret && reference.current === null) reference.current = signature;
-  return useGardeSortie(!enCours && reference.current !== null && signature !== reference.current, TEXTES_QUITTER);
+  const [reference, setReference] = useState<string | null>(null);
+  if (pret && reference === null) setReference(signature);
+  return useGardeSortie(!enCours && reference !== null && signature !== reference, TEXTES_QUITTER);
 }
