@@ -8,11 +8,12 @@ import { DialogueSortie, type TextesSortie } from '../dialogues/dialogue_sortie'
  * and so does the returned function, which the screen gives to its title bar's back button. Closing
  * the screen by its own code (after a save) is not asked.
  */
-export function useGardeSortie(actif: boolean, textes: TextesSortie): () => void {
+export function useGardeSortie(actif: boolean, textes: TextesSortie, surQuitter?: () => void): () => void {
   const { fermer, garderSortie } = useRoute();
-  const vif = useRef({ textes, enCours: null as Promise<boolean> | null });
+  const vif = useRef({ textes, surQuitter, enCours: null as Promise<boolean> | null });
   useEffect(() => {
     vif.current.textes = textes;
+    vif.current.surQuitter = surQuitter;
   });
 
   /** One question at a time: a second back while it shows gets the same answer. */
@@ -21,7 +22,11 @@ export function useGardeSortie(actif: boolean, textes: TextesSortie): () => void
     if (v.enCours === null) {
       v.enCours = naviguer()
         .ouvrir<boolean>('dialogue', createElement(DialogueSortie, { ...v.textes }))
-        .then((r) => r === true)
+        .then((r) => {
+          // The user chose to throw the work away: what was kept of it goes too.
+          if (r === true) v.surQuitter?.();
+          return r === true;
+        })
         .finally(() => {
           v.enCours = null;
         });
