@@ -172,10 +172,10 @@ test.describe('an inventory count survives a reload', () => {
         await page.getByText('Stock', { exact: true }).first().click();
         await expect(page.getByRole('article').first()).toBeVisible();
         await page.getByRole('button', { name: 'Inventaire (scan)' }).click();
-        await expect(page.getByRole('heading', { name: "Session d'inventaire" })).toBeVisible();
       };
       await seConnecter(page, PREPARATEUR);
       await ouvrirInventaire();
+      await expect(page.getByRole('heading', { name: "Session d'inventaire" })).toBeVisible();
       await page.getByRole('button', { name: 'Scanner' }).click();
       await expect(page.getByText('3 ajoutes')).toBeVisible({ timeout: 60_000 });
       await page.getByRole('button', { name: /^Terminer/ }).click();
