@@ -89,7 +89,7 @@ test.describe('start-up and sign-in', () => {
 });
 
 test.describe('a session refused mid-way', () => {
-  test('the error block leads back to sign-in, and signing in again lands on the home shell', async ({
+  test('the error block opens the sign-in over the screen, which signing in again as the same account reloads', async ({
     page,
     backOffice,
   }) => {
@@ -108,13 +108,14 @@ test.describe('a session refused mid-way', () => {
 
     await bloc.getByRole('button', { name: 'Se reconnecter' }).click();
     await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
-    await page.getByLabel('Adresse email').fill('bureau@velkor.test');
+    await expect(page.getByLabel('Adresse email')).toHaveValue('bureau@velkor.test');
     await page.getByLabel('Mot de passe', { exact: true }).fill(MOT_DE_PASSE);
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await expect(page.getByText('Bonjour Bruno Bureau')).toBeVisible();
+    // Back on the screen that was refused, loaded again under the new session.
+    await expect(page.getByRole('heading', { name: 'Alertes' })).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
-    // The refused screens are gone: back leaves nothing behind the shell.
     await page.goBack();
+    await expect(page.getByText('Bonjour Bruno Bureau')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Se reconnecter' })).toHaveCount(0);
   });
 });

@@ -18,7 +18,7 @@ import { velkorTheme } from './theme';
 import { ReconnexionContexte } from './widgets/etats/bloc_erreur';
 import { SnackHote } from './widgets/etats/snack';
 
-const reconnecter = () => void seReconnecter();
+const reconnecter = () => seReconnecter();
 
 export function VelkorApp() {
   return (

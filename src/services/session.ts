@@ -20,6 +20,7 @@ export class Session {
   private _permissions: ReadonlySet<string> = new Set();
   private _refusee = false;
   private _generation = 0;
+  private _reconnexions = 0;
   private readonly abonnes = new Set<() => void>();
 
   get utilisateur(): Utilisateur | null {
@@ -65,6 +66,16 @@ export class Session {
     this._utilisateur = null;
     this._permissions = new Set();
     this._refusee = false;
+    this.notifier();
+  }
+
+  /** Counts the sign-ins again as the same account over an open screen: what shows a list loads it again. */
+  get reconnexions(): number {
+    return this._reconnexions;
+  }
+
+  reconnecte(): void {
+    this._reconnexions++;
     this.notifier();
   }
 

@@ -19,13 +19,15 @@ import { ApiException, texteErreur } from '../../services/api_exception';
 import { ClientService } from '../../services/client_service';
 import { Session } from '../../services/session';
 import { nuances } from '../../teintes';
-import { couleurs, couleursTexte } from '../../theme';
+import { couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
+import { ErreurFormulaire, useErreurEnVue } from '../../widgets/etats/erreur_formulaire';
 import { ChampDate } from '../../widgets/champs/champ_date';
 import { Chargement } from '../../widgets/etats/chargement';
 import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { useGardeFormulaire } from '../../widgets/hooks/garde_sortie';
 import { useChargement } from '../../widgets/hooks/use_chargement';
 import { afficherSnack } from '../../widgets/etats/snack';
 import {
@@ -61,15 +63,19 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
   // Set in the same tick as the tap: a second tap or an enter key before the next render finds it.
   const occupe = useRef(false);
   const champNom = useRef<HTMLInputElement>(null);
+  const enVue = useErreurEnVue();
 
   // A new customer has nothing to load.
   const fiche = useChargement(async () => (clientId === undefined ? null : service.detail(clientId)), {
     auDebut: edition,
     cle: clientId,
+    apresReconnexion: false,
     surDonnees: (c) => {
       if (c !== null) setForm(depuisClient(c));
     },
   });
+
+  const retour = useGardeFormulaire(JSON.stringify(form), !fiche.chargement, enregistrement);
 
   const changer = (modif: Partial<Formulaire>) => setForm((f) => ({ ...f, ...modif }));
 
@@ -97,6 +103,7 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
       if (!monte()) return;
       setEnregistrement(false);
       setErreur(texteErreur(e));
+      enVue.montrer();
     } finally {
       occupe.current = false;
     }
@@ -147,8 +154,10 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
       if (!monte()) return;
       occupe.current = false;
       setEnregistrement(false);
-      if (!(e instanceof ApiException)) setErreur(texteErreur(e));
-      else if (e.statut === 409) await _proposerDesactivation(etat);
+      if (!(e instanceof ApiException)) {
+        setErreur(texteErreur(e));
+        enVue.montrer();
+      } else if (e.statut === 409) await _proposerDesactivation(etat);
       else afficherSnack(e.message, 'erreur');
     } finally {
       occupe.current = false;
@@ -211,18 +220,12 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
         style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}
       >
         {erreur !== null && (
-          <div
-            role="alert"
-            style={{
-              background: couleurs.fondErreur,
-              color: couleurs.texteErreur,
-              borderRadius: 10,
-              padding: 12,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {erreur}
-          </div>
+          <ErreurFormulaire
+            message={erreur}
+            refMessage={enVue.refMessage}
+            surReconnecte={() => void _enregistrer(form)}
+            style={{ overflowWrap: 'anywhere' }}
+          />
         )}
         <TextField
           fullWidth
@@ -350,11 +353,7 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
 
   return (
     <>
-      <BarreTitre
-        titre={edition ? 'Modifier le client' : 'Nouveau client'}
-        surRetour={() => fermer()}
-        actions={actions}
-      />
+      <BarreTitre titre={edition ? 'Modifier le client' : 'Nouveau client'} surRetour={retour} actions={actions} />
       {_corps()}
     </>
   );

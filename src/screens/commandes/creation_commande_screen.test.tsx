@@ -427,6 +427,7 @@ describe('saving', { timeout: 40_000 }, () => {
     await nouvelle();
     await choisir('produit', 'Farine T55');
     await u().click(screen.getByRole('button', { name: 'Retour' }));
+    await u().click(await screen.findByRole('button', { name: 'Quitter' }));
     await screen.findByRole('heading', { name: 'Commandes' });
     expect(moteur.chemins.filter((c) => c === 'GET /api/commandes')).toHaveLength(1);
   });
@@ -533,5 +534,47 @@ describe('scanning', { timeout: 40_000 }, () => {
     await u().click(screen.getByRole('button', { name: 'Quitter le formulaire' }));
     await screen.findByRole('heading', { name: 'Nouvelle commande' });
     expect(lignesAffichees()).toEqual([]);
+  });
+});
+
+describe('errors where the eye is', () => {
+  it('each refusal is scrolled into view and focused; it goes once its cause is fixed', async () => {
+    const vues: Element[] = [];
+    const avant = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: Element) {
+      vues.push(this);
+    };
+    try {
+      await nouvelle();
+      const enregistrer = () => u().click(screen.getByRole('button', { name: 'Enregistrer (Brouillon)' }));
+      await enregistrer();
+      const sansClient = await screen.findByRole('alert');
+      expect(sansClient).toHaveTextContent("Choisis d'abord un client.");
+      await waitFor(() => expect(sansClient).toHaveFocus());
+      expect(vues).toContain(sansClient);
+
+      await choisir('client', 'Épicerie Lemaire');
+      expect(screen.queryByRole('alert')).toBeNull();
+      await enregistrer();
+      const sansLigne = await screen.findByRole('alert');
+      expect(sansLigne).toHaveTextContent('Ajoute au moins un produit.');
+      await waitFor(() => expect(sansLigne).toHaveFocus());
+
+      await choisir('produit', 'Farine T55');
+      expect(screen.queryByRole('alert')).toBeNull();
+      // A refusal of the back office is brought into view too, and again at each tap.
+      moteur.sur('POST /api/commandes', json(422, { erreur: 'Client bloqué.' }));
+      await enregistrer();
+      const refus = await screen.findByRole('alert');
+      await waitFor(() => expect(refus).toHaveTextContent('Client bloqué.'));
+      await waitFor(() => expect(refus).toHaveFocus());
+      act(() => (document.activeElement as HTMLElement | null)?.blur());
+      const n = vues.length;
+      await enregistrer();
+      await waitFor(() => expect(vues.length).toBeGreaterThan(n));
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveFocus());
+    } finally {
+      Element.prototype.scrollIntoView = avant;
+    }
   });
 });

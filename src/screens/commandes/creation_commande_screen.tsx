@@ -24,6 +24,8 @@ import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
 import { DialogueQuantite } from '../../widgets/dialogues/dialogue_quantite';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
+import { useGardeFormulaire } from '../../widgets/hooks/garde_sortie';
+import { ErreurFormulaire, useErreurEnVue } from '../../widgets/etats/erreur_formulaire';
 import { afficherSnack } from '../../widgets/etats/snack';
 import type { MessageScan } from '../scanner/scanner_screen';
 import { CarteLigneCommande } from './creation_commande_carte';
@@ -45,7 +47,8 @@ const ProduitFormScreen = lazy(() =>
   import('../produits/produit_form_screen').then((m) => ({ default: m.ProduitFormScreen })),
 );
 
-const ROUGE_FONCE = couleurs.texteErreur;
+const SANS_CLIENT = "Choisis d'abord un client.";
+const SANS_LIGNE = 'Ajoute au moins un produit.';
 
 /** Creates an order, or changes a draft when given one; closes with the order the server saved. */
 export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail }) {
@@ -69,12 +72,20 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
   const enregistrementRef = useRef(false);
   const [enregistrement, setEnregistrement] = useState(false);
   const [erreur, setErreur] = useState<string | null>(null);
+  const enVue = useErreurEnVue();
+  const retour = useGardeFormulaire(
+    JSON.stringify([client?.id, commentaire, lignes.map((l) => [l.produit.id, l.quantite])]),
+    true,
+    enregistrement,
+  );
 
   /** While the save runs nothing changes, so what is saved is what the screen shows. */
   function changerLignes(f: (l: readonly _Ligne[]) => _Ligne[]) {
     if (enregistrementRef.current || !monte()) return;
     lignesRef.current = f(lignesRef.current);
     setLignes(lignesRef.current);
+    // Its cause is gone: the message would only mislead.
+    if (lignesRef.current.length > 0) setErreur((e) => (e === SANS_LIGNE ? null : e));
   }
 
   const _ajouter = (p: Produit) => changerLignes((l) => _ajouterLigne(l, p));
@@ -83,7 +94,10 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
     const c = await ouvrirUneFois(() =>
       naviguer().ouvrir<Client | Produit>('feuille', <RechercheSheet mode={ModeRecherche.client} />),
     );
-    if (c instanceof Client && monte() && !enregistrementRef.current) setClient(c);
+    if (c instanceof Client && monte() && !enregistrementRef.current) {
+      setClient(c);
+      setErreur((e) => (e === SANS_CLIENT ? null : e));
+    }
   }
 
   async function _ajouterProduit() {
@@ -201,12 +215,9 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
 
   async function _enregistrer() {
     if (enregistrementRef.current) return;
-    if (client === null) {
-      setErreur("Choisis d'abord un client.");
-      return;
-    }
-    if (lignesRef.current.length === 0) {
-      setErreur('Ajoute au moins un produit.');
+    if (client === null || lignesRef.current.length === 0) {
+      setErreur(client === null ? SANS_CLIENT : SANS_LIGNE);
+      enVue.montrer();
       return;
     }
     enregistrementRef.current = true;
@@ -230,7 +241,10 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
       enregistrementRef.current = false;
       // A refusal saved nothing; after a network failure the order may exist all the same.
       if (e instanceof ApiException) resultatParDefaut(undefined);
-      if (monte()) setErreur(e instanceof ApiException ? e.message : 'Action impossible (réseau).');
+      if (monte()) {
+        setErreur(e instanceof ApiException ? e.message : 'Action impossible (réseau).');
+        enVue.montrer();
+      }
     } finally {
       if (monte()) setEnregistrement(false);
     }
@@ -249,7 +263,7 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
 
   return (
     <>
-      <BarreTitre titre={_edition ? 'Modifier la commande' : 'Nouvelle commande'} surRetour={() => fermer()} />
+      <BarreTitre titre={_edition ? 'Modifier la commande' : 'Nouvelle commande'} surRetour={retour} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {/* Inside the scrolling area, so the cards keep their height instead of shrinking to fit. */}
         <div style={{ padding: '8px 12px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -323,12 +337,11 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
             slotProps={{ htmlInput: { 'aria-label': 'Commentaire' } }}
           />
           {erreur !== null && (
-            <div
-              role="alert"
-              style={{ background: couleurs.fondErreur, color: ROUGE_FONCE, borderRadius: 10, padding: 12 }}
-            >
-              {erreur}
-            </div>
+            <ErreurFormulaire
+              message={erreur}
+              refMessage={enVue.refMessage}
+              surReconnecte={() => void _enregistrer()}
+            />
           )}
         </div>
       </div>

@@ -27,6 +27,7 @@ import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
+import { useGardeFormulaire } from '../../widgets/hooks/garde_sortie';
 import { useChargement } from '../../widgets/hooks/use_chargement';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { afficherSnack } from '../../widgets/etats/snack';
@@ -62,6 +63,7 @@ export function EnvoiFormScreen({ id }: { id?: number }) {
   const lecture = useChargement(async () => (id === undefined ? null : depuisEnvoi(await service.detail(id))), {
     auDebut: modification,
     cle: id,
+    apresReconnexion: false,
   });
   const lu = lecture.donnees;
   // A shipment that failed to load must not be saved: its empty form would replace its customer and lines.
@@ -72,6 +74,7 @@ export function EnvoiFormScreen({ id }: { id?: number }) {
   const form = saisie ?? base;
   const modifier = (f: (x: FormulaireEnvoi) => FormulaireEnvoi) => setSaisie((s) => f(s ?? base));
   const [occupe, setOccupe] = useState(false);
+  const retour = useGardeFormulaire(JSON.stringify(form), charge, occupe);
   // Set at the first tap, before any render: a double tap sends one request.
   const action = useRef(false);
   const ouvrirClient = useOuvertureUnique();
@@ -300,7 +303,7 @@ export function EnvoiFormScreen({ id }: { id?: number }) {
     <>
       <BarreTitre
         titre={modification ? "Modifier l'envoi" : 'Nouvel envoi'}
-        surRetour={() => fermer()}
+        surRetour={retour}
         actions={
           modification ? (
             <IconButton

@@ -10,7 +10,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
 import type { Paiement, PaiementsData } from '../../models/paiement';
 import { lireNombreSaisi } from '../../models/saisie';
@@ -23,6 +23,8 @@ import { iconeEn, nuances, teinte } from '../../teintes';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { FeuilleGlissante } from '../../widgets/gestes/feuille_glissante';
+import { ErreurFormulaire, useErreurEnVue } from '../../widgets/etats/erreur_formulaire';
+import { TEXTES_QUITTER, useGardeSortie } from '../../widgets/hooks/garde_sortie';
 import { useChargement } from '../../widgets/hooks/use_chargement';
 import { afficherSnack } from '../../widgets/etats/snack';
 
@@ -39,7 +41,7 @@ function _sousLigne(p: Paiement): string {
 
 /** One invoice's totals and payments; records a payment while the server allows it. */
 export function PaiementSheet({ id }: { id: number }) {
-  const { fermer, resultatParDefaut } = useRoute();
+  const { resultatParDefaut } = useRoute();
   const monte = useEstMonte();
   const service = useMemo(() => new PaiementService(), []);
   const [montant, setMontantEtat] = useState('');
@@ -49,6 +51,7 @@ export function PaiementSheet({ id }: { id: number }) {
   const [mode, setMode] = useState<string | null>(null);
   const [enregistrement, setEnregistrement] = useState(false);
   const [erreurSaisie, setErreurSaisie] = useState<string | null>(null);
+  const enVue = useErreurEnVue();
   const paye = useRef(false);
 
   function setMontant(t: string) {
@@ -56,7 +59,8 @@ export function PaiementSheet({ id }: { id: number }) {
     setMontantEtat(t);
   }
 
-  const _fermer = useCallback(() => fermer(paye.current ? true : undefined), [fermer]);
+  // The amount the sheet proposed (or the one just recorded): only another one was typed.
+  const [montantPropose, setMontantPropose] = useState('');
 
   const {
     donnees: data,
@@ -66,15 +70,26 @@ export function PaiementSheet({ id }: { id: number }) {
     cle: id,
     surDonnees: (d) => {
       setMode((m) => m ?? d.modeParDefaut);
-      if (montantActuel.current === '' && d.facture.encaissable) setMontant(d.facture.reste);
+      if (montantActuel.current === '' && d.facture.encaissable) {
+        setMontant(d.facture.reste);
+        setMontantPropose(d.facture.reste);
+      }
     },
   });
+  const _fermer = useGardeSortie(
+    !enregistrement &&
+      data !== null &&
+      data.facture.encaissable &&
+      (montant !== montantPropose || reference.trim() !== '' || commentaire.trim() !== ''),
+    TEXTES_QUITTER,
+  );
 
   async function _encaisser() {
     if (data === null || enregistrement) return;
     const valeur = lireNombreSaisi(montant);
     if (valeur === null || !(valeur > 0)) {
       setErreurSaisie('Entre un montant valide.');
+      enVue.montrer();
       return;
     }
     setEnregistrement(true);
@@ -91,13 +106,17 @@ export function PaiementSheet({ id }: { id: number }) {
       });
       paye.current = true;
       if (!monte()) return;
+      setMontantPropose(montantActuel.current);
       setReference('');
       setCommentaire('');
       await recharger();
       if (monte()) afficherSnack('Paiement enregistré.', 'succes');
     } catch (e) {
       resultatParDefaut(paye.current ? true : undefined);
-      if (monte()) setErreurSaisie(e instanceof ApiException ? e.message : 'Action impossible (réseau).');
+      if (monte()) {
+        setErreurSaisie(e instanceof ApiException ? e.message : 'Action impossible (réseau).');
+        enVue.montrer();
+      }
     } finally {
       if (monte()) setEnregistrement(false);
     }
@@ -234,12 +253,12 @@ export function PaiementSheet({ id }: { id: number }) {
           }}
         />
         {erreurSaisie !== null && (
-          <div
-            role="alert"
-            style={{ background: couleurs.fondErreur, color: couleurs.texteErreur, padding: 12, borderRadius: 8 }}
-          >
-            {erreurSaisie}
-          </div>
+          <ErreurFormulaire
+            message={erreurSaisie}
+            refMessage={enVue.refMessage}
+            surReconnecte={() => void _encaisser()}
+            style={{ borderRadius: 8 }}
+          />
         )}
         <Button
           type="submit"

@@ -19,6 +19,7 @@ import { STATUT_BL } from '../../models/statut_bl';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { ApiException } from '../../services/api_exception';
 import { BlService } from '../../services/bl_service';
+import { BrouillonsService } from '../../services/brouillons_service';
 import { sauvegardesPreparation } from '../../services/file_sauvegardes';
 import { RefusEnvoi } from '../../widgets/etats/refus_envoi';
 import { abandonnerEnvoi, reessayerEnvoi, TEXTE_HORS_LIGNE, useEnvoisAttente } from '../accueil/envois_attente_sheet';
@@ -98,7 +99,18 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
   const [, setVersion] = useState(0);
   const [occupe, setOccupe] = useState(false);
   const occupeRef = useRef(false);
-  const [colis, setColis] = useState('');
+  const [colis, setColisEtat] = useState('');
+  // The parcel count typed is kept on the device until the note is ready: a killed tab gives it back.
+  const brouillons = useMemo(() => new BrouillonsService(), []);
+  const setColis = (t: string) => {
+    setColisEtat(t);
+    void brouillons.ecrireColis(id, t);
+  };
+  useEffect(() => {
+    void brouillons.lireColis(id).then((t) => {
+      if (t !== null && monte()) setColisEtat((c) => (c === '' ? t : c));
+    });
+  }, [brouillons, id, monte]);
 
   const reconstruire = () => setVersion((v) => v + 1);
 
@@ -188,6 +200,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
       echec(e);
       return;
     }
+    void brouillons.ecrireColis(id, '');
     if (!monte()) return;
     afficherSnack(garde ? TEXTE_HORS_LIGNE : `BL ${numero} passe a "Pret".`, 'succes');
     fermer(true);

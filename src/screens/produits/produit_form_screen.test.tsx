@@ -139,21 +139,26 @@ describe('creating', () => {
     expect(await snack()).toEqual({ texte: 'Produit cree.', couleur: 'succes' });
   });
 
-  it.each<[string, { nom?: string; stock?: string; prix?: string }, string]>([
-    ['an empty name', { nom: '   ' }, 'Obligatoire'],
-    ['an opening stock in letters', { stock: 'dix' }, 'Entre une quantité valide.'],
-    ['an opening stock of 1e3', { stock: '1e3' }, 'Entre une quantité valide.'],
-    ['a price in letters', { prix: 'gratuit' }, 'Entre un prix valide.'],
-  ])('%s is refused under its field and nothing is sent', async (_cas, saisie, message) => {
-    const u = userEvent.setup();
-    await ouvrir();
-    await u.type(champ('Nom *'), saisie.nom ?? 'Sel');
-    if (saisie.stock !== undefined) await remplacer(u, 'Stock initial', saisie.stock);
-    if (saisie.prix !== undefined) await remplacer(u, 'Prix (EUR)', saisie.prix);
-    await u.click(screen.getByRole('button', { name: 'Creer le produit' }));
-    expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(ecritures()).toEqual([]);
-  });
+  it.each<[string, { nom?: string; stock?: string; prix?: string }, string, string]>([
+    ['an empty name', { nom: '   ' }, 'Obligatoire', 'Nom *'],
+    ['an opening stock in letters', { stock: 'dix' }, 'Entre une quantité valide.', 'Stock initial'],
+    ['an opening stock of 1e3', { stock: '1e3' }, 'Entre une quantité valide.', 'Stock initial'],
+    ['a price in letters', { prix: 'gratuit' }, 'Entre un prix valide.', 'Prix (EUR)'],
+  ])(
+    '%s is refused under its field, which takes the focus, and nothing is sent',
+    async (_cas, saisie, message, libelle) => {
+      const u = userEvent.setup();
+      await ouvrir();
+      await u.type(champ('Nom *'), saisie.nom ?? 'Sel');
+      if (saisie.stock !== undefined) await remplacer(u, 'Stock initial', saisie.stock);
+      if (saisie.prix !== undefined) await remplacer(u, 'Prix (EUR)', saisie.prix);
+      await u.click(screen.getByRole('button', { name: 'Creer le produit' }));
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      // The button had the focus: the field in error takes it, so the eye goes there.
+      await waitFor(() => expect(champ(libelle)).toHaveFocus());
+      expect(ecritures()).toEqual([]);
+    },
+  );
 
   it('an emptied price goes as "0" and an emptied stock as 0', async () => {
     const u = userEvent.setup();

@@ -13,11 +13,12 @@ import { selecteurPhoto, type SourcePhoto } from '../../platform/photo/photo';
 import { ApiException, texteErreur } from '../../services/api_exception';
 import { ProduitService } from '../../services/produit_service';
 import { Session } from '../../services/session';
-import { couleurs } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
+import { ErreurFormulaire, useErreurEnVue } from '../../widgets/etats/erreur_formulaire';
 import { Chargement } from '../../widgets/etats/chargement';
 import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
+import { useGardeFormulaire } from '../../widgets/hooks/garde_sortie';
 import { useChargement } from '../../widgets/hooks/use_chargement';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { afficherSnack } from '../../widgets/etats/snack';
@@ -70,6 +71,7 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
   const lecture = useChargement(() => (id === undefined ? Promise.resolve(null) : service.detail(id)), {
     auDebut: _edition,
     cle: id,
+    apresReconnexion: false,
   });
   // An edit form holds nothing worth saving until its product has loaded.
   const charge = !_edition || lecture.donnees !== null;
@@ -85,6 +87,8 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
   // A look-up runs: typing goes on, but no save, delete or second scan.
   const [recherche, _setRecherche] = useState(false);
   const [erreur, setErreur] = useState<string | null>(null);
+  const { refRacine, refMessage, montrer: montrerErreur } = useErreurEnVue();
+  const retour = useGardeFormulaire(JSON.stringify(form), charge, occupe);
 
   // Read after waits: the state of the render that started the wait would be stale.
   const codeActuel = useRef(form.code);
@@ -186,7 +190,10 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
     const verdict = aEnregistrer(form, _edition);
     setErreurs(verdict.erreurs);
     const valeurs = verdict.valeurs;
-    if (valeurs === null) return;
+    if (valeurs === null) {
+      montrerErreur();
+      return;
+    }
     if (actifForce !== undefined) valeurs.actif = actifForce;
     const photo = form.photoLocale;
     setOccupe(true);
@@ -198,7 +205,10 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
       if (!monte()) return;
       setOccupe(false);
       if (e instanceof ApiException && e.statut === 409) afficherSnack(e.message, 'erreur');
-      else setErreur(texteErreur(e));
+      else {
+        setErreur(texteErreur(e));
+        montrerErreur();
+      }
       return;
     }
     let echecPhoto: string | null = null;
@@ -284,7 +294,7 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
   if (lecture.chargement || (!charge && lecture.erreur === null)) {
     return (
       <>
-        <BarreTitre titre={titre} surRetour={() => fermer()} actions={actions} />
+        <BarreTitre titre={titre} surRetour={retour} actions={actions} />
         <Chargement />
       </>
     );
@@ -292,7 +302,7 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
   if (!charge) {
     return (
       <>
-        <BarreTitre titre={titre} surRetour={() => fermer()} actions={actions} />
+        <BarreTitre titre={titre} surRetour={retour} actions={actions} />
         <BlocErreur message={lecture.erreur ?? ''} surReessai={() => void lecture.recharger()} />
       </>
     );
@@ -300,8 +310,9 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
 
   return (
     <>
-      <BarreTitre titre={titre} surRetour={() => fermer()} actions={actions} />
+      <BarreTitre titre={titre} surRetour={retour} actions={actions} />
       <form
+        ref={refRacine}
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
@@ -319,12 +330,12 @@ export function ProduitFormScreen({ id, codeBarres, suggestion }: ProduitFormScr
         }}
       >
         {erreur !== null && (
-          <div
-            role="alert"
-            style={{ background: couleurs.fondErreur, color: couleurs.texteErreur, padding: 12, borderRadius: 8 }}
-          >
-            {erreur}
-          </div>
+          <ErreurFormulaire
+            message={erreur}
+            refMessage={refMessage}
+            surReconnecte={() => void _enregistrer()}
+            style={{ borderRadius: 8 }}
+          />
         )}
         <ChampsProduit
           form={form}

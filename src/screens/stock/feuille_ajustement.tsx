@@ -17,6 +17,8 @@ import { useEstMonte, useRoute } from '../../navigation';
 import { ApiException } from '../../services/api_exception';
 import type { StockService, TypeMouvement } from '../../services/stock_service';
 import { couleurs, couleursTexte } from '../../theme';
+import { ErreurFormulaire, useErreurEnVue } from '../../widgets/etats/erreur_formulaire';
+import { TEXTES_QUITTER, useGardeSortie } from '../../widgets/hooks/garde_sortie';
 
 const LIBELLES_QUANTITE: Record<TypeMouvement, string> = {
   AJUSTEMENT: 'Nouvelle quantité totale en stock',
@@ -42,6 +44,8 @@ export function FeuilleAjustement({ item, service }: { item: ProduitStockItem; s
   const [commentaire, setCommentaire] = useState('');
   const [occupe, setOccupe] = useState(false);
   const [erreur, setErreur] = useState<string | null>(null);
+  const enVue = useErreurEnVue();
+  const retour = useGardeSortie(!occupe && (quantite.trim() !== '' || commentaire.trim() !== ''), TEXTES_QUITTER);
 
   async function _valider() {
     if (occupe) return;
@@ -49,6 +53,7 @@ export function FeuilleAjustement({ item, service }: { item: ProduitStockItem; s
     const q = lireNombreSaisi(quantite);
     if (q === null) {
       setErreur('Entre une quantité valide.');
+      enVue.montrer();
       return;
     }
     setOccupe(true);
@@ -60,7 +65,10 @@ export function FeuilleAjustement({ item, service }: { item: ProduitStockItem; s
       if (monte()) fermer(mis);
     } catch (e) {
       resultatParDefaut(undefined);
-      if (monte()) setErreur(e instanceof ApiException ? e.message : 'Action impossible (réseau).');
+      if (monte()) {
+        setErreur(e instanceof ApiException ? e.message : 'Action impossible (réseau).');
+        enVue.montrer();
+      }
     } finally {
       if (monte()) setOccupe(false);
     }
@@ -71,7 +79,7 @@ export function FeuilleAjustement({ item, service }: { item: ProduitStockItem; s
       anchor="bottom"
       open
       onClose={() => {
-        if (!occupe) fermer();
+        if (!occupe) retour();
       }}
       slotProps={{
         paper: {
@@ -152,12 +160,12 @@ export function FeuilleAjustement({ item, service }: { item: ProduitStockItem; s
           slotProps={{ htmlInput: { autoComplete: 'off', enterKeyHint: 'done' } }}
         />
         {erreur !== null && (
-          <div
-            role="alert"
-            style={{ background: couleurs.fondErreur, color: couleurs.texteErreur, padding: 12, borderRadius: 8 }}
-          >
-            {erreur}
-          </div>
+          <ErreurFormulaire
+            message={erreur}
+            refMessage={enVue.refMessage}
+            surReconnecte={() => void _valider()}
+            style={{ borderRadius: 8 }}
+          />
         )}
         <Button
           type="submit"

@@ -3,14 +3,16 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { lazy, useMemo, useRef, useState } from 'react';
+import { lazy, useEffect, useMemo, useRef, useState } from 'react';
 
+import { BrouillonInventaire } from '../../models/brouillon_inventaire';
 import { decimalDeTexte } from '../../models/json';
 import type { ProduitStockItem } from '../../models/produit_stock';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { fichiers } from '../../platform/fichiers/fichiers';
 import { ecrivainPdf } from '../../platform/pdf/pdf';
 import { ApiException, texteErreur } from '../../services/api_exception';
+import { BrouillonsService } from '../../services/brouillons_service';
 import { ProduitService } from '../../services/produit_service';
 import { Session } from '../../services/session';
 import { StockService } from '../../services/stock_service';
@@ -20,6 +22,7 @@ import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { useGardeSortie } from '../../widgets/hooks/garde_sortie';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
+import { DialogueConfirmation } from '../../widgets/dialogues/dialogue_confirmation';
 import { DialogueQuantite } from '../../widgets/dialogues/dialogue_quantite';
 import { afficherSnack } from '../../widgets/etats/snack';
 import {
@@ -45,6 +48,13 @@ export function _texteResume(n: number, k: number): string {
   return `${n} produit${s} compté${s}  •  ${k} avec écart`;
 }
 
+const deux = (n: number) => String(n).padStart(2, '0');
+/** "05/03 à 14:07", local time. */
+export function _momentCourt(t: number): string {
+  const d = new Date(t);
+  return `${deux(d.getDate())}/${deux(d.getMonth() + 1)} à ${deux(d.getHours())}:${deux(d.getMinutes())}`;
+}
+
 const TEXTES_SORTIE = {
   titre: "Quitter l'inventaire ?",
   message: 'Les quantités comptées seront perdues.',
@@ -58,6 +68,9 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
   const monte = useEstMonte();
   const produitService = useMemo(() => new ProduitService(), []);
   const stockService = useMemo(() => new StockService(), []);
+  const brouillons = useMemo(() => new BrouillonsService(), []);
+  /** When this count began: kept with it on the device, for the question on the next opening. */
+  const commenceLe = useRef<number | null>(null);
   const ouvrirUneFois = useOuvertureUnique();
   // The scanner calls back while it is on top: the lines it reads must be the latest, not a render's.
   const lignesRef = useRef<LigneInventaire[]>([]);
@@ -76,12 +89,44 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
   const retour = useGardeSortie(
     lignes.some((l) => l.etat !== 'appliquee'),
     TEXTES_SORTIE,
+    () => void brouillons.oublierInventaire(),
   );
 
   function setLignes(l: LigneInventaire[]) {
     lignesRef.current = l;
     setLignesEtat(l);
+    // Kept on the device at each change: the phone may kill the tab at any moment.
+    if (l.some((x) => x.etat !== 'appliquee')) {
+      commenceLe.current ??= Date.now();
+      void brouillons.ecrireInventaire(BrouillonInventaire.creer(commenceLe.current, l));
+    } else if (l.length > 0) void brouillons.oublierInventaire();
   }
+
+  // A count the tab lost is offered back before anything else is counted.
+  useEffect(() => {
+    void (async () => {
+      const b = await brouillons.lireInventaire();
+      if (b === null || !monte() || lignesRef.current.length > 0) return;
+      const reprendre = await ouvrirUneFois(() =>
+        naviguer().ouvrir<boolean>(
+          'dialogue',
+          <DialogueConfirmation
+            titre={`Reprendre l'inventaire commencé le ${_momentCourt(b.commenceLe)} ?`}
+            texte={_texteResume(b.lignes.length, _nbEcarts(b.lignes))}
+            oui="Reprendre"
+            non="Recommencer"
+            dehorsSansReponse
+          />,
+        ),
+      );
+      if (!monte() || lignesRef.current.length > 0) return;
+      if (reprendre === true) {
+        commenceLe.current = b.commenceLe;
+        setLignes([...b.lignes]);
+      } else if (reprendre === false) void brouillons.oublierInventaire();
+    })();
+    // Once, at the opening: setLignes only writes refs and state.
+  }, [brouillons, monte, ouvrirUneFois]); // eslint-disable-line react-hooks/exhaustive-deps
 
   function _ligneDe(code: string): LigneInventaire | undefined {
     const parCode = lignesRef.current.find((l) => l.code === code);

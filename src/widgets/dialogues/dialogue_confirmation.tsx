@@ -17,14 +17,23 @@ interface Props {
   non?: string;
   /** The answer destroys or cancels something: its button is red. */
   danger?: boolean;
+  /** A tap outside answers nothing (undefined) rather than `non`: for a `non` that throws work away. */
+  dehorsSansReponse?: boolean;
 }
 
 /** A yes/no question; closes with true for `oui`, false for `non` or a tap outside. */
-export function DialogueConfirmation({ titre, texte, oui, non = 'Annuler', danger = false }: Props) {
+export function DialogueConfirmation({
+  titre,
+  texte,
+  oui,
+  non = 'Annuler',
+  danger = false,
+  dehorsSansReponse = false,
+}: Props) {
   const { fermer } = useRoute();
   const idTitre = useId();
   return (
-    <Dialog open onClose={() => fermer(false)} aria-labelledby={idTitre}>
+    <Dialog open onClose={() => fermer(dehorsSansReponse ? undefined : false)} aria-labelledby={idTitre}>
       <DialogTitle id={idTitre}>{titre}</DialogTitle>
       <DialogContent>
         {/* A scanned code or a long number breaks rather than pushes the dialog wider than the phone. */}

@@ -7,14 +7,22 @@ import { Session } from '../../services/session';
 import { couleurs } from '../../theme';
 import { TexteInsecable } from '../texte/insecables';
 
+/** How a sign-in over the screen ended: as the same account (the screen goes on), another one (it is gone), none. */
+export type IssueReconnexion = 'meme' | 'autre' | 'abandon';
+
 /**
- * Signs out and shows the login screen; the app provides it. Error blocks offer it once the back
+ * Opens the sign-in over the screen; the app provides it. Error blocks offer it once the back
  * office has refused the session, since retrying can then never help.
  */
-export const ReconnexionContexte = createContext<(() => void) | null>(null);
+export const ReconnexionContexte = createContext<(() => Promise<IssueReconnexion> | void) | null>(null);
 
 const ecouterSession = (f: () => void) => Session.instance.ecouter(f);
 const sessionRefusee = () => Session.instance.refusee;
+
+/** Whether the session was refused, kept up to date. */
+export function useSessionRefusee(): boolean {
+  return useSyncExternalStore(ecouterSession, sessionRefusee);
+}
 
 /** Red error icon, the error's text and a retry button whose label the screen gives. */
 export function BlocErreur({
@@ -26,7 +34,7 @@ export function BlocErreur({
   libelle?: string;
   surReessai: () => void;
 }) {
-  const refusee = useSyncExternalStore(ecouterSession, sessionRefusee);
+  const refusee = useSessionRefusee();
   const seReconnecter = useContext(ReconnexionContexte);
   return (
     <div
@@ -48,7 +56,7 @@ export function BlocErreur({
         {libelle}
       </Button>
       {refusee && seReconnecter !== null && (
-        <Button variant="contained" onClick={seReconnecter} sx={{ width: 'auto', px: 3 }}>
+        <Button variant="contained" onClick={() => void seReconnecter()} sx={{ width: 'auto', px: 3 }}>
           Se reconnecter
         </Button>
       )}

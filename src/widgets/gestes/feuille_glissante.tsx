@@ -92,6 +92,8 @@ export function FeuilleGlissante({
     const f = g.f0 - (e.clientY - g.y0) / g.hauteurEcran;
     const lance = g.vitesse > VITESSE_FERMETURE && f < hauteurMin + MARGE_FERMETURE;
     if (f < hauteurMin - MARGE_FERMETURE || lance) {
+      // A sheet that asks first and is kept comes back to where the drag started.
+      setHauteur(g.f0);
       _fermer();
       return;
     }

@@ -14,6 +14,11 @@ export interface OptionsChargement<T = unknown> {
   messageErreur?: (e: unknown) => string;
   /** Called with each answer the screen takes (the latest, screen still there), as it shows: form defaults. */
   surDonnees?: (donnees: T) => void;
+  /**
+   * Load again after a sign-in again as the same account over the screen (true by default): a form
+   * filled from its load says false, or the sign-in would put back what the user typed over.
+   */
+  apresReconnexion?: boolean;
 }
 
 export interface EtatChargement<T> {
@@ -58,7 +63,7 @@ export function useChargement<T>(
   charger: (provisoire: Provisoire<T>) => Promise<T>,
   options: OptionsChargement<T> = {},
 ): EtatChargement<T> {
-  const { auDebut = true, cle, messageErreur, surDonnees } = options;
+  const { auDebut = true, cle, messageErreur, surDonnees, apresReconnexion = true } = options;
   const [etat, setEtat] = useState<Etat<T>>({
     donnees: null,
     chargement: auDebut,
@@ -139,6 +144,17 @@ export function useChargement<T>(
     if (!horsLigne) return;
     return surRetourReseau(() => void lancer());
   }, [horsLigne, lancer]);
+
+  useEffect(() => {
+    if (!apresReconnexion) return;
+    let vue = Session.instance.reconnexions;
+    return Session.instance.ecouter(() => {
+      if (Session.instance.reconnexions === vue) return;
+      vue = Session.instance.reconnexions;
+      // Loads started before the sign-in were dropped with its generation: this one takes their place.
+      if (vif.current.numero > 0) void recharger();
+    });
+  }, [apresReconnexion, recharger]);
 
   const premiere = useRef(true);
   useEffect(() => {
