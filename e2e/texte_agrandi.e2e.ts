@@ -121,15 +121,21 @@ function defautsVisibles(aLaFin: boolean): Defaut[] {
 
 /** Every scrolling box to its end, then a frame for the layout to settle. */
 async function defilerAuBout(page: Page): Promise<void> {
+  // A virtual list grows as it scrolls: again until nothing moves.
   await page.evaluate(async () => {
-    for (const e of Array.from(document.querySelectorAll('*'))) {
-      const s = getComputedStyle(e);
-      if ((s.overflowY === 'auto' || s.overflowY === 'scroll') && e.scrollHeight > e.clientHeight) {
-        e.scrollTop = e.scrollHeight;
+    for (let tour = 0; tour < 50; tour++) {
+      let bouge = false;
+      for (const e of Array.from(document.querySelectorAll('*'))) {
+        const s = getComputedStyle(e);
+        if ((s.overflowY === 'auto' || s.overflowY === 'scroll') && e.scrollHeight > e.clientHeight) {
+          const avant = e.scrollTop;
+          e.scrollTop = e.scrollHeight;
+          bouge ||= e.scrollTop !== avant;
+        }
       }
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      if (!bouge) return;
     }
-    window.scrollTo(0, document.documentElement.scrollHeight);
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   });
 }
 

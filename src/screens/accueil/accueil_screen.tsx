@@ -180,7 +180,7 @@ function Tuile({ module: m, surOuvrir }: { module: _Module; surOuvrir: (m: _Modu
         variant="body2"
         sx={{
           fontWeight: 500,
-          fontSize: 13,
+          fontSize: '0.8125rem',
           textAlign: 'center',
           // A long single word still fits a narrow phone rather than spilling over the next tile.
           overflowWrap: 'anywhere',

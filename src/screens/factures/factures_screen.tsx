@@ -249,7 +249,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
             variant="contained"
             startIcon={<Payments />}
             onClick={() => void _ouvrirPaiements(f)}
-            sx={{ flex: 1, minWidth: 0, width: 'auto', minHeight: 36, fontSize: 14, borderRadius: 1 }}
+            sx={{ flex: 1, minWidth: 0, width: 'auto', minHeight: 36, fontSize: '0.875rem', borderRadius: 1 }}
           >
             Paiements
           </Button>

@@ -24,10 +24,10 @@ export function CarteDocument(props: {
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: espace.petit }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: couleurs.marine }} noWrap>
+          <Typography sx={{ fontWeight: 700, color: couleurs.marine, overflowWrap: 'anywhere' }}>
             {props.numero}
           </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
             {props.client ?? 'Client inconnu'}
           </Typography>
         </div>
