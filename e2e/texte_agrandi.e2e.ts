@@ -121,9 +121,10 @@ function defautsVisibles(aLaFin: boolean): Defaut[] {
 
 /** Every scrolling box to its end, then a frame for the layout to settle. */
 async function defilerAuBout(page: Page): Promise<void> {
-  // A virtual list grows as it scrolls: again until nothing moves.
+  // A virtual list grows as it scrolls, its rows rendered a moment after: again until nothing moves twice.
   await page.evaluate(async () => {
-    for (let tour = 0; tour < 50; tour++) {
+    let calme = 0;
+    for (let tour = 0; tour < 60 && calme < 2; tour++) {
       let bouge = false;
       for (const e of Array.from(document.querySelectorAll('*'))) {
         const s = getComputedStyle(e);
@@ -133,8 +134,9 @@ async function defilerAuBout(page: Page): Promise<void> {
           bouge ||= e.scrollTop !== avant;
         }
       }
+      await new Promise((r) => setTimeout(r, 120));
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      if (!bouge) return;
+      calme = bouge ? 0 : calme + 1;
     }
   });
 }
