@@ -48,7 +48,9 @@ function defautsVisibles(aLaFin: boolean): Defaut[] {
   const defileLateralement = (e: Element) => {
     for (let a = e.parentElement; a !== null; a = a.parentElement) {
       const s = getComputedStyle(a);
-      if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && a.scrollWidth > a.clientWidth) return true;
+      // A box scrolling up and down scrolls sideways too: only a row with nothing to scroll down counts.
+      const defile = s.overflowX === 'auto' || s.overflowX === 'scroll';
+      if (defile && a.scrollWidth > a.clientWidth && a.scrollHeight <= a.clientHeight + 1) return true;
     }
     return false;
   };
@@ -104,6 +106,12 @@ function defautsVisibles(aLaFin: boolean): Defaut[] {
       return q.right <= r.left || q.left >= r.right || q.bottom <= r.top || q.top >= r.bottom;
     });
   };
+  // A label spilling out of its button runs over its neighbour even when the boxes do not meet.
+  for (const e of uniques) {
+    if (getComputedStyle(e).overflowX === 'visible' && e.scrollWidth > e.clientWidth + 1) {
+      defauts.push({ genre: 'texte hors de son contrôle', quoi: decrire(e) });
+    }
+  }
   const vues = uniques.map((e) => ({ e, v: partVue(e) }));
   for (let i = 0; i < vues.length; i++) {
     for (let j = i + 1; j < vues.length; j++) {

@@ -269,7 +269,7 @@ export function OrganiserTourneeScreen() {
     }
     return (
       <div style={{ padding: 12 }}>
-        <Typography sx={{ fontSize: 13, color: couleursTexte.gris, mb: 1.5 }}>
+        <Typography sx={{ fontSize: '0.8125rem', color: couleursTexte.gris, mb: 1.5 }}>
           Glisse les cartes pour classer ta tournee, puis Enregistre. Couleur = code postal.
         </Typography>
         <DndContext
