@@ -193,6 +193,13 @@ for (const taille of TAILLES) {
       await seConnecter(page, 'chauffeur@velkor.test');
       const cartes = page.getByRole('heading', { level: 3 });
       await verifier(page, taille, 'tournee', cartes.first());
+      // The bottom bar holds its labels whole.
+      const barre = page.getByRole('navigation', { name: 'Onglets' });
+      const cadre = await barre.boundingBox();
+      for (const libelle of ['Accueil', 'Mon compte']) {
+        const r = await barre.getByText(libelle, { exact: true }).boundingBox();
+        expect(r !== null && cadre !== null && r.y >= cadre.y && r.y + r.height <= cadre.y + cadre.height).toBe(true);
+      }
       await page.evaluate(() => document.querySelectorAll('*').forEach((e) => (e.scrollTop = 0)));
       await cartes.first().click();
       await verifier(page, taille, 'livraison', page.getByRole('button', { name: 'Retour' }));
@@ -218,6 +225,12 @@ for (const taille of TAILLES) {
       await verifier(page, taille, 'accueil', page.getByText('Commandes', { exact: true }).first());
       await ouvrirTuile(page, 'Commandes', 'Commandes');
       await verifier(page, taille, 'commandes', page.getByRole('article').first());
+      // The floating button keeps its label on one line, or shows its icon alone, still named.
+      const bouton = page.getByRole('button', { name: 'Nouvelle commande' });
+      const hauteur = (await bouton.boundingBox())?.height ?? 0;
+      expect(hauteur).toBeGreaterThanOrEqual(48);
+      expect(hauteur).toBeLessThan(64);
+      await expect(bouton).toHaveText(taille === '200%' ? '' : 'Nouvelle commande');
       await page.getByRole('button', { name: 'Nouvelle commande' }).click();
       await verifier(page, taille, 'saisie-commande', page.getByRole('heading', { name: 'Nouvelle commande' }));
       await page.getByRole('button', { name: 'Retour' }).click();

@@ -40,6 +40,7 @@ import {
   ouvrirProduits,
   ouvrirStock,
 } from '../ecrans_modules';
+import { texteAgrandi } from '../../widgets/texte/texte_agrandi';
 
 const AlertesScreen = lazy(() => import('./alertes_screen').then((m) => ({ default: m.AlertesScreen })));
 const TourneeVue = paresseux(() => import('../livraisons/livraisons_screen').then((m) => m.TourneeVue));
@@ -277,7 +278,13 @@ export function AccueilScreen() {
           <div
             role="list"
             aria-label="Modules"
-            style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 10, marginTop: 16 }}
+            // Two columns with large text: three cut every title mid-word.
+            style={{
+              display: 'grid',
+              gridTemplateColumns: `repeat(${texteAgrandi() ? 2 : 3}, minmax(0, 1fr))`,
+              gap: 10,
+              marginTop: 16,
+            }}
           >
             {_modules(session).map((m) => (
               <div role="listitem" key={m.titre} style={{ display: 'grid', minWidth: 0 }}>
