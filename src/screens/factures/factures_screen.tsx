@@ -230,7 +230,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
                 emailEnCours === f.id ? <CircularProgress size={16} aria-label="Envoi en cours" /> : <EmailOutlined />
               }
               onClick={() => void _envoyerEmail(f)}
-              sx={{ flex: 1, minWidth: 'max-content' }}
+              sx={{ flex: 1, minWidth: 'max-content', px: 1 }}
             >
               E-mail
             </Button>
@@ -242,7 +242,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
               pdfEnCours === f.id ? <CircularProgress size={16} aria-label="Ouverture en cours" /> : <PictureAsPdf />
             }
             onClick={() => void _ouvrirPdf(f)}
-            sx={{ flex: 1, minWidth: 'max-content' }}
+            sx={{ flex: 1, minWidth: 'max-content', px: 1 }}
           >
             PDF
           </Button>
@@ -253,6 +253,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
             sx={{
               flex: 1,
               minWidth: 'max-content',
+              px: 1,
               width: 'auto',
               minHeight: 48,
               fontSize: '0.875rem',
