@@ -198,6 +198,9 @@ function Tuile({ module: m, surOuvrir }: { module: _Module; surOuvrir: (m: _Modu
   );
 }
 
+/** The root text size up to which three tiles' titles fit a row of a phone. */
+const TEXTE_TUILES_MAX_PX = 18;
+
 /** Tab 0 of the home shell: greeting, module tiles and the alert bell. */
 export function AccueilScreen() {
   const auth = useMemo(() => new AuthService(), []);
@@ -278,10 +281,10 @@ export function AccueilScreen() {
           <div
             role="list"
             aria-label="Modules"
-            // Two columns with large text: three cut every title mid-word.
+            // Two columns once the text is larger than usual: three cut the longer titles mid-word.
             style={{
               display: 'grid',
-              gridTemplateColumns: `repeat(${texteAgrandi() ? 2 : 3}, minmax(0, 1fr))`,
+              gridTemplateColumns: `repeat(${texteAgrandi(TEXTE_TUILES_MAX_PX) ? 2 : 3}, minmax(0, 1fr))`,
               gap: 10,
               marginTop: 16,
             }}

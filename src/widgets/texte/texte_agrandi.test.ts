@@ -17,4 +17,10 @@ describe('texteAgrandi', () => {
     document.documentElement.style.fontSize = taille;
     expect(texteAgrandi()).toBe(attendu);
   });
+
+  it('takes a lower threshold when asked', () => {
+    document.documentElement.style.fontSize = '20.8px';
+    expect(texteAgrandi(18)).toBe(true);
+    expect(texteAgrandi()).toBe(false);
+  });
 });
