@@ -80,7 +80,7 @@ export const velkorTheme = createTheme({
       variants: [
         {
           props: { variant: 'contained' },
-          style: { width: '100%', minHeight: 52, textTransform: 'none', fontSize: 16, borderRadius: 10 },
+          style: { width: '100%', minHeight: 52, textTransform: 'none', fontSize: '1rem', borderRadius: 10 },
         },
       ],
       styleOverrides: { root: { textTransform: 'none', minHeight: CIBLE_MIN, minWidth: CIBLE_MIN } },

@@ -44,6 +44,7 @@ import {
   ouvrirProduits,
   ouvrirStock,
 } from '../ecrans_modules';
+import { texteAgrandi } from '../../widgets/texte/texte_agrandi';
 
 const AlertesScreen = lazy(() => import('./alertes_screen').then((m) => ({ default: m.AlertesScreen })));
 const TourneeVue = paresseux(() => import('../livraisons/livraisons_screen').then((m) => m.TourneeVue));
@@ -189,7 +190,7 @@ function Tuile({ module: m, surOuvrir }: { module: _Module; surOuvrir: (m: _Modu
         variant="body2"
         sx={{
           fontWeight: 500,
-          fontSize: 13,
+          fontSize: '0.8125rem',
           textAlign: 'center',
           // A long single word still fits a narrow phone rather than spilling over the next tile.
           overflowWrap: 'anywhere',
@@ -206,6 +207,9 @@ function Tuile({ module: m, surOuvrir }: { module: _Module; surOuvrir: (m: _Modu
     </ButtonBase>
   );
 }
+
+/** The root text size up to which three tiles' titles fit a row of a phone. */
+const TEXTE_TUILES_MAX_PX = 18;
 
 /** Tab 0 of the home shell: greeting, module tiles and the alert bell. */
 export function AccueilScreen() {
@@ -296,7 +300,8 @@ export function AccueilScreen() {
               aria-label="Modules"
               sx={{
                 display: 'grid',
-                gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+                // Two columns once the text is larger than usual: three cut the longer titles mid-word.
+                gridTemplateColumns: `repeat(${texteAgrandi(TEXTE_TUILES_MAX_PX) ? 2 : 3}, minmax(0, 1fr))`,
                 gap: '10px',
                 mt: 2,
                 [PAYSAGE_BAS]: { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', mt: 1.5 },

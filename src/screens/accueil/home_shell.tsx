@@ -179,7 +179,13 @@ export function HomeShell() {
           showLabels
           value={affiche}
           onChange={(_e, i: number) => choisir(i)}
-          sx={{ '& .Mui-selected': { color: couleurs.marine } }}
+          // As tall as its labels need with large text.
+          sx={{
+            height: 'auto',
+            minHeight: 56,
+            '& .MuiBottomNavigationAction-root': { py: 0.75 },
+            '& .Mui-selected': { color: couleurs.marine },
+          }}
         >
           {onglets.map((o, i) => {
             const icone = i === affiche ? o.iconeChoisie : o.icone;

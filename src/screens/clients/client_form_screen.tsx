@@ -261,7 +261,7 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
                   color={choisi ? 'primary' : 'default'}
                   variant={choisi ? 'filled' : 'outlined'}
                   onClick={() => changer({ type })}
-                  sx={{ minHeight: 48, px: 1, fontSize: 15 }}
+                  sx={{ minHeight: 48, px: 1, fontSize: '0.9375rem' }}
                 />
               );
             })}
@@ -308,7 +308,7 @@ export function ClientFormScreen({ clientId }: { clientId?: number }) {
                 color={choisi ? 'primary' : 'default'}
                 variant={choisi ? 'filled' : 'outlined'}
                 onClick={() => setForm((f) => basculerJour(f, jour))}
-                sx={{ minHeight: 48, minWidth: 64, fontSize: 15 }}
+                sx={{ minHeight: 48, minWidth: 64, fontSize: '0.9375rem' }}
               />
             );
           })}

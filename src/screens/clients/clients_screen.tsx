@@ -36,6 +36,7 @@ import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
 import { afficherSnack } from '../../widgets/etats/snack';
 import { useRechercheServeur } from '../../widgets/hooks/use_recherche_serveur';
 import { adresseAppel, adresseItineraire, texteJoursFermeture, texteVacances } from './client_textes';
+import { texteAgrandi } from '../../widgets/texte/texte_agrandi';
 
 const ClientFormScreen = lazy(() => import('./client_form_screen').then((m) => ({ default: m.ClientFormScreen })));
 
@@ -153,7 +154,8 @@ export function ClientsScreen() {
       {_corps()}
       {droits.has('clients.creer') && (
         <Fab
-          variant="extended"
+          variant={texteAgrandi() ? 'circular' : 'extended'}
+          aria-label="Nouveau"
           color="primary"
           onClick={() => void _ouvrir(<ClientFormScreen />)}
           sx={{
@@ -163,11 +165,12 @@ export function ClientsScreen() {
             zIndex: 3,
             minHeight: 56,
             textTransform: 'none',
-            fontSize: 16,
+            fontSize: '1rem',
+            whiteSpace: 'nowrap',
           }}
         >
-          <Add sx={{ mr: 1 }} />
-          Nouveau
+          <Add sx={{ mr: texteAgrandi() ? 0 : 1 }} />
+          {!texteAgrandi() && 'Nouveau'}
         </Fab>
       )}
     </>

@@ -45,6 +45,7 @@ import { afficherSnack } from '../../widgets/etats/snack';
 import { CarteDocument } from '../../widgets/listes/carte_document';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
 import { _cellulesActions, _filtres, type CelluleAction, FILTRES_COMMANDES } from './commandes_actions';
+import { texteAgrandi } from '../../widgets/texte/texte_agrandi';
 
 const chargerSaisie = () => import('./creation_commande_screen');
 const CreationCommandeScreen = lazy(() => chargerSaisie().then((m) => ({ default: m.CreationCommandeScreen })));
@@ -106,7 +107,7 @@ function _cellule(c: Commande, cle: CelluleAction, occupee: boolean, actions: Ac
         px: 0.5,
         py: 0.5,
         borderRadius: 2,
-        fontSize: 12,
+        fontSize: '0.75rem',
         lineHeight: 1.2,
         display: 'flex',
         flexDirection: 'column',
@@ -313,13 +314,13 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
         statut={c.statut}
         couleur={couleurStatutCommande(c.statut)}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6 }}>
           <CalendarTodayOutlined sx={{ fontSize: 16, color: couleurs.gris }} />
           <Typography variant="body2" color="text.secondary">
             {c.dateCommande ?? '—'}
           </Typography>
           <LocalShippingOutlined sx={{ fontSize: 18, color: couleurs.gris, ml: 1 }} />
-          <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }} noWrap>
+          <Typography variant="body2" color="text.secondary" sx={{ flex: 1, whiteSpace: 'nowrap' }}>
             {`${c.nbBl} BL`}
           </Typography>
           <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{`${c.totalTtc} €`}</Typography>
@@ -378,7 +379,8 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
       {_corps()}
       {permissions.has('commandes.creer') && (
         <Fab
-          variant="extended"
+          variant={texteAgrandi() ? 'circular' : 'extended'}
+          aria-label="Nouvelle commande"
           color="primary"
           onClick={() => void _nouvelleCommande()}
           sx={{
@@ -387,10 +389,12 @@ export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial:
             bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
             textTransform: 'none',
             minHeight: 52,
+            whiteSpace: 'nowrap',
           }}
         >
-          <Add sx={{ mr: 1 }} />
-          Nouvelle commande
+          {/* Large text: the icon alone, named for screen readers, rather than a label over two lines. */}
+          <Add sx={{ mr: texteAgrandi() ? 0 : 1 }} />
+          {!texteAgrandi() && 'Nouvelle commande'}
         </Fab>
       )}
     </>

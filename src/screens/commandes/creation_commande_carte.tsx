@@ -59,7 +59,7 @@ export function CarteLigneCommande({ ligne, desactive, surRetirer, surMoins, sur
           aria-label={`Quantité ${_fmtQte(ligne.quantite)}`}
           disabled={desactive}
           onClick={surQuantite}
-          sx={{ minWidth: 64, minHeight: 48, fontWeight: 700, fontSize: 16, color: couleurs.marine }}
+          sx={{ minWidth: 64, minHeight: 48, fontWeight: 700, fontSize: '1rem', color: couleurs.marine }}
         >
           {_fmtQte(ligne.quantite)}
         </Button>

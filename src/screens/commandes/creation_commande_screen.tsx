@@ -252,7 +252,7 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
 
   function _titreSection(texte: string, actions?: ReactNode) {
     return (
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 8 }}>
         <Typography component="h2" sx={{ flex: 1, fontWeight: 700, color: couleurs.marine }}>
           {texte}
         </Typography>
@@ -349,6 +349,8 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
         style={{
           flexShrink: 0,
           display: 'flex',
+          // With large text the button goes under the total rather than past the edge.
+          flexWrap: 'wrap',
           alignItems: 'center',
           gap: 12,
           padding: '10px 12px calc(10px + env(safe-area-inset-bottom, 0px))',
@@ -356,11 +358,11 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
           borderTop: `1px solid ${couleurs.grisPale}`,
         }}
       >
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ flex: '1 1 5rem', minWidth: 0 }}>
           <Typography variant="caption" sx={{ color: couleursTexte.gris, display: 'block' }}>
             Total TTC (estimé)
           </Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: 18 }} data-testid="total-ttc">
+          <Typography sx={{ fontWeight: 700, fontSize: '1.125rem' }} data-testid="total-ttc">
             {`${formaterEuros(_totalTtc(lignes))} €`}
           </Typography>
         </div>
@@ -369,7 +371,7 @@ export function CreationCommandeScreen({ commande }: { commande?: CommandeDetail
           disabled={enregistrement}
           onClick={() => void _enregistrer()}
           startIcon={enregistrement ? <CircularProgress size={18} color="inherit" /> : <Save />}
-          sx={{ width: 'auto', flexShrink: 0, px: 2 }}
+          sx={{ width: 'auto', maxWidth: '100%', flexShrink: 0, ml: 'auto', px: 2 }}
         >
           {enregistrement ? 'Enregistrement…' : 'Enregistrer (Brouillon)'}
         </Button>

@@ -24,6 +24,7 @@ import { useChargement } from '../../widgets/hooks/use_chargement';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
 import { BadgeStatut } from '../../widgets/etats/statut_bl';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
+import { texteAgrandi } from '../../widgets/texte/texte_agrandi';
 
 const chargerFormulaire = () => import('./envoi_form_screen');
 const EnvoiFormScreen = lazy(() => chargerFormulaire().then((m) => ({ default: m.EnvoiFormScreen })));
@@ -78,7 +79,9 @@ export function EnvoisScreen() {
             sx={{ p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.75 }}
           >
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <Typography sx={{ fontWeight: 700, color: couleurs.marine, flex: 1, minWidth: 0 }} noWrap>
+              <Typography
+                sx={{ fontWeight: 700, color: couleurs.marine, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+              >
                 {titre}
               </Typography>
               <BadgeStatut statut={e.actif ? 'Actif' : 'Inactif'} couleur={e.actif ? couleurs.vert : couleurs.gris} />
@@ -86,14 +89,14 @@ export function EnvoisScreen() {
             {e.client !== null && e.client !== '' && (
               <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
                 <PersonOutlined sx={{ fontSize: 18, color: couleurs.gris }} />
-                <Typography variant="body2" color="text.secondary" noWrap>
+                <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
                   {e.client}
                 </Typography>
               </div>
             )}
-            <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+            <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6 }}>
               <Repeat sx={{ fontSize: 18, color: couleurs.gris }} />
-              <Typography variant="body2" sx={{ flex: 1, whiteSpace: 'pre' }}>
+              <Typography variant="body2" sx={{ flex: 1, whiteSpace: 'pre-wrap' }}>
                 {`${e.joursLabel}  a  ${e.heureEnvoi}`}
               </Typography>
               <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'nowrap' }}>
@@ -150,7 +153,8 @@ export function EnvoisScreen() {
       </div>
       {_corps()}
       <Fab
-        variant="extended"
+        variant={texteAgrandi() ? 'circular' : 'extended'}
+        aria-label="Nouvel envoi"
         color="primary"
         onClick={() => void ouvrirNouveau(() => _ouvrir())}
         sx={{
@@ -159,11 +163,12 @@ export function EnvoisScreen() {
           bottom: 'calc(16px + env(safe-area-inset-bottom))',
           minHeight: 48,
           textTransform: 'none',
-          fontSize: 16,
+          fontSize: '1rem',
+          whiteSpace: 'nowrap',
         }}
       >
-        <Add sx={{ mr: 1 }} />
-        Nouvel envoi
+        <Add sx={{ mr: texteAgrandi() ? 0 : 1 }} />
+        {!texteAgrandi() && 'Nouvel envoi'}
       </Fab>
     </>
   );

@@ -231,7 +231,8 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
             Convertir en facture définitive
           </Button>
         )}
-        <div style={{ display: 'flex', gap: 8 }}>
+        {/* With large text the buttons keep their labels whole and go on two lines. */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
           {permissions.has('factures.modifier') && (
             <Button
               variant="outlined"
@@ -240,7 +241,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
                 emailEnCours === f.id ? <CircularProgress size={16} aria-label="Envoi en cours" /> : <EmailOutlined />
               }
               onClick={() => void _envoyerEmail(f)}
-              sx={{ flex: 1, minWidth: 0 }}
+              sx={{ flex: 1, minWidth: 'max-content', px: 1 }}
             >
               E-mail
             </Button>
@@ -252,7 +253,7 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
               pdfEnCours === f.id ? <CircularProgress size={16} aria-label="Ouverture en cours" /> : <PictureAsPdf />
             }
             onClick={() => void _ouvrirPdf(f)}
-            sx={{ flex: 1, minWidth: 0 }}
+            sx={{ flex: 1, minWidth: 'max-content', px: 1 }}
           >
             PDF
           </Button>
@@ -260,7 +261,15 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
             variant="contained"
             startIcon={<Payments />}
             onClick={() => void _ouvrirPaiements(f)}
-            sx={{ flex: 1, minWidth: 0, width: 'auto', minHeight: 36, fontSize: 14, borderRadius: 1 }}
+            sx={{
+              flex: 1,
+              minWidth: 'max-content',
+              px: 1,
+              width: 'auto',
+              minHeight: 48,
+              fontSize: '0.875rem',
+              borderRadius: 1,
+            }}
           >
             Paiements
           </Button>

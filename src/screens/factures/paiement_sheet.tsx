@@ -128,7 +128,7 @@ export function PaiementSheet({ id }: { id: number }) {
         <Typography variant="caption" sx={{ color: couleursTexte.gris }}>
           {libelle}
         </Typography>
-        <Typography sx={{ fontWeight: 700, fontSize: 18, color: couleur }}>{valeur}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '1.125rem', color: couleur }}>{valeur}</Typography>
       </div>
     );
   }

@@ -114,7 +114,7 @@ export function BarreLivraison({
               color: b.actif ? s.texte : 'text.disabled',
               border: b.actif ? s.bord : 'none',
               fontWeight: 600,
-              fontSize: 13,
+              fontSize: '0.8125rem',
               lineHeight: 1.2,
             }}
           >

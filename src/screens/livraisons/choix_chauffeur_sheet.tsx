@@ -32,7 +32,7 @@ export function ChoixChauffeurSheet({
     >
       <Typography
         id="choix-chauffeur-titre"
-        sx={{ fontWeight: 700, color: couleurs.marine, px: 2, pt: 2, pb: 1, fontSize: 17 }}
+        sx={{ fontWeight: 700, color: couleurs.marine, px: 2, pt: 2, pb: 1, fontSize: '1.0625rem' }}
       >
         Choisir un chauffeur
       </Typography>

@@ -54,7 +54,7 @@ function _etape(e: EtapeSuivi) {
         style={{
           ...uneLigne,
           marginTop: 4,
-          fontSize: 11,
+          fontSize: '0.6875rem',
           fontWeight: 600,
           color: e.fait ? couleursSuivi.texteFait : couleursSuivi.texteAFaire,
         }}
@@ -65,7 +65,7 @@ function _etape(e: EtapeSuivi) {
         data-testid="seconde-ligne-etape"
         style={{
           ...uneLigne,
-          fontSize: 10,
+          fontSize: '0.625rem',
           color: e.cliquable ? couleursSuivi.lien : couleursSuivi.secondeInactive,
         }}
       >

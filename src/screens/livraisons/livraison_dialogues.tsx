@@ -49,7 +49,7 @@ export function DialogueChoix<T>({
               c.vert
                 ? {
                     width: 'auto',
-                    fontSize: 14,
+                    fontSize: '0.875rem',
                     bgcolor: couleursPleines.vert.fond,
                     '&:hover': { bgcolor: couleursPleines.vert.fond },
                   }

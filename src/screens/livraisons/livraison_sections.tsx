@@ -52,7 +52,7 @@ export function BadgeStatut({ statut, enAttente = false }: { statut: string; enA
           background: teinte(couleur, 0.12),
           borderRadius: 12,
           padding: '3px 12px',
-          fontSize: 14,
+          fontSize: '0.875rem',
           fontWeight: 700,
         }}
       >
@@ -71,7 +71,9 @@ export function CarteClient({ detail, surItineraire }: { detail: BlDetail; surIt
   const possible = itineraire !== '';
   return (
     <section aria-label="Client" style={carte}>
-      <Typography sx={{ fontWeight: 700, color: couleurs.marine, fontSize: 17 }}>{c?.nom ?? 'Client'}</Typography>
+      <Typography sx={{ fontWeight: 700, color: couleurs.marine, fontSize: '1.0625rem' }}>
+        {c?.nom ?? 'Client'}
+      </Typography>
       {adresse !== '' && (
         <div style={ligneIcone}>
           <Place sx={{ color: couleursTexte.gris, fontSize: 20 }} />
@@ -91,7 +93,7 @@ export function CarteClient({ detail, surItineraire }: { detail: BlDetail; surIt
         disabled={!possible}
         startIcon={<Directions />}
         onClick={() => surItineraire(itineraire)}
-        sx={{ fontSize: 15 }}
+        sx={{ fontSize: '0.9375rem' }}
       >
         {possible ? 'Itineraire' : 'Adresse de livraison indisponible'}
       </Button>
@@ -166,7 +168,7 @@ export function CartePhoto({
           <CheckCircle sx={{ color: iconeEn(couleurs.vert) }} />
           <strong>Photo de livraison</strong>
         </div>
-        {at !== '' && <span style={{ color: couleursTexte.gris, fontSize: 13 }}>Ajoutee le {at}</span>}
+        {at !== '' && <span style={{ color: couleursTexte.gris, fontSize: '0.8125rem' }}>Ajoutee le {at}</span>}
         <ButtonBase
           onClick={surVoir}
           aria-label="Agrandir la photo"
@@ -188,7 +190,12 @@ export function CartePhoto({
     );
   } else {
     contenu = (
-      <Button variant="contained" startIcon={<CameraAlt />} onClick={surPrendre} sx={{ minHeight: 48, fontSize: 15 }}>
+      <Button
+        variant="contained"
+        startIcon={<CameraAlt />}
+        onClick={surPrendre}
+        sx={{ minHeight: 48, fontSize: '0.9375rem' }}
+      >
         Photo de livraison
       </Button>
     );
@@ -205,7 +212,7 @@ export function LignesProduits({ lignes }: { lignes: readonly LigneBlDetail[] })
     <>
       <Typography
         component="h2"
-        sx={{ fontSize: 12, fontWeight: 700, color: couleursTexte.gris, letterSpacing: '0.12em', mt: 1 }}
+        sx={{ fontSize: '0.75rem', fontWeight: 700, color: couleursTexte.gris, letterSpacing: '0.12em', mt: 1 }}
       >
         PRODUITS
       </Typography>

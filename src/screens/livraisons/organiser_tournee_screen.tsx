@@ -138,7 +138,7 @@ function Tuile({
                 background: teinte(couleurs.ambre, 0.16),
                 borderRadius: 8,
                 padding: '1px 6px',
-                fontSize: 11,
+                fontSize: '0.6875rem',
                 fontWeight: 700,
               }}
             >
@@ -156,7 +156,7 @@ function Tuile({
                 background: teinte(couleur, 0.14),
                 borderRadius: 6,
                 padding: '0 6px',
-                fontSize: 12,
+                fontSize: '0.75rem',
                 fontWeight: 700,
               }}
             >
@@ -166,7 +166,7 @@ function Tuile({
           <span
             style={{
               color: couleursTexte.gris,
-              fontSize: 13,
+              fontSize: '0.8125rem',
               overflow: 'hidden',
               whiteSpace: 'pre',
               textOverflow: 'ellipsis',
@@ -269,7 +269,7 @@ export function OrganiserTourneeScreen() {
     }
     return (
       <div style={{ padding: 12 }}>
-        <Typography sx={{ fontSize: 13, color: couleursTexte.gris, mb: 1.5 }}>
+        <Typography sx={{ fontSize: '0.8125rem', color: couleursTexte.gris, mb: 1.5 }}>
           Glisse les cartes pour classer ta tournee, puis Enregistre. Couleur = code postal.
         </Typography>
         <DndContext
@@ -333,7 +333,7 @@ export function OrganiserTourneeScreen() {
             startIcon={<Sort />}
             disabled={enregistrement}
             onClick={_trierAuto}
-            sx={{ flex: '1 1 0', height: 50, borderRadius: '10px', fontSize: 15 }}
+            sx={{ flex: '1 1 0', height: 50, borderRadius: '10px', fontSize: '0.9375rem' }}
           >
             Trier auto.
           </Button>
@@ -348,7 +348,7 @@ export function OrganiserTourneeScreen() {
               width: 'auto',
               height: 50,
               minHeight: 50,
-              fontSize: 15,
+              fontSize: '0.9375rem',
               bgcolor: couleursPleines.vert.fond,
               '&:hover': { bgcolor: couleursPleines.vert.fond },
               '&.Mui-disabled': { bgcolor: teinte(couleursPleines.vert.fond, 0.6), color: couleurs.blanc },

@@ -40,7 +40,7 @@ export function EnteteCal({
       <Typography
         component="h2"
         aria-live="polite"
-        sx={{ flex: 1, textAlign: 'center', fontWeight: 700, color: couleurs.marine, fontSize: 16 }}
+        sx={{ flex: 1, textAlign: 'center', fontWeight: 700, color: couleurs.marine, fontSize: '1rem' }}
       >
         {label}
       </Typography>
@@ -81,7 +81,7 @@ export function GrilleMois({
       }}
     >
       {JOURS_COURTS.map((j) => (
-        <div key={j} style={{ textAlign: 'center', fontSize: 12, fontWeight: 600, color: couleursTexte.gris }}>
+        <div key={j} style={{ textAlign: 'center', fontSize: '0.75rem', fontWeight: 600, color: couleursTexte.gris }}>
           {j}
         </div>
       ))}
@@ -106,7 +106,7 @@ export function GrilleMois({
               bgcolor: auj ? couleurs.marine : marque ? FOND_MARQUE : 'transparent',
               color: auj ? couleurs.blanc : nuances.textePrincipal,
               fontWeight: marque ? 700 : 400,
-              fontSize: 15,
+              fontSize: '0.9375rem',
             }}
           >
             <span>{jour.getDate()}</span>

@@ -42,7 +42,7 @@ export function ResumeTournee({
       aria-label="Résumé"
       style={{ background: couleurs.marine, color: couleurs.blanc, borderRadius: 14, padding: '14px 16px' }}
     >
-      <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{`${titre} — ${sousTitre}`}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: '1.0625rem' }}>{`${titre} — ${sousTitre}`}</Typography>
       <Typography sx={{ whiteSpace: 'pre-wrap', color: nuances.texteSurMarine, mt: 0.5 }}>{comptes}</Typography>
       <Typography sx={{ whiteSpace: 'pre-wrap', fontWeight: 600, mt: 0.25 }}>{avancement}</Typography>
     </section>
@@ -112,7 +112,7 @@ export function CarteTournee({
           )}
         </span>
         {/* As tall as the itinerary button beside it, so the button never covers the line above. */}
-        <span className="velkor-carte-tournee-ligne" style={{ minHeight: CIBLE_MIN }}>
+        <span className="velkor-carte-tournee-ligne" style={{ minHeight: `max(${CIBLE_MIN}px, 3.25rem)` }}>
           <span className="velkor-carte-tournee-numero">{entree.numero}</span>
         </span>
       </button>
@@ -154,7 +154,7 @@ export function CarteBl({ bl, surOuvrir }: { bl: Bl; surOuvrir: () => void }) {
           <LocalShipping sx={{ color: iconeEn(couleur) }} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h3" sx={{ ...nom, fontWeight: 700, color: couleurs.marine, fontSize: 16 }}>
+          <Typography component="h3" sx={{ ...nom, fontWeight: 700, color: couleurs.marine, fontSize: '1rem' }}>
             {titre}
           </Typography>
           {bl.dateBl !== null && bl.dateBl !== '' && (

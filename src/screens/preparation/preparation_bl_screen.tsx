@@ -79,7 +79,7 @@ export function PreparationBlScreen() {
             <LocalShipping sx={{ color: couleurs.vert }} />
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, color: couleurs.marine }} noWrap>
+            <Typography sx={{ fontWeight: 700, color: couleurs.marine, overflowWrap: 'anywhere' }}>
               {bl.numero}
             </Typography>
             <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-wrap' }}>

@@ -324,7 +324,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
             startIcon={<QrCodeScanner />}
             onClick={() => void _scanner()}
             disabled={occupe}
-            sx={{ flex: 1, minHeight: 52, borderRadius: '10px', fontSize: 16 }}
+            sx={{ flex: 1, minHeight: 52, borderRadius: '10px', fontSize: '1rem' }}
           >
             Scanner
           </Button>

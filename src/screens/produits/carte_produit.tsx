@@ -25,7 +25,7 @@ export const CarteProduit = memo(function CarteProduit({
     <article aria-label={produit.nom}>
       <button type="button" className="velkor-carte-produit" onClick={() => surOuvrir(produit)}>
         <PhotoProduit url={produit.photoUrl} taille={46} rayon={10} />
-        <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ flex: '1 1 8rem', minWidth: 0 }}>
           <span className="velkor-carte-produit-nom">{produit.nom}</span>
           {/* Wraps rather than cut: the stock is what a picker looks for. */}
           <span className="velkor-carte-produit-sous-titre" style={{ display: 'block' }}>

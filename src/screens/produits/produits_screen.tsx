@@ -26,6 +26,7 @@ import { useRechercheServeur } from '../../widgets/hooks/use_recherche_serveur';
 import { CarteProduit } from './carte_produit';
 import { ContextePhotos } from './photo_produit';
 import { PhotosSession } from './photos_session';
+import { texteAgrandi } from '../../widgets/texte/texte_agrandi';
 
 const ScannerScreen = lazy(() => import('../scanner/scanner_screen').then((m) => ({ default: m.ScannerScreen })));
 const ProduitFicheScreen = lazy(() =>
@@ -162,13 +163,22 @@ export function ProduitsScreen() {
     () =>
       peutCreer ? (
         <Fab
-          variant="extended"
+          variant={texteAgrandi() ? 'circular' : 'extended'}
+          aria-label="Nouveau"
           color="primary"
           onClick={() => void ouvrir(() => actions.current.nouveau())}
-          sx={{ position: 'fixed', right: 16, bottom: 16, textTransform: 'none', fontSize: 16, minHeight: 48 }}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 16,
+            textTransform: 'none',
+            fontSize: '1rem',
+            minHeight: 48,
+            whiteSpace: 'nowrap',
+          }}
         >
-          <Add sx={{ mr: 1 }} />
-          Nouveau
+          <Add sx={{ mr: texteAgrandi() ? 0 : 1 }} />
+          {!texteAgrandi() && 'Nouveau'}
         </Fab>
       ) : null,
     [peutCreer, ouvrir],

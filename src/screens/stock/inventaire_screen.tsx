@@ -361,7 +361,7 @@ export function InventaireScreen({ produits }: { produits: readonly ProduitStock
           startIcon={<QrCodeScanner />}
           disabled={occupe}
           onClick={() => void _scanner()}
-          sx={{ flex: 1, minHeight: 52, borderRadius: '10px', fontSize: 16 }}
+          sx={{ flex: 1, minHeight: 52, borderRadius: '10px', fontSize: '1rem' }}
         >
           Scanner
         </Button>

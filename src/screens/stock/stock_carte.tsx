@@ -24,7 +24,7 @@ const LIGNE: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, fl
 const BADGE: CSSProperties = {
   borderRadius: 12,
   padding: '2px 10px',
-  fontSize: 12,
+  fontSize: '0.75rem',
   fontWeight: 600,
   whiteSpace: 'nowrap',
   flexShrink: 0,
@@ -74,7 +74,7 @@ export const CarteStock = memo(function CarteStock({
       <div style={LIGNE}>
         <Icone d={BOITE} couleur={couleursTexte.gris} />
         <span style={{ fontWeight: 600 }}>{`${item.quantiteLabel} ${item.uniteLabel}`}</span>
-        {seuil !== null && <span style={{ fontSize: 12, color: couleursTexte.gris }}>{seuil}</span>}
+        {seuil !== null && <span style={{ fontSize: '0.75rem', color: couleursTexte.gris }}>{seuil}</span>}
         <span style={{ marginLeft: 'auto', fontWeight: 600 }}>{`${formaterEuros(item.valeur)} €`}</span>
       </div>
       {peutModifier && (

@@ -30,7 +30,9 @@ const InventaireScreen = lazy(() => import('./inventaire_screen').then((m) => ({
 function _bloc(valeur: number, libelle: string, t: 'vert' | 'ambre' | 'rouge') {
   return (
     <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }} aria-label={`${libelle} : ${valeur}`} role="group">
-      <Typography sx={{ fontSize: 26, fontWeight: 700, color: couleursTexte[t], lineHeight: 1.2 }}>{valeur}</Typography>
+      <Typography sx={{ fontSize: '1.625rem', fontWeight: 700, color: couleursTexte[t], lineHeight: 1.2 }}>
+        {valeur}
+      </Typography>
       <Typography variant="caption" sx={{ color: couleursTexte.gris }}>
         {libelle}
       </Typography>

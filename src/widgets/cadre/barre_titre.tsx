@@ -26,7 +26,11 @@ export function BarreTitre({
             <ArrowBack />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: surRetour !== undefined ? 1 : 0 }}>
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', py: 1, ml: surRetour !== undefined ? 1 : 0 }}
+        >
           {titre}
         </Typography>
         {actions}

@@ -33,7 +33,7 @@ export function ChampNombre({ libelle, saisie, surValider, grand = false }: Prop
             inputMode: 'decimal',
             enterKeyHint: 'done',
             autoComplete: 'off',
-            style: grand ? { textAlign: 'center', fontSize: 24, fontWeight: 700 } : undefined,
+            style: grand ? { textAlign: 'center', fontSize: '1.5rem', fontWeight: 700 } : undefined,
           },
         }}
       />

@@ -38,7 +38,7 @@ export function BadgeStatut({ statut, couleur }: { statut: string; couleur: stri
         background: teinte(couleur, 0.12),
         borderRadius: 12,
         padding: '2px 10px',
-        fontSize: 12,
+        fontSize: '0.75rem',
         fontWeight: 600,
         whiteSpace: 'nowrap',
       }}

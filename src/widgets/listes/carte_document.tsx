@@ -22,12 +22,11 @@ export function CarteDocument(props: {
       elevation={0}
       sx={{ borderRadius: 3, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: espace.petit }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: couleurs.marine }} noWrap>
-            {props.numero}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
+      {/* The number stays in one piece; with large text the badge goes under it rather than cut it. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: espace.petit }}>
+        <div style={{ flex: '1 1 0' }}>
+          <Typography sx={{ fontWeight: 700, color: couleurs.marine, whiteSpace: 'nowrap' }}>{props.numero}</Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
             {props.client ?? 'Client inconnu'}
           </Typography>
         </div>
