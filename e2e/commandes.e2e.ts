@@ -158,7 +158,8 @@ test.describe('orders', () => {
       await page.screenshot({ path: testInfo.outputPath('saisie.png') });
 
       await page.getByRole('button', { name: 'Enregistrer (Brouillon)' }).click();
-      const snack = page.getByRole('status');
+      // The kept list's date band is a status too: the snack is the other one.
+      const snack = page.getByRole('status').filter({ hasNotText: /^Données du / });
       await expect(snack).toHaveText(/^Commande «\s.+\s» créée \(brouillon\)\.$/);
       const numero = /«\s(.+?)\s»/.exec((await snack.textContent()) ?? '')?.[1] ?? '';
       const enBase = commandeDb(backOffice, numero);

@@ -158,7 +158,9 @@ test.describe('inventory', () => {
       expect(texte).toContain('Produits comptes : 3');
       expect(texte).toContain('Produits avec ecart : 2');
 
-      await expect(page.getByRole('status')).toHaveText('2 ajustement(s) applique(s).');
+      await expect(page.getByRole('status').filter({ hasText: 'ajustement' })).toHaveText(
+        '2 ajustement(s) applique(s).',
+      );
       // Back on the stock screen, reloaded.
       await expect(page.getByRole('heading', { name: 'Stock' })).toBeVisible();
       expect([a, b, c].map((p) => quantiteDb(backOffice, p.id))).toEqual([0, b.quantite, c.quantite + 5]);
