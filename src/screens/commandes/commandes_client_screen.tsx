@@ -1,26 +1,9 @@
 import Add from '@mui/icons-material/Add';
-import Block from '@mui/icons-material/Block';
-import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
-import Check from '@mui/icons-material/Check';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import {
-  lazy,
-  type ReactNode,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { lazy, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Commande } from '../../models/commande';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
@@ -28,7 +11,7 @@ import { ApiException } from '../../services/api_exception';
 import { CommandeService } from '../../services/commande_service';
 import { Session } from '../../services/session';
 import { MARGE_BARRE, MARGE_LISTE } from '../../espaces';
-import { couleurs, couleursPleines, couleursTexte } from '../../theme';
+import { couleurs, couleursTexte } from '../../theme';
 import { couleurStatutCommande } from '../../teintes';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
@@ -44,7 +27,8 @@ import { RangeeFiltres } from '../../widgets/listes/rangee_filtres';
 import { afficherSnack } from '../../widgets/etats/snack';
 import { CarteDocument } from '../../widgets/listes/carte_document';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
-import { _cellulesActions, _filtres, type CelluleAction, FILTRES_COMMANDES } from './commandes_actions';
+import { _filtres, type CelluleAction, FILTRES_COMMANDES } from './commandes_actions';
+import { type Actions, _ligneActions } from './commandes_cellules';
 import { texteAgrandi } from '../../widgets/texte/texte_agrandi';
 
 const chargerSaisie = () => import('./creation_commande_screen');
@@ -57,90 +41,7 @@ function _permissions() {
   return Session.instance.permissions;
 }
 
-interface LookCellule {
-  libelle: string;
-  icone: ReactNode;
-  /** Outlined: its text and border. Filled: its fill, with the text the theme gives that fill. */
-  couleur: string;
-  texte?: string;
-}
-
-const LOOKS: Record<CelluleAction, LookCellule> = {
-  modifier: { libelle: 'Modifier', icone: <EditOutlined />, couleur: couleurs.marine },
-  confirmer: {
-    libelle: 'Confirmer',
-    icone: <Check />,
-    couleur: couleursPleines.bleu.fond,
-    texte: couleursPleines.bleu.texte,
-  },
-  genererBl: {
-    libelle: 'Générer BL',
-    icone: <LocalShippingOutlined />,
-    couleur: couleursPleines.vert.fond,
-    texte: couleursPleines.vert.texte,
-  },
-  blGenere: { libelle: 'BL généré', icone: <LockOutlined />, couleur: couleurs.gris },
-  annuler: { libelle: 'Annuler', icone: <Block />, couleur: couleurs.rouge },
-  supprimer: { libelle: 'Supprimer', icone: <DeleteOutline />, couleur: couleurs.rouge },
-};
-
-type Actions = Record<CelluleAction, ((c: Commande) => Promise<void>) | null>;
-
 const _cle = (c: Commande) => c.id;
-
-function _cellule(c: Commande, cle: CelluleAction, occupee: boolean, actions: Actions) {
-  const { libelle, icone, couleur, texte } = LOOKS[cle];
-  const plein = texte !== undefined;
-  const faire = actions[cle];
-  const desactivee = faire === null || occupee;
-  return (
-    <Button
-      key={cle}
-      variant={plein ? 'contained' : 'outlined'}
-      disabled={desactivee}
-      onClick={faire === null ? undefined : () => void faire(c)}
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        width: 'auto',
-        minHeight: 52,
-        px: 0.5,
-        py: 0.5,
-        borderRadius: 2,
-        fontSize: '0.75rem',
-        lineHeight: 1.2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 0.25,
-        color: texte ?? couleur,
-        bgcolor: plein ? couleur : undefined,
-        borderColor: plein ? undefined : couleur,
-        '&:hover': { bgcolor: plein ? couleur : undefined, borderColor: plein ? undefined : couleur },
-        // "BL généré" is a state, not an action: greyed yet readable.
-        '&.Mui-disabled': faire === null ? { color: couleursTexte.gris, borderColor: couleurs.grisPale } : {},
-        '& .MuiSvgIcon-root': { fontSize: 20 },
-      }}
-    >
-      {icone}
-      <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
-        {libelle}
-      </span>
-    </Button>
-  );
-}
-
-function _ligneActions(c: Commande, occupee: boolean, actions: Actions) {
-  const cellules = _cellulesActions(c);
-  if (cellules.length === 0) return null;
-  return (
-    <>
-      <Divider />
-      <div role="group" aria-label="Actions" style={{ display: 'flex', gap: 6 }}>
-        {cellules.map((cle) => _cellule(c, cle, occupee, actions))}
-      </div>
-    </>
-  );
-}
 
 /** The customer orders, narrowed by a filter and a local search, with the actions the server allows. */
 export function CommandesClientScreen({ filtreInitial, titre }: { filtreInitial: string; titre: string }) {

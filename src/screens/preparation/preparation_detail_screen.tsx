@@ -1,9 +1,7 @@
 import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import HourglassTop from '@mui/icons-material/HourglassTop';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -25,7 +23,7 @@ import { RefusEnvoi } from '../../widgets/etats/refus_envoi';
 import { abandonnerEnvoi, reessayerEnvoi, TEXTE_HORS_LIGNE, useEnvoisAttente } from '../accueil/envois_attente_sheet';
 import { appliquerProgressionGardee, envoyerProgression, validerPret } from './preparation_envois';
 import { couleurs, couleursPleines, couleursTexte, ECRAN_BAS } from '../../theme';
-import { iconeEn, texteEn } from '../../teintes';
+import { texteEn } from '../../teintes';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { DialogueQuantite } from '../../widgets/dialogues/dialogue_quantite';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
@@ -37,34 +35,13 @@ import { useChargement } from '../../widgets/hooks/use_chargement';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
 import { couleursPreparation, ombres } from '../../teintes';
+import { _couleurLigne, _iconeLigne, _lireNbColis } from './preparation_lignes';
 
 const ScannerScreen = lazy(() => import('../scanner/scanner_screen').then((m) => ({ default: m.ScannerScreen })));
 
 const fmt = LigneBlDetail.fmt;
-const DEMARREE = 0.0001;
-
-/** The parcels field as a whole number; anything else (empty, text, decimals, negative) counts as 0. */
-function _lireNbColis(texte: string): number {
-  const t = texte.trim();
-  if (!/^\+?\d+$/.test(t)) return 0;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : 0;
-}
-
 function _messageEchec(e: unknown): string {
   return e instanceof ApiException ? e.message : 'Erreur reseau.';
-}
-
-function _couleurLigne(l: LigneBlDetail): string {
-  if (l.complete) return couleurs.vert;
-  return l.quantiteVerifiee > DEMARREE ? couleurs.ambre : couleurs.rouge;
-}
-
-function _iconeLigne(l: LigneBlDetail) {
-  const sx = { color: iconeEn(_couleurLigne(l)) };
-  if (l.complete) return <CheckCircle sx={sx} aria-label="Complet" />;
-  if (l.quantiteVerifiee > DEMARREE) return <HourglassTop sx={sx} aria-label="Commencé" />;
-  return <RadioButtonUnchecked sx={sx} aria-label="À faire" />;
 }
 
 /** Picking of one delivery note: scans or typed quantities, parcels, then "Prêt". */
