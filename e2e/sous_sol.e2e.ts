@@ -31,13 +31,28 @@ async function aujourdhui(page: Page): Promise<string> {
   });
 }
 
+/** Two notes "Prêt" of today on the driver's route; notes nobody drives yet are given to them if short. */
 function deuxNotes(bo: BackOffice, jour: string): [Note, Note] {
-  const l = bo.ctx.db
+  const chauffeur = bo.ctx.db.prepare('SELECT id, societe_id FROM utilisateurs WHERE email = ?').get(CHAUFFEUR) as {
+    id: number;
+    societe_id: number;
+  };
+  const siens = () =>
+    bo.ctx.db
+      .prepare(
+        "SELECT id, numero FROM bl WHERE statut = 'Prêt' AND date_livraison = ? AND chauffeur_id = ? ORDER BY id",
+      )
+      .all(jour, chauffeur.id) as Note[];
+  const libres = bo.ctx.db
     .prepare(
-      `SELECT id, numero FROM bl WHERE statut = 'Prêt' AND date_livraison = ?
-         AND chauffeur_id = (SELECT id FROM utilisateurs WHERE email = ?) ORDER BY id LIMIT 2`,
+      `SELECT id FROM bl WHERE statut = 'Prêt' AND date_livraison = ? AND chauffeur_id IS NULL AND societe_id = ?
+        ORDER BY id LIMIT 2`,
     )
-    .all(jour, CHAUFFEUR) as Note[];
+    .all(jour, chauffeur.societe_id) as { id: number }[];
+  for (const n of libres.slice(0, Math.max(0, 2 - siens().length))) {
+    bo.ctx.db.prepare('UPDATE bl SET chauffeur_id = ? WHERE id = ?').run(chauffeur.id, n.id);
+  }
+  const l = siens();
   if (l.length < 2) throw new Error('pas deux BL « Prêt » du jour pour le chauffeur de démonstration');
   return [l[0]!, l[1]!];
 }
