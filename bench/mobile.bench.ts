@@ -204,6 +204,82 @@ function precache(dist: string): { entrees: number; octets: number; octetsBrotli
   return { entrees: urls.length, octets, octetsBrotli };
 }
 
+interface Demarrage extends Mesures {
+  me: number;
+  tachesLongues: number[];
+  /** The cards were on screen before the route's answer had arrived: they came from the kept copy. */
+  avantReponse: boolean;
+  /** When the route was asked for and when its answer was in, from the launch (where the time goes). */
+  tournee: { debut: number; fin: number } | null;
+  meRecu: number | null;
+}
+
+/** Removes the kept route of every account (the rest of the device's store stays). */
+function oterCopieTournee(): void {
+  const ouverture = indexedDB.open('velkor-magasin');
+  ouverture.onsuccess = () => {
+    const db = ouverture.result;
+    if (!db.objectStoreNames.contains('entrees')) return db.close();
+    const t = db.transaction('entrees', 'readwrite');
+    t.objectStore('entrees').openCursor().onsuccess = (ev) => {
+      const c = (ev.target as IDBRequest<IDBCursorWithValue | null>).result;
+      if (c === null) return;
+      const [, espace, cle] = c.primaryKey as [string, string, string];
+      if (espace === 'copies' && cle.startsWith('/api/tournee')) c.delete();
+      c.continue();
+    };
+    t.oncomplete = () => db.close();
+  };
+}
+
+/** One start of the installed app up to the route cards, `copie` or with the route's copy removed first. */
+async function demarrageChaud(contexte: BrowserContext, url: string, copie: boolean): Promise<Demarrage> {
+  const page = await contexte.newPage();
+  if (!copie) await page.addInitScript(oterCopieTournee);
+  await telephone(page);
+  await page.goto(url);
+  const m = await attendrePret(page);
+  const { me, tournee, meRecu } = await page.evaluate(() => {
+    const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const t = res.find((e) => new URL(e.name).pathname === '/api/tournee');
+    const moi = res.filter((e) => new URL(e.name).pathname === '/api/me');
+    return {
+      me: moi.length,
+      tournee: t === undefined ? null : { debut: t.startTime, fin: t.responseEnd },
+      meRecu: moi[0]?.responseEnd ?? null,
+    };
+  });
+  await page.close();
+  return {
+    ...m,
+    me,
+    tachesLongues: m.longues.map((l) => Math.round(l.duree)),
+    avantReponse: m.pret !== null && tournee !== null && m.pret < tournee.fin,
+    tournee,
+    meRecu,
+  };
+}
+
+function resume(d: Demarrage[]) {
+  const apresPeinture = (x: Demarrage) =>
+    Math.max(0, ...x.longues.filter((l) => l.debut >= (x.fcp ?? 0)).map((l) => Math.round(l.duree)));
+  return {
+    cartesMs: mediane(d.map((x) => x.pret ?? NaN)),
+    cartesMinMaxMs: [Math.min(...d.map((x) => x.pret ?? NaN)), Math.max(...d.map((x) => x.pret ?? NaN))],
+    appelsMe: mediane(d.map((x) => x.me)),
+    tachePlusLongueMs: mediane(d.map((x) => Math.max(0, ...x.tachesLongues))),
+    tachePlusLongueApresPeintureMs: mediane(d.map(apresPeinture)),
+    tachesApresPeintureMaxMs: d.map(apresPeinture),
+    cls: mediane(d.map((x) => x.cls)),
+    depuisCopie: d.filter((x) => x.avantReponse).length,
+    fcpMs: mediane(d.map((x) => x.fcp ?? NaN)),
+    meRecuMs: mediane(d.map((x) => x.meRecu ?? NaN)),
+    tourneeDemandeeMs: mediane(d.map((x) => x.tournee?.debut ?? NaN)),
+    tourneeRecueMs: mediane(d.map((x) => x.tournee?.fin ?? NaN)),
+    tachesLonguesMs: d.map((x) => x.tachesLongues),
+  };
+}
+
 async function seConnecter(page: Page, email: string): Promise<void> {
   await page.getByLabel('Adresse email').fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(MOT_DE_PASSE);
@@ -300,26 +376,19 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
       await installation.evaluate(() => navigator.serviceWorker.ready);
       await installation.waitForTimeout(1500);
       await installation.close();
-      const demarrages: Array<Mesures & { me: number; tachesLongues: number[] }> = [];
+      // Runs alternate, so both rows share the machine's load: the fresh answer alone (the route's
+      // copy removed before the app's first script) and the kept copy the previous run left.
+      const demarrages: Demarrage[] = [];
+      const depuisCopie: Demarrage[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const page = await contexte.newPage();
-        await telephone(page);
-        await page.goto(petit.url);
-        const m = await attendrePret(page);
-        const me = await page.evaluate(
-          () => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/api/me').length,
-        );
-        demarrages.push({ ...m, me, tachesLongues: m.longues.map((l) => Math.round(l.duree)) });
-        await page.close();
+        demarrages.push(await demarrageChaud(contexte, petit.url, false));
+        depuisCopie.push(await demarrageChaud(contexte, petit.url, true));
       }
       await contexte.close();
-      resultats['demarrageChaud'] = {
-        cartesMs: mediane(demarrages.map((d) => d.pret ?? NaN)),
-        appelsMe: mediane(demarrages.map((d) => d.me)),
-        tachePlusLongueMs: mediane(demarrages.map((d) => Math.max(0, ...d.tachesLongues))),
-        tachesLonguesMs: demarrages.map((d) => d.tachesLongues),
-      };
-      console.log('Démarrage installé', JSON.stringify(resultats['demarrageChaud']));
+      resultats['demarrageChaud'] = resume(demarrages);
+      resultats['demarrageCopie'] = resume(depuisCopie);
+      console.log('Démarrage installé, copie de la tournée ôtée', JSON.stringify(resultats['demarrageChaud']));
+      console.log('Démarrage installé, depuis la copie gardée', JSON.stringify(resultats['demarrageCopie']));
     }
 
     // Reading the two big answers in the page, CPU slowed, against the browser's JSON.parse.

@@ -53,6 +53,14 @@ if (mobile) {
       `${s(d.cartesMs)} ; /api/me ${d.appelsMe}× ; tâche la plus longue ${ms(d.tachePlusLongueMs)}`,
       '≤ 1.5 s',
     ]);
+  const c = mobile.demarrageCopie;
+  if (c)
+    lignes.push([
+      'appli installée, après une session en ligne : icône → cartes de la tournée gardée',
+      `${s(c.cartesMs)} (${c.depuisCopie}/${mobile.runs} depuis la copie) ; tâche la plus longue après la première peinture ${ms(c.tachePlusLongueApresPeintureMs)} ; CLS ${c.cls.toFixed(3)}` +
+        (d ? ` ; réponse fraîche seule : ${s(d.cartesMs)}, ${ms(d.tachePlusLongueApresPeintureMs)}` : ''),
+      '≤ 0.6 s, aucune tâche > 50 ms après la première peinture',
+    ]);
 } else lignes.push(['première visite, Lighthouse, démarrage installé', absent, '']);
 
 if (ecrans) {
