@@ -23,23 +23,26 @@ const ecrans = lire('ecrans.json');
 const lignes = [];
 
 if (mobile) {
+  // A run of one section (BANC_MOBILE=chaud) on a fresh tree has no first visit.
   const p = mobile.premiereVisite;
-  lignes.push([
-    'première visite, connexion utilisable',
-    `${s(p.pretMs)} (FCP ${s(p.fcpMs)}), ${ko(p.octetsCode)} de JS/CSS transférés`,
-    '≤ 1.5 s, service worker compris',
-  ]);
-  if (p.octetsAvantPret !== undefined)
+  if (p)
+    lignes.push([
+      'première visite, connexion utilisable',
+      `${s(p.pretMs)} (FCP ${s(p.fcpMs)}), ${ko(p.octetsCode)} de JS/CSS transférés`,
+      '≤ 1.5 s, service worker compris',
+    ]);
+  if (p?.octetsAvantPret !== undefined)
     lignes.push([
       'première visite, tout ce qui est demandé avant le formulaire utilisable',
       `${ko(p.octetsAvantPret)} (polices comprises) ; ${ko(p.octetsLienAvantPret)} passés sur le lien avant`,
       '≤ 170 Ko',
     ]);
-  lignes.push([
-    'page de connexion, à la manière de Lighthouse mobile',
-    `note estimée ${p.scoreEstime} (LCP ${s(p.lcpMs)}, TBT ${ms(p.tbtMs)}, CLS ${p.cls.toFixed(3)})`,
-    '≥ 95',
-  ]);
+  if (p)
+    lignes.push([
+      'page de connexion, à la manière de Lighthouse mobile',
+      `note estimée ${p.scoreEstime} (LCP ${s(p.lcpMs)}, TBT ${ms(p.tbtMs)}, CLS ${p.cls.toFixed(3)})`,
+      '≥ 95',
+    ]);
   if (phare)
     lignes.push([
       `page de connexion, Lighthouse ${phare.version} mobile`,
@@ -106,7 +109,7 @@ if (mobile?.lectureJson) {
   }
 }
 
-if (mobile) {
+if (mobile?.premiereVisite) {
   const p = mobile.premiereVisite;
   lignes.push([
     'première visite, précache du service worker',
