@@ -7,6 +7,7 @@ import { chromium, type Page, test } from '@playwright/test';
 import { ARGS_CHROMIUM } from '../playwright.config';
 import { construireApp } from '../server/app';
 import { cheminChromium } from '../scripts/chromium.mjs';
+import { PROFIL, telephone } from './harnais/telephone';
 
 // The office screens' first opening on the mid-range phone profile (the one of mobile.bench.ts),
 // at SEED_SCALE=50: signed in at full speed, then the phone's CPU and network, a tap on the home
@@ -18,7 +19,6 @@ const ECHELLE = Number(process.env.SEED_SCALE ?? 50);
 const RUNS = Number(process.env.BANC_RUNS ?? 5);
 const RESULTATS = path.resolve('bench/results');
 // The profile of mobile.bench.ts (a test file cannot import another).
-const PROFIL = { ecran: '360×740, DPR 2', cpu: 4, rttMs: 150, descenteKbps: 1600, monteeKbps: 750 };
 // Another build to measure (the one before a change), else dist/.
 const DIST = path.resolve(process.env.VELKOR_DIST ?? 'dist');
 
@@ -41,18 +41,6 @@ interface Ouverture {
   /** The longest stretch after the tap when nothing of the screen was on the network. */
   creuxMs: number;
   tachePlusLongueMs: number;
-}
-
-async function telephone(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFIL.rttMs,
-    downloadThroughput: (PROFIL.descenteKbps * 1000) / 8,
-    uploadThroughput: (PROFIL.monteeKbps * 1000) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFIL.cpu });
 }
 
 /** Taps the tile and waits for the frame that shows the first card of the screen it opens. */

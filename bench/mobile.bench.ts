@@ -9,6 +9,7 @@ import { construireHarnais, servir } from '../e2e/harnais/construire';
 import { ARGS_CHROMIUM } from '../playwright.config';
 import { construireApp } from '../server/app';
 import { cheminChromium } from '../scripts/chromium.mjs';
+import { PROFIL, telephone } from './harnais/telephone';
 import { lienLent } from './lien_lent';
 
 // A mid-range Android phone: 360×740 at DPR 2, the CPU slowed four times, 150 ms round trip,
@@ -22,13 +23,6 @@ const RUNS = Number(process.env.BANC_RUNS ?? 5);
 // other figures of the last full run in mobile.json.
 const SECTIONS = process.env.BANC_MOBILE?.split(',').map((s) => s.trim());
 const faire = (section: 'visite' | 'chaud' | 'json') => SECTIONS === undefined || SECTIONS.includes(section);
-export const PROFIL = {
-  ecran: '360×740, DPR 2',
-  cpu: 4,
-  rttMs: 150,
-  descenteKbps: 1600,
-  monteeKbps: 750,
-};
 const MOT_DE_PASSE = 'velkor-demo';
 
 interface Mesures {
@@ -83,18 +77,6 @@ async function observer(contexte: BrowserContext, selecteur: string): Promise<vo
 /** The phone's CPU alone; its network is a link in front of the stand-in (lien_lent.ts). */
 async function processeurLent(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFIL.cpu });
-}
-
-async function telephone(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFIL.rttMs,
-    downloadThroughput: (PROFIL.descenteKbps * 1000) / 8,
-    uploadThroughput: (PROFIL.monteeKbps * 1000) / 8,
-  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFIL.cpu });
 }
 
