@@ -174,9 +174,7 @@ describe('a send that goes out at once and meets its key still running', () => {
     reseau = true;
     pour4 = () => enCours();
     const service = new BlService(api);
-    const r = b.executer(4, 'BL-4', photo, (o) =>
-      service.envoyerPhotoLivraison(4, new Blob(['jpeg']), 'p.jpg', o),
-    );
+    const r = b.executer(4, 'BL-4', photo, (o) => service.envoyerPhotoLivraison(4, new Blob(['jpeg']), 'p.jpg', o));
     await vi.advanceTimersByTimeAsync(DELAI_PHOTO_MS);
     expect(await r).toEqual({ envoye: false });
     expect(b.envois.valeur.map((e) => [e.action.type, e.refus])).toEqual([['photo', null]]);
