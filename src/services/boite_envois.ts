@@ -3,7 +3,7 @@ import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { BlService, type OptionsEnvoi } from './bl_service';
 import { type ActionEnvoi, deBase64, type EnvoiAttente, lireEnvoi, momentIso, nouvelleCle } from './envois_attente';
-import { borner, DelaiDepasse, delaiDe, enCoursAuServeur, sansReseau } from './envois_delais';
+import { auPlus, borner, delaiDe, enCoursAuServeur, EnVol, sansReseau } from './envois_delais';
 import { Observable } from './observable';
 import { Session } from './session';
 
@@ -68,8 +68,7 @@ export class BoiteEnvois {
   private annulerMinuterie: (() => void) | null = null;
   private quitterEcoute: (() => void) | null = null;
   private dernierOrdre = 0;
-  /** Sends without an answer yet, by idempotency key. */
-  private readonly enVol = new Map<string, Promise<unknown>>();
+  private readonly enVol = new EnVol();
   /**
    * How long each kept action has waited, in `Retry-After`s, for a send of its key still running at the
    * back office; past the time a send is given, the normal backoff takes over.
@@ -140,11 +139,11 @@ export class BoiteEnvois {
     if (this.compte === null) return { envoye: true, reponse: await envoyer({ entetes: entetes(cle, le) }) };
     if (this.enAttente(blId).length === 0) {
       try {
-        const envoi = this.suivre(
+        const envoi = this.enVol.suivre(
           cle,
           this.premierEssai(() => envoyer({ entetes: entetes(cle, le) }), action),
         );
-        return { envoye: true, reponse: await this.auPlus(envoi, delaiDe(action)) };
+        return { envoye: true, reponse: await auPlus(envoi, delaiDe(action), this.planifier) };
       } catch (e) {
         // Still running at the back office past the time given: kept, its key will fetch the answer.
         if (!sansReseau(e) && !enCoursAuServeur(e)) throw e;
@@ -300,39 +299,13 @@ export class BoiteEnvois {
   }
 
   /**
-   * A send still on its way under this key is waited for rather than doubled: the back office would
-   * only answer that it is in flight.
+   * A send of ours still on its way under this key is waited for rather than doubled. One left without
+   * answer for twice its time is lost (a link that swallowed it): the key makes a new send harmless.
    */
   private envoyerUn(e: EnvoiAttente, jeton: string): Promise<unknown> {
-    const deja = this.enVol.get(e.cle);
-    return this.auPlus(deja ?? this.suivre(e.cle, this.requete(e, jeton)), delaiDe(e.action));
-  }
-
-  /** Keeps a send under its key until it settles, whoever stopped waiting for it. */
-  private suivre<T>(cle: string, envoi: Promise<T>): Promise<T> {
-    this.enVol.set(cle, envoi);
-    const fin = () => {
-      if (this.enVol.get(cle) === envoi) this.enVol.delete(cle);
-    };
-    envoi.then(fin, fin);
-    return envoi;
-  }
-
-  /** No answer within the delay counts as no network; the send itself goes on. */
-  private auPlus<T>(envoi: Promise<T>, ms: number): Promise<T> {
-    return new Promise<T>((ok, echec) => {
-      const annuler = this.planifier(() => echec(new DelaiDepasse()), ms);
-      envoi.then(
-        (v) => {
-          annuler();
-          ok(v);
-        },
-        (e: unknown) => {
-          annuler();
-          echec(e);
-        },
-      );
-    });
+    const delai = delaiDe(e.action);
+    const deja = this.enVol.encore(e.cle, 2 * delai);
+    return auPlus(deja ?? this.enVol.suivre(e.cle, this.requete(e, jeton)), delai, this.planifier);
   }
 
   private requete(e: EnvoiAttente, jeton: string): Promise<unknown> {

@@ -185,3 +185,28 @@ describe('a send that goes out at once and meets its key still running', () => {
     expect(new Set(posts().map((p) => p.entetes['Idempotency-Key'])).size).toBe(1);
   });
 });
+
+describe('a send of ours that never gets an answer', () => {
+  it('is waited for, not doubled, then sent again under its key once it has had twice its time', async () => {
+    const b = await boiteAvec();
+    reseau = true;
+    let n = 0;
+    moteur.sur('POST /api/bl/4/transition', () => {
+      instants.push(Date.now());
+      // The first one goes into a link that swallows it.
+      return n++ === 0 ? new Promise<ReponseHttp>(() => undefined) : json(200, BL);
+    });
+    const service = new BlService(api);
+    const r = b.executer(4, 'BL-4', demarrer, (o) => service.transition(4, 'En livraison', {}, o));
+    await vi.advanceTimersByTimeAsync(DELAI_ECRITURE_MS);
+    expect(await r).toEqual({ envoye: false });
+    await vi.advanceTimersByTimeAsync(DELAI_ECRITURE_MS - 1);
+    expect(posts()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(DELAI_ECRITURE_MS + ATTENTE_MIN_MS * 8);
+    expect(posts()).toHaveLength(2);
+    expect(instants[1]! - instants[0]!).toBeGreaterThan(2 * DELAI_ECRITURE_MS);
+    const [a, c] = posts();
+    expect(c!.entetes['Idempotency-Key']).toBe(a!.entetes['Idempotency-Key']);
+    expect(b.envois.valeur).toEqual([]);
+  });
+});

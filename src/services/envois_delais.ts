@@ -35,3 +35,45 @@ export class DelaiDepasse extends Error {
     this.name = 'TimeoutError';
   }
 }
+
+/** No answer within the delay counts as no network; the send itself goes on. */
+export function auPlus<T>(
+  envoi: Promise<T>,
+  ms: number,
+  planifier: (f: () => void, ms: number) => () => void,
+): Promise<T> {
+  return new Promise<T>((ok, echec) => {
+    const annuler = planifier(() => echec(new DelaiDepasse()), ms);
+    envoi.then(
+      (v) => {
+        annuler();
+        ok(v);
+      },
+      (e: unknown) => {
+        annuler();
+        echec(e);
+      },
+    );
+  });
+}
+
+/** Sends without an answer yet, by idempotency key, kept until they settle whoever stopped waiting. */
+export class EnVol {
+  private readonly envois = new Map<string, { envoi: Promise<unknown>; depuis: number }>();
+
+  suivre<T>(cle: string, envoi: Promise<T>): Promise<T> {
+    const entree = { envoi, depuis: Date.now() };
+    this.envois.set(cle, entree);
+    const fin = () => {
+      if (this.envois.get(cle) === entree) this.envois.delete(cle);
+    };
+    envoi.then(fin, fin);
+    return envoi;
+  }
+
+  /** The send under `cle`, unless none is on its way or it left more than `ms` ago. */
+  encore(cle: string, ms: number): Promise<unknown> | undefined {
+    const e = this.envois.get(cle);
+    return e !== undefined && Date.now() - e.depuis <= ms ? e.envoi : undefined;
+  }
+}
