@@ -136,7 +136,9 @@ export class BoiteEnvois {
     const cle = nouvelleCle();
     const le = momentIso(this.horloge());
     // No account open (nobody who delivers or picks): the write goes as it always did.
-    if (this.compte === null) return { envoye: true, reponse: await envoyer({ entetes: entetes(cle, le) }) };
+    if (this.compte === null) {
+      return { envoye: true, reponse: await this.premierEssai(() => envoyer({ entetes: entetes(cle, le) }), action) };
+    }
     if (this.enAttente(blId).length === 0) {
       try {
         const envoi = this.enVol.suivre(

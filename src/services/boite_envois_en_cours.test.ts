@@ -156,8 +156,11 @@ describe('a kept action whose key still runs at the back office', () => {
 });
 
 describe('a send that goes out at once and meets its key still running', () => {
-  it('waits for the first request’s answer instead of reporting a failure', async () => {
-    const b = await boiteAvec();
+  it.each([
+    ['with the outbox open', true],
+    ['for a user whose writes are never kept', false],
+  ])('%s: waits for the first request’s answer instead of reporting a failure', async (_cas, ouverte) => {
+    const b = ouverte ? await boiteAvec() : nouvelleBoite();
     reseau = true;
     pour4 = tour(enCours(), json(200, BL));
     const service = new BlService(api);
