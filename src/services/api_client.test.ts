@@ -4,7 +4,10 @@ import { decoderObjet, fractionnaire, texteDe } from '../models/json';
 import { Utilisateur } from '../models/utilisateur';
 import { type CoffreMemoire } from '../testing/coffre_memoire';
 import { BASE_TEST, erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../testing/moteur_faux';
+import { delaisLecture } from '../config';
+import { DelaiReseau } from '../platform/http/http';
 import { AdresseRefusee, type ApiClient, ApiException } from './api_client';
+import { lireReessayerApres } from './api_exception';
 import { Session } from './session';
 
 let moteur: MoteurFaux;
@@ -80,11 +83,63 @@ describe('attempts', () => {
     expect(attentes).toEqual([]);
   });
 
+  it.each<Operation>(['getJson', 'getBytes'])(
+    '%s left without answer past its wait is not tried again: the copy or the error block comes at once',
+    async (op) => {
+      const delai = new DelaiReseau(new DOMException('aborted', 'AbortError'));
+      moteur.suivante(delai, json(200, '{}'));
+      expect(await erreurDe(appeler[op]('/api/x'))).toBe(delai);
+      expect(moteur.requetes).toHaveLength(1);
+      expect(attentes).toEqual([]);
+    },
+  );
+
+  it.each<[Operation, typeof delaisLecture | undefined]>([
+    ['getJson', delaisLecture],
+    ['getBytes', delaisLecture],
+    // A write may take long to upload; the outbox gives it its own time.
+    ['postJson', undefined],
+    ['postFichier', undefined],
+  ])('%s asks the engine for waits %j', async (op, delais) => {
+    moteur.sur(() => true, json(200, '{}'));
+    await appeler[op]('/api/x');
+    expect(moteur.requetes[0]!.delais).toEqual(delais);
+  });
+
   it('a network error then an error answer stops at the error answer', async () => {
     moteur.suivante(erreurReseau(), json(503, '{"erreur":"Maintenance."}'), json(200, '{}'));
     await expect(api.getBytes('/api/f.pdf')).rejects.toMatchObject({ statut: 503, message: 'Maintenance.' });
     expect(moteur.requetes).toHaveLength(2);
     expect(attentes).toEqual([600]);
+  });
+});
+
+describe('Retry-After', () => {
+  const maintenant = Date.parse('2027-01-02T10:00:00Z');
+  it.each<[string | undefined, number | null]>([
+    ['1', 1000],
+    [' 0 ', 0],
+    ['120', 120_000],
+    ['Sat, 02 Jan 2027 10:00:30 GMT', 30_000],
+    // A date already past means now.
+    ['Sat, 02 Jan 2027 09:00:00 GMT', 0],
+    ['-1', null],
+    ['1.5', null],
+    ['bientôt', null],
+    ['2027-01-02', null],
+    ['', null],
+    [undefined, null],
+  ])('%j reads as %j ms', (v, ms) => {
+    expect(lireReessayerApres(v, maintenant)).toBe(ms);
+  });
+
+  it('rides on the error answer that carried it, and only that one', async () => {
+    moteur.suivante({ ...json(409, '{"erreur":"En cours."}'), entetes: { 'retry-after': '1' } });
+    moteur.suivante(json(409, '{"erreur":"Plus à livrer."}'));
+    const enCours = await erreurDe(api.postJson('/api/bl/1/transition', {}, { auth: true }));
+    const refus = await erreurDe(api.postJson('/api/bl/1/transition', {}, { auth: true }));
+    expect(enCours).toMatchObject({ statut: 409, message: 'En cours.', reessayerApresMs: 1000 });
+    expect(refus).toMatchObject({ statut: 409, message: 'Plus à livrer.', reessayerApresMs: null });
   });
 });
 

@@ -1,4 +1,4 @@
-import { apiOrigin } from '../config';
+import { apiOrigin, delaisLecture } from '../config';
 import {
   analyserJson,
   decoderObjet,
@@ -10,8 +10,8 @@ import {
   texteDe,
 } from '../models/json';
 import { coffre, type CoffreCles } from '../platform/coffre/coffre';
-import type { MoteurHttp, RequeteHttp, ReponseHttp } from '../platform/http/http';
-import { ApiException } from './api_exception';
+import { DelaiReseau, type MoteurHttp, type RequeteHttp, type ReponseHttp } from '../platform/http/http';
+import { ApiException, lireReessayerApres } from './api_exception';
 import { creerClientHttp } from './client_reseau';
 import { Session } from './session';
 
@@ -194,7 +194,7 @@ export class ApiClient {
   private _getPartage(cle: string, url: string, entetes: Record<string, string>): Promise<ReponseHttp> {
     const deja = this.enVol.get(cle);
     if (deja !== undefined) return deja;
-    const envoi = this._envoyer({ methode: 'GET', url, entetes }).finally(() => {
+    const envoi = this._envoyer({ methode: 'GET', url, entetes, delais: delaisLecture }).finally(() => {
       if (this.enVol.get(cle) === envoi) this.enVol.delete(cle);
     });
     this.enVol.set(cle, envoi);
@@ -204,9 +204,10 @@ export class ApiClient {
   async getBytes(chemin: string): Promise<Uint8Array> {
     const url = this._uri(chemin);
     return this._avecReessai(async () => {
-      const r = await this._envoyer({ methode: 'GET', url, entetes: await this._entetes(true) });
+      const entetes = await this._entetes(true);
+      const r = await this._envoyer({ methode: 'GET', url, entetes, delais: delaisLecture });
       if (r.statut >= 200 && r.statut <= 299) return r.corps;
-      throw new ApiException(r.statut, messageErreur(r.statut, analyserJson(decoderUtf8(r.corps))));
+      throw new ApiException(r.statut, messageErreur(r.statut, analyserJson(decoderUtf8(r.corps))), apres(r));
     });
   }
 
@@ -299,7 +300,7 @@ export class ApiClient {
   _decode(r: ReponseHttp): JsonObjet {
     const objet = decoderObjet(r.corps);
     if (r.statut >= 200 && r.statut <= 299) return objet;
-    throw new ApiException(r.statut, messageErreur(r.statut, objet));
+    throw new ApiException(r.statut, messageErreur(r.statut, objet), apres(r));
   }
 
   async _avecReessai<T>(action: () => Promise<T>, { reessayer = true }: { reessayer?: boolean } = {}): Promise<T> {
@@ -309,13 +310,19 @@ export class ApiClient {
       try {
         return await action();
       } catch (e) {
-        if (e instanceof ApiException) throw e;
+        // A wait already as long as several quick tries: the link carries nothing, trying again would only
+        // keep the screen spinning.
+        if (e instanceof ApiException || e instanceof DelaiReseau) throw e;
         derniere = e;
         if (i < essais) await this.attendre(600);
       }
     }
     throw derniere;
   }
+}
+
+function apres(r: ReponseHttp): number | null {
+  return lireReessayerApres(r.entetes?.['retry-after'], Date.now());
 }
 
 function messageErreur(statut: number, v: ReturnType<typeof analyserJson>): string {

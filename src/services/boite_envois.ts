@@ -1,37 +1,18 @@
-import { ErreurReseau } from '../platform/http/http';
 import { magasin, type MagasinChiffre } from '../platform/magasin/magasin';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { BlService, type OptionsEnvoi } from './bl_service';
 import { type ActionEnvoi, deBase64, type EnvoiAttente, lireEnvoi, momentIso, nouvelleCle } from './envois_attente';
+import { auPlus, borner, delaiDe, enCoursAuServeur, EnVol, sansReseau } from './envois_delais';
 import { Observable } from './observable';
 import { Session } from './session';
 
 export const ESPACE_ENVOIS = 'envois';
+export { DELAI_ECRITURE_MS, DELAI_PHOTO_MS, EN_COURS_MAX_MS, EN_COURS_MIN_MS } from './envois_delais';
 
 /** Waits between rounds that found no network: 2 s, doubling, at most 5 min. */
 export const ATTENTE_MIN_MS = 2000;
 export const ATTENTE_MAX_MS = 300_000;
-
-/** No answer at all: the write can wait for the network. An HTTP status is a refusal, never this. */
-export function sansReseau(e: unknown): boolean {
-  // fetch's own TypeError too, for an engine that does not wrap it.
-  return e instanceof ErreurReseau || e instanceof TypeError || (e instanceof Error && e.name === 'TimeoutError');
-}
-
-/** How long a write may go without an answer before it counts as sent into no network. */
-export const DELAI_ECRITURE_MS = 30_000;
-/** A photo of a few hundred kilobytes on one bar of signal takes longer. */
-export const DELAI_PHOTO_MS = 120_000;
-
-const delaiDe = (a: ActionEnvoi) => (a.type === 'photo' ? DELAI_PHOTO_MS : DELAI_ECRITURE_MS);
-
-export class DelaiDepasse extends Error {
-  constructor() {
-    super('Pas de réponse du serveur.');
-    this.name = 'TimeoutError';
-  }
-}
 
 export type Resultat<T> = { envoye: true; reponse: T } | { envoye: false };
 
@@ -87,8 +68,12 @@ export class BoiteEnvois {
   private annulerMinuterie: (() => void) | null = null;
   private quitterEcoute: (() => void) | null = null;
   private dernierOrdre = 0;
-  /** Sends without an answer yet, by idempotency key. */
-  private readonly enVol = new Map<string, Promise<unknown>>();
+  private readonly enVol = new EnVol();
+  /**
+   * How long each kept action has waited, in `Retry-After`s, for a send of its key still running at the
+   * back office; past the time a send is given, the normal backoff takes over.
+   */
+  private readonly attenteEnCours = new Map<string, number>();
   /** Writes to the store, one after another: a removal never overtakes the write it undoes. */
   private ecritures: Promise<unknown> = Promise.resolve();
 
@@ -151,17 +136,42 @@ export class BoiteEnvois {
     const cle = nouvelleCle();
     const le = momentIso(this.horloge());
     // No account open (nobody who delivers or picks): the write goes as it always did.
-    if (this.compte === null) return { envoye: true, reponse: await envoyer({ entetes: entetes(cle, le) }) };
+    if (this.compte === null) {
+      return { envoye: true, reponse: await this.premierEssai(() => envoyer({ entetes: entetes(cle, le) }), action) };
+    }
     if (this.enAttente(blId).length === 0) {
       try {
-        const envoi = this.suivre(cle, envoyer({ entetes: entetes(cle, le) }));
-        return { envoye: true, reponse: await this.auPlus(envoi, delaiDe(action)) };
+        const envoi = this.enVol.suivre(
+          cle,
+          this.premierEssai(() => envoyer({ entetes: entetes(cle, le) }), action),
+        );
+        return { envoye: true, reponse: await auPlus(envoi, delaiDe(action), this.planifier) };
       } catch (e) {
-        if (!sansReseau(e)) throw e;
+        // Still running at the back office past the time given: kept, its key will fetch the answer.
+        if (!sansReseau(e) && !enCoursAuServeur(e)) throw e;
       }
     }
     await this.garder({ blId, numero, action, cle, le });
     return { envoye: false };
+  }
+
+  /**
+   * A request that goes out at once can meet its own key still running (a resend on the way, by the
+   * browser or a proxy): it waits as the back office asks rather than saying the first one failed.
+   */
+  private async premierEssai<T>(envoyer: () => Promise<T>, action: ActionEnvoi): Promise<T> {
+    let attendu = 0;
+    for (;;) {
+      try {
+        return await envoyer();
+      } catch (e) {
+        if (!enCoursAuServeur(e)) throw e;
+        const ms = borner(e.reessayerApresMs ?? 0);
+        if (attendu + ms > delaiDe(action)) throw e;
+        attendu += ms;
+        await new Promise<void>((ok) => this.planifier(ok, ms));
+      }
+    }
   }
 
   /** Writes the action to the store before anyone says it is kept. */
@@ -232,6 +242,8 @@ export class BoiteEnvois {
     const generation = this.generation;
     if (compte === null) return;
     const notesRefusees = new Set<number>();
+    /** When to come back for the notes whose send still runs at the back office. */
+    let relance: number | null = null;
     for (;;) {
       if (!this.actif(compte, generation)) return;
       const suivant = this.envois.valeur.find((e) => !notesRefusees.has(e.blId) && e.refus === null);
@@ -249,6 +261,14 @@ export class BoiteEnvois {
         await this.envoyerUn(suivant, jeton);
       } catch (e) {
         if (!this.actif(compte, generation)) return;
+        if (enCoursAuServeur(e)) {
+          // Only its note waits; the others go on.
+          notesRefusees.add(suivant.blId);
+          const ms = this.apresEnCours(suivant, e.reessayerApresMs ?? 0);
+          relance = relance === null ? ms : Math.min(relance, ms);
+          continue;
+        }
+        this.attenteEnCours.delete(suivant.id);
         if (e instanceof ApiException) {
           await this.remplacer({ ...suivant, refus: e.message });
           notesRefusees.add(suivant.blId);
@@ -261,44 +281,33 @@ export class BoiteEnvois {
       }
       if (!this.actif(compte, generation)) return;
       this.attente = ATTENTE_MIN_MS;
+      this.attenteEnCours.delete(suivant.id);
       await this.retirer(suivant.id);
     }
+    if (relance !== null) this.planifierEnvoi(relance);
+  }
+
+  /** The wait before an action whose key still runs at the back office is sent again. */
+  private apresEnCours(e: EnvoiAttente, reessayerApresMs: number): number {
+    const attendu = this.attenteEnCours.get(e.id) ?? 0;
+    if (attendu >= delaiDe(e.action)) {
+      const ms = this.attente;
+      this.attente = Math.min(this.attente * 2, ATTENTE_MAX_MS);
+      return ms;
+    }
+    const ms = borner(reessayerApresMs);
+    this.attenteEnCours.set(e.id, attendu + ms);
+    return ms;
   }
 
   /**
-   * A send still on its way under this key is waited for rather than doubled: the back office would
-   * only answer that it is in flight.
+   * A send of ours still on its way under this key is waited for rather than doubled. One left without
+   * answer for twice its time is lost (a link that swallowed it): the key makes a new send harmless.
    */
   private envoyerUn(e: EnvoiAttente, jeton: string): Promise<unknown> {
-    const deja = this.enVol.get(e.cle);
-    return this.auPlus(deja ?? this.suivre(e.cle, this.requete(e, jeton)), delaiDe(e.action));
-  }
-
-  /** Keeps a send under its key until it settles, whoever stopped waiting for it. */
-  private suivre<T>(cle: string, envoi: Promise<T>): Promise<T> {
-    this.enVol.set(cle, envoi);
-    const fin = () => {
-      if (this.enVol.get(cle) === envoi) this.enVol.delete(cle);
-    };
-    envoi.then(fin, fin);
-    return envoi;
-  }
-
-  /** No answer within the delay counts as no network; the send itself goes on. */
-  private auPlus<T>(envoi: Promise<T>, ms: number): Promise<T> {
-    return new Promise<T>((ok, echec) => {
-      const annuler = this.planifier(() => echec(new DelaiDepasse()), ms);
-      envoi.then(
-        (v) => {
-          annuler();
-          ok(v);
-        },
-        (e: unknown) => {
-          annuler();
-          echec(e);
-        },
-      );
-    });
+    const delai = delaiDe(e.action);
+    const deja = this.enVol.encore(e.cle, 2 * delai);
+    return auPlus(deja ?? this.enVol.suivre(e.cle, this.requete(e, jeton)), delai, this.planifier);
   }
 
   private requete(e: EnvoiAttente, jeton: string): Promise<unknown> {

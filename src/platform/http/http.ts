@@ -4,6 +4,19 @@ export interface RequeteHttp {
   url: string;
   entetes: Record<string, string>;
   corps?: string | FormData;
+  /** Without it the request waits as long as the browser lets it. */
+  delais?: DelaisHttp;
+}
+
+/**
+ * A link that is up but carries nothing (one bar, a saturated cell) never fails on its own: past
+ * these waits the request is given up as if the network were gone.
+ */
+export interface DelaisHttp {
+  /** From the send to the answer's status and headers. */
+  entetesMs: number;
+  /** Between two pieces of the body once it flows: a large body is never cut while bytes arrive. */
+  silenceMs: number;
 }
 
 export interface ReponseHttp {
@@ -26,22 +39,78 @@ export class ErreurReseau extends Error {
   }
 }
 
+/** No answer within the waits of the request: the link is up but nothing comes back. */
+export class DelaiReseau extends ErreurReseau {
+  constructor(cause: unknown) {
+    super(cause);
+    this.name = 'DelaiReseau';
+  }
+}
+
+const ENTETES_LUES = ['etag', 'retry-after'] as const;
+
 export class MoteurFetch implements MoteurHttp {
   async envoyer(r: RequeteHttp): Promise<ReponseHttp> {
+    const controle = new AbortController();
+    let minuterie: ReturnType<typeof setTimeout> | undefined;
+    let depasse = false;
+    const armer = (ms: number | undefined) => {
+      clearTimeout(minuterie);
+      if (ms === undefined) return;
+      minuterie = setTimeout(() => {
+        depasse = true;
+        controle.abort();
+      }, ms);
+    };
     try {
+      armer(r.delais?.entetesMs);
       const reponse = await fetch(r.url, {
         method: r.methode,
         headers: r.entetes,
         body: r.corps,
         credentials: 'omit',
         cache: 'no-store',
+        signal: controle.signal,
       });
-      const corps = new Uint8Array(await reponse.arrayBuffer());
-      const etag = reponse.headers.get('etag');
-      return { statut: reponse.status, corps, entetes: etag === null ? {} : { etag } };
+      const silence = r.delais?.silenceMs;
+      armer(silence);
+      const corps =
+        silence === undefined || reponse.body === null
+          ? new Uint8Array(await reponse.arrayBuffer())
+          : await lireEnSurveillant(reponse.body, () => armer(silence));
+      const entetes: Record<string, string> = {};
+      for (const nom of ENTETES_LUES) {
+        const v = reponse.headers.get(nom);
+        if (v !== null) entetes[nom] = v;
+      }
+      return { statut: reponse.status, corps, entetes };
     } catch (e) {
       // The browser's own text ("Failed to fetch") is English and says nothing to a driver.
-      throw new ErreurReseau(e);
+      throw depasse ? new DelaiReseau(e) : new ErreurReseau(e);
+    } finally {
+      clearTimeout(minuterie);
     }
   }
+}
+
+/** The whole body, `surMorceau` told of each piece as it arrives. */
+async function lireEnSurveillant(flux: ReadableStream<Uint8Array>, surMorceau: () => void): Promise<Uint8Array> {
+  const lecteur = flux.getReader();
+  const morceaux: Uint8Array[] = [];
+  let taille = 0;
+  for (;;) {
+    const { done, value } = await lecteur.read();
+    if (done) break;
+    surMorceau();
+    morceaux.push(value);
+    taille += value.byteLength;
+  }
+  if (morceaux.length === 1) return morceaux[0]!;
+  const tout = new Uint8Array(taille);
+  let i = 0;
+  for (const m of morceaux) {
+    tout.set(m, i);
+    i += m.byteLength;
+  }
+  return tout;
 }
