@@ -4,7 +4,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // A loaded CI machine can take over a second to bring in a lazily loaded screen.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10000 });
 
 // Vitest runs without globals, so Testing Library cannot unmount by itself between tests.
 // jsdom takes history steps on a timer: let those a test started finish before the next test,

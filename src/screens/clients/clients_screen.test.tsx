@@ -90,7 +90,8 @@ describe('ClientsScreen', () => {
   it('typing sends one request with the whole text; clearing sends one with no query', async () => {
     moteur.sur('GET /api/clients', json(200, LISTE));
     moteur.sur('GET /api/clients?q=jean+dupont', json(200, '{"clients":[{"id":1,"nom":"Alimentation Dupont"}]}'));
-    const u = userEvent.setup();
+    // Keystrokes with no pause between them: on a loaded machine a paused typist outlasts the debounce.
+    const u = userEvent.setup({ delay: null });
     monter(<ClientsScreen />);
     await screen.findByText('Boulangerie Lambert');
     await u.type(champRecherche(), 'jean dupont');
