@@ -136,9 +136,9 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
   });
 });
 
-test('degraded frames: read rate and time, our engine against @zxing/library on the same luminance', async () => {
-  test.setTimeout(900_000);
-  const dossier = await construireHarnais('bench/harnais', '.tmp/bench-degradees');
+/** The decoding page, with a frame without a code and every code of CODES under every degradation. */
+async function bancDegradees(sortie: string): Promise<{ page: Page; trames: Trame[] }> {
+  const dossier = await construireHarnais('bench/harnais', sortie);
   fs.mkdirSync(path.join(dossier, 'trames'), { recursive: true });
   const fond = fondTexture(LARGEUR, HAUTEUR);
   const trames: Trame[] = [{ nom: 'sans code', largeur: LARGEUR, hauteur: HAUTEUR, attendu: null }];
@@ -157,6 +157,12 @@ test('degraded frames: read rate and time, our engine against @zxing/library on 
   navigateurs.push(b);
   const page = await b.newPage();
   await page.goto(serveur.url);
+  return { page, trames };
+}
+
+test('degraded frames: read rate and time, our engine against @zxing/library on the same luminance', async () => {
+  test.setTimeout(900_000);
+  const { page, trames } = await bancDegradees('.tmp/bench-degradees');
   const n = Number(process.env.BANC_DEGRADEES_N ?? 6);
   const mesures: Mesure[] = await page.evaluate(([t, k]) => window.mesurerDegradees(t, k), [trames, n] as const);
   console.log(`\nImages dégradées, ${n} décodages chacune, moteur contre moteur sur la même luminance`);
@@ -211,6 +217,42 @@ test('engine settings for live video: the engine alone, on luminance already in 
     })),
   );
   ecrireResultat('reglages.json', { largeur: LARGEUR, hauteur: HAUTEUR, repetitions: REPETITIONS, mesures });
+});
+
+test('engine settings on the degraded frames: which option reads which case, and at what cost', async () => {
+  test.setTimeout(900_000);
+  const { page, trames } = await bancDegradees('.tmp/bench-reglages-degradees');
+  const complete = optionsVideoPourTrame(1);
+  const variantes: Record<string, ReaderOptions> = {
+    'passe complète (réglages vidéo)': complete,
+    tryHarder: { ...complete, tryHarder: true },
+    'tryHarder, GlobalHistogram': { ...complete, tryHarder: true, binarizer: 'GlobalHistogram' },
+    GlobalHistogram: { ...complete, binarizer: 'GlobalHistogram' },
+    FixedThreshold: { ...complete, binarizer: 'FixedThreshold' },
+    'sans tryDownscale': { ...complete, tryDownscale: false },
+    'downscaleFactor 2': { ...complete, downscaleFactor: 2 },
+    'minLineCount 1': { ...complete, minLineCount: 1 },
+    'tryHarder, minLineCount 1': { ...complete, tryHarder: true, minLineCount: 1 },
+    tryDenoise: { ...complete, tryDenoise: true },
+    'maxNumberOfSymbols 2': { ...complete, maxNumberOfSymbols: 2 },
+    'passe linéaire': OPTIONS_PASSE_LINEAIRE,
+    'passe linéaire, maxNumberOfSymbols 2': { ...OPTIONS_PASSE_LINEAIRE, maxNumberOfSymbols: 2 },
+  };
+  const n = Number(process.env.BANC_DEGRADEES_N ?? 3);
+  const mesures: Mesure[] = await page.evaluate(([t, k, v]) => window.sonder(t, k, v), [trames, n, variantes] as const);
+  console.log(`\nLe moteur seul sur les images dégradées selon ses réglages, médiane sur ${n} (ms ; « — » : pas lu)`);
+  console.table(
+    trames.map((t) => ({
+      image: t.nom,
+      ...Object.fromEntries(
+        Object.keys(variantes).map((nom) => {
+          const m = mesures.find((x) => x.moteur === nom && x.trame === t.nom);
+          return [nom, m === undefined ? '' : `${m.mediane.toFixed(1)}${m.justes < 1 ? ' —' : ''}`];
+        }),
+      ),
+    })),
+  );
+  ecrireResultat('reglages_degradees.json', { largeur: LARGEUR, hauteur: HAUTEUR, repetitions: n, mesures });
 });
 
 // The label formats added to the nine, one frame each.

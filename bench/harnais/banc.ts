@@ -36,9 +36,11 @@ export interface Trame {
 export interface Mesure {
   moteur: string;
   trame: string;
+  /** Milliseconds per decode: median and 90th centile over n samples, each the mean of several decodes. */
   mediane: number;
   p90: number;
   n: number;
+  decodesParEchantillon?: number;
   /** Share of the decodes that found the expected text (or found nothing, for an empty frame). */
   justes: number;
   /** One wrong answer, if any: a code misread or found where there is none. */
@@ -177,20 +179,56 @@ function quantile(valeurs: number[], q: number): number {
   return tri[Math.min(tri.length - 1, Math.floor(q * tri.length))];
 }
 
+/** Decodes a sample of a frame lasts at least: the page's clock counts in steps of 0.1 ms. */
+const DUREE_ECHANTILLON_MS = 3;
+
+/** How many decodes of `image` make one sample, from the time of a few first ones (which also warm up). */
+async function decodesParEchantillon(decodeur: Decodeur, image: ImageData): Promise<number> {
+  let total = 0;
+  const essais = 5;
+  for (let i = 0; i < essais; i++) {
+    decompteExterne = null;
+    const debut = performance.now();
+    await decodeur(image);
+    total += decompteExterne ?? performance.now() - debut;
+  }
+  return Math.max(1, Math.min(200, Math.ceil(DUREE_ECHANTILLON_MS / Math.max(total / essais, 0.005))));
+}
+
+/** One sample: k decodes in a row, their mean time, and every answer (each decode is checked). */
+async function echantillon(decodeur: Decodeur, image: ImageData, k: number) {
+  const textes: Array<string | null> = [];
+  let externe = 0;
+  let mesureeDehors = false;
+  const debut = performance.now();
+  for (let i = 0; i < k; i++) {
+    decompteExterne = null;
+    textes.push(await decodeur(image));
+    if (decompteExterne !== null) {
+      mesureeDehors = true;
+      externe += decompteExterne;
+    }
+  }
+  const total = performance.now() - debut;
+  return { ms: (mesureeDehors ? externe : total) / k, textes };
+}
+
 async function mesurerUn(moteur: string, decodeur: Decodeur, images: Map<Trame, ImageData>, n: number) {
   const mesures: Mesure[] = [];
   for (const [trame, image] of images) {
-    for (let i = 0; i < 3; i++) await decodeur(image);
+    const k = await decodesParEchantillon(decodeur, image);
     const temps: number[] = [];
     let justes = 0;
+    let decodes = 0;
     let fausse: string | null = null;
     for (let i = 0; i < n; i++) {
-      decompteExterne = null;
-      const debut = performance.now();
-      const texte = await decodeur(image);
-      temps.push(decompteExterne ?? performance.now() - debut);
-      if (texte === trame.attendu) justes++;
-      else fausse ??= String(texte);
+      const e = await echantillon(decodeur, image, k);
+      temps.push(e.ms);
+      for (const texte of e.textes) {
+        decodes++;
+        if (texte === trame.attendu) justes++;
+        else fausse ??= String(texte);
+      }
     }
     mesures.push({
       moteur,
@@ -198,7 +236,7 @@ async function mesurerUn(moteur: string, decodeur: Decodeur, images: Map<Trame, 
       mediane: quantile(temps, 0.5),
       p90: quantile(temps, 0.9),
       n,
-      justes: justes / n,
+      justes: justes / decodes,
       fausse,
     });
   }
@@ -217,8 +255,8 @@ window.demarrages = async (n) => {
 };
 
 /**
- * Every decoder on every frame, in turns of n / tours decodes each, so that the machine's load at any
- * moment weighs on all of them alike; one median per decoder and frame over its n decodes.
+ * Every decoder on every frame, in turns of n / tours samples each, so that the machine's load at any
+ * moment weighs on all of them alike; one median per decoder and frame over its n samples.
  */
 async function mesurerEnAlternance(
   decodeurs: Array<[string, Decodeur]>,
@@ -226,12 +264,15 @@ async function mesurerEnAlternance(
   n: number,
   tours: number,
 ): Promise<Mesure[]> {
-  const releves = new Map<string, { temps: number[]; justes: number; fausse: string | null }>();
+  const releves = new Map<
+    string,
+    { k: number; temps: number[]; decodes: number; justes: number; fausse: string | null }
+  >();
   const cle = (moteur: string, trame: Trame) => `${moteur}\u0000${trame.nom}`;
   for (const [moteur, decodeur] of decodeurs) {
     for (const [trame, image] of images) {
-      for (let i = 0; i < 3; i++) await decodeur(image);
-      releves.set(cle(moteur, trame), { temps: [], justes: 0, fausse: null });
+      const k = await decodesParEchantillon(decodeur, image);
+      releves.set(cle(moteur, trame), { k, temps: [], decodes: 0, justes: 0, fausse: null });
     }
   }
   for (let tour = 0; tour < tours; tour++) {
@@ -239,12 +280,13 @@ async function mesurerEnAlternance(
       for (const [trame, image] of images) {
         const r = releves.get(cle(moteur, trame))!;
         for (let i = 0; i < Math.ceil(n / tours); i++) {
-          decompteExterne = null;
-          const debut = performance.now();
-          const texte = await decodeur(image);
-          r.temps.push(decompteExterne ?? performance.now() - debut);
-          if (texte === trame.attendu) r.justes++;
-          else r.fausse ??= String(texte);
+          const e = await echantillon(decodeur, image, r.k);
+          r.temps.push(e.ms);
+          for (const texte of e.textes) {
+            r.decodes++;
+            if (texte === trame.attendu) r.justes++;
+            else r.fausse ??= String(texte);
+          }
         }
       }
     }
@@ -258,7 +300,8 @@ async function mesurerEnAlternance(
         mediane: quantile(r.temps, 0.5),
         p90: quantile(r.temps, 0.9),
         n: r.temps.length,
-        justes: r.justes / r.temps.length,
+        decodesParEchantillon: r.k,
+        justes: r.justes / r.decodes,
         fausse: r.fausse,
       };
     }),
