@@ -32,13 +32,18 @@ function ecrireResultat(nom: string, contenu: unknown): void {
   fs.writeFileSync(path.join(RESULTATS, nom), JSON.stringify(contenu, null, 2) + '\n');
 }
 
+/** A time in ms: two decimals under 1 ms, where a decode of a clean label takes a tenth or two. */
+function precis(ms: number): number {
+  return Number(ms.toFixed(ms < 1 ? 2 : 1));
+}
+
 /** One decoder on one kind of frame, as the tables print it. */
 function ligneMesure(m: Mesure) {
   return {
     moteur: m.moteur,
     image: m.trame,
-    'médiane ms': Number(m.mediane.toFixed(1)),
-    'p90 ms': Number(m.p90.toFixed(1)),
+    'médiane ms': precis(m.mediane),
+    'p90 ms': precis(m.p90),
     justes: `${Math.round(m.justes * 100)} %`,
     'réponse fausse': m.fausse ?? '',
   };
@@ -91,7 +96,7 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
   console.table(mesures.map(ligneMesure));
   const mediane = (moteur: string, image: string) =>
     mesures.find((m) => m.moteur.startsWith(moteur) && m.trame === image)?.mediane ?? NaN;
-  const arrondi = (x: number, chiffres = 1) => Number(x.toFixed(chiffres));
+  const arrondi = (x: number, chiffres = 1) => (chiffres === 1 ? precis(x) : Number(x.toFixed(chiffres)));
   console.log(
     `\nMoteur contre moteur sur la même luminance (notre moteur seul, deux passes, face à @zxing/library) ; ` +
       `objectif : au moins ${OBJECTIF_RAPPORT} fois plus rapide que @zxing/library, et notre chemin complet ` +
@@ -175,7 +180,7 @@ test('degraded frames: read rate and time, our engine against @zxing/library on 
     return {
       moteur,
       'lues (images dégradées)': `${Math.round((degradees.reduce((x, m) => x + m.justes, 0) / degradees.length) * 100)} %`,
-      'médiane ms': Number((tri[Math.floor(tri.length / 2)] ?? NaN).toFixed(1)),
+      'médiane ms': precis(tri[Math.floor(tri.length / 2)] ?? NaN),
       'fausse lecture sans code': vide?.fausse ?? 'aucune',
     };
   });
@@ -189,6 +194,9 @@ test('engine settings for live video: the engine alone, on luminance already in 
   const complete = optionsVideoPourTrame(1);
   const variantes: Record<string, ReaderOptions> = {
     'passe linéaire seule (la première)': OPTIONS_PASSE_LINEAIRE,
+    'passe linéaire, minLineCount 1': { ...OPTIONS_PASSE_LINEAIRE, minLineCount: 1 },
+    'passe linéaire, sans tryRotate': { ...OPTIONS_PASSE_LINEAIRE, tryRotate: false },
+    'passe linéaire, EAN-13 seul': { ...OPTIONS_PASSE_LINEAIRE, formats: ['EAN13'] },
     'passe complète (réglages vidéo)': complete,
     'passe complète avec PDF417': optionsVideoPourTrame(0),
     'sans image réduite (tryDownscale)': { ...complete, tryDownscale: false },
@@ -209,10 +217,7 @@ test('engine settings for live video: the engine alone, on luminance already in 
       ...Object.fromEntries(
         mesures
           .filter((m) => m.moteur === nom)
-          .map((m) => [
-            m.trame,
-            `${m.mediane.toFixed(1)}${m.justes < 1 ? ` (lu ${Math.round(m.justes * 100)} %)` : ''}`,
-          ]),
+          .map((m) => [m.trame, `${precis(m.mediane)}${m.justes < 1 ? ` (lu ${Math.round(m.justes * 100)} %)` : ''}`]),
       ),
     })),
   );
@@ -247,7 +252,7 @@ test('engine settings on the degraded frames: which option reads which case, and
       ...Object.fromEntries(
         Object.keys(variantes).map((nom) => {
           const m = mesures.find((x) => x.moteur === nom && x.trame === t.nom);
-          return [nom, m === undefined ? '' : `${m.mediane.toFixed(1)}${m.justes < 1 ? ' —' : ''}`];
+          return [nom, m === undefined ? '' : `${precis(m.mediane)}${m.justes < 1 ? ' —' : ''}`];
         }),
       ),
     })),

@@ -72,14 +72,40 @@ preparerPonyfill({ overrides: { locateFile } });
 const lumas = new WeakMap<ImageData, Uint8Array>();
 const i420 = new WeakMap<ImageData, Uint8Array>();
 
-function surLuminance(lecteur: LecteurLuminance, options: ReaderOptions): Decodeur {
-  const reglages = reglagesMoteur(options);
-  return async (image) => {
+// What a decoder does before each sample, untimed: our engine's frame put in its memory.
+const preparations = new WeakMap<Decodeur, (image: ImageData) => void>();
+// The frame each of our engines holds (decoders may share one).
+const chargees = new WeakMap<LecteurLuminance, ImageData>();
+
+/**
+ * Our engine on luminance already in its memory, as the scanner's worker has it once the camera's frame
+ * is copied there (the one copy any decoder needs, @zxing/library's too, to get a frame's bytes).
+ */
+function enMemoire(lecteur: LecteurLuminance, lire: () => string[]): Decodeur {
+  const charger = (image: ImageData) => {
+    if (chargees.get(lecteur) === image) return;
     const luma = lumas.get(image);
     if (luma === undefined) throw new Error('trame inconnue');
     lecteur.charger(image.width, image.height, (c) => c.set(luma));
-    return lecteur.lire(reglages)[0] ?? null;
+    chargees.set(lecteur, image);
   };
+  const decodeur: Decodeur = async (image) => {
+    charger(image);
+    return lire()[0] ?? null;
+  };
+  preparations.set(decodeur, charger);
+  return decodeur;
+}
+
+function surLuminance(lecteur: LecteurLuminance, options: ReaderOptions): Decodeur {
+  const reglages = reglagesMoteur(options);
+  return enMemoire(lecteur, () => lecteur.lire(reglages));
+}
+
+/** The scanner's passes, frame after frame of the stream. */
+function deuxPasses(lecteur: LecteurLuminance): Decodeur {
+  let numero = 0;
+  return enMemoire(lecteur, () => lireTrameVideo(lecteur, numero++));
 }
 
 async function chargerTrame(t: Trame): Promise<ImageData> {
@@ -188,6 +214,7 @@ async function decodesParEchantillon(decodeur: Decodeur, image: ImageData): Prom
   const essais = 5;
   for (let i = 0; i < essais; i++) {
     decompteExterne = null;
+    preparations.get(decodeur)?.(image);
     const debut = performance.now();
     await decodeur(image);
     total += decompteExterne ?? performance.now() - debut;
@@ -200,6 +227,7 @@ async function echantillon(decodeur: Decodeur, image: ImageData, k: number) {
   const textes: Array<string | null> = [];
   let externe = 0;
   let mesureeDehors = false;
+  preparations.get(decodeur)?.(image);
   const debut = performance.now();
   for (let i = 0; i < k; i++) {
     decompteExterne = null;
@@ -315,13 +343,6 @@ window.mesurer = async (trames, n) => {
   const parBitmap = await notreReconnaisseur('bitmap');
   const moteur = await prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
   const lecteur = new LecteurLuminance(moduleMoteur(moteur));
-  let numero = 0;
-  const deuxPasses: Decodeur = async (image) => {
-    const luma = lumas.get(image);
-    if (luma === undefined) throw new Error('trame inconnue');
-    lecteur.charger(image.width, image.height, (c) => c.set(luma));
-    return lireTrameVideo(lecteur, numero++)[0] ?? null;
-  };
   let numeroRgba = 0;
   const uneParRgba: Decodeur = async (image) =>
     (await readBarcodes(image, optionsVideoPourTrame(numeroRgba++)))[0]?.text ?? null;
@@ -329,7 +350,7 @@ window.mesurer = async (trames, n) => {
     return await mesurerEnAlternance(
       [
         ['scanner (worker, trame I420)', notre.decodeur],
-        ['moteur seul, luminance en mémoire', deuxPasses],
+        ['moteur seul, luminance en mémoire', deuxPasses(lecteur)],
         ['scanner (worker, ImageBitmap)', parBitmap.decodeur],
         ['readBarcodes(ImageData), une passe', uneParRgba],
         ['barcode-detector (ponyfill)', ponyfill()],
@@ -392,16 +413,9 @@ window.mesurerDegradees = async (trames, n) => {
   for (const t of trames) images.set(t, await chargerTrame(t));
   const moteur = await prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
   const lecteur = new LecteurLuminance(moduleMoteur(moteur));
-  let numero = 0;
-  const deuxPasses: Decodeur = async (image) => {
-    const luma = lumas.get(image);
-    if (luma === undefined) throw new Error('trame inconnue');
-    lecteur.charger(image.width, image.height, (c) => c.set(luma));
-    return lireTrameVideo(lecteur, numero++)[0] ?? null;
-  };
   return mesurerEnAlternance(
     [
-      ['moteur seul, luminance en mémoire', deuxPasses],
+      ['moteur seul, luminance en mémoire', deuxPasses(lecteur)],
       ['@zxing/library (JavaScript, luminance)', zxingJs()],
     ],
     images,

@@ -45,18 +45,6 @@ export interface Plan {
   stride: number;
 }
 
-/** The luminance plane of a YUV frame (I420, NV12...), rows packed one after the other. */
-export function copierPlan(source: Plan, largeur: number, hauteur: number, cible: Uint8Array): void {
-  const { octets, offset, stride } = source;
-  if (stride === largeur) {
-    cible.set(octets.subarray(offset, offset + largeur * hauteur));
-    return;
-  }
-  for (let y = 0; y < hauteur; y++) {
-    cible.set(octets.subarray(offset + y * stride, offset + y * stride + largeur), y * largeur);
-  }
-}
-
 /**
  * Luminance of four-byte pixels, with the engine's own weights (so a frame reads the same whichever way
  * it came). `rouge` is the red byte's place: 0 for RGBA and RGBX, 2 for BGRA and BGRX.
@@ -134,6 +122,29 @@ export class LecteurLuminance {
     this.largeur = largeur;
     this.hauteur = hauteur;
     if (n > 0) remplir(cible);
+  }
+
+  /** The frame buffer, at least `n` bytes, for a frame copied straight into the engine's memory. */
+  tampon(n: number): Uint8Array {
+    return this.trame.vue(n);
+  }
+
+  /**
+   * Takes as the next frame the luminance plane a copy left in `tampon` at `offset`, rows `stride` bytes
+   * apart: its rows are packed to the buffer's start in place, as the engine reads them.
+   */
+  prendrePlan(largeur: number, hauteur: number, offset: number, stride: number): void {
+    const octets = this.moteur.HEAPU8;
+    const debut = this.trame.adresse;
+    if (offset !== 0 || stride !== largeur) {
+      // Row y goes to where no later row starts: each is moved before it could be written over.
+      for (let y = 0; y < hauteur; y++) {
+        const source = debut + offset + y * stride;
+        octets.copyWithin(debut + y * largeur, source, source + largeur);
+      }
+    }
+    this.largeur = largeur;
+    this.hauteur = hauteur;
   }
 
   /**
