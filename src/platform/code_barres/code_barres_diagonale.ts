@@ -16,15 +16,21 @@ export function vueDiagonale(
   const cx = largeur >> 1;
   const cy = hauteur >> 1;
   const demi = cote >> 1;
-  let i = 0;
+  const pas = largeur + 1;
+  // Beyond the frame's edge its nearest pixel is repeated: no false edge for the engine to find.
+  const borde = (x: number, y: number) =>
+    source[Math.min(hauteur - 1, Math.max(0, y)) * largeur + Math.min(largeur - 1, Math.max(0, x))];
   for (let v = 0; v < cote; v++) {
     const b = v - demi;
-    for (let u = 0; u < cote; u++) {
-      const a = u - demi;
-      // Beyond the frame's edge its last pixel is repeated: no false edge for the engine to find.
-      const x = Math.min(largeur - 1, Math.max(0, cx + a - b));
-      const y = Math.min(hauteur - 1, Math.max(0, cy + a + b));
-      cible[i++] = source[y * largeur + x];
-    }
+    // Along the row, the frame pixel (x0 + u, y0 + u).
+    const x0 = cx - demi - b;
+    const y0 = cy - demi + b;
+    const debut = Math.min(cote, Math.max(0, -x0, -y0));
+    const fin = Math.max(debut, Math.min(cote, largeur - x0, hauteur - y0));
+    const ligne = v * cote;
+    for (let u = 0; u < debut; u++) cible[ligne + u] = borde(x0 + u, y0 + u);
+    let p = (y0 + debut) * largeur + x0 + debut;
+    for (let u = debut; u < fin; u++, p += pas) cible[ligne + u] = source[p];
+    for (let u = fin; u < cote; u++) cible[ligne + u] = borde(x0 + u, y0 + u);
   }
 }
