@@ -98,7 +98,7 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
     mesures.find((m) => m.moteur.startsWith(moteur) && m.trame === image)?.mediane ?? NaN;
   const arrondi = (x: number, chiffres = 1) => (chiffres === 1 ? precis(x) : Number(x.toFixed(chiffres)));
   console.log(
-    `\nMoteur contre moteur sur la même luminance (notre moteur seul, deux passes, face à @zxing/library) ; ` +
+    `\nMoteur contre moteur sur la même luminance (notre moteur seul, ses passes, luminance déjà dans sa mémoire, face à @zxing/library) ; ` +
       `objectif : au moins ${OBJECTIF_RAPPORT} fois plus rapide que @zxing/library, et notre chemin complet ` +
       `au plus ${OBJECTIF_MS} ms`,
   );
@@ -124,7 +124,7 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
       return {
         image: t.nom,
         'chemin du scanner': arrondi(total),
-        'dont moteur (deux passes)': arrondi(moteur),
+        'dont moteur (ses passes)': arrondi(moteur),
         'dont remise au worker, copie, retour': arrondi(total - moteur),
         'chemin ImageBitmap (sans VideoFrame)': arrondi(mediane('scanner (worker, ImageBitmap)', t.nom)),
         'readBarcodes(ImageData), une passe': arrondi(mediane('readBarcodes', t.nom)),

@@ -56,7 +56,7 @@ declare global {
     demarrages(n: number): Promise<number[]>;
     /** The formats added to the nine: each read by the scanner's path, and what each costs on a frame without a code. */
     mesurerFormats(trames: Trame[], vide: Trame, repetitions: number): Promise<Mesure[]>;
-    /** Degraded frames: our engine alone (the scanner's two passes) against @zxing/library, on the same luminance. */
+    /** Degraded frames: our engine alone (the scanner's passes) against @zxing/library, on the same luminance. */
     mesurerDegradees(trames: Trame[], repetitions: number): Promise<Mesure[]>;
     /** The engine alone on luminance already in its memory, under several settings. */
     sonder(trames: Trame[], repetitions: number, variantes: Record<string, ReaderOptions>): Promise<Mesure[]>;
