@@ -32,13 +32,18 @@ function ecrireResultat(nom: string, contenu: unknown): void {
   fs.writeFileSync(path.join(RESULTATS, nom), JSON.stringify(contenu, null, 2) + '\n');
 }
 
+/** A time in ms: two decimals under 1 ms, where a decode of a clean label takes a tenth or two. */
+function precis(ms: number): number {
+  return Number(ms.toFixed(ms < 1 ? 2 : 1));
+}
+
 /** One decoder on one kind of frame, as the tables print it. */
 function ligneMesure(m: Mesure) {
   return {
     moteur: m.moteur,
     image: m.trame,
-    'médiane ms': Number(m.mediane.toFixed(1)),
-    'p90 ms': Number(m.p90.toFixed(1)),
+    'médiane ms': precis(m.mediane),
+    'p90 ms': precis(m.p90),
     justes: `${Math.round(m.justes * 100)} %`,
     'réponse fausse': m.fausse ?? '',
   };
@@ -91,9 +96,9 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
   console.table(mesures.map(ligneMesure));
   const mediane = (moteur: string, image: string) =>
     mesures.find((m) => m.moteur.startsWith(moteur) && m.trame === image)?.mediane ?? NaN;
-  const arrondi = (x: number, chiffres = 1) => Number(x.toFixed(chiffres));
+  const arrondi = (x: number, chiffres = 1) => (chiffres === 1 ? precis(x) : Number(x.toFixed(chiffres)));
   console.log(
-    `\nMoteur contre moteur sur la même luminance (notre moteur seul, deux passes, face à @zxing/library) ; ` +
+    `\nMoteur contre moteur sur la même luminance (notre moteur seul, ses passes, luminance déjà dans sa mémoire, face à @zxing/library) ; ` +
       `objectif : au moins ${OBJECTIF_RAPPORT} fois plus rapide que @zxing/library, et notre chemin complet ` +
       `au plus ${OBJECTIF_MS} ms`,
   );
@@ -119,7 +124,7 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
       return {
         image: t.nom,
         'chemin du scanner': arrondi(total),
-        'dont moteur (deux passes)': arrondi(moteur),
+        'dont moteur (ses passes)': arrondi(moteur),
         'dont remise au worker, copie, retour': arrondi(total - moteur),
         'chemin ImageBitmap (sans VideoFrame)': arrondi(mediane('scanner (worker, ImageBitmap)', t.nom)),
         'readBarcodes(ImageData), une passe': arrondi(mediane('readBarcodes', t.nom)),
@@ -136,9 +141,9 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
   });
 });
 
-test('degraded frames: read rate and time, our engine against @zxing/library on the same luminance', async () => {
-  test.setTimeout(900_000);
-  const dossier = await construireHarnais('bench/harnais', '.tmp/bench-degradees');
+/** The decoding page, with a frame without a code and every code of CODES under every degradation. */
+async function bancDegradees(sortie: string): Promise<{ page: Page; trames: Trame[] }> {
+  const dossier = await construireHarnais('bench/harnais', sortie);
   fs.mkdirSync(path.join(dossier, 'trames'), { recursive: true });
   const fond = fondTexture(LARGEUR, HAUTEUR);
   const trames: Trame[] = [{ nom: 'sans code', largeur: LARGEUR, hauteur: HAUTEUR, attendu: null }];
@@ -157,6 +162,12 @@ test('degraded frames: read rate and time, our engine against @zxing/library on 
   navigateurs.push(b);
   const page = await b.newPage();
   await page.goto(serveur.url);
+  return { page, trames };
+}
+
+test('degraded frames: read rate and time, our engine against @zxing/library on the same luminance', async () => {
+  test.setTimeout(900_000);
+  const { page, trames } = await bancDegradees('.tmp/bench-degradees');
   const n = Number(process.env.BANC_DEGRADEES_N ?? 6);
   const mesures: Mesure[] = await page.evaluate(([t, k]) => window.mesurerDegradees(t, k), [trames, n] as const);
   console.log(`\nImages dégradées, ${n} décodages chacune, moteur contre moteur sur la même luminance`);
@@ -169,7 +180,7 @@ test('degraded frames: read rate and time, our engine against @zxing/library on 
     return {
       moteur,
       'lues (images dégradées)': `${Math.round((degradees.reduce((x, m) => x + m.justes, 0) / degradees.length) * 100)} %`,
-      'médiane ms': Number((tri[Math.floor(tri.length / 2)] ?? NaN).toFixed(1)),
+      'médiane ms': precis(tri[Math.floor(tri.length / 2)] ?? NaN),
       'fausse lecture sans code': vide?.fausse ?? 'aucune',
     };
   });
@@ -183,6 +194,9 @@ test('engine settings for live video: the engine alone, on luminance already in 
   const complete = optionsVideoPourTrame(1);
   const variantes: Record<string, ReaderOptions> = {
     'passe linéaire seule (la première)': OPTIONS_PASSE_LINEAIRE,
+    'passe linéaire, minLineCount 1': { ...OPTIONS_PASSE_LINEAIRE, minLineCount: 1 },
+    'passe linéaire, sans tryRotate': { ...OPTIONS_PASSE_LINEAIRE, tryRotate: false },
+    'passe linéaire, EAN-13 seul': { ...OPTIONS_PASSE_LINEAIRE, formats: ['EAN13'] },
     'passe complète (réglages vidéo)': complete,
     'passe complète avec PDF417': optionsVideoPourTrame(0),
     'sans image réduite (tryDownscale)': { ...complete, tryDownscale: false },
@@ -203,14 +217,47 @@ test('engine settings for live video: the engine alone, on luminance already in 
       ...Object.fromEntries(
         mesures
           .filter((m) => m.moteur === nom)
-          .map((m) => [
-            m.trame,
-            `${m.mediane.toFixed(1)}${m.justes < 1 ? ` (lu ${Math.round(m.justes * 100)} %)` : ''}`,
-          ]),
+          .map((m) => [m.trame, `${precis(m.mediane)}${m.justes < 1 ? ` (lu ${Math.round(m.justes * 100)} %)` : ''}`]),
       ),
     })),
   );
   ecrireResultat('reglages.json', { largeur: LARGEUR, hauteur: HAUTEUR, repetitions: REPETITIONS, mesures });
+});
+
+test('engine settings on the degraded frames: which option reads which case, and at what cost', async () => {
+  test.setTimeout(900_000);
+  const { page, trames } = await bancDegradees('.tmp/bench-reglages-degradees');
+  const complete = optionsVideoPourTrame(1);
+  const variantes: Record<string, ReaderOptions> = {
+    'passe complète (réglages vidéo)': complete,
+    tryHarder: { ...complete, tryHarder: true },
+    'tryHarder, GlobalHistogram': { ...complete, tryHarder: true, binarizer: 'GlobalHistogram' },
+    GlobalHistogram: { ...complete, binarizer: 'GlobalHistogram' },
+    FixedThreshold: { ...complete, binarizer: 'FixedThreshold' },
+    'sans tryDownscale': { ...complete, tryDownscale: false },
+    'downscaleFactor 2': { ...complete, downscaleFactor: 2 },
+    'minLineCount 1': { ...complete, minLineCount: 1 },
+    'tryHarder, minLineCount 1': { ...complete, tryHarder: true, minLineCount: 1 },
+    tryDenoise: { ...complete, tryDenoise: true },
+    'maxNumberOfSymbols 2': { ...complete, maxNumberOfSymbols: 2 },
+    'passe linéaire': OPTIONS_PASSE_LINEAIRE,
+    'passe linéaire, maxNumberOfSymbols 2': { ...OPTIONS_PASSE_LINEAIRE, maxNumberOfSymbols: 2 },
+  };
+  const n = Number(process.env.BANC_DEGRADEES_N ?? 3);
+  const mesures: Mesure[] = await page.evaluate(([t, k, v]) => window.sonder(t, k, v), [trames, n, variantes] as const);
+  console.log(`\nLe moteur seul sur les images dégradées selon ses réglages, médiane sur ${n} (ms ; « — » : pas lu)`);
+  console.table(
+    trames.map((t) => ({
+      image: t.nom,
+      ...Object.fromEntries(
+        Object.keys(variantes).map((nom) => {
+          const m = mesures.find((x) => x.moteur === nom && x.trame === t.nom);
+          return [nom, m === undefined ? '' : `${precis(m.mediane)}${m.justes < 1 ? ' —' : ''}`];
+        }),
+      ),
+    })),
+  );
+  ecrireResultat('reglages_degradees.json', { largeur: LARGEUR, hauteur: HAUTEUR, repetitions: n, mesures });
 });
 
 // The label formats added to the nine, one frame each.

@@ -53,7 +53,7 @@ function flouter(g: Gris, l: number, h: number, r: number): Gris {
 }
 
 /** Turned by `degres` around the middle, bilinear. */
-function tourner(g: Gris, l: number, h: number, degres: number): Gris {
+export function tourner(g: Gris, l: number, h: number, degres: number): Gris {
   const a = (degres * Math.PI) / 180;
   const c = Math.cos(a);
   const s = Math.sin(a);

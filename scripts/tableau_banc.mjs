@@ -18,6 +18,7 @@ const absent = 'non mesuré';
 const mobile = lire('mobile.json');
 const listes = lire('listes.json');
 const decodage = lire('decodage.json');
+const degradees = lire('degradees.json');
 const phare = lire('lighthouse.json');
 const ecrans = lire('ecrans.json');
 const lignes = [];
@@ -129,6 +130,16 @@ if (decodage?.rapports) {
     ]);
   }
 } else lignes.push(['décodage 1D', absent, '']);
+
+if (degradees?.bilan) {
+  const [nous, zxing] = degradees.bilan;
+  lignes.push([
+    'images dégradées, part lue',
+    `${nous['lues (images dégradées)']} (${nous['médiane ms']} ms) ; @zxing/library ${zxing['lues (images dégradées)']} ; ` +
+      `sans code : ${nous['fausse lecture sans code']} fausse lecture`,
+    '≥ 95 %, jamais sous @zxing/library, aucune fausse lecture',
+  ]);
+}
 
 const profil = mobile?.profil;
 console.log(

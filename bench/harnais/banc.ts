@@ -36,9 +36,11 @@ export interface Trame {
 export interface Mesure {
   moteur: string;
   trame: string;
+  /** Milliseconds per decode: median and 90th centile over n samples, each the mean of several decodes. */
   mediane: number;
   p90: number;
   n: number;
+  decodesParEchantillon?: number;
   /** Share of the decodes that found the expected text (or found nothing, for an empty frame). */
   justes: number;
   /** One wrong answer, if any: a code misread or found where there is none. */
@@ -54,7 +56,7 @@ declare global {
     demarrages(n: number): Promise<number[]>;
     /** The formats added to the nine: each read by the scanner's path, and what each costs on a frame without a code. */
     mesurerFormats(trames: Trame[], vide: Trame, repetitions: number): Promise<Mesure[]>;
-    /** Degraded frames: our engine alone (the scanner's two passes) against @zxing/library, on the same luminance. */
+    /** Degraded frames: our engine alone (the scanner's passes) against @zxing/library, on the same luminance. */
     mesurerDegradees(trames: Trame[], repetitions: number): Promise<Mesure[]>;
     /** The engine alone on luminance already in its memory, under several settings. */
     sonder(trames: Trame[], repetitions: number, variantes: Record<string, ReaderOptions>): Promise<Mesure[]>;
@@ -70,14 +72,40 @@ preparerPonyfill({ overrides: { locateFile } });
 const lumas = new WeakMap<ImageData, Uint8Array>();
 const i420 = new WeakMap<ImageData, Uint8Array>();
 
-function surLuminance(lecteur: LecteurLuminance, options: ReaderOptions): Decodeur {
-  const reglages = reglagesMoteur(options);
-  return async (image) => {
+// What a decoder does before each sample, untimed: our engine's frame put in its memory.
+const preparations = new WeakMap<Decodeur, (image: ImageData) => void>();
+// The frame each of our engines holds (decoders may share one).
+const chargees = new WeakMap<LecteurLuminance, ImageData>();
+
+/**
+ * Our engine on luminance already in its memory, as the scanner's worker has it once the camera's frame
+ * is copied there (the one copy any decoder needs, @zxing/library's too, to get a frame's bytes).
+ */
+function enMemoire(lecteur: LecteurLuminance, lire: () => string[]): Decodeur {
+  const charger = (image: ImageData) => {
+    if (chargees.get(lecteur) === image) return;
     const luma = lumas.get(image);
     if (luma === undefined) throw new Error('trame inconnue');
     lecteur.charger(image.width, image.height, (c) => c.set(luma));
-    return lecteur.lire(reglages)[0] ?? null;
+    chargees.set(lecteur, image);
   };
+  const decodeur: Decodeur = async (image) => {
+    charger(image);
+    return lire()[0] ?? null;
+  };
+  preparations.set(decodeur, charger);
+  return decodeur;
+}
+
+function surLuminance(lecteur: LecteurLuminance, options: ReaderOptions): Decodeur {
+  const reglages = reglagesMoteur(options);
+  return enMemoire(lecteur, () => lecteur.lire(reglages));
+}
+
+/** The scanner's passes, frame after frame of the stream. */
+function deuxPasses(lecteur: LecteurLuminance): Decodeur {
+  let numero = 0;
+  return enMemoire(lecteur, () => lireTrameVideo(lecteur, numero++));
 }
 
 async function chargerTrame(t: Trame): Promise<ImageData> {
@@ -177,20 +205,58 @@ function quantile(valeurs: number[], q: number): number {
   return tri[Math.min(tri.length - 1, Math.floor(q * tri.length))];
 }
 
+/** Decodes a sample of a frame lasts at least: the page's clock counts in steps of 0.1 ms. */
+const DUREE_ECHANTILLON_MS = 3;
+
+/** How many decodes of `image` make one sample, from the time of a few first ones (which also warm up). */
+async function decodesParEchantillon(decodeur: Decodeur, image: ImageData): Promise<number> {
+  let total = 0;
+  const essais = 5;
+  for (let i = 0; i < essais; i++) {
+    decompteExterne = null;
+    preparations.get(decodeur)?.(image);
+    const debut = performance.now();
+    await decodeur(image);
+    total += decompteExterne ?? performance.now() - debut;
+  }
+  return Math.max(1, Math.min(200, Math.ceil(DUREE_ECHANTILLON_MS / Math.max(total / essais, 0.005))));
+}
+
+/** One sample: k decodes in a row, their mean time, and every answer (each decode is checked). */
+async function echantillon(decodeur: Decodeur, image: ImageData, k: number) {
+  const textes: Array<string | null> = [];
+  let externe = 0;
+  let mesureeDehors = false;
+  preparations.get(decodeur)?.(image);
+  const debut = performance.now();
+  for (let i = 0; i < k; i++) {
+    decompteExterne = null;
+    textes.push(await decodeur(image));
+    if (decompteExterne !== null) {
+      mesureeDehors = true;
+      externe += decompteExterne;
+    }
+  }
+  const total = performance.now() - debut;
+  return { ms: (mesureeDehors ? externe : total) / k, textes };
+}
+
 async function mesurerUn(moteur: string, decodeur: Decodeur, images: Map<Trame, ImageData>, n: number) {
   const mesures: Mesure[] = [];
   for (const [trame, image] of images) {
-    for (let i = 0; i < 3; i++) await decodeur(image);
+    const k = await decodesParEchantillon(decodeur, image);
     const temps: number[] = [];
     let justes = 0;
+    let decodes = 0;
     let fausse: string | null = null;
     for (let i = 0; i < n; i++) {
-      decompteExterne = null;
-      const debut = performance.now();
-      const texte = await decodeur(image);
-      temps.push(decompteExterne ?? performance.now() - debut);
-      if (texte === trame.attendu) justes++;
-      else fausse ??= String(texte);
+      const e = await echantillon(decodeur, image, k);
+      temps.push(e.ms);
+      for (const texte of e.textes) {
+        decodes++;
+        if (texte === trame.attendu) justes++;
+        else fausse ??= String(texte);
+      }
     }
     mesures.push({
       moteur,
@@ -198,7 +264,7 @@ async function mesurerUn(moteur: string, decodeur: Decodeur, images: Map<Trame, 
       mediane: quantile(temps, 0.5),
       p90: quantile(temps, 0.9),
       n,
-      justes: justes / n,
+      justes: justes / decodes,
       fausse,
     });
   }
@@ -217,8 +283,8 @@ window.demarrages = async (n) => {
 };
 
 /**
- * Every decoder on every frame, in turns of n / tours decodes each, so that the machine's load at any
- * moment weighs on all of them alike; one median per decoder and frame over its n decodes.
+ * Every decoder on every frame, in turns of n / tours samples each, so that the machine's load at any
+ * moment weighs on all of them alike; one median per decoder and frame over its n samples.
  */
 async function mesurerEnAlternance(
   decodeurs: Array<[string, Decodeur]>,
@@ -226,12 +292,15 @@ async function mesurerEnAlternance(
   n: number,
   tours: number,
 ): Promise<Mesure[]> {
-  const releves = new Map<string, { temps: number[]; justes: number; fausse: string | null }>();
+  const releves = new Map<
+    string,
+    { k: number; temps: number[]; decodes: number; justes: number; fausse: string | null }
+  >();
   const cle = (moteur: string, trame: Trame) => `${moteur}\u0000${trame.nom}`;
   for (const [moteur, decodeur] of decodeurs) {
     for (const [trame, image] of images) {
-      for (let i = 0; i < 3; i++) await decodeur(image);
-      releves.set(cle(moteur, trame), { temps: [], justes: 0, fausse: null });
+      const k = await decodesParEchantillon(decodeur, image);
+      releves.set(cle(moteur, trame), { k, temps: [], decodes: 0, justes: 0, fausse: null });
     }
   }
   for (let tour = 0; tour < tours; tour++) {
@@ -239,12 +308,13 @@ async function mesurerEnAlternance(
       for (const [trame, image] of images) {
         const r = releves.get(cle(moteur, trame))!;
         for (let i = 0; i < Math.ceil(n / tours); i++) {
-          decompteExterne = null;
-          const debut = performance.now();
-          const texte = await decodeur(image);
-          r.temps.push(decompteExterne ?? performance.now() - debut);
-          if (texte === trame.attendu) r.justes++;
-          else r.fausse ??= String(texte);
+          const e = await echantillon(decodeur, image, r.k);
+          r.temps.push(e.ms);
+          for (const texte of e.textes) {
+            r.decodes++;
+            if (texte === trame.attendu) r.justes++;
+            else r.fausse ??= String(texte);
+          }
         }
       }
     }
@@ -258,7 +328,8 @@ async function mesurerEnAlternance(
         mediane: quantile(r.temps, 0.5),
         p90: quantile(r.temps, 0.9),
         n: r.temps.length,
-        justes: r.justes / r.temps.length,
+        decodesParEchantillon: r.k,
+        justes: r.justes / r.decodes,
         fausse: r.fausse,
       };
     }),
@@ -272,13 +343,6 @@ window.mesurer = async (trames, n) => {
   const parBitmap = await notreReconnaisseur('bitmap');
   const moteur = await prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
   const lecteur = new LecteurLuminance(moduleMoteur(moteur));
-  let numero = 0;
-  const deuxPasses: Decodeur = async (image) => {
-    const luma = lumas.get(image);
-    if (luma === undefined) throw new Error('trame inconnue');
-    lecteur.charger(image.width, image.height, (c) => c.set(luma));
-    return lireTrameVideo(lecteur, numero++)[0] ?? null;
-  };
   let numeroRgba = 0;
   const uneParRgba: Decodeur = async (image) =>
     (await readBarcodes(image, optionsVideoPourTrame(numeroRgba++)))[0]?.text ?? null;
@@ -286,7 +350,7 @@ window.mesurer = async (trames, n) => {
     return await mesurerEnAlternance(
       [
         ['scanner (worker, trame I420)', notre.decodeur],
-        ['moteur seul, luminance en mémoire', deuxPasses],
+        ['moteur seul, luminance en mémoire', deuxPasses(lecteur)],
         ['scanner (worker, ImageBitmap)', parBitmap.decodeur],
         ['readBarcodes(ImageData), une passe', uneParRgba],
         ['barcode-detector (ponyfill)', ponyfill()],
@@ -349,16 +413,9 @@ window.mesurerDegradees = async (trames, n) => {
   for (const t of trames) images.set(t, await chargerTrame(t));
   const moteur = await prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
   const lecteur = new LecteurLuminance(moduleMoteur(moteur));
-  let numero = 0;
-  const deuxPasses: Decodeur = async (image) => {
-    const luma = lumas.get(image);
-    if (luma === undefined) throw new Error('trame inconnue');
-    lecteur.charger(image.width, image.height, (c) => c.set(luma));
-    return lireTrameVideo(lecteur, numero++)[0] ?? null;
-  };
   return mesurerEnAlternance(
     [
-      ['moteur seul, luminance en mémoire', deuxPasses],
+      ['moteur seul, luminance en mémoire', deuxPasses(lecteur)],
       ['@zxing/library (JavaScript, luminance)', zxingJs()],
     ],
     images,

@@ -44,6 +44,9 @@ export const FORMATS_VIDEO_AJOUTES: NonNullable<ReaderOptions['formats']> = [
 /**
  * Settings for live video: each frame gets one quick pass, since the next frame comes 33 ms later.
  * The library's defaults (try harder, inverted codes, every rotation, 255 symbols) suit a single photo.
+ * Two symbols, not one: with a second code in view the engine may find that one first, and the scanner
+ * hands over the one nearest the middle (bench: a Data Matrix beside a QR code; 1 to 2 ms more on a
+ * frame with a matrix code, nothing on a frame without a code).
  */
 export const OPTIONS_VIDEO: ReaderOptions = {
   formats: [...FORMATS_VIDEO_DE_BASE, ...FORMATS_VIDEO_AJOUTES],
@@ -51,7 +54,7 @@ export const OPTIONS_VIDEO: ReaderOptions = {
   tryRotate: true,
   tryInvert: false,
   tryDownscale: true,
-  maxNumberOfSymbols: 1,
+  maxNumberOfSymbols: 2,
   textMode: 'Plain',
   eanAddOnSymbol: 'Ignore',
 };
@@ -79,12 +82,16 @@ const LINEAIRES: ReadonlySet<string> = new Set(LINEAR_BARCODE_FORMATS);
  * EAN-13 or a note's Code 128 is found there in a fraction of a millisecond, where the full pass first
  * builds a downscaled copy of the frame (about half a millisecond) and then looks for the matrix codes.
  * Only a frame this pass finds nothing in goes through the full pass (`optionsVideoPourTrame`), which
- * looks for every format again, so nothing it reads is lost.
+ * looks for every format again, so nothing it reads is lost; the same settings then read the frame's
+ * middle turned by 45° (`vueDiagonale`), where a label held aslant stands upright.
  */
 export const OPTIONS_PASSE_LINEAIRE: ReaderOptions = {
   ...OPTIONS_VIDEO,
   formats: OPTIONS_VIDEO.formats?.filter((f) => LINEAIRES.has(f)),
   tryDownscale: false,
+  // The engine scans rows from the middle row outwards, so a label across the middle is found first;
+  // looking on for a second would triple this pass's time on a frame with a label (bench).
+  maxNumberOfSymbols: 1,
 };
 
 /** Today's nine alone, kept for the benchmark's comparison. */

@@ -5,14 +5,17 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule } from 'zxing-wasm/reader';
 
+import { degrader, tourner } from '../../../bench/trames_degradees';
 import { type CodeVideo, dessinerCode, fondTexture } from '../../../e2e/scanner_video';
+import { vueDiagonale } from './code_barres_diagonale';
 import { PERIODE_PDF417 } from './code_barres_formats';
-import { copierPlan, LecteurLuminance, lireTrameVideo, luminanceRgb, moduleMoteur } from './code_barres_luminance';
+import { LecteurLuminance, lireTrameVideo, luminanceRgb, moduleMoteur } from './code_barres_luminance';
 
 const LARGEUR = 1280;
 const HAUTEUR = 720;
 
 let lecteur: LecteurLuminance;
+let lecteurMoteur: ReturnType<typeof moduleMoteur>;
 
 beforeAll(async () => {
   const fichier = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
@@ -21,7 +24,8 @@ beforeAll(async () => {
     overrides: { wasmBinary: binaire.buffer.slice(binaire.byteOffset, binaire.byteOffset + binaire.byteLength) },
     fireImmediately: true,
   });
-  lecteur = new LecteurLuminance(moduleMoteur(moteur));
+  lecteurMoteur = moduleMoteur(moteur);
+  lecteur = new LecteurLuminance(lecteurMoteur);
 });
 
 /** The code in the middle of a shelf-like frame, turned a quarter when asked. */
@@ -96,7 +100,9 @@ describe('camera frames read from their luminance', () => {
       x += largeur;
       sombre = !sombre;
     }
-    for (const vide of [trame(null), bruit, rayures, new Uint8Array(LARGEUR * HAUTEUR).fill(255)]) {
+    // The same stripes aslant: what the 45° view of the middle sees upright.
+    const penchees = tourner(rayures, LARGEUR, HAUTEUR, 45);
+    for (const vide of [trame(null), bruit, rayures, penchees, new Uint8Array(LARGEUR * HAUTEUR).fill(255)]) {
       for (let numero = 0; numero < PERIODE_PDF417; numero++) expect(lireFlux(vide, numero)).toEqual([]);
     }
   });
@@ -108,12 +114,67 @@ describe('camera frames read from their luminance', () => {
   });
 });
 
+const EAN13 = { bcid: 'ean13', texte: '4006381333931', module: 4 };
+const CODE128 = { bcid: 'code128', texte: 'BL-2024-000123', module: 3 };
+const QR = { bcid: 'qrcode', texte: 'VELKOR-QR-42', module: 8 };
+const DATA_MATRIX = { bcid: 'datamatrix', texte: 'VELKOR-DM-42', module: 8 };
+
+describe('frames as a hand holds the camera', () => {
+  it.each([
+    { cas: 'EAN-13 at 45°', code: EAN13, degres: 45 },
+    { cas: 'EAN-13 at −45°', code: EAN13, degres: -45 },
+    { cas: 'Code 128 at 45°', code: CODE128, degres: 45 },
+    { cas: 'Code 128 at −45°', code: CODE128, degres: -45 },
+    { cas: 'EAN-13 at 30°', code: EAN13, degres: 30 },
+  ])('$cas: a label aslant, too short for any row or column to cross all its bars, is read', ({ code, degres }) => {
+    const droite = trame(code);
+    expect(lireFlux(tourner(droite, LARGEUR, HAUTEUR, degres))).toEqual([code.texte]);
+  });
+
+  it.each([
+    { cas: 'a Data Matrix beside a QR code', code: DATA_MATRIX, autre: QR },
+    { cas: 'a QR code beside a Data Matrix', code: QR, autre: DATA_MATRIX },
+    { cas: 'an EAN-13 beside a QR code', code: EAN13, autre: QR },
+  ])('with $cas in view, the one in the middle comes first', ({ code, autre }) => {
+    const codes = lireFlux(degrader(fondTexture(LARGEUR, HAUTEUR), LARGEUR, HAUTEUR, code, 'deux codes', autre));
+    expect(codes[0]).toBe(code.texte);
+  });
+});
+
+describe('the middle of a frame turned by 45°', () => {
+  // Each pixel of a 6 × 4 frame holds its own number, so the view shows which pixel it took.
+  const source = Uint8Array.from({ length: 24 }, (_, i) => i);
+  const vue = new Uint8Array(4 * 4);
+  vueDiagonale(source, 6, 4, vue, 4);
+  const pixel = (x: number, y: number) => y * 6 + x;
+
+  it.each([
+    { cas: 'its middle is the frame’s middle', u: 2, v: 2, x: 3, y: 2 },
+    { cas: 'a step along a row is a step down and right', u: 3, v: 2, x: 4, y: 3 },
+    { cas: 'a step down a column is a step down and left', u: 2, v: 3, x: 2, y: 3 },
+    { cas: 'beyond the frame’s edge, the edge pixel', u: 0, v: 0, x: 3, y: 0 },
+    { cas: 'beyond the right edge, that row’s last pixel', u: 3, v: 0, x: 5, y: 1 },
+  ])('$cas', ({ u, v, x, y }) => {
+    expect(vue[v * 4 + u]).toBe(pixel(x, y));
+  });
+});
+
 describe('luminance from a copied frame', () => {
-  it('takes the first plane row by row, leaving the padding at the end of each row', () => {
-    const octets = Uint8Array.from([9, 9, 1, 2, 3, 0, 0, 4, 5, 6, 0, 0]);
-    const cible = new Uint8Array(6);
-    copierPlan({ octets, offset: 2, stride: 5 }, 3, 2, cible);
-    expect([...cible]).toEqual([1, 2, 3, 4, 5, 6]);
+  it('a plane copied into the engine’s memory is packed row by row in place, the padding left out', () => {
+    const l = new LecteurLuminance(lecteurMoteur);
+    l.tampon(12).set([9, 9, 1, 2, 3, 0, 0, 4, 5, 6, 0, 0]);
+    l.prendrePlan(3, 2, 2, 5);
+    expect([...l.tampon(6)]).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('a padded camera plane taken in place reads as the frame it holds', () => {
+    const luma = trame(EAN13);
+    const stride = LARGEUR + 64;
+    const offset = 32;
+    const cible = lecteur.tampon(offset + stride * HAUTEUR);
+    for (let y = 0; y < HAUTEUR; y++) cible.set(luma.subarray(y * LARGEUR, (y + 1) * LARGEUR), offset + y * stride);
+    lecteur.prendrePlan(LARGEUR, HAUTEUR, offset, stride);
+    expect(lireTrameVideo(lecteur, 0)).toEqual([EAN13.texte]);
   });
 
   it.each([

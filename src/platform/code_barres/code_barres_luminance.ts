@@ -10,6 +10,7 @@ import {
   type ZXingReaderOptions,
 } from 'zxing-wasm/reader';
 
+import { vueDiagonale } from './code_barres_diagonale';
 import { OPTIONS_PASSE_LINEAIRE, optionsVideoPourTrame, PERIODE_PDF417 } from './code_barres_formats';
 
 /** The engine's own form of the settings, built once rather than on every frame. */
@@ -44,18 +45,6 @@ export interface Plan {
   stride: number;
 }
 
-/** The luminance plane of a YUV frame (I420, NV12...), rows packed one after the other. */
-export function copierPlan(source: Plan, largeur: number, hauteur: number, cible: Uint8Array): void {
-  const { octets, offset, stride } = source;
-  if (stride === largeur) {
-    cible.set(octets.subarray(offset, offset + largeur * hauteur));
-    return;
-  }
-  for (let y = 0; y < hauteur; y++) {
-    cible.set(octets.subarray(offset + y * stride, offset + y * stride + largeur), y * largeur);
-  }
-}
-
 /**
  * Luminance of four-byte pixels, with the engine's own weights (so a frame reads the same whichever way
  * it came). `rouge` is the red byte's place: 0 for RGBA and RGBX, 2 for BGRA and BGRX.
@@ -88,21 +77,15 @@ export function moduleMoteur(m: ZXingReaderModule): ModuleMoteur {
   return m as unknown as ModuleMoteur;
 }
 
-/**
- * Decodes luminance frames straight from the engine's memory: one buffer there, kept from frame to frame,
- * that each frame's luminance is written into (no RGBA copy, no conversion pass of the library's own).
- */
-export class LecteurLuminance {
-  private adresse = 0;
+/** A buffer in the engine's memory, kept from frame to frame and grown when a frame needs more. */
+class Tampon {
+  adresse = 0;
   private taille = 0;
-  private largeur = 0;
-  private hauteur = 0;
 
   constructor(private readonly moteur: ModuleMoteur) {}
 
-  /** Takes the next frame: `remplir` writes its largeur × hauteur luminance bytes into the view it is handed. */
-  charger(largeur: number, hauteur: number, remplir: (cible: Uint8Array) => void): void {
-    const n = largeur * hauteur;
+  /** The buffer's first `n` bytes, read afresh: the engine's memory may have grown, and moved. */
+  vue(n: number): Uint8Array {
     if (n > this.taille) {
       if (this.adresse !== 0) this.moteur._free(this.adresse);
       this.taille = 0;
@@ -110,23 +93,94 @@ export class LecteurLuminance {
       if (this.adresse === 0) throw new Error('Mémoire du lecteur épuisée.');
       this.taille = n;
     }
-    this.largeur = largeur;
-    this.hauteur = hauteur;
-    // Read afresh: the engine's memory may have grown, and moved, since the last frame.
-    if (n > 0) remplir(this.moteur.HEAPU8.subarray(this.adresse, this.adresse + n));
+    return this.moteur.HEAPU8.subarray(this.adresse, this.adresse + n);
+  }
+}
+
+/** Side of the 45° view of a frame's middle: a square of about 720 frame pixels a side. */
+export const COTE_DIAGONALE = 512;
+
+/**
+ * Decodes luminance frames straight from the engine's memory: one buffer there, kept from frame to frame,
+ * that each frame's luminance is written into (no RGBA copy, no conversion pass of the library's own).
+ */
+export class LecteurLuminance {
+  private readonly trame: Tampon;
+  private readonly diagonale: Tampon;
+  private largeur = 0;
+  private hauteur = 0;
+
+  constructor(private readonly moteur: ModuleMoteur) {
+    this.trame = new Tampon(moteur);
+    this.diagonale = new Tampon(moteur);
   }
 
-  /** Texts of the valid codes the engine finds in the frame last taken; it can be read again with other settings. */
+  /** Takes the next frame: `remplir` writes its largeur × hauteur luminance bytes into the view it is handed. */
+  charger(largeur: number, hauteur: number, remplir: (cible: Uint8Array) => void): void {
+    const n = largeur * hauteur;
+    const cible = this.trame.vue(n);
+    this.largeur = largeur;
+    this.hauteur = hauteur;
+    if (n > 0) remplir(cible);
+  }
+
+  /** The frame buffer, at least `n` bytes, for a frame copied straight into the engine's memory. */
+  tampon(n: number): Uint8Array {
+    return this.trame.vue(n);
+  }
+
+  /**
+   * Takes as the next frame the luminance plane a copy left in `tampon` at `offset`, rows `stride` bytes
+   * apart: its rows are packed to the buffer's start in place, as the engine reads them.
+   */
+  prendrePlan(largeur: number, hauteur: number, offset: number, stride: number): void {
+    const octets = this.moteur.HEAPU8;
+    const debut = this.trame.adresse;
+    if (offset !== 0 || stride !== largeur) {
+      // Row y goes to where no later row starts: each is moved before it could be written over.
+      for (let y = 0; y < hauteur; y++) {
+        const source = debut + offset + y * stride;
+        octets.copyWithin(debut + y * largeur, source, source + largeur);
+      }
+    }
+    this.largeur = largeur;
+    this.hauteur = hauteur;
+  }
+
+  /**
+   * Texts of the valid codes the engine finds in the frame last taken, the one nearest the middle first
+   * (the scanner takes the first: the code in its guide frame, not one beside it). The frame can be
+   * read again with other settings.
+   */
   lire(reglages: ZXingReaderOptions): string[] {
     if (this.largeur * this.hauteur === 0) return [];
-    const resultats = this.moteur.readBarcodesFromPixmap(this.adresse, this.largeur, this.hauteur, reglages);
+    return this.lireTampon(this.trame.adresse, this.largeur, this.hauteur, reglages);
+  }
+
+  /** The same, on the middle of the frame last taken seen turned by 45° (`vueDiagonale`). */
+  lireDiagonale(reglages: ZXingReaderOptions): string[] {
+    if (this.largeur * this.hauteur === 0) return [];
+    const n = COTE_DIAGONALE * COTE_DIAGONALE;
+    const cible = this.diagonale.vue(n);
+    // Taken after the view's buffer: growing it may have moved the engine's memory.
+    const source = this.moteur.HEAPU8.subarray(this.trame.adresse, this.trame.adresse + this.largeur * this.hauteur);
+    vueDiagonale(source, this.largeur, this.hauteur, cible, COTE_DIAGONALE);
+    return this.lireTampon(this.diagonale.adresse, COTE_DIAGONALE, COTE_DIAGONALE, reglages);
+  }
+
+  private lireTampon(adresse: number, largeur: number, hauteur: number, reglages: ZXingReaderOptions): string[] {
+    const resultats = this.moteur.readBarcodesFromPixmap(adresse, largeur, hauteur, reglages);
     try {
-      const codes: string[] = [];
+      const codes: Array<{ texte: string; ecart: number }> = [];
       for (let i = 0; i < resultats.size(); i++) {
         const r = resultats.get(i);
-        if (r?.isValid === true) codes.push(r.text);
+        if (r?.isValid !== true) continue;
+        const { topLeft: a, bottomRight: c } = r.position;
+        const ecart = ((a.x + c.x) / 2 - largeur / 2) ** 2 + ((a.y + c.y) / 2 - hauteur / 2) ** 2;
+        codes.push({ texte: r.text, ecart });
       }
-      return codes;
+      if (codes.length > 1) codes.sort((x, y) => x.ecart - y.ecart);
+      return codes.map((c) => c.texte);
     } finally {
       resultats.delete();
     }
@@ -139,10 +193,12 @@ const PASSES_COMPLETES = Array.from({ length: PERIODE_PDF417 }, (_, i) => reglag
 
 /**
  * The scanner's reading of the frame last taken, the `numero`-th of the stream: the cheap linear pass,
- * then, when it finds nothing, the full pass.
+ * then, when it finds nothing, the full pass, then the linear codes on the frame's middle turned by 45°.
  */
 export function lireTrameVideo(lecteur: LecteurLuminance, numero: number): string[] {
   const lineaires = lecteur.lire(PASSE_LINEAIRE);
   if (lineaires.length > 0) return lineaires;
-  return lecteur.lire(PASSES_COMPLETES[numero % PERIODE_PDF417]);
+  const tous = lecteur.lire(PASSES_COMPLETES[numero % PERIODE_PDF417]);
+  if (tous.length > 0) return tous;
+  return lecteur.lireDiagonale(PASSE_LINEAIRE);
 }

@@ -1,7 +1,7 @@
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import urlMoteur from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
-import { copierPlan, LecteurLuminance, lireTrameVideo, luminanceRgb, moduleMoteur } from './code_barres_luminance';
+import { LecteurLuminance, lireTrameVideo, luminanceRgb, moduleMoteur } from './code_barres_luminance';
 import type { MessageMoteur, RequeteMoteur } from './code_barres_messages';
 
 interface PorteeWorker {
@@ -50,7 +50,7 @@ function chargerParToile(l: LecteurLuminance, image: CanvasImageSource, largeur:
   );
 }
 
-/** The camera's frame copied once, in its own layout: a YUV frame's luminance plane goes to the engine as it is. */
+/** The camera's frame copied once, in its own layout: a YUV frame's luminance plane is read where it is copied. */
 async function chargerTrame(l: LecteurLuminance, trame: VideoFrame): Promise<void> {
   const largeur = trame.visibleRect?.width ?? trame.codedWidth;
   const hauteur = trame.visibleRect?.height ?? trame.codedHeight;
@@ -60,21 +60,23 @@ async function chargerTrame(l: LecteurLuminance, trame: VideoFrame): Promise<voi
     return;
   }
   const taille = trame.allocationSize();
-  if (octets.length < taille) octets = new Uint8Array(taille);
+  const yuv = PLAN_Y.has(format);
+  // A YUV frame is copied straight into the engine's memory, its luminance plane read where it lands.
+  if (!yuv && octets.length < taille) octets = new Uint8Array(taille);
   let plan: PlaneLayout;
   try {
-    [plan] = await trame.copyTo(octets);
+    [plan] = await trame.copyTo(yuv ? l.tampon(taille) : octets);
   } catch {
     // A frame the browser will not copy out (one held on the graphics card, say) can still be drawn.
     chargerParToile(l, trame, largeur, hauteur);
     return;
   }
+  if (yuv) {
+    l.prendrePlan(largeur, hauteur, plan.offset, plan.stride);
+    return;
+  }
   const source = { octets, offset: plan.offset, stride: plan.stride };
-  l.charger(largeur, hauteur, (cible) =>
-    PLAN_Y.has(format)
-      ? copierPlan(source, largeur, hauteur, cible)
-      : luminanceRgb(source, largeur, hauteur, cible, ROUGE[format]),
-  );
+  l.charger(largeur, hauteur, (cible) => luminanceRgb(source, largeur, hauteur, cible, ROUGE[format]));
 }
 
 function estTrame(image: ImageBitmap | VideoFrame): image is VideoFrame {
