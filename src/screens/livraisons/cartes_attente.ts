@@ -71,9 +71,8 @@ export function useAttentesCartes(
 
   // Only the back office's answer after the send ends them, never a copy kept from before it.
   const finis = frais && envoyes.pour !== donnees;
-  useLayoutEffect(() => {
-    if (finis) setEnvoyes((e) => (e.statuts.size === 0 ? e : { pour: null, statuts: new Map() }));
-  }, [finis]);
+  // Adjusted while rendering: a copy shown later must not bring them back.
+  if (finis && envoyes.statuts.size > 0) setEnvoyes({ pour: null, statuts: new Map() });
 
   return useMemo(() => {
     if (finis || envoyes.statuts.size === 0) return attentes;
