@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import type { Bl } from '../../models/bl';
 import { ecrireJour } from '../../models/jour_local';
 import { estAnnule, STATUT_BL, STATUTS_LISTES } from '../../models/statut_bl';
 import type { LivraisonTournee } from '../../models/tournee';
@@ -25,7 +26,6 @@ import { useEnvoisAttente } from '../accueil/envois_attente_sheet';
 import { useAttentesCartes } from './cartes_attente';
 import { BarreFiltres } from './tournee_barre';
 import { EnteteCal, GrilleMois, SelecteurGran } from './tournee_calendrier';
-import type { Bl } from '../../models/bl';
 import { CarteBl, CarteTournee, Icone, ResumeTournee } from './tournee_cartes';
 import { type FiltreChip, type Filtres, filtrer, filtrerBl } from './tournee_filtres';
 import {
