@@ -20,25 +20,28 @@ export const CarteClient = memo(function CarteClient({
 }) {
   const adresse = client.adresseComplete;
   return (
-    <button type="button" aria-label={client.nom} className="velkor-carte-client" onClick={() => surOuvrir(client)}>
-      <span aria-hidden className="velkor-carte-client-pastille">
-        <svg className="velkor-carte-client-icone" viewBox="0 0 24 24" focusable="false">
-          <path d={PERSONNE} />
+    // An article holding one button: the list's cards are articles, the whole card is the button.
+    <article>
+      <button type="button" aria-label={client.nom} className="velkor-carte-client" onClick={() => surOuvrir(client)}>
+        <span aria-hidden className="velkor-carte-client-pastille">
+          <svg className="velkor-carte-client-icone" viewBox="0 0 24 24" focusable="false">
+            <path d={PERSONNE} />
+          </svg>
+        </span>
+        <span className="velkor-carte-client-textes">
+          <span className="velkor-carte-client-nom">{client.nom}</span>
+          {adresse !== '' && <span className="velkor-carte-client-adresse">{adresse}</span>}
+        </span>
+        <svg
+          className="velkor-carte-client-icone"
+          style={{ color: couleurs.gris }}
+          viewBox="0 0 24 24"
+          aria-hidden
+          focusable="false"
+        >
+          <path d={CHEVRON} />
         </svg>
-      </span>
-      <span className="velkor-carte-client-textes">
-        <span className="velkor-carte-client-nom">{client.nom}</span>
-        {adresse !== '' && <span className="velkor-carte-client-adresse">{adresse}</span>}
-      </span>
-      <svg
-        className="velkor-carte-client-icone"
-        style={{ color: couleurs.gris }}
-        viewBox="0 0 24 24"
-        aria-hidden
-        focusable="false"
-      >
-        <path d={CHEVRON} />
-      </svg>
-    </button>
+      </button>
+    </article>
   );
 });
