@@ -11,6 +11,8 @@ import { construireApp } from '../server/app';
 const ECHELLE = Number(process.env.SEED_SCALE ?? 50);
 const RALENTI = 4;
 const RESULTATS = path.resolve('bench/results');
+// Another build to measure (the one before a change), else dist/.
+const DIST = path.resolve(process.env.VELKOR_DIST ?? 'dist');
 
 interface Ecran {
   nom: string;
@@ -128,7 +130,7 @@ test('long lists at SEED_SCALE=50 under a 4× CPU slowdown', async ({ page }) =>
   const { app } = await construireApp({
     dataDir,
     motDePasseDemo: 'velkor-demo',
-    distDir: path.resolve('dist'),
+    distDir: DIST,
     echelle: ECHELLE,
     intervalleEnvoisMs: 0,
   });

@@ -65,6 +65,9 @@ test.describe('writes kept without network', () => {
     await page.getByRole('button', { name: 'Retour' }).click();
     const puce = page.getByRole('button', { name: '1 en attente' });
     await expect(puce).toBeVisible();
+    const carte = page.getByRole('button', { name: new RegExp(n.numero) }).first();
+    await expect(carte.getByTestId('badge-statut')).toHaveText("En livraison (en attente d'envoi)");
+    await page.screenshot({ path: '.tmp/envois-attente-carte.png' });
     await puce.click();
     const feuille = page.getByRole('presentation').filter({ hasText: 'Envois en attente' });
     await expect(feuille).toContainText(n.numero);

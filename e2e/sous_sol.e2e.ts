@@ -101,6 +101,12 @@ const bande = (page: Page) =>
   page.getByRole('status').filter({ hasText: /^Hors ligne — données du \d\d\/\d\d à \d\d:\d\d$/ });
 const badge = (page: Page) => page.getByTestId('badge-statut').filter({ visible: true });
 const titreTournee = (page: Page) => page.getByText(/^Ma tournee — /);
+/** The status badge of a route card, found by the note's number. */
+const badgeCarte = (page: Page, numero: string) =>
+  page
+    .getByRole('button', { name: new RegExp(numero) })
+    .first()
+    .getByTestId('badge-statut');
 const horsLigne = (page: Page) => page.getByRole('status').filter({ hasText: HORS_LIGNE });
 
 /** Moments read just before each tap, by note and by what the tap does. */
@@ -172,6 +178,8 @@ async function journeeSansReseau(page: Page, context: BrowserContext, a: Note, b
   await expect(titreTournee(page)).toBeVisible({ timeout: 20_000 });
   await expect(bande(page)).toBeVisible();
   await expect(page.getByRole('button', { name: '5 en attente' })).toBeVisible();
+  // The route's cards say what is still on the phone, as the notes do.
+  for (const n of [a, b]) await expect(badgeCarte(page, n.numero)).toHaveText("Livré (en attente d'envoi)");
   await page.screenshot({ path: '.tmp/sous-sol-tournee.png' });
   return { demarrerA, photoA, livrerA, demarrerB, livrerB };
 }
@@ -200,6 +208,8 @@ async function verifierRetour(
   await context.setOffline(false);
   await expect(page.getByRole('button', { name: /en attente$/ })).toHaveCount(0, { timeout: 30_000 });
   await expect(bande(page)).toHaveCount(0, { timeout: 15_000 });
+  // Sent: the same cards, without a reload, show the back office's state and lose the mark.
+  for (const n of [a, b]) await expect(badgeCarte(page, n.numero)).toHaveText('Livré');
   expect([statut(bo, a.id), statut(bo, b.id)]).toEqual(['Livré', 'Livré']);
 
   const evenements = bo.ctx.db

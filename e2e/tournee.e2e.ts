@@ -253,10 +253,10 @@ test.describe('at 360 px wide', () => {
     await vues(page).getByRole('button', { name: 'Tous' }).click();
     await page.getByRole('textbox', { name: 'Rechercher' }).fill('Saint-Josse');
     await expect(page.getByRole('heading', { name: NOM }).first()).toBeVisible();
-    await entier(page, NOM, '.MuiCard-root');
-    await entier(page, `1210 ${VILLE}`, '.MuiCard-root');
+    await entier(page, NOM, '.velkor-carte-tournee');
+    await entier(page, `1210 ${VILLE}`, '.velkor-carte-tournee');
     const numero = page
-      .locator('.MuiCard-root')
+      .locator('.velkor-carte-tournee')
       .first()
       .getByText(/^BL-\d{4}-\d+$/);
     // One line: the number never breaks at its hyphens.

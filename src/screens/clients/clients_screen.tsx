@@ -1,22 +1,28 @@
 import Add from '@mui/icons-material/Add';
 import Badge from '@mui/icons-material/BadgeOutlined';
 import Business from '@mui/icons-material/BusinessOutlined';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Directions from '@mui/icons-material/Directions';
 import Edit from '@mui/icons-material/Edit';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import EventBusy from '@mui/icons-material/EventBusy';
-import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import Place from '@mui/icons-material/Place';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, lazy, type ReactNode, useMemo, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  lazy,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 
 import type { Client } from '../../models/client';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
@@ -24,7 +30,6 @@ import { lanceur } from '../../platform/lanceur/lanceur';
 import { texteErreur } from '../../services/api_exception';
 import { ClientService } from '../../services/client_service';
 import { Session } from '../../services/session';
-import { teinte } from '../../teintes';
 import { MARGE_BARRE, MARGE_LISTE } from '../../espaces';
 import { couleurs, couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
@@ -37,6 +42,7 @@ import { afficherSnack } from '../../widgets/etats/snack';
 import { useRechercheServeur } from '../../widgets/hooks/use_recherche_serveur';
 import { adresseAppel, adresseItineraire, texteJoursFermeture, texteVacances } from './client_textes';
 import { texteAgrandi } from '../../widgets/texte/texte_agrandi';
+import { CarteClient } from './carte_client';
 
 const ClientFormScreen = lazy(() => import('./client_form_screen').then((m) => ({ default: m.ClientFormScreen })));
 
@@ -69,53 +75,13 @@ export function ClientsScreen() {
     if (change === true && monte()) relancer();
   }
 
-  function _carte(c: Client) {
-    const adresse = c.adresseComplete;
-    return (
-      <ButtonBase
-        component="article"
-        aria-label={c.nom}
-        onClick={() => void _ouvrir(<ClientFicheScreen client={c} />)}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          p: 1.5,
-          minHeight: 64,
-          textAlign: 'left',
-          bgcolor: couleurs.blanc,
-          borderRadius: 3,
-        }}
-      >
-        <span
-          aria-hidden
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: 10,
-            background: teinte(couleurs.marine, 0.1),
-            color: couleurs.marine,
-          }}
-        >
-          <Person />
-        </span>
-        <span style={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{c.nom}</Typography>
-          {adresse !== '' && (
-            <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-              {adresse}
-            </Typography>
-          )}
-        </span>
-        <ChevronRight aria-hidden sx={{ color: couleurs.gris, flexShrink: 0 }} />
-      </ButtonBase>
-    );
-  }
+  // The same function across renders, so that a card is built again only when its customer changes.
+  const ouvrirFiche = useRef(_ouvrir);
+  useEffect(() => {
+    ouvrirFiche.current = _ouvrir;
+  });
+  const ouvrirClient = useCallback((c: Client) => void ouvrirFiche.current(<ClientFicheScreen client={c} />), []);
+  const _carte = useCallback((c: Client) => <CarteClient client={c} surOuvrir={ouvrirClient} />, [ouvrirClient]);
 
   function _corps() {
     if (recherche.chargement) return <Chargement />;

@@ -1,12 +1,4 @@
-import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
-import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
-import Check from '@mui/icons-material/Check';
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import Payments from '@mui/icons-material/Payments';
-import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { lazy, useCallback, useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
@@ -17,8 +9,7 @@ import { ApiException } from '../../services/api_exception';
 import { FactureService } from '../../services/facture_service';
 import { Session } from '../../services/session';
 import { MARGE_BARRE } from '../../espaces';
-import { couleursPleines, couleursTexte } from '../../theme';
-import { couleurStatutFacture } from '../../teintes';
+import { couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BandeEtat } from '../../widgets/etats/bande_hors_ligne';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
@@ -30,8 +21,8 @@ import { useChargement } from '../../widgets/hooks/use_chargement';
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
 import { RangeeFiltres } from '../../widgets/listes/rangee_filtres';
 import { afficherSnack, DUREE_SNACK_LONGUE_MS } from '../../widgets/etats/snack';
-import { CarteDocument } from '../../widgets/listes/carte_document';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
+import { type ActionsFacture, CarteFacture } from './carte_facture';
 
 const chargerFeuille = () => import('./paiement_sheet');
 const PaiementSheet = lazy(() => chargerFeuille().then((m) => ({ default: m.PaiementSheet })));
@@ -42,9 +33,6 @@ export const FILTRES_FACTURES = [
   { cle: 'a_encaisser', libelle: 'À encaisser' },
   { cle: 'payees', libelle: 'Payées' },
 ] as const;
-
-/** Amounts below this are rounding left-overs, not money due. */
-const SEUIL_RESTE = 0.001;
 
 function _garder(f: Facture, filtre: string): boolean {
   switch (filtre) {
@@ -199,84 +187,29 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
   );
 
   // One card builder per state the cards show, so a keystroke in the search leaves them alone.
+  const actions = useMemo<ActionsFacture>(
+    () => ({
+      convertir: (f) => void _convertir(f),
+      envoyerEmail: (f) => void _envoyerEmail(f),
+      ouvrirPdf: (f) => void _ouvrirPdf(f),
+      ouvrirPaiements: (f) => void _ouvrirPaiements(f),
+    }),
+    [_convertir, _envoyerEmail, _ouvrirPdf, _ouvrirPaiements],
+  );
+  const peutCreer = permissions.has('factures.creer');
+  const peutModifier = permissions.has('factures.modifier');
   const _carte = useCallback(
     (f: Facture) => (
-      <CarteDocument
-        libelle={`Facture ${f.numero}`}
-        numero={f.numero}
-        client={f.client}
-        statut={f.statut}
-        couleur={couleurStatutFacture(f.statut)}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <CalendarTodayOutlined sx={{ fontSize: 16, color: couleursTexte.gris }} />
-          <Typography variant="body2" color="text.secondary" sx={{ flex: 1 }}>
-            {f.dateFacture ?? '—'}
-          </Typography>
-          <Typography sx={{ fontWeight: 700 }}>{`${f.totalTtc} €`}</Typography>
-        </div>
-        {f.aEncaisser && f.resteNum > SEUIL_RESTE && (
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: couleursTexte.rouge }}>
-            <AccountBalanceWallet sx={{ fontSize: 18 }} />
-            <Typography variant="body2" sx={{ fontWeight: 600 }}>{`Reste à payer : ${f.reste} €`}</Typography>
-          </div>
-        )}
-        {f.proforma && permissions.has('factures.creer') && (
-          <Button
-            variant="contained"
-            startIcon={<Check />}
-            onClick={() => void _convertir(f)}
-            sx={{ bgcolor: couleursPleines.vert.fond, '&:hover': { bgcolor: couleursPleines.vert.fond } }}
-          >
-            Convertir en facture définitive
-          </Button>
-        )}
-        {/* With large text the buttons keep their labels whole and go on two lines. */}
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-          {permissions.has('factures.modifier') && (
-            <Button
-              variant="outlined"
-              disabled={emailEnCours === f.id}
-              startIcon={
-                emailEnCours === f.id ? <CircularProgress size={16} aria-label="Envoi en cours" /> : <EmailOutlined />
-              }
-              onClick={() => void _envoyerEmail(f)}
-              sx={{ flex: 1, minWidth: 'max-content', px: 1 }}
-            >
-              E-mail
-            </Button>
-          )}
-          <Button
-            variant="outlined"
-            disabled={pdfEnCours === f.id}
-            startIcon={
-              pdfEnCours === f.id ? <CircularProgress size={16} aria-label="Ouverture en cours" /> : <PictureAsPdf />
-            }
-            onClick={() => void _ouvrirPdf(f)}
-            sx={{ flex: 1, minWidth: 'max-content', px: 1 }}
-          >
-            PDF
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<Payments />}
-            onClick={() => void _ouvrirPaiements(f)}
-            sx={{
-              flex: 1,
-              minWidth: 'max-content',
-              px: 1,
-              width: 'auto',
-              minHeight: 48,
-              fontSize: '0.875rem',
-              borderRadius: 1,
-            }}
-          >
-            Paiements
-          </Button>
-        </div>
-      </CarteDocument>
+      <CarteFacture
+        f={f}
+        peutCreer={peutCreer}
+        peutModifier={peutModifier}
+        emailEnCours={emailEnCours === f.id}
+        pdfEnCours={pdfEnCours === f.id}
+        actions={actions}
+      />
     ),
-    [permissions, pdfEnCours, emailEnCours, _convertir, _envoyerEmail, _ouvrirPdf, _ouvrirPaiements],
+    [peutCreer, peutModifier, pdfEnCours, emailEnCours, actions],
   );
 
   // The field shows each key at once; the list follows as soon as React has time for it.

@@ -1,8 +1,9 @@
 import Reorder from '@mui/icons-material/Reorder';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, useMemo, useState } from 'react';
+import { lazy, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import type { Bl } from '../../models/bl';
 import { ecrireJour } from '../../models/jour_local';
 import { estAnnule, STATUT_BL, STATUTS_LISTES } from '../../models/statut_bl';
 import type { LivraisonTournee } from '../../models/tournee';
@@ -21,6 +22,8 @@ import { type EtatChargement, useChargement } from '../../widgets/hooks/use_char
 import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
 import { afficherSnack } from '../../widgets/etats/snack';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
+import { useEnvoisAttente } from '../accueil/envois_attente_sheet';
+import { useAttentesCartes } from './cartes_attente';
 import { BarreFiltres } from './tournee_barre';
 import { EnteteCal, GrilleMois, SelecteurGran } from './tournee_calendrier';
 import { CarteBl, CarteTournee, Icone, ResumeTournee } from './tournee_cartes';
@@ -162,6 +165,37 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
     }
   }
 
+  // The cards show what the phone still has to send, and stay in step as it leaves.
+  const courant = chargements[vue];
+  const attentes = useAttentesCartes(
+    useEnvoisAttente(),
+    courant.donnees,
+    courant.copieDu === null && courant.horsLigne === null,
+    () => void courant.rafraichir(),
+  );
+  // The cards' callbacks stay the same across renders: a card is built again only when its note changes.
+  const actionsCartes = useRef({ ouvrir: _ouvrirBl, itineraire: _itineraire });
+  useEffect(() => {
+    actionsCartes.current = { ouvrir: _ouvrirBl, itineraire: _itineraire };
+  });
+  const surOuvrirCarte = useCallback((id: number, numero: string) => void actionsCartes.current.ouvrir(id, numero), []);
+  const surItineraireCarte = useCallback((t: string) => void actionsCartes.current.itineraire(t), []);
+  const _carteTournee = useCallback(
+    (e: LivraisonTournee) => (
+      <CarteTournee
+        entree={e}
+        attente={attentes.get(e.id)}
+        surOuvrir={surOuvrirCarte}
+        surItineraire={surItineraireCarte}
+      />
+    ),
+    [attentes, surOuvrirCarte, surItineraireCarte],
+  );
+  const _carteBl = useCallback(
+    (b: Bl) => <CarteBl bl={b} attente={attentes.get(b.id)} surOuvrir={surOuvrirCarte} />,
+    [attentes, surOuvrirCarte],
+  );
+
   function _choisirChip(c: FiltreChip) {
     setChip(c);
     setStatutFiltre(null);
@@ -208,18 +242,7 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
         entete={entete}
         vide={entrees.length === 0 ? texteVide : filtrees.length === 0 ? 'Aucun resultat pour ce filtre.' : null}
       >
-        <ListeVirtuelle
-          elements={filtrees}
-          cle={(e) => e.id}
-          hauteurEstimee={104}
-          rendu={(e) => (
-            <CarteTournee
-              entree={e}
-              surOuvrir={() => void _ouvrirBl(e.id, e.numero)}
-              surItineraire={(t) => void _itineraire(t)}
-            />
-          )}
-        />
+        <ListeVirtuelle elements={filtrees} cle={(e) => e.id} hauteurEstimee={104} rendu={_carteTournee} />
       </Contenu>
     );
   }
@@ -284,12 +307,7 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
                 : null
           }
         >
-          <ListeVirtuelle
-            elements={filtrees}
-            cle={(b) => b.id}
-            hauteurEstimee={96}
-            rendu={(b) => <CarteBl bl={b} surOuvrir={() => void _ouvrirBl(b.id, b.numero)} />}
-          />
+          <ListeVirtuelle elements={filtrees} cle={(b) => b.id} hauteurEstimee={96} rendu={_carteBl} />
         </Contenu>
       );
     });

@@ -1,30 +1,15 @@
 import './tournee_cartes.css';
 
-import LocalShipping from '@mui/icons-material/LocalShipping';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 
 import type { Bl } from '../../models/bl';
 import type { LivraisonTournee } from '../../models/tournee';
-import { CIBLE_MIN, couleurs, couleursTexte } from '../../theme';
-import { iconeEn, nuances, ombres, teinte } from '../../teintes';
+import { CIBLE_MIN, couleurs } from '../../theme';
+import { iconeEn, nuances, teinte } from '../../teintes';
 import { BadgeStatut, couleurRoute } from '../../widgets/etats/statut_bl';
+import { type AttenteCarte, statutCarte } from './cartes_attente';
 import { lignesResume } from './tournee_filtres';
-
-const styleCarte = { borderRadius: 3, boxShadow: ombres.carteTournee } as const;
-const tronque = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
-/** A customer's name: up to two lines, cut only beyond. */
-const nom = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-  minWidth: 0,
-} as const;
-/** Postal code and city, and document numbers, stay whole: what is cut is what matters less. */
-const entier = { whiteSpace: 'pre', flexShrink: 0 } as const;
 
 /** Navy panel counting the whole list of the view, before any filter. */
 export function ResumeTournee({
@@ -57,14 +42,22 @@ const PARCELLE = [
 const LIEU = [
   'M12 12c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m6-1.8C18 6.57 15.35 4 12 4s-6 2.57-6 6.2c0 2.34 1.95 5.44 6 9.14 4.05-3.7 6-6.8 6-9.14M12 2c4.2 0 8 3.22 8 8.2 0 3.32-2.67 7.25-8 11.8-5.33-4.55-8-8.48-8-11.8C4 5.22 7.8 2 12 2',
 ];
+const CAMION = [
+  'M20 8h-3V4H3c-1.1 0-2 .9-2 2v11h2c0 1.66 1.34 3 3 3s3-1.34 3-3h6c0 1.66 1.34 3 3 3s3-1.34 3-3h2v-5zM6 18.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5m13.5-9 1.96 2.5H17V9.5zm-1.5 9c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5',
+];
 const DIRECTIONS = [
   'm21.41 10.59-7.99-8c-.78-.78-2.05-.78-2.83 0l-8.01 8c-.78.78-.78 2.05 0 2.83l8.01 8c.78.78 2.05.78 2.83 0l7.99-8c.79-.79.79-2.05 0-2.83M13.5 14.5V12H10v3H8v-4c0-.55.45-1 1-1h4.5V7.5L17 11z',
 ];
 
-/** An 18-pixel icon in the text's colour. */
-export function Icone({ traces }: { traces: readonly string[] }) {
+/** An 18-pixel icon in the text's colour (24 when large). */
+export function Icone({ traces, grande = false }: { traces: readonly string[]; grande?: boolean }) {
   return (
-    <svg className="velkor-carte-tournee-icone" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg
+      className={grande ? 'velkor-carte-tournee-icone velkor-carte-tournee-icone-grande' : 'velkor-carte-tournee-icone'}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
       {traces.map((d) => (
         <path key={d} d={d} />
       ))}
@@ -76,26 +69,27 @@ export function Icone({ traces }: { traces: readonly string[] }) {
  * One stop of a route; the itinerary button sits beside the tappable area, not inside it. Plain
  * elements styled by tournee_cartes.css: the day's route is the first screen of a driver's start.
  */
-export function CarteTournee({
+export const CarteTournee = memo(function CarteTournee({
   entree,
+  attente,
   surOuvrir,
   surItineraire,
 }: {
   entree: LivraisonTournee;
-  surOuvrir: () => void;
+  attente?: AttenteCarte;
+  surOuvrir: (id: number, numero: string) => void;
   surItineraire: (recherche: string) => void;
 }) {
   const villeCp = entree.villeCp;
-  const couleur = couleurRoute(entree.statut);
   return (
     <div className="velkor-carte-tournee">
-      <button type="button" className="velkor-carte-tournee-zone" onClick={surOuvrir}>
+      <button type="button" className="velkor-carte-tournee-zone" onClick={() => surOuvrir(entree.id, entree.numero)}>
         <span
           className="velkor-carte-tournee-ligne"
           style={{ justifyContent: 'space-between', alignItems: 'flex-start' }}
         >
           <h3 className="velkor-carte-tournee-nom">{entree.client !== '' ? entree.client : entree.numero}</h3>
-          <BadgeStatut statut={entree.statut} couleur={couleur} />
+          <StatutCarte statut={entree.statut} attente={attente} />
         </span>
         <span className="velkor-carte-tournee-ligne velkor-carte-tournee-details">
           {entree.nbColis > 0 && (
@@ -115,6 +109,7 @@ export function CarteTournee({
         <span className="velkor-carte-tournee-ligne" style={{ minHeight: `max(${CIBLE_MIN}px, 3.25rem)` }}>
           <span className="velkor-carte-tournee-numero">{entree.numero}</span>
         </span>
+        <RefusCarte attente={attente} />
       </button>
       {villeCp !== '' && (
         <button
@@ -128,60 +123,64 @@ export function CarteTournee({
       )}
     </div>
   );
+});
+
+/** The note's status in its badge, its mark of actions not sent yet, and a refusal under it. */
+function StatutCarte({ statut, attente }: { statut: string; attente: AttenteCarte | undefined }) {
+  return (
+    <BadgeStatut
+      statut={statutCarte(statut, attente)}
+      couleur={couleurRoute(attente?.statut ?? statut)}
+      retour={attente?.statut != null}
+    />
+  );
 }
 
-/** One note of the list of all notes. */
-export function CarteBl({ bl, surOuvrir }: { bl: Bl; surOuvrir: () => void }) {
-  const couleur = couleurRoute(bl.statut);
+function RefusCarte({ attente }: { attente: AttenteCarte | undefined }) {
+  if (attente?.refus == null) return null;
+  return <span className="velkor-carte-tournee-refus">{`Refusé : ${attente.refus}`}</span>;
+}
+
+/** One note of the list of all notes. Plain elements too: the list holds every note in progress. */
+export const CarteBl = memo(function CarteBl({
+  bl,
+  attente,
+  surOuvrir,
+}: {
+  bl: Bl;
+  attente?: AttenteCarte;
+  surOuvrir: (id: number, numero: string) => void;
+}) {
+  const couleur = couleurRoute(attente?.statut ?? bl.statut);
   const titre = bl.client !== null && bl.client !== '' ? bl.client : bl.numero;
   // The street may be cut; postal code and city stay whole after it.
   const rue = bl.adresse?.trim() ?? '';
   return (
-    <Card sx={styleCarte}>
-      <CardActionArea onClick={surOuvrir} sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <div
-          style={{
-            width: 44,
-            height: 44,
-            flexShrink: 0,
-            borderRadius: 10,
-            background: teinte(couleur, 0.12),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
+    <div className="velkor-carte-tournee">
+      <button type="button" className="velkor-carte-bl-zone" onClick={() => surOuvrir(bl.id, bl.numero)}>
+        <span
+          className="velkor-carte-bl-pastille"
+          style={{ background: teinte(couleur, 0.12), color: iconeEn(couleur) }}
         >
-          <LocalShipping sx={{ color: iconeEn(couleur) }} />
-        </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h3" sx={{ ...nom, fontWeight: 700, color: couleurs.marine, fontSize: '1rem' }}>
-            {titre}
-          </Typography>
-          {bl.dateBl !== null && bl.dateBl !== '' && (
-            <Typography variant="body2" sx={{ color: nuances.texteSecondaire }}>
-              {bl.dateBl}
-            </Typography>
-          )}
+          <Icone traces={CAMION} grande />
+        </span>
+        <span className="velkor-carte-bl-textes">
+          <h3 className="velkor-carte-tournee-nom">{titre}</h3>
+          {bl.dateBl !== null && bl.dateBl !== '' && <span className="velkor-carte-bl-secondaire">{bl.dateBl}</span>}
           {(rue !== '' || bl.villeCp !== '') && (
             // One line when both fit; else the street, cut, and the postal code and city whole below it.
-            <Typography
-              variant="body2"
-              sx={{ display: 'flex', flexWrap: 'wrap', minWidth: 0, color: nuances.texteSecondaire }}
-            >
-              {rue !== '' && (
-                <span style={{ ...tronque, minWidth: 0, maxWidth: '100%' }}>
-                  {bl.villeCp !== '' ? `${rue}  •  ` : rue}
-                </span>
-              )}
+            <span className="velkor-carte-bl-secondaire velkor-carte-bl-adresse">
+              {rue !== '' && <span className="velkor-carte-bl-rue">{bl.villeCp !== '' ? `${rue}  •  ` : rue}</span>}
               {bl.villeCp !== '' && <span style={{ flexShrink: 0, maxWidth: '100%' }}>{bl.villeCp}</span>}
-            </Typography>
+            </span>
           )}
-          <Typography variant="caption" sx={{ ...entier, display: 'block', color: couleursTexte.gris }}>
+          <span className="velkor-carte-tournee-numero" style={{ display: 'block' }}>
             {bl.numero}
-          </Typography>
-        </div>
-        <BadgeStatut statut={bl.statut} couleur={couleur} />
-      </CardActionArea>
-    </Card>
+          </span>
+          <RefusCarte attente={attente} />
+        </span>
+        <StatutCarte statut={bl.statut} attente={attente} />
+      </button>
+    </div>
   );
-}
+});

@@ -28,8 +28,19 @@ export function couleurDetail(statut: string): string {
   }
 }
 
-/** The status text in its colour on a rounded background of the same colour at 12 %. */
-export function BadgeStatut({ statut, couleur }: { statut: string; couleur: string }) {
+/**
+ * The status text in its colour on a rounded background of the same colour at 12 %. A long text
+ * (a status with its mark of actions not sent yet) may wrap, and then leaves half the width to the rest.
+ */
+export function BadgeStatut({
+  statut,
+  couleur,
+  retour = false,
+}: {
+  statut: string;
+  couleur: string;
+  retour?: boolean;
+}) {
   return (
     <span
       data-testid="badge-statut"
@@ -40,7 +51,8 @@ export function BadgeStatut({ statut, couleur }: { statut: string; couleur: stri
         padding: '2px 10px',
         fontSize: '0.75rem',
         fontWeight: 600,
-        whiteSpace: 'nowrap',
+        whiteSpace: retour ? 'normal' : 'nowrap',
+        ...(retour && { maxWidth: '50%', flexShrink: 0, textAlign: 'center' }),
       }}
     >
       {statut}

@@ -37,6 +37,8 @@ export interface EtatChargement<T> {
   copieDu: number | null;
   /** Loads again; the promise settles when this load's answer has been taken or dropped. */
   recharger(): Promise<void>;
+  /** Loads again with what is shown left on screen, without the progress indicator, until the answer. */
+  rafraichir(): Promise<void>;
   /** The screen's own change to what is shown (after an action), without asking the server. */
   remplacer(f: (d: T | null) => T | null): void;
 }
@@ -167,5 +169,5 @@ export function useChargement<T>(
     void recharger();
   }, [cle, auDebut, lancer, recharger]);
 
-  return { ...etat, recharger, remplacer };
+  return { ...etat, recharger, rafraichir: lancer, remplacer };
 }

@@ -1,12 +1,13 @@
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
+import './carte_document.css';
+
 import type { ReactNode } from 'react';
 
-import { espace } from '../../espaces';
-import { couleurs } from '../../theme';
 import { BadgeStatut } from '../etats/statut_bl';
 
-/** A card of the order and invoice lists: number, client and status badge on top, the rest below. */
+/**
+ * A card of the order and invoice lists: number, client and status badge on top, the rest below.
+ * Plain elements styled by carte_document.css: a list renders hundreds of them.
+ */
 export function CarteDocument(props: {
   libelle: string;
   numero: string;
@@ -16,23 +17,15 @@ export function CarteDocument(props: {
   children: ReactNode;
 }) {
   return (
-    <Card
-      component="article"
-      aria-label={props.libelle}
-      elevation={0}
-      sx={{ borderRadius: 3, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
-    >
-      {/* The number stays in one piece; with large text the badge goes under it rather than cut it. */}
-      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: espace.petit }}>
-        <div style={{ flex: '1 1 0' }}>
-          <Typography sx={{ fontWeight: 700, color: couleurs.marine, whiteSpace: 'nowrap' }}>{props.numero}</Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-            {props.client ?? 'Client inconnu'}
-          </Typography>
+    <article aria-label={props.libelle} className="velkor-carte-document">
+      <div className="velkor-carte-document-haut">
+        <div className="velkor-carte-document-titres">
+          <p className="velkor-carte-document-numero">{props.numero}</p>
+          <p className="velkor-carte-document-secondaire">{props.client ?? 'Client inconnu'}</p>
         </div>
         <BadgeStatut statut={props.statut} couleur={props.couleur} />
       </div>
       {props.children}
-    </Card>
+    </article>
   );
 }

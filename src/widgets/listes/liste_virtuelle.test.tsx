@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ListeVirtuelle } from './liste_virtuelle';
@@ -33,12 +33,18 @@ function defiler(defileur: HTMLElement, scrollTop: number) {
 }
 
 describe('ListeVirtuelle', () => {
-  it('renders the first elements only while the scroller has no layout (a hidden tab)', () => {
+  it('renders a window of rows while the scroller has no layout (a hidden tab), then the rows ahead in later tasks', async () => {
     afficher(200);
-    const rendues = screen.getAllByText(/^ligne /);
-    expect(rendues.length).toBeGreaterThan(10);
-    expect(rendues.length).toBeLessThan(200);
-    expect(rendues[0]).toHaveTextContent('ligne 1');
+    const fenetre = Math.ceil(window.innerHeight / 108);
+    const premieres = screen.getAllByText(/^ligne /);
+    expect(premieres.length).toBeGreaterThanOrEqual(fenetre);
+    expect(premieres.length).toBeLessThanOrEqual(fenetre + 2);
+    expect(premieres[0]).toHaveTextContent('ligne 1');
+
+    await waitFor(() => expect(screen.getAllByText(/^ligne /).length).toBeGreaterThan(fenetre + 4));
+    const ensuite = screen.getAllByText(/^ligne /);
+    expect(ensuite.length).toBeLessThan(200);
+    expect(ensuite[0]).toHaveTextContent('ligne 1');
   });
 
   it('renders only the elements near the visible area of a long list, and follows the scroll', () => {

@@ -5,12 +5,30 @@ import {
   type VirtualItem,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { type Key, memo, type ReactNode, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type Key,
+  memo,
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
-/** Elements rendered before the scroller has a size (jsdom, a tab still hidden). */
+/** Beyond this many elements a list is virtual; also the rows of a scroller without a size when the window has none. */
 const PREMIERS = 30;
 /** Pixels rendered above and below the visible area, as a number of estimated rows. */
 const MARGE_PX = 800;
+/** Rows added beyond the visible ones per task after the first frame: a few, so no task runs long. */
+const PAS_MARGE = 2;
+
+/** What the list may show before its scroller is measured: at most the window, whatever is above it. */
+function hauteurAvantMesure(ligne: number): number {
+  const h = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return h > 0 ? h : PREMIERS * ligne;
+}
 
 interface Props<T> {
   elements: readonly T[];
@@ -75,6 +93,14 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
   const [defileur, setDefileur] = useState<HTMLElement | null>(null);
   const [marge, setMarge] = useState(0);
   const cles = useCles(elements, cle);
+  // The first frame renders what shows and one row more; the rows ahead follow a few per task.
+  const margeMax = Math.max(4, Math.ceil(MARGE_PX / (hauteurEstimee + ecart)));
+  const [avance, setAvance] = useState(1);
+  useEffect(() => {
+    if (avance >= margeMax) return;
+    const t = setTimeout(() => setAvance((a) => Math.min(margeMax, a + PAS_MARGE)), 0);
+    return () => clearTimeout(t);
+  }, [avance, margeMax]);
 
   // The scroller and where the list starts in it: looked up once, and again only when the content
   // above the list changes size, never while scrolling.
@@ -104,9 +130,9 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
     estimateSize: () => hauteurEstimee,
     getItemKey: (i) => cles[i] ?? i,
     gap: ecart,
-    overscan: Math.max(4, Math.ceil(MARGE_PX / (hauteurEstimee + ecart))),
+    overscan: avance,
     scrollMargin: marge,
-    initialRect: { width: 0, height: PREMIERS * (hauteurEstimee + ecart) },
+    initialRect: { width: 0, height: hauteurAvantMesure(hauteurEstimee + ecart) },
     observeElementRect: observerTaille,
     measureElement: (el, entree, v) => {
       const h = mesurerElement(el, entree, v);

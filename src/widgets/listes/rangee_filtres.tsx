@@ -1,4 +1,5 @@
-import Chip from '@mui/material/Chip';
+import './rangee_filtres.css';
+
 import { memo } from 'react';
 
 interface Props<K extends string> {
@@ -7,7 +8,7 @@ interface Props<K extends string> {
   surChoix: (cle: K) => void;
 }
 
-/** A list's filter chips in one row that scrolls sideways when it is wider than the phone. */
+/** A list's filter chips in one row that scrolls sideways when it is wider than the phone; plain buttons. */
 function RangeeFiltresBase<K extends string>({ filtres, choisi, surChoix }: Props<K>) {
   return (
     <div
@@ -18,15 +19,9 @@ function RangeeFiltresBase<K extends string>({ filtres, choisi, surChoix }: Prop
       {filtres.map(({ cle, libelle }) => {
         const actif = cle === choisi;
         return (
-          <Chip
-            key={cle}
-            label={libelle}
-            aria-pressed={actif}
-            color={actif ? 'primary' : 'default'}
-            variant={actif ? 'filled' : 'outlined'}
-            onClick={() => surChoix(cle)}
-            sx={{ flexShrink: 0, fontWeight: actif ? 600 : 400 }}
-          />
+          <button key={cle} type="button" className="velkor-filtre" aria-pressed={actif} onClick={() => surChoix(cle)}>
+            {libelle}
+          </button>
         );
       })}
     </div>
