@@ -7,56 +7,77 @@ import './styles.css';
 
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { NavigateurRacine } from './navigation';
 import { demarrerMessageriePush } from './platform/push/push';
 import { _Demarrage } from './screens/demarrage/demarrage';
+import { LoginScreen } from './screens/demarrage/login_screen';
 import { seReconnecter } from './screens/demarrage/reconnexion';
+import { ApiClient } from './services/api_client';
 import { velkorTheme } from './theme';
 import { ReconnexionContexte } from './widgets/etats/bloc_erreur';
 import { SnackHote } from './widgets/etats/snack';
 
 const reconnecter = () => seReconnecter();
 
-export function VelkorApp() {
+export function VelkorApp({ racine = <_Demarrage /> }: { racine?: ReactNode }) {
   return (
     <ThemeProvider theme={velkorTheme}>
       <CssBaseline />
       <ReconnexionContexte.Provider value={reconnecter}>
-        <NavigateurRacine racine={<_Demarrage />} />
+        <NavigateurRacine racine={racine} />
       </ReconnexionContexte.Provider>
       <SnackHote />
     </ThemeProvider>
   );
 }
 
-function enregistrerServiceWorker() {
-  // One worker at the site root; a new build takes over at the next start.
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    // After the page's own load: on a first visit its precache would share the slow link with the
-    // sign-in screen's files and fonts.
-    const enregistrer = () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
-    if (document.readyState === 'complete') enregistrer();
-    else window.addEventListener('load', enregistrer, { once: true });
-  }
+const apresDeuxImages = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+const auRepos = () =>
+  new Promise<void>((r) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => r(), { timeout: 2000 });
+    else setTimeout(r, 200);
+  });
+
+/**
+ * One worker at the site root; a new build takes over at the next start. Registered once the first
+ * screen is drawn and its fonts are in: on a first visit the precache would otherwise share the
+ * slow link with the sign-in screen's files and fonts, and the worker's start the phone's CPU.
+ */
+function enregistrerServiceWorker(premierEcran: Promise<void>) {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  void premierEcran
+    .then(apresDeuxImages)
+    .then(() => document.fonts.ready)
+    .then(auRepos)
+    .then(() => navigator.serviceWorker.register('/sw.js', { scope: '/' }))
+    .catch(() => undefined);
 }
 
+// Without a token the start-up can only lead to the sign-in form: it is drawn at once rather than
+// after a first screen of waiting. Known when `depart` settles, unless the key store is slow.
+const sansJeton = ApiClient.instance.token().then(
+  (j) => j === null,
+  () => false,
+);
+
 function main() {
-  enregistrerServiceWorker();
   demarrerMessageriePush();
   const racine = document.getElementById('root');
   if (racine === null) return;
   // The first render is a long task: the key store's replies would wait behind it, and the
   // user's record would be asked for only after it.
-  void depart.then(() =>
+  const rendu = depart.then(async () => {
+    const connexionSeule = await Promise.race([sansJeton, Promise.resolve(false)]);
     createRoot(racine).render(
       <StrictMode>
-        <VelkorApp />
+        <VelkorApp racine={connexionSeule ? <LoginScreen /> : undefined} />
       </StrictMode>,
-    ),
-  );
+    );
+  });
+  enregistrerServiceWorker(rendu);
 }
 
 main();
