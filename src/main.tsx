@@ -5,34 +5,13 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import './styles.css';
 
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, StrictMode } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { NavigateurRacine } from './navigation';
 import { demarrerMessageriePush } from './platform/push/push';
-import { _Demarrage } from './screens/demarrage/demarrage';
 import { LoginScreen } from './screens/demarrage/login_screen';
-import { seReconnecter } from './screens/demarrage/reconnexion';
 import { ApiClient } from './services/api_client';
-import { velkorTheme } from './theme';
-import { ReconnexionContexte } from './widgets/etats/bloc_erreur';
-import { SnackHote } from './widgets/etats/snack';
-
-const reconnecter = () => seReconnecter();
-
-export function VelkorApp({ racine = <_Demarrage /> }: { racine?: ReactNode }) {
-  return (
-    <ThemeProvider theme={velkorTheme}>
-      <CssBaseline />
-      <ReconnexionContexte.Provider value={reconnecter}>
-        <NavigateurRacine racine={racine} />
-      </ReconnexionContexte.Provider>
-      <SnackHote />
-    </ThemeProvider>
-  );
-}
+import { VelkorApp } from './velkor_app';
 
 const apresDeuxImages = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 const auRepos = () =>
