@@ -1,8 +1,6 @@
 // First, so that its requests leave before the rest of the entry is evaluated.
 import { depart } from './depart';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
+import './polices/roboto.css';
 import './styles.css';
 
 import { StrictMode } from 'react';
