@@ -25,10 +25,14 @@ const auRepos = () =>
  */
 function enregistrerServiceWorker(premierEcran: Promise<void>) {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  void premierEcran
+  const dessine = premierEcran
+    .catch(() => undefined)
     .then(apresDeuxImages)
     .then(() => document.fonts.ready)
-    .then(auRepos)
+    .then(auRepos);
+  // A tab opened in the background draws no frame: it still gets its worker.
+  const auPlusTard = new Promise<void>((r) => setTimeout(r, 10_000));
+  void Promise.race([dessine, auPlusTard])
     .then(() => navigator.serviceWorker.register('/sw.js', { scope: '/' }))
     .catch(() => undefined);
 }
