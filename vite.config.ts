@@ -8,6 +8,7 @@ import { politiqueCsp, verifierBaseUrl } from './csp.ts';
 import { fichiersDemarrage, prechargementDemarrage } from './scripts/demarrage.mjs';
 import { listeCodeTerrain } from './scripts/code_terrain.mjs';
 import { entreeAllegee } from './scripts/entree_allegee.mjs';
+import { stylesConnexion } from './scripts/styles_connexion.mjs';
 
 // Push needs Firebase's own endpoints when it is configured.
 const FIREBASE_CONNECT = [
@@ -40,6 +41,7 @@ export default defineConfig(({ mode }) => {
       prechargementDemarrage(),
       react(),
       csp(apiBase, firebase),
+      stylesConnexion(),
       listeCodeTerrain(),
       VitePWA({
         strategies: 'injectManifest',

@@ -16,7 +16,7 @@ class Sens {
     private readonly compter: boolean,
   ) {}
 
-  envoyer(vers: net.Socket, morceau: Buffer): void {
+  envoyer(vers: net.Socket, morceau: Buffer, livre?: (t: number, octets: number) => void): void {
     // Small pieces, so that a large chunk arrives as a stream, not at once at its end.
     for (let i = 0; i < morceau.length; i += 4096) {
       const part = morceau.subarray(i, i + 4096);
@@ -26,7 +26,9 @@ class Sens {
         () => {
           if (vers.destroyed) return;
           vers.write(part);
-          if (this.compter) this.livraisons.push({ t: Date.now(), octets: part.length });
+          const t = Date.now();
+          if (this.compter) this.livraisons.push({ t, octets: part.length });
+          livre?.(t, part.length);
         },
         this.libre + this.delaiMs - maintenant,
       );
@@ -40,12 +42,29 @@ class Sens {
   }
 }
 
+/** One request that crossed the link: who asked (the fetch's destination), and when its answer came. */
+export interface Echange {
+  chemin: string;
+  /** `Sec-Fetch-Dest`: document, script, style, font, image… or empty for a fetch (the worker's precache). */
+  destination: string;
+  connexion: number;
+  /** Wall-clock instants: the request reached the link, its answer's first and last byte reached the browser. */
+  demande: number;
+  premierOctet: number | null;
+  dernierOctet: number | null;
+  octets: number;
+}
+
 export interface LienLent {
   url: string;
   /** Bytes that reached the browser between two wall-clock instants. */
   octetsEntre(debut: number, fin: number): number;
+  /** Every request so far, in the order they reached the link. */
+  echanges(): Echange[];
   fermer(): Promise<void>;
 }
+
+const LIGNE_DEMANDE = /^(?:GET|HEAD|POST|PUT|PATCH|DELETE|OPTIONS) (\S+) HTTP\/1\.[01]\r\n/;
 
 export async function lienLent(
   cible: string,
@@ -55,12 +74,48 @@ export async function lienLent(
   const descente = new Sens((profil.descenteKbps * 1000) / 8 / 1000, profil.rttMs / 2, true);
   const montee = new Sens((profil.monteeKbps * 1000) / 8 / 1000, profil.rttMs / 2, false);
   const ouvertes = new Set<net.Socket>();
+  const journal: Echange[] = [];
+  let connexions = 0;
   const serveur = net.createServer((client) => {
     const amont = net.connect(Number(port), hostname);
+    const connexion = ++connexions;
+    // HTTP/1.1 without pipelining: what comes back belongs to the last request sent on this connection.
+    let enCours: Echange | null = null;
     ouvertes.add(client);
     ouvertes.add(amont);
-    client.on('data', (d) => montee.envoyer(amont, d));
-    amont.on('data', (d) => descente.envoyer(client, d));
+    client.on('data', (d) => {
+      const texte = d.subarray(0, 2048).toString('latin1');
+      const ligne = LIGNE_DEMANDE.exec(texte);
+      if (ligne !== null) {
+        const destination = /\r\nsec-fetch-dest: *([^\r]*)/i.exec(texte)?.[1] ?? '';
+        const e: Echange = {
+          chemin: ligne[1] ?? '',
+          destination,
+          connexion,
+          demande: Date.now(),
+          premierOctet: null,
+          dernierOctet: null,
+          octets: 0,
+        };
+        journal.push(e);
+        // Its answer starts once the request has crossed the uplink.
+        montee.envoyer(amont, d, () => (enCours = e));
+      } else montee.envoyer(amont, d);
+    });
+    amont.on('data', (d) => {
+      const e = enCours;
+      descente.envoyer(
+        client,
+        d,
+        e === null
+          ? undefined
+          : (t, n) => {
+              e.premierOctet ??= t;
+              e.dernierOctet = t;
+              e.octets += n;
+            },
+      );
+    });
     client.on('end', () => montee.finir(amont));
     amont.on('end', () => descente.finir(client));
     const fin = () => {
@@ -79,6 +134,7 @@ export async function lienLent(
     url: `http://127.0.0.1:${adresse.port}`,
     octetsEntre: (debut, fin) =>
       descente.livraisons.filter((l) => l.t >= debut && l.t <= fin).reduce((s, l) => s + l.octets, 0),
+    echanges: () => [...journal],
     fermer: async () => {
       for (const s of ouvertes) s.destroy();
       await new Promise<void>((ok) => serveur.close(() => ok()));

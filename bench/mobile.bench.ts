@@ -10,7 +10,7 @@ import { ARGS_CHROMIUM } from '../playwright.config';
 import { construireApp } from '../server/app';
 import { cheminChromium } from '../scripts/chromium.mjs';
 import { PROFIL, telephone } from './harnais/telephone';
-import { lienLent } from './lien_lent';
+import { type Echange, lienLent } from './lien_lent';
 
 // A mid-range Android phone: 360×740 at DPR 2, the CPU slowed four times, 150 ms round trip,
 // 1.6 Mbps down and 750 kbps up (Chromium's DevTools emulation; for the first visit a link in front
@@ -39,39 +39,52 @@ declare global {
   }
 }
 
+// Said on the console when the form is usable: waiting for it from here puts none of Playwright's
+// polling script into the page while it starts (about 60 ms of main thread on the slowed CPU).
+const SIGNAL_PRET = 'velkor-banc-pret';
+
 /** Observers installed before any script of the page, and the instant `selecteur` is on screen. */
 async function observer(contexte: BrowserContext, selecteur: string): Promise<void> {
-  await contexte.addInitScript((sel: string) => {
-    const m: Mesures = { fcp: null, lcp: null, cls: 0, longues: [], pret: null };
-    window.__mobile = m;
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') m.fcp = e.startTime;
-    }).observe({ type: 'paint', buffered: true });
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) m.lcp = e.startTime;
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
-        if (!e.hadRecentInput) m.cls += e.value;
-      }
-    }).observe({ type: 'layout-shift', buffered: true });
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) m.longues.push({ debut: e.startTime, duree: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-    const voir = () => {
-      const el = document.querySelector<HTMLElement>(sel);
-      if (el === null || !el.checkVisibility() || (el as HTMLInputElement).disabled) return false;
-      // The frame that shows it, not the DOM change before it.
-      requestAnimationFrame(() => setTimeout(() => (m.pret ??= performance.now()), 0));
-      return true;
-    };
-    const o = new MutationObserver(() => {
-      if (voir()) o.disconnect();
-    });
-    document.addEventListener('DOMContentLoaded', () => {
-      if (!voir()) o.observe(document.body, { childList: true, subtree: true, attributes: true });
-    });
-  }, selecteur);
+  await contexte.addInitScript(
+    ({ sel, signal }: { sel: string; signal: string }) => {
+      const m: Mesures = { fcp: null, lcp: null, cls: 0, longues: [], pret: null };
+      window.__mobile = m;
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') m.fcp = e.startTime;
+      }).observe({ type: 'paint', buffered: true });
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) m.lcp = e.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
+          if (!e.hadRecentInput) m.cls += e.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) m.longues.push({ debut: e.startTime, duree: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      const voir = () => {
+        const el = document.querySelector<HTMLElement>(sel);
+        if (el === null || !el.checkVisibility() || (el as HTMLInputElement).disabled) return false;
+        // The frame that shows it, not the DOM change before it.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (m.pret !== null) return;
+            m.pret = performance.now();
+            console.debug(signal);
+          }, 0),
+        );
+        return true;
+      };
+      const o = new MutationObserver(() => {
+        if (voir()) o.disconnect();
+      });
+      document.addEventListener('DOMContentLoaded', () => {
+        if (!voir()) o.observe(document.body, { childList: true, subtree: true, attributes: true });
+      });
+    },
+    { sel: selecteur, signal: SIGNAL_PRET },
+  );
 }
 
 /** The phone's CPU alone; its network is a link in front of the stand-in (lien_lent.ts). */
@@ -89,6 +102,16 @@ async function nouveauContexte(navigateur: Browser): Promise<BrowserContext> {
     locale: 'fr-BE',
     serviceWorkers: 'allow',
   });
+}
+
+/** As `attendrePret`, listening for the page's signal instead of polling inside it; call before `goto`. */
+function attendrePretSansSonde(page: Page): () => Promise<Mesures> {
+  const signal = page.waitForEvent('console', { predicate: (m) => m.text() === SIGNAL_PRET, timeout: 60_000 });
+  return async () => {
+    await signal;
+    await page.waitForTimeout(3000);
+    return page.evaluate(() => window.__mobile);
+  };
 }
 
 async function attendrePret(page: Page): Promise<Mesures> {
@@ -169,6 +192,36 @@ async function octetsCode(page: Page): Promise<number> {
       .filter((e) => /\.(js|css)(\?|$)/.test(e.name))
       .reduce((s, e) => s + e.transferSize, 0),
   );
+}
+
+interface Cascade {
+  chemin: string;
+  destination: string;
+  demandeMs: number;
+  premierMs: number | null;
+  finMs: number | null;
+  ko: number;
+}
+
+/** The link's requests, times from the page's launch. */
+function enCascade(echanges: Echange[], origine: number): Cascade[] {
+  const rel = (t: number | null) => (t === null ? null : Math.round(t - origine));
+  return echanges.map((e) => ({
+    chemin: e.chemin,
+    destination: e.destination === '' || e.destination === 'empty' ? 'fetch' : e.destination,
+    demandeMs: Math.round(e.demande - origine),
+    premierMs: rel(e.premierOctet),
+    finMs: rel(e.dernierOctet),
+    ko: e.octets / 1024,
+  }));
+}
+
+/** Bytes of the worker's requests (its script and its fetches) that arrived before `pret`. */
+function octetsWorker(cascade: Cascade[], pret: number): number {
+  return cascade
+    .filter((c) => c.destination === 'serviceworker' || c.destination === 'fetch')
+    .filter((c) => c.premierMs !== null && c.premierMs <= pret)
+    .reduce((s, c) => s + c.ko * 1024, 0);
 }
 
 function precache(dist: string): { entrees: number; octets: number; octetsBrotli: number } {
@@ -295,6 +348,7 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
           octetsLien: number;
           fichiers: string[];
           swPretMs: number | null;
+          cascade: Cascade[];
         }
       > = [];
       for (let i = 0; i < RUNS; i++) {
@@ -304,8 +358,9 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
         await observer(contexte, 'input[autocomplete="username"]');
         const page = await contexte.newPage();
         await processeurLent(page);
+        const pret = attendrePretSansSonde(page);
         await page.goto(lien.url);
-        const m = await attendrePret(page);
+        const m = await pret();
         const origine = await page.evaluate(() => performance.timeOrigin);
         const avant = await octetsAvantPret(page, m.pret ?? 0);
         // The service worker's install (its precache) under the same profile, from the launch.
@@ -315,6 +370,7 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
             return performance.now();
           })
           .catch(() => null);
+        const cascade = enCascade(lien.echanges(), origine);
         visites.push({
           ...m,
           octets: await octetsCode(page),
@@ -323,6 +379,7 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
           // What crossed the link before the form was usable, whoever asked for it.
           octetsLien: lien.octetsEntre(origine - 1000, origine + (m.pret ?? 0)),
           swPretMs,
+          cascade,
         });
         await contexte.close();
         await lien.fermer();
@@ -338,6 +395,8 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
         octetsLienAvantPret: mediane(visites.map((v) => v.octetsLien)),
         fichiersAvantPret: visites[0]?.fichiers ?? [],
         swPretMs: mediane(visites.map((v) => v.swPretMs ?? NaN)),
+        // The worker's requests (its script, its precache) whose answer had begun to arrive before the form was usable.
+        octetsWorkerAvantPret: mediane(visites.map((v) => octetsWorker(v.cascade, v.pret ?? 0))),
       };
       resultats['premiereVisite'] = {
         ...pv,
@@ -345,6 +404,18 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
         precache: precache(dist),
       };
       console.log('Première visite', JSON.stringify(resultats['premiereVisite']));
+      // The run at the median, request by request, from the page's launch.
+      const milieu = [...visites].sort((a, b) => (a.pret ?? 0) - (b.pret ?? 0))[Math.floor((visites.length - 1) / 2)];
+      if (milieu !== undefined) {
+        resultats['premiereVisiteCascade'] = { pretMs: milieu.pret, fcpMs: milieu.fcp, requetes: milieu.cascade };
+        console.log(`Cascade de la visite médiane (prêt à ${Math.round(milieu.pret ?? 0)} ms) :`);
+        for (const c of milieu.cascade) {
+          console.log(
+            `  ${String(c.demandeMs).padStart(6)} → ${String(c.premierMs ?? '-').padStart(6)} … ${String(c.finMs ?? '-').padStart(6)} ms` +
+              `  ${c.ko.toFixed(1).padStart(6)} Ko  ${c.destination.padEnd(13)} ${c.chemin}`,
+          );
+        }
+      }
     }
 
     // Installed app, token kept, everything cached: the driver's start up to the route cards.

@@ -120,6 +120,39 @@ test.describe('a session refused mid-way', () => {
   });
 });
 
+test.describe('first visit', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a first visit: the form drawn with the styles the page brought, the worker registered only after it', async ({
+    page,
+  }) => {
+    // Whether the form was on screen when the page registered its worker.
+    await page.addInitScript(() => {
+      const sw = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+      if (sw === undefined) return;
+      const enregistrer = sw.register.bind(sw);
+      sw.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+        document.documentElement.dataset.formAuRegistre = String(
+          document.querySelector('input[autocomplete="username"]') !== null,
+        );
+        return enregistrer(...args);
+      };
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    // A rule the style engine had to make at run time would sit in a tag of its own, named by its key alone.
+    const faites = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion="css"]')].flatMap((s) =>
+        [...(s.sheet?.cssRules ?? [])].map((r) => r.cssText),
+      ),
+    );
+    expect(faites).toEqual([]);
+    expect(await page.locator('style[data-emotion^="css "]').count()).toBe(1);
+    await expect(page.locator('html')).toHaveAttribute('data-form-au-registre', 'true');
+    await page.evaluate(async () => navigator.serviceWorker.ready);
+  });
+});
+
 test.describe('offline start', () => {
   test.use({ serviceWorkers: 'allow' });
 

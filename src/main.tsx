@@ -1,62 +1,64 @@
 // First, so that its requests leave before the rest of the entry is evaluated.
 import { depart } from './depart';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
+import './polices/roboto.css';
 import './styles.css';
 
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { NavigateurRacine } from './navigation';
 import { demarrerMessageriePush } from './platform/push/push';
-import { _Demarrage } from './screens/demarrage/demarrage';
-import { seReconnecter } from './screens/demarrage/reconnexion';
-import { velkorTheme } from './theme';
-import { ReconnexionContexte } from './widgets/etats/bloc_erreur';
-import { SnackHote } from './widgets/etats/snack';
+import { LoginScreen } from './screens/demarrage/login_screen';
+import { ApiClient } from './services/api_client';
+import { VelkorApp } from './velkor_app';
 
-const reconnecter = () => seReconnecter();
+const apresDeuxImages = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+const auRepos = () =>
+  new Promise<void>((r) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => r(), { timeout: 2000 });
+    else setTimeout(r, 200);
+  });
 
-export function VelkorApp() {
-  return (
-    <ThemeProvider theme={velkorTheme}>
-      <CssBaseline />
-      <ReconnexionContexte.Provider value={reconnecter}>
-        <NavigateurRacine racine={<_Demarrage />} />
-      </ReconnexionContexte.Provider>
-      <SnackHote />
-    </ThemeProvider>
-  );
+/**
+ * One worker at the site root; a new build takes over at the next start. Registered once the first
+ * screen is drawn and its fonts are in: on a first visit the precache would otherwise share the
+ * slow link with the sign-in screen's files and fonts, and the worker's start the phone's CPU.
+ */
+function enregistrerServiceWorker(premierEcran: Promise<void>) {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const dessine = premierEcran
+    .catch(() => undefined)
+    .then(apresDeuxImages)
+    .then(() => document.fonts.ready)
+    .then(auRepos);
+  // A tab opened in the background draws no frame: it still gets its worker.
+  const auPlusTard = new Promise<void>((r) => setTimeout(r, 10_000));
+  void Promise.race([dessine, auPlusTard])
+    .then(() => navigator.serviceWorker.register('/sw.js', { scope: '/' }))
+    .catch(() => undefined);
 }
 
-function enregistrerServiceWorker() {
-  // One worker at the site root; a new build takes over at the next start.
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    // After the page's own load: on a first visit its precache would share the slow link with the
-    // sign-in screen's files and fonts.
-    const enregistrer = () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
-    if (document.readyState === 'complete') enregistrer();
-    else window.addEventListener('load', enregistrer, { once: true });
-  }
-}
+// Without a token the start-up can only lead to the sign-in form: it is drawn at once rather than
+// after a first screen of waiting. Known when `depart` settles, unless the key store is slow.
+const sansJeton = ApiClient.instance.token().then(
+  (j) => j === null,
+  () => false,
+);
 
 function main() {
-  enregistrerServiceWorker();
   demarrerMessageriePush();
   const racine = document.getElementById('root');
   if (racine === null) return;
   // The first render is a long task: the key store's replies would wait behind it, and the
   // user's record would be asked for only after it.
-  void depart.then(() =>
+  const rendu = depart.then(async () => {
+    const connexionSeule = await Promise.race([sansJeton, Promise.resolve(false)]);
     createRoot(racine).render(
       <StrictMode>
-        <VelkorApp />
+        <VelkorApp racine={connexionSeule ? <LoginScreen /> : undefined} />
       </StrictMode>,
-    ),
-  );
+    );
+  });
+  enregistrerServiceWorker(rendu);
 }
 
 main();

@@ -270,7 +270,8 @@ const rechargerPage = () => location.reload();
 
 export function NavigateurRacine({ racine, recharger = rechargerPage }: { racine: ReactNode; recharger?: () => void }) {
   const pile = useMemo(() => new PileNavigation(racine), []); // eslint-disable-line react-hooks/exhaustive-deps
-  const routes = useSyncExternalStore(pile.abonner, pile.instantane);
+  // The same snapshot when the build renders the sign-in screen for its styles.
+  const routes = useSyncExternalStore(pile.abonner, pile.instantane, pile.instantane);
 
   useEffect(() => {
     navigatorKey.current = pile;

@@ -65,8 +65,16 @@ function abonner(f: () => void): () => void {
 }
 
 export function SnackHote() {
-  const s = useSyncExternalStore(abonner, () => courant);
-  const charge = useSyncExternalStore(abonner, () => pret);
+  const s = useSyncExternalStore(
+    abonner,
+    () => courant,
+    () => courant,
+  );
+  const charge = useSyncExternalStore(
+    abonner,
+    () => pret,
+    () => pret,
+  );
   useEffect(() => {
     // Fetched soon after start anyway, so that it is in hand before the signal drops.
     const t = setTimeout(() => void chargerVue(), CHARGEMENT_VUE_MS);

@@ -1,0 +1,4 @@
+import type { Plugin } from 'vite';
+
+export function balisesStyles(html: string): string;
+export function stylesConnexion(): Plugin;
