@@ -43,15 +43,24 @@ export class AuthService {
   }
 
   private async _moiGarde(generation: number, cause: unknown): Promise<DonneesHorsLigne<Utilisateur> | null> {
+    const garde = await this.moiGarde();
+    if (garde === null || Session.instance.generation !== generation) return null;
+    Session.instance.definir(garde.utilisateur);
+    return new DonneesHorsLigne(garde.utilisateur, garde.le, cause);
+  }
+
+  /**
+   * The kept `/api/me` of the account the stored token was given to, read from the device alone
+   * (null without one); the session is not touched.
+   */
+  async moiGarde(): Promise<{ utilisateur: Utilisateur; le: number } | null> {
     try {
       const jeton = await this.api.token();
       if (jeton === null) return null;
       const { CopiesService } = await import('./copies_service');
       const copie = await CopiesService.instance.moiHorsLigne(jeton);
-      if (copie === null || Session.instance.generation !== generation) return null;
-      const u = Utilisateur.fromJson(decoderObjet(copie.texte));
-      Session.instance.definir(u);
-      return new DonneesHorsLigne(u, copie.le, cause);
+      if (copie === null) return null;
+      return { utilisateur: Utilisateur.fromJson(decoderObjet(copie.texte)), le: copie.le };
     } catch {
       return null;
     }

@@ -97,9 +97,14 @@ export class BlService {
     }
   }
 
-  /** Starts the route's request while the screen that reads it is still loading (warm start); settles once sent. */
+  /**
+   * Starts the route's request while the screen that reads it is still loading (warm start), and the
+   * read of its kept copy beside it; settles once sent.
+   */
   anticiperTournee(du: string, au: string): Promise<void> {
-    return this.api.anticiper(cheminTournee(du, au)).catch(() => undefined);
+    const envoi = this.api.anticiper(cheminTournee(du, au)).catch(() => undefined);
+    if (garderJournee()) this.copies.prelire(cheminTournee(du, au));
+    return envoi;
   }
 
   async aOrganiser(): Promise<LivraisonTournee[]> {
