@@ -74,7 +74,8 @@ export function _chauffeurUniquement(s: Session = Session.instance): boolean {
 
 /**
  * Once the user is known (start-up or sign-in), before the home renders: its own request for the
- * user and, for a driver, the route's code and request leave at once. Settles once they are sent.
+ * user and, for a driver, the route's request leave at once, and its copy is read. Settles once they
+ * are sent and the route's code is there.
  */
 export async function anticiperAccueil(
   s: Session = Session.instance,
@@ -84,10 +85,9 @@ export async function anticiperAccueil(
   const moi = auth.anticiperMoi();
   if (!_chauffeurUniquement(s)) return moi;
   const jour = ecrireJour(new Date());
-  const envois = Promise.all([moi, service.anticiperTournee(jour, jour)]);
+  await Promise.all([moi, service.anticiperTournee(jour, jour)]);
   // After the requests: asking for a chunk's files is a task of its own on a phone.
-  void envois.then(() => TourneeVue.precharger()).catch(() => undefined);
-  await envois;
+  await TourneeVue.precharger().catch(() => undefined);
 }
 
 /** The tiles this user's permissions open, in their fixed order. */
@@ -278,11 +278,15 @@ export function AccueilScreen() {
         </div>
       );
     }
-    if (utilisateur === null) return <Chargement />;
+    // A driver's route needs only the rights the session already holds (kept or fresh): it does not
+    // wait for the home's own request for the user.
+    const route = _chauffeurUniquement(session) && (utilisateur !== null || TourneeVue.pret());
+    if (utilisateur === null && !route) return <Chargement />;
     // The route says itself when it is a copy.
-    if (_chauffeurUniquement(session)) {
+    if (route) {
       return <TourneeVue vueInitiale={0} listeSeule={false} apresChargement={() => void _chargerAlertes()} />;
     }
+    if (utilisateur === null) return <Chargement />;
     const societe = utilisateur.societe;
     return (
       <>

@@ -111,7 +111,7 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
         garder,
       );
     },
-    { auDebut: depart === 0, surDonnees },
+    { auDebut: depart === 0, surDonnees, enTranches: true },
   );
   const cal = useChargement(
     async () => {
