@@ -3,6 +3,8 @@
 // screens then ask as they always do and take these answers instead of waiting for the round
 // trips one after another.
 import { ApiClient } from './services/api_client';
+import { lireMoiGardeAuDepart } from './services/auth_service';
+import { cheminTourneeDuJour, departSurTournee } from './services/depart_tournee';
 
 /** The first render is not held longer than this by a key store that is slow to answer. */
 export const ATTENTE_MAX_MS = 400;
@@ -12,12 +14,19 @@ export function anticiperDemarrage(
   api: ApiClient = ApiClient.instance,
   attendre: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
 ): Promise<void> {
-  // Sent only with a token; both wait on the same read of the key store.
+  // Sent only with a token; all wait on the same read of the key store.
   const envoi = api.anticiper('/api/me').catch(() => undefined);
+  // A driver's home is the day's route: it leaves with the user's record rather than after it.
+  const tournee = departSurTournee();
+  if (tournee) void api.anticiper(cheminTourneeDuJour()).catch(() => undefined);
   api.token().then(
     (jeton) => {
-      // The shell asks for its tabs' code as soon as it is evaluated.
-      if (jeton !== null) void import('./screens/accueil/home_shell').catch(() => undefined);
+      if (jeton === null) return;
+      // The shell asks for its tabs' code as soon as it is evaluated; the user kept on the device
+      // is read meanwhile, to open it before the answer.
+      void import('./screens/accueil/home_shell').catch(() => undefined);
+      lireMoiGardeAuDepart(api);
+      if (tournee) void import('./screens/livraisons/livraisons_screen').catch(() => undefined);
     },
     () => undefined,
   );

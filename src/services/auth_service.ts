@@ -1,8 +1,35 @@
 import { decoderObjet, lireTexte } from '../models/json';
 import { Utilisateur } from '../models/utilisateur';
 import { ApiClient, ApiException, type ReponseLue } from './api_client';
+import { retenirDepartSurTournee } from './depart_tournee';
 import { DonneesHorsLigne } from './hors_ligne';
 import { ReponsePerimee, Session } from './session';
+
+/** The user as kept on the device, and when that answer was received. */
+export interface MoiGarde {
+  utilisateur: Utilisateur;
+  le: number;
+}
+
+async function lireMoiGarde(api: ApiClient): Promise<MoiGarde | null> {
+  try {
+    const jeton = await api.token();
+    if (jeton === null) return null;
+    const { CopiesService } = await import('./copies_service');
+    const copie = await CopiesService.instance.moiHorsLigne(jeton);
+    if (copie === null) return null;
+    return { utilisateur: Utilisateur.fromJson(decoderObjet(copie.texte)), le: copie.le };
+  } catch {
+    return null;
+  }
+}
+
+let lectureAuDepart: Promise<MoiGarde | null> | null = null;
+
+/** At launch, with a token: the kept user is read and decrypted while the entry's code runs on. */
+export function lireMoiGardeAuDepart(api: ApiClient = ApiClient.instance): void {
+  lectureAuDepart = lireMoiGarde(api);
+}
 
 export class AuthService {
   constructor(private readonly api: ApiClient = ApiClient.instance) {}
@@ -51,19 +78,12 @@ export class AuthService {
 
   /**
    * The kept `/api/me` of the account the stored token was given to, read from the device alone
-   * (null without one); the session is not touched.
+   * (null without one); the session is not touched. Takes the read started at launch, once.
    */
-  async moiGarde(): Promise<{ utilisateur: Utilisateur; le: number } | null> {
-    try {
-      const jeton = await this.api.token();
-      if (jeton === null) return null;
-      const { CopiesService } = await import('./copies_service');
-      const copie = await CopiesService.instance.moiHorsLigne(jeton);
-      if (copie === null) return null;
-      return { utilisateur: Utilisateur.fromJson(decoderObjet(copie.texte)), le: copie.le };
-    } catch {
-      return null;
-    }
+  moiGarde(): Promise<MoiGarde | null> {
+    const deja = lectureAuDepart;
+    lectureAuDepart = null;
+    return deja ?? lireMoiGarde(this.api);
   }
 
   /** Sends `/api/me` ahead (signed only, while a screen's code is still on its way): the next `moi` takes its answer. */
@@ -79,6 +99,8 @@ export class AuthService {
   async deconnexion({ revoquer = true }: { revoquer?: boolean } = {}): Promise<void> {
     const id = Session.instance.utilisateur?.id ?? null;
     Session.instance.vider();
+    lectureAuDepart = null;
+    retenirDepartSurTournee(false);
     // The server forgets the token too, best effort: its answer, or a dead network, never holds the sign-out up.
     const jeton = revoquer ? await this.api.token().catch(() => null) : null;
     if (jeton !== null) void this.api.postJson('/api/logout', {}, { jeton }).catch(() => undefined);

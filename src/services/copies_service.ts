@@ -128,6 +128,7 @@ export class CopiesService {
     const porteur = porteurActuel();
     if (porteur === null) return;
     const cle = `${porteur.compte}\n${chemin}`;
+    if (this.prelues.get(cle)?.generation === porteur.generation) return;
     const copie = this.copie(porteur.compte, chemin);
     const entree = { generation: porteur.generation, copie };
     this.prelues.set(cle, entree);

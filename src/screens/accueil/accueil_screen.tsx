@@ -13,13 +13,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, lazy, useMemo, useSyncExternalStore } from 'react';
+import { type ComponentType, lazy, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { ecrireJour } from '../../models/jour_local';
 import { naviguer, useEstMonte } from '../../navigation';
 import { AuthService } from '../../services/auth_service';
 import { BlService } from '../../services/bl_service';
 import { DashboardService } from '../../services/dashboard_service';
+import { retenirDepartSurTournee } from '../../services/depart_tournee';
 import { DonneesHorsLigne, lireAvecCopie } from '../../services/hors_ligne';
 import { Session } from '../../services/session';
 import { couleurs, couleursTexte } from '../../theme';
@@ -252,6 +253,12 @@ export function AccueilScreen() {
     const ouvrir = m.ouvrir;
     if (ouvrir !== null) void ouvrirUneFois(() => naviguer().push(ouvrir()));
   }
+
+  // The next launch asks for the route with the user's record when the home opens on it.
+  const chauffeur = _chauffeurUniquement(session);
+  useEffect(() => {
+    if (session.utilisateur !== null) retenirDepartSurTournee(chauffeur);
+  }, [chauffeur, session]);
 
   const badge = _badgeAlertes(alertes, session);
 

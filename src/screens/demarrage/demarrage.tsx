@@ -5,6 +5,7 @@ import { startTransition, useEffect, useMemo, useState } from 'react';
 
 import { ApiException } from '../../services/api_exception';
 import { AuthService } from '../../services/auth_service';
+import { cheminTourneeDuJour, departSurTournee } from '../../services/depart_tournee';
 import { DonneesHorsLigne } from '../../services/hors_ligne';
 import { Session } from '../../services/session';
 import { couleurs } from '../../theme';
@@ -86,6 +87,12 @@ async function _verifier(auth: AuthService, surEtat: SurEtat): Promise<void> {
     // The answer may have filled the session a moment before its promise settles here.
     if (garde === null || repondu || !courante() || Session.instance.utilisateur !== null) return null;
     Session.instance.definir(garde.utilisateur);
+    // The route's copy is read while the shell's code is made ready.
+    if (departSurTournee()) {
+      void import('../../services/copies_service')
+        .then(({ CopiesService }) => CopiesService.instance.prelire(cheminTourneeDuJour()))
+        .catch(() => undefined);
+    }
     const droits = cleDroits(Session.instance);
     await preparerShell();
     if (repondu || !courante()) return null;
