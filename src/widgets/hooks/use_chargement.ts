@@ -20,8 +20,9 @@ export interface OptionsChargement<T = unknown> {
    */
   apresReconnexion?: boolean;
   /**
-   * A kept answer given to `provisoire`, and the fresh one that replaces it, are rendered in slices
-   * (a transition): a warm start's first render in one piece would hold a phone longer than a frame.
+   * The first answer, a kept answer given to `provisoire` and the fresh one that replaces it are
+   * rendered in slices (a transition): a first render in one piece would hold a phone longer than a
+   * frame. Later reloads show at once.
    * Only for a screen that never changes its data itself (`remplacer`), which a transition still to
    * come would undo.
    */
@@ -79,7 +80,7 @@ export function useChargement<T>(
     horsLigne: null,
     copieDu: null,
   });
-  const vif = useRef({ numero: 0, actif: false, charger, messageErreur, surDonnees, enTranches });
+  const vif = useRef({ numero: 0, actif: false, charger, messageErreur, surDonnees, enTranches, montre: false });
   useEffect(() => {
     vif.current.charger = charger;
     vif.current.messageErreur = messageErreur;
@@ -94,7 +95,12 @@ export function useChargement<T>(
     const generation = Session.instance.generation;
     const dernier = () => v.actif && v.numero === numero && Session.instance.generation === generation;
     let copieMontree = false;
-    const montrer = (e: Etat<T>) => (v.enTranches && copieMontree ? startTransition(() => setEtat(e)) : setEtat(e));
+    const montrer = (e: Etat<T>) => {
+      const enTranches = v.enTranches && (copieMontree || !v.montre);
+      v.montre = true;
+      if (enTranches) startTransition(() => setEtat(e));
+      else setEtat(e);
+    };
     const provisoire: Provisoire<T> = (donnees, le) => {
       if (!dernier()) return;
       copieMontree = true;
