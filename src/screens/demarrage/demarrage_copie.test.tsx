@@ -1,6 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import type * as React from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { Utilisateur } from '../../models/utilisateur';
 import { NavigateurRacine } from '../../navigation';
 import { installerMagasin } from '../../platform/magasin/magasin';
 import type { ReponseHttp } from '../../platform/http/http';
@@ -14,7 +16,7 @@ import { _Demarrage } from './demarrage';
 // The shell counts its mounts: a rebuild from the fresh rights is a new one.
 const coquille = vi.hoisted(() => ({ montages: 0 }));
 vi.mock('../accueil/home_shell', async () => {
-  const { useState } = await vi.importActual<typeof import('react')>('react');
+  const { useState } = await vi.importActual<typeof React>('react');
   return {
     HomeShell: function Coquille() {
       const [n] = useState(() => ++coquille.montages);
@@ -88,17 +90,20 @@ describe('start-up from the user kept on the device', () => {
     expect(Session.instance.peut('stock.voir')).toBe(true);
   });
 
-  it.each([401, 403])('a token refused with %i once the shell is open signs out to the login screen', async (statut) => {
-    await copieGardee();
-    const attente = await demarrerEnAttente();
-    await screen.findByText('Coquille 1');
-    await act(async () => attente.repondre(json(statut, '{"erreur":"Expiré."}')));
-    expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
-    expect(coffre.valeurs.has('velkor_token')).toBe(false);
-    expect(Session.instance.utilisateur).toBeNull();
-    // The account's kept day left with the session.
-    expect(await CopiesService.instance.copie(String(CHAUFFEUR.id), '/api/me')).toBeNull();
-  });
+  it.each([401, 403])(
+    'a token refused with %i once the shell is open signs out to the login screen',
+    async (statut) => {
+      await copieGardee();
+      const attente = await demarrerEnAttente();
+      await screen.findByText('Coquille 1');
+      await act(async () => attente.repondre(json(statut, '{"erreur":"Expiré."}')));
+      expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
+      expect(coffre.valeurs.has('velkor_token')).toBe(false);
+      expect(Session.instance.utilisateur).toBeNull();
+      // The account's kept day left with the session.
+      expect(await CopiesService.instance.copie(String(CHAUFFEUR.id), '/api/me')).toBeNull();
+    },
+  );
 
   it('no network at all leaves the shell open from the copy, as an offline start', async () => {
     await copieGardee();
@@ -120,9 +125,7 @@ describe('start-up from the user kept on the device', () => {
     await screen.findByText('Coquille 1');
     // Signed out, then in as someone else, while the first /api/me was on its way.
     Session.instance.vider();
-    Session.instance.definir(
-      (await import('../../models/utilisateur')).Utilisateur.fromJson({ id: 9, email: 'b@v.fr', permissions: [] }),
-    );
+    Session.instance.definir(Utilisateur.fromJson({ id: 9, email: 'b@v.fr', permissions: [] }));
     coffre.valeurs.set('velkor_token', 'jeton-suivant');
     await act(async () => attente.repondre(json(401, '{"erreur":"Expiré."}')));
     expect(coffre.valeurs.get('velkor_token')).toBe('jeton-suivant');
