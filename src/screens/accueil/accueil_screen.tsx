@@ -75,8 +75,8 @@ export function _chauffeurUniquement(s: Session = Session.instance): boolean {
 
 /**
  * Once the user is known (start-up or sign-in), before the home renders: its own request for the
- * user and, for a driver, the route's request leave at once, and its copy is read. Settles once they
- * are sent and the route's code is there.
+ * user and, for a driver, the route's request leave at once, and its copy is read. Settles once the
+ * user's request is sent, or for a driver once the route's is and the route's code is there.
  */
 export async function anticiperAccueil(
   s: Session = Session.instance,
@@ -86,7 +86,9 @@ export async function anticiperAccueil(
   const moi = auth.anticiperMoi();
   if (!_chauffeurUniquement(s)) return moi;
   const jour = ecrireJour(new Date());
-  await Promise.all([moi, service.anticiperTournee(jour, jour)]);
+  // The route is what a driver's home shows first: the home's own request for the user (a read of
+  // the key store, then the request) is not waited for.
+  await service.anticiperTournee(jour, jour);
   // After the requests: asking for a chunk's files is a task of its own on a phone.
   await TourneeVue.precharger().catch(() => undefined);
 }
