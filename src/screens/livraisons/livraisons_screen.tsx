@@ -23,6 +23,7 @@ import { afficherSnack } from '../../widgets/etats/snack';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
 import { BarreFiltres } from './tournee_barre';
 import { EnteteCal, GrilleMois, SelecteurGran } from './tournee_calendrier';
+import { useCartesParPaquets } from './cartes_par_paquets';
 import { CarteBl, CarteTournee, Icone, ResumeTournee } from './tournee_cartes';
 import { type FiltreChip, type Filtres, filtrer, filtrerBl } from './tournee_filtres';
 import {
@@ -125,6 +126,7 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
     surDonnees,
   });
   const chargements = [auj, cal, tous] as const;
+  const cartesDuJour = useCartesParPaquets(auj.donnees?.length ?? null);
 
   // --- Actions ---
 
@@ -201,15 +203,21 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
     );
   }
 
-  function _listeTournee(entete: ReactNode, entrees: readonly LivraisonTournee[], texteVide: string) {
+  function _listeTournee(
+    entete: ReactNode,
+    entrees: readonly LivraisonTournee[],
+    texteVide: string,
+    nombre = Infinity,
+  ) {
     const filtrees = filtrer(entrees, filtres);
+    const montrees = nombre < filtrees.length ? filtrees.slice(0, nombre) : filtrees;
     return (
       <Contenu
         entete={entete}
         vide={entrees.length === 0 ? texteVide : filtrees.length === 0 ? 'Aucun resultat pour ce filtre.' : null}
       >
         <ListeVirtuelle
-          elements={filtrees}
+          elements={montrees}
           cle={(e) => e.id}
           hauteurEstimee={104}
           rendu={(e) => (
@@ -233,6 +241,7 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
         </>,
         entrees,
         "Aucune livraison aujourd'hui.",
+        cartesDuJour,
       ),
     );
   }
