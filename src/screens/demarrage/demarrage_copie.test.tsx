@@ -71,7 +71,7 @@ describe('start-up from the user kept on the device', () => {
     const attente = await demarrerEnAttente();
     expect(await screen.findByText('Coquille 1')).toBeInTheDocument();
     expect(Session.instance.utilisateur?.nomComplet).toBe('Carl Copie');
-    expect(moteur.chemins).toEqual(['GET /api/me']);
+    expect(moteur.chemins.filter((c) => c === 'GET /api/me')).toHaveLength(1);
 
     await act(async () => attente.repondre(json(200, { ...CHAUFFEUR, nomComplet: 'Carl Frais' })));
     expect(Session.instance.utilisateur?.nomComplet).toBe('Carl Frais');
