@@ -3,7 +3,6 @@
 // screens then ask as they always do and take these answers instead of waiting for the round
 // trips one after another.
 import { ApiClient } from './services/api_client';
-import { lireMoiGardeAuDepart } from './services/auth_service';
 import { cheminTourneeDuJour, departSurTournee } from './services/depart_tournee';
 
 /** The first render is not held longer than this by a key store that is slow to answer. */
@@ -17,16 +16,12 @@ export function anticiperDemarrage(
   // Sent only with a token; all wait on the same read of the key store.
   const envoi = api.anticiper('/api/me').catch(() => undefined);
   // A driver's home is the day's route: it leaves with the user's record rather than after it.
-  const tournee = departSurTournee();
-  if (tournee) void api.anticiper(cheminTourneeDuJour()).catch(() => undefined);
+  if (departSurTournee()) void api.anticiper(cheminTourneeDuJour()).catch(() => undefined);
   api.token().then(
     (jeton) => {
-      if (jeton === null) return;
-      // The shell asks for its tabs' code as soon as it is evaluated; the user kept on the device
-      // is read meanwhile, to open it before the answer.
-      void import('./screens/accueil/home_shell').catch(() => undefined);
-      lireMoiGardeAuDepart(api);
-      if (tournee) void import('./screens/livraisons/livraisons_screen').catch(() => undefined);
+      // The shell asks for its tabs' code as soon as it is evaluated. Nothing more before the first
+      // render: on a phone every chunk evaluated and every read of the store here delays it.
+      if (jeton !== null) void import('./screens/accueil/home_shell').catch(() => undefined);
     },
     () => undefined,
   );

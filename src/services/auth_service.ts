@@ -24,13 +24,6 @@ async function lireMoiGarde(api: ApiClient): Promise<MoiGarde | null> {
   }
 }
 
-let lectureAuDepart: Promise<MoiGarde | null> | null = null;
-
-/** At launch, with a token: the kept user is read and decrypted while the entry's code runs on. */
-export function lireMoiGardeAuDepart(api: ApiClient = ApiClient.instance): void {
-  lectureAuDepart = lireMoiGarde(api);
-}
-
 export class AuthService {
   constructor(private readonly api: ApiClient = ApiClient.instance) {}
 
@@ -78,12 +71,10 @@ export class AuthService {
 
   /**
    * The kept `/api/me` of the account the stored token was given to, read from the device alone
-   * (null without one); the session is not touched. Takes the read started at launch, once.
+   * (null without one); the session is not touched.
    */
   moiGarde(): Promise<MoiGarde | null> {
-    const deja = lectureAuDepart;
-    lectureAuDepart = null;
-    return deja ?? lireMoiGarde(this.api);
+    return lireMoiGarde(this.api);
   }
 
   /** Sends `/api/me` ahead (signed only, while a screen's code is still on its way): the next `moi` takes its answer. */
@@ -99,7 +90,6 @@ export class AuthService {
   async deconnexion({ revoquer = true }: { revoquer?: boolean } = {}): Promise<void> {
     const id = Session.instance.utilisateur?.id ?? null;
     Session.instance.vider();
-    lectureAuDepart = null;
     retenirDepartSurTournee(false);
     // The server forgets the token too, best effort: its answer, or a dead network, never holds the sign-out up.
     const jeton = revoquer ? await this.api.token().catch(() => null) : null;
