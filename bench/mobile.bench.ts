@@ -333,8 +333,8 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
     return { app, url: await app.listen({ port: 0, host: '127.0.0.1' }) };
   };
   const petit = await demarrer(1);
-  // The big answers and their harness only for the reading section.
-  const grand = faire('json') ? await demarrer(Number(process.env.SEED_SCALE ?? 50)) : null;
+  // The big answers for the reading section; the warm start on the same base (a driver's fuller day).
+  const grand = faire('json') || faire('chaud') ? await demarrer(Number(process.env.SEED_SCALE ?? 50)) : null;
   const harnais = faire('json') ? await servir(await construireHarnais('e2e/harnais_json', '.tmp/bench-json')) : null;
   const navigateur = await chromium.launch({ executablePath: cheminChromium() ?? undefined, args: ARGS_CHROMIUM });
   const resultats: Record<string, unknown> = { profil: PROFIL, runs: RUNS };
@@ -419,11 +419,11 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
     }
 
     // Installed app, token kept, everything cached: the driver's start up to the route cards.
-    if (faire('chaud')) {
+    if (faire('chaud') && grand !== null) {
       const contexte = await nouveauContexte(navigateur);
       await observer(contexte, '.MuiCard-root, .velkor-carte-tournee');
       const installation = await contexte.newPage();
-      await installation.goto(petit.url);
+      await installation.goto(grand.url);
       await seConnecter(installation, 'chauffeur@velkor.test');
       await installation.locator('.MuiCard-root, .velkor-carte-tournee').first().waitFor({ timeout: 60_000 });
       await installation.evaluate(() => navigator.serviceWorker.ready);
@@ -434,8 +434,8 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
       const demarrages: Demarrage[] = [];
       const depuisCopie: Demarrage[] = [];
       for (let i = 0; i < RUNS; i++) {
-        demarrages.push(await demarrageChaud(contexte, petit.url, false));
-        depuisCopie.push(await demarrageChaud(contexte, petit.url, true));
+        demarrages.push(await demarrageChaud(contexte, grand.url, false));
+        depuisCopie.push(await demarrageChaud(contexte, grand.url, true));
       }
       await contexte.close();
       resultats['demarrageChaud'] = resume(demarrages);
@@ -445,7 +445,7 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
     }
 
     // Reading the two big answers in the page, CPU slowed, against the browser's JSON.parse.
-    if (grand !== null && harnais !== null) {
+    if (faire('json') && grand !== null && harnais !== null) {
       const connexion = await grand.app.inject({
         method: 'POST',
         url: '/api/login',

@@ -61,7 +61,7 @@ if (mobile) {
   if (c)
     lignes.push([
       'appli installée, après une session en ligne : icône → cartes de la tournée gardée',
-      `${s(c.cartesMs)} (${c.depuisCopie}/${mobile.runs} depuis la copie) ; tâche la plus longue après la première peinture ${ms(c.tachePlusLongueApresPeintureMs)} ; CLS ${c.cls.toFixed(3)}` +
+      `${s(c.cartesMs)} (${c.depuisCopie}/${mobile.runs} depuis la copie ; /api/me reçu ${s(c.meRecuMs)}, tournée demandée ${s(c.tourneeDemandeeMs)}, reçue ${s(c.tourneeRecueMs)}) ; tâche la plus longue après la première peinture ${ms(c.tachePlusLongueApresPeintureMs)} ; CLS ${c.cls.toFixed(3)}` +
         (d ? ` ; réponse fraîche seule : ${s(d.cartesMs)}, ${ms(d.tachePlusLongueApresPeintureMs)}` : ''),
       '≤ 0.6 s, aucune tâche > 50 ms après la première peinture',
     ]);

@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import type * as Depart from './depart';
 import { ApiClient } from './services/api_client';
+import { AuthService } from './services/auth_service';
+import { cheminTourneeDuJour, departSurTournee, retenirDepartSurTournee } from './services/depart_tournee';
 import { installerApiFaux, json, MoteurFaux } from './testing/moteur_faux';
 
 // The module starts its own read when imported: it gets a store without token, so it sends nothing.
@@ -18,6 +20,30 @@ describe('the warm start before the first render', () => {
     await depart.anticiperDemarrage(api, () => new Promise<void>(() => undefined));
     expect(moteur.chemins).toEqual(['GET /api/me']);
     expect(moteur.requetes[0]?.entetes['Authorization']).toBe('Bearer jeton-test');
+  });
+
+  it.each([
+    ['a driver’s home (the route is its first screen)', true, ['GET /api/me', `GET ${cheminTourneeDuJour()}`]],
+    ['any other home', false, ['GET /api/me']],
+  ])('%s: what leaves with the user’s record, once', async (_cas, tournee, chemins) => {
+    retenirDepartSurTournee(tournee);
+    const { moteur, api } = installerApiFaux();
+    moteur.sur('GET /api/me', json(200, '{"id":1}'));
+    moteur.sur(`GET ${cheminTourneeDuJour()}`, json(200, '{"bl":[]}'));
+    await depart.anticiperDemarrage(api, () => new Promise<void>(() => undefined));
+    expect(moteur.chemins).toEqual(chemins);
+    // The home asks ahead in its turn: what launch sent, not taken yet, serves it.
+    for (const c of chemins) await api.anticiper(c.slice('GET '.length));
+    expect(moteur.chemins).toEqual(chemins);
+    retenirDepartSurTournee(false);
+  });
+
+  it('a sign-out forgets that the home opens on the route', async () => {
+    retenirDepartSurTournee(true);
+    const { moteur } = installerApiFaux();
+    moteur.sur('POST /api/logout', json(200, '{}'));
+    await new AuthService().deconnexion();
+    expect(departSurTournee()).toBe(false);
   });
 
   it('without a token, asks nothing and lets the render start', async () => {

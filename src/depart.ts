@@ -3,6 +3,7 @@
 // screens then ask as they always do and take these answers instead of waiting for the round
 // trips one after another.
 import { ApiClient } from './services/api_client';
+import { cheminTourneeDuJour, departSurTournee } from './services/depart_tournee';
 
 /** The first render is not held longer than this by a key store that is slow to answer. */
 export const ATTENTE_MAX_MS = 400;
@@ -12,11 +13,14 @@ export function anticiperDemarrage(
   api: ApiClient = ApiClient.instance,
   attendre: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
 ): Promise<void> {
-  // Sent only with a token; both wait on the same read of the key store.
+  // Sent only with a token; all wait on the same read of the key store.
   const envoi = api.anticiper('/api/me').catch(() => undefined);
+  // A driver's home is the day's route: it leaves with the user's record rather than after it.
+  if (departSurTournee()) void api.anticiper(cheminTourneeDuJour()).catch(() => undefined);
   api.token().then(
     (jeton) => {
-      // The shell asks for its tabs' code as soon as it is evaluated.
+      // The shell asks for its tabs' code as soon as it is evaluated. Nothing more before the first
+      // render: on a phone every chunk evaluated and every read of the store here delays it.
       if (jeton !== null) void import('./screens/accueil/home_shell').catch(() => undefined);
     },
     () => undefined,

@@ -163,6 +163,8 @@ export class ApiClient {
   async anticiper(chemin: string): Promise<void> {
     const url = this._uri(chemin);
     const generation = Session.instance.generation;
+    // Already sent ahead and not taken yet (launch and the home both ask): that answer serves.
+    if (this.anticipes.get(url)?.generation === generation) return;
     const entetes = await this._entetes(true);
     // A sign-in or sign-out while the token was read: that token may be the previous account's.
     if (entetes['Authorization'] === undefined || Session.instance.generation !== generation) return;

@@ -1,8 +1,28 @@
 import { decoderObjet, lireTexte } from '../models/json';
 import { Utilisateur } from '../models/utilisateur';
 import { ApiClient, ApiException, type ReponseLue } from './api_client';
+import { retenirDepartSurTournee } from './depart_tournee';
 import { DonneesHorsLigne } from './hors_ligne';
 import { ReponsePerimee, Session } from './session';
+
+/** The user as kept on the device, and when that answer was received. */
+export interface MoiGarde {
+  utilisateur: Utilisateur;
+  le: number;
+}
+
+async function lireMoiGarde(api: ApiClient): Promise<MoiGarde | null> {
+  try {
+    const jeton = await api.token();
+    if (jeton === null) return null;
+    const { CopiesService } = await import('./copies_service');
+    const copie = await CopiesService.instance.moiHorsLigne(jeton);
+    if (copie === null) return null;
+    return { utilisateur: Utilisateur.fromJson(decoderObjet(copie.texte)), le: copie.le };
+  } catch {
+    return null;
+  }
+}
 
 export class AuthService {
   constructor(private readonly api: ApiClient = ApiClient.instance) {}
@@ -43,18 +63,18 @@ export class AuthService {
   }
 
   private async _moiGarde(generation: number, cause: unknown): Promise<DonneesHorsLigne<Utilisateur> | null> {
-    try {
-      const jeton = await this.api.token();
-      if (jeton === null) return null;
-      const { CopiesService } = await import('./copies_service');
-      const copie = await CopiesService.instance.moiHorsLigne(jeton);
-      if (copie === null || Session.instance.generation !== generation) return null;
-      const u = Utilisateur.fromJson(decoderObjet(copie.texte));
-      Session.instance.definir(u);
-      return new DonneesHorsLigne(u, copie.le, cause);
-    } catch {
-      return null;
-    }
+    const garde = await this.moiGarde();
+    if (garde === null || Session.instance.generation !== generation) return null;
+    Session.instance.definir(garde.utilisateur);
+    return new DonneesHorsLigne(garde.utilisateur, garde.le, cause);
+  }
+
+  /**
+   * The kept `/api/me` of the account the stored token was given to, read from the device alone
+   * (null without one); the session is not touched.
+   */
+  moiGarde(): Promise<MoiGarde | null> {
+    return lireMoiGarde(this.api);
   }
 
   /** Sends `/api/me` ahead (signed only, while a screen's code is still on its way): the next `moi` takes its answer. */
@@ -70,6 +90,7 @@ export class AuthService {
   async deconnexion({ revoquer = true }: { revoquer?: boolean } = {}): Promise<void> {
     const id = Session.instance.utilisateur?.id ?? null;
     Session.instance.vider();
+    retenirDepartSurTournee(false);
     // The server forgets the token too, best effort: its answer, or a dead network, never holds the sign-out up.
     const jeton = revoquer ? await this.api.token().catch(() => null) : null;
     if (jeton !== null) void this.api.postJson('/api/logout', {}, { jeton }).catch(() => undefined);

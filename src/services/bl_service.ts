@@ -5,6 +5,7 @@ import { ecrireJour } from '../models/jour_local';
 import { LivraisonTournee } from '../models/tournee';
 import { ApiClient, ApiException, type EntetesEnPlus } from './api_client';
 import { CopiesService, garderPour } from './copies_service';
+import { cheminTournee } from './depart_tournee';
 import { Session } from './session';
 
 /** How a field write goes out: signed with a token already read, with its idempotency key and moment. */
@@ -31,8 +32,6 @@ export function corpsPreparation(lignes: readonly QuantiteLigne[]) {
 }
 
 const lireTournee = (r: JsonObjet) => (lireListeObjets(r, 'bl') ?? []).map((o) => LivraisonTournee.fromJson(o));
-
-const cheminTournee = (du: string, au: string) => `/api/tournee?du=${du}&au=${au}`;
 
 /** Notes whose details were fetched ahead lately, by session generation and id: not again so soon. */
 const prechargees = new Map<string, number>();
@@ -97,9 +96,14 @@ export class BlService {
     }
   }
 
-  /** Starts the route's request while the screen that reads it is still loading (warm start); settles once sent. */
+  /**
+   * Starts the route's request while the screen that reads it is still loading (warm start), and the
+   * read of its kept copy beside it; settles once sent.
+   */
   anticiperTournee(du: string, au: string): Promise<void> {
-    return this.api.anticiper(cheminTournee(du, au)).catch(() => undefined);
+    const envoi = this.api.anticiper(cheminTournee(du, au)).catch(() => undefined);
+    if (garderJournee()) this.copies.prelire(cheminTournee(du, au));
+    return envoi;
   }
 
   async aOrganiser(): Promise<LivraisonTournee[]> {

@@ -148,6 +148,25 @@ describe('the day kept on the phone', () => {
     expect(await fraiche).toHaveLength(2);
   });
 
+  it('the route read ahead at launch is what the screen gets, but never once the session has moved on', async () => {
+    signer(CHAUFFEUR);
+    const ROUTE = '/api/tournee?du=2025-03-07&au=2025-03-07';
+    moteur.sur(`GET ${ROUTE}`, json(200, '{"bl":[{"id":1,"numero":"BL-1"}]}'));
+    await bl().tournee('2025-03-07', '2025-03-07');
+    await copies.attendreEcritures();
+    // Without network, the route falls back on what was read ahead.
+    moteur.sur(`GET ${ROUTE}`, erreurReseau());
+    copies.prelire(ROUTE);
+    const h = await lireHorsLigne(bl().tournee('2025-03-07', '2025-03-07'));
+    expect(h.donnees.map((e) => e.numero)).toEqual(['BL-1']);
+
+    // Read ahead, then signed out (the copies deleted) and in again as the same account.
+    copies.prelire(ROUTE);
+    await copies.oublier(7);
+    signer(CHAUFFEUR);
+    await expect(bl().tournee('2025-03-07', '2025-03-07')).rejects.toThrow('Failed to fetch');
+  });
+
   it('an answer that arrives after a sign-out is not kept', async () => {
     signer(CHAUFFEUR);
     let repondre!: () => void;

@@ -29,6 +29,15 @@ async function empreinte(jeton: string): Promise<string> {
   return [...new Uint8Array(h)].map((o) => o.toString(16).padStart(2, '0')).join('');
 }
 
+/** A kept answer's exact text and when it was received. */
+interface Copie {
+  texte: string;
+  le: number;
+}
+
+/** A copy read ahead and not asked for within this time is read again from the store. */
+const PRELECTURE_MS = 10_000;
+
 /** The account a load's copy belongs to: the signed-in user, while the session has not moved on. */
 interface Porteur {
   compte: string;
@@ -56,6 +65,8 @@ export class CopiesService {
 
   /** Writes still on their way (tests wait for them; a screen never does). */
   private ecritures: Promise<unknown> = Promise.resolve();
+  /** Copies read ahead of the screen that shows them, by account and path; the first read takes each. */
+  private readonly prelues = new Map<string, { generation: number; copie: Promise<Copie | null> }>();
 
   constructor(
     // The shared client as it is when asked: tests install theirs after this service exists.
@@ -109,8 +120,36 @@ export class CopiesService {
     return donnees;
   }
 
+  /**
+   * Starts reading and decrypting the signed-in account's copy of `chemin` now (a warm start, before
+   * the screen's code is there), so that it is ready before the network's answer.
+   */
+  prelire(chemin: string): void {
+    const porteur = porteurActuel();
+    if (porteur === null) return;
+    const cle = `${porteur.compte}\n${chemin}`;
+    if (this.prelues.get(cle)?.generation === porteur.generation) return;
+    const copie = this.copie(porteur.compte, chemin);
+    const entree = { generation: porteur.generation, copie };
+    this.prelues.set(cle, entree);
+    // Not taken soon: a later read goes to the store again, and sees what was written meanwhile.
+    setTimeout(() => {
+      if (this.prelues.get(cle) === entree) this.prelues.delete(cle);
+    }, PRELECTURE_MS);
+  }
+
   /** The kept answer of `chemin` for `compte`, when younger than three days. */
-  async copie(compte: string, chemin: string): Promise<{ texte: string; le: number } | null> {
+  async copie(compte: string, chemin: string): Promise<Copie | null> {
+    const cle = `${compte}\n${chemin}`;
+    const prelue = this.prelues.get(cle);
+    if (prelue !== undefined) {
+      this.prelues.delete(cle);
+      if (prelue.generation === Session.instance.generation) return prelue.copie;
+    }
+    return this.lireCopie(compte, chemin);
+  }
+
+  private async lireCopie(compte: string, chemin: string): Promise<Copie | null> {
     try {
       const e = await (await this.store()).lire(compte, ESPACE_COPIES, chemin);
       if (e === null || e.le < this.maintenant() - DUREE_COPIE_MS) return null;
@@ -121,6 +160,8 @@ export class CopiesService {
   }
 
   private garder(porteur: Porteur, chemin: string, texte: string): void {
+    // The fresh answer replaces what was read ahead.
+    this.prelues.delete(`${porteur.compte}\n${chemin}`);
     const ecriture = (async () => {
       const m = await this.store();
       // Signed out or another account since the request: the answer is no one's to keep now.
@@ -153,7 +194,7 @@ export class CopiesService {
   }
 
   /** Start-up without network: the kept `/api/me` of the account this token was given to. */
-  async moiHorsLigne(jeton: string): Promise<{ texte: string; le: number } | null> {
+  async moiHorsLigne(jeton: string): Promise<Copie | null> {
     try {
       const m = await this.store();
       const lien = await this.lien(m);
@@ -166,6 +207,7 @@ export class CopiesService {
 
   /** Sign-out: this account's copies leave the device, and the token's link with them. */
   async oublier(id: number | null): Promise<void> {
+    this.prelues.clear();
     const m = await this.store();
     const lien = await this.lien(m);
     if (id !== null) await this.effacer(m, String(id));

@@ -13,13 +13,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, lazy, useMemo, useSyncExternalStore } from 'react';
+import { type ComponentType, lazy, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { ecrireJour } from '../../models/jour_local';
 import { naviguer, useEstMonte } from '../../navigation';
 import { AuthService } from '../../services/auth_service';
 import { BlService } from '../../services/bl_service';
 import { DashboardService } from '../../services/dashboard_service';
+import { retenirDepartSurTournee } from '../../services/depart_tournee';
 import { DonneesHorsLigne, lireAvecCopie } from '../../services/hors_ligne';
 import { Session } from '../../services/session';
 import { couleurs, couleursTexte } from '../../theme';
@@ -74,7 +75,8 @@ export function _chauffeurUniquement(s: Session = Session.instance): boolean {
 
 /**
  * Once the user is known (start-up or sign-in), before the home renders: its own request for the
- * user and, for a driver, the route's code and request leave at once. Settles once they are sent.
+ * user and, for a driver, the route's request leave at once, and its copy is read. Settles once the
+ * user's request is sent, or for a driver once the route's is and the route's code is there.
  */
 export async function anticiperAccueil(
   s: Session = Session.instance,
@@ -84,10 +86,11 @@ export async function anticiperAccueil(
   const moi = auth.anticiperMoi();
   if (!_chauffeurUniquement(s)) return moi;
   const jour = ecrireJour(new Date());
-  const envois = Promise.all([moi, service.anticiperTournee(jour, jour)]);
+  // The route is what a driver's home shows first: the home's own request for the user (a read of
+  // the key store, then the request) is not waited for.
+  await service.anticiperTournee(jour, jour);
   // After the requests: asking for a chunk's files is a task of its own on a phone.
-  void envois.then(() => TourneeVue.precharger()).catch(() => undefined);
-  await envois;
+  await TourneeVue.precharger().catch(() => undefined);
 }
 
 /** The tiles this user's permissions open, in their fixed order. */
@@ -253,6 +256,12 @@ export function AccueilScreen() {
     if (ouvrir !== null) void ouvrirUneFois(() => naviguer().push(ouvrir()));
   }
 
+  // The next launch asks for the route with the user's record when the home opens on it.
+  const chauffeur = _chauffeurUniquement(session);
+  useEffect(() => {
+    if (session.utilisateur !== null) retenirDepartSurTournee(chauffeur);
+  }, [chauffeur, session]);
+
   const badge = _badgeAlertes(alertes, session);
 
   function _cloche() {
@@ -278,11 +287,15 @@ export function AccueilScreen() {
         </div>
       );
     }
-    if (utilisateur === null) return <Chargement />;
+    // A driver's route needs only the rights the session already holds (kept or fresh): it does not
+    // wait for the home's own request for the user.
+    const route = _chauffeurUniquement(session) && (utilisateur !== null || TourneeVue.pret());
+    if (utilisateur === null && !route) return <Chargement />;
     // The route says itself when it is a copy.
-    if (_chauffeurUniquement(session)) {
+    if (route) {
       return <TourneeVue vueInitiale={0} listeSeule={false} apresChargement={() => void _chargerAlertes()} />;
     }
+    if (utilisateur === null) return <Chargement />;
     const societe = utilisateur.societe;
     return (
       <>

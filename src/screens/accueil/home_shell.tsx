@@ -35,8 +35,10 @@ import { useObservable } from '../../widgets/hooks/use_observable';
 const accueil = import('./accueil_screen');
 const AccueilScreen = paresseux(() => accueil.then((m) => m.AccueilScreen));
 const ProfilScreen = paresseux(() => import('./profil_screen').then((m) => m.ProfilScreen));
-/** Settles once the tabs' code is there (or failed: the tab that needed it shows the failure). */
-export const ongletsPrets: Promise<void> = Promise.all([AccueilScreen.precharger(), ProfilScreen.precharger()]).then(
+// The account tab is built hidden seconds later: its code comes meanwhile, off the first screen's path.
+void ProfilScreen.precharger().catch(() => undefined);
+/** Settles once the first tab's code is there (or failed: the tab that needed it shows the failure). */
+export const ongletsPrets: Promise<void> = AccueilScreen.precharger().then(
   () => undefined,
   () => undefined,
 );

@@ -26,6 +26,7 @@ import { useEnvoisAttente } from '../accueil/envois_attente_sheet';
 import { useAttentesCartes } from './cartes_attente';
 import { BarreFiltres } from './tournee_barre';
 import { EnteteCal, GrilleMois, SelecteurGran } from './tournee_calendrier';
+import { useCartesParPaquets } from './cartes_par_paquets';
 import { CarteBl, CarteTournee, Icone, ResumeTournee } from './tournee_cartes';
 import { type FiltreChip, type Filtres, filtrer, filtrerBl } from './tournee_filtres';
 import {
@@ -114,7 +115,7 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
         garder,
       );
     },
-    { auDebut: depart === 0, surDonnees },
+    { auDebut: depart === 0, surDonnees, enTranches: true },
   );
   const cal = useChargement(
     async () => {
@@ -128,6 +129,7 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
     surDonnees,
   });
   const chargements = [auj, cal, tous] as const;
+  const cartesDuJour = useCartesParPaquets(auj.donnees?.length ?? null);
 
   // --- Actions ---
 
@@ -235,14 +237,20 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
     );
   }
 
-  function _listeTournee(entete: ReactNode, entrees: readonly LivraisonTournee[], texteVide: string) {
+  function _listeTournee(
+    entete: ReactNode,
+    entrees: readonly LivraisonTournee[],
+    texteVide: string,
+    nombre = Infinity,
+  ) {
     const filtrees = filtrer(entrees, filtres);
+    const montrees = nombre < filtrees.length ? filtrees.slice(0, nombre) : filtrees;
     return (
       <Contenu
         entete={entete}
         vide={entrees.length === 0 ? texteVide : filtrees.length === 0 ? 'Aucun resultat pour ce filtre.' : null}
       >
-        <ListeVirtuelle elements={filtrees} cle={(e) => e.id} hauteurEstimee={104} rendu={_carteTournee} />
+        <ListeVirtuelle elements={montrees} cle={(e) => e.id} hauteurEstimee={104} rendu={_carteTournee} />
       </Contenu>
     );
   }
@@ -256,6 +264,7 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
         </>,
         entrees,
         "Aucune livraison aujourd'hui.",
+        cartesDuJour,
       ),
     );
   }

@@ -1,7 +1,11 @@
 import { type ComponentType, lazy, useState } from 'react';
 
 /** A screen whose code is fetched on demand; `precharger` asks for it ahead. */
-export type Paresseux<P extends object> = ComponentType<P> & { precharger(): Promise<ComponentType<P>> };
+export type Paresseux<P extends object> = ComponentType<P> & {
+  precharger(): Promise<ComponentType<P>>;
+  /** The code is there: the screen renders at once, without a loading boundary. */
+  pret(): boolean;
+};
 
 /**
  * Like React's `lazy`, except once the code has arrived: `lazy` still suspends at its first render,
@@ -26,5 +30,5 @@ export function paresseux<P extends object>(charger: () => Promise<ComponentType
     const [Present] = useState(() => charge);
     return Present !== null ? <Present {...props} /> : <Differe {...props} />;
   }
-  return Object.assign(Ecran, { precharger });
+  return Object.assign(Ecran, { precharger, pret: () => charge !== null });
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { texteErreur } from '../../services/api_exception';
 import { DonneesHorsLigne } from '../../services/hors_ligne';
@@ -19,6 +19,14 @@ export interface OptionsChargement<T = unknown> {
    * filled from its load says false, or the sign-in would put back what the user typed over.
    */
   apresReconnexion?: boolean;
+  /**
+   * The first answer, a kept answer given to `provisoire` and the fresh one that replaces it are
+   * rendered in slices (a transition): a first render in one piece would hold a phone longer than a
+   * frame. Later reloads show at once.
+   * Only for a screen that never changes its data itself (`remplacer`), which a transition still to
+   * come would undo.
+   */
+  enTranches?: boolean;
 }
 
 export interface EtatChargement<T> {
@@ -65,7 +73,7 @@ export function useChargement<T>(
   charger: (provisoire: Provisoire<T>) => Promise<T>,
   options: OptionsChargement<T> = {},
 ): EtatChargement<T> {
-  const { auDebut = true, cle, messageErreur, surDonnees, apresReconnexion = true } = options;
+  const { auDebut = true, cle, messageErreur, surDonnees, apresReconnexion = true, enTranches = false } = options;
   const [etat, setEtat] = useState<Etat<T>>({
     donnees: null,
     chargement: auDebut,
@@ -74,11 +82,12 @@ export function useChargement<T>(
     horsLigne: null,
     copieDu: null,
   });
-  const vif = useRef({ numero: 0, actif: false, charger, messageErreur, surDonnees });
+  const vif = useRef({ numero: 0, actif: false, charger, messageErreur, surDonnees, enTranches, montre: false });
   useEffect(() => {
     vif.current.charger = charger;
     vif.current.messageErreur = messageErreur;
     vif.current.surDonnees = surDonnees;
+    vif.current.enTranches = enTranches;
   });
 
   // Starts a load without touching the state now: only its answer does.
@@ -87,9 +96,17 @@ export function useChargement<T>(
     const numero = ++v.numero;
     const generation = Session.instance.generation;
     const dernier = () => v.actif && v.numero === numero && Session.instance.generation === generation;
+    let copieMontree = false;
+    const montrer = (e: Etat<T>) => {
+      const enTranches = v.enTranches && (copieMontree || !v.montre);
+      v.montre = true;
+      if (enTranches) startTransition(() => setEtat(e));
+      else setEtat(e);
+    };
     const provisoire: Provisoire<T> = (donnees, le) => {
       if (!dernier()) return;
-      setEtat({ donnees, chargement: false, erreur: null, cause: null, horsLigne: null, copieDu: le });
+      copieMontree = true;
+      montrer({ donnees, chargement: false, erreur: null, cause: null, horsLigne: null, copieDu: le });
     };
     let attente: Promise<T>;
     try {
@@ -101,7 +118,7 @@ export function useChargement<T>(
       (donnees) => {
         if (!dernier()) return;
         v.surDonnees?.(donnees);
-        setEtat({ donnees, chargement: false, erreur: null, cause: null, horsLigne: null, copieDu: null });
+        montrer({ donnees, chargement: false, erreur: null, cause: null, horsLigne: null, copieDu: null });
       },
       (e: unknown) => {
         if (!dernier()) return;

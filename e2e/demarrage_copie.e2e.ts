@@ -1,0 +1,88 @@
+import type { Page, Route } from '@playwright/test';
+
+import { expect, seConnecter, test } from './fixtures';
+
+const CHAUFFEUR = 'chauffeur@velkor.test';
+
+/** The keys of the answers kept on the phone (only the values are sealed). */
+function copiesGardees(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((ok, echec) => {
+        const r = indexedDB.open('velkor-magasin');
+        r.onerror = () => echec(r.error);
+        r.onsuccess = () => {
+          const db = r.result;
+          if (!db.objectStoreNames.contains('entrees')) {
+            db.close();
+            ok([]);
+            return;
+          }
+          const cles = db.transaction('entrees').objectStore('entrees').getAllKeys();
+          cles.onsuccess = () => {
+            db.close();
+            ok((cles.result as string[][]).filter((k) => k[1] === 'copies').map((k) => k[2]!));
+          };
+          cles.onerror = () => echec(cles.error);
+        };
+      }),
+  );
+}
+
+const bande = (page: Page) => page.getByRole('status').filter({ hasText: /^Hors ligne/ });
+
+test.describe('a driver’s start online, with the day kept on the phone', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('shows the kept route before the back office answers, then its answer, never the band', async ({
+    page,
+    context,
+    backOffice,
+  }) => {
+    await page.goto('/');
+    const jour = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    const db = backOffice.ctx.db;
+    const chauffeur = db.prepare('SELECT id FROM utilisateurs WHERE email = ?').get(CHAUFFEUR) as { id: number };
+    const note = db
+      .prepare(
+        'SELECT id, numero FROM bl WHERE chauffeur_id = ? AND date_livraison = ? AND statut = ? ORDER BY id LIMIT 1',
+      )
+      .get(chauffeur.id, jour, 'Prêt') as { id: number; numero: string } | undefined;
+    if (note === undefined) throw new Error('aucun BL prêt du jour pour le chauffeur de démonstration');
+
+    await seConnecter(page, CHAUFFEUR);
+    await page.evaluate(async () => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect(page.getByText(/^Ma tournee — /)).toBeVisible();
+    await expect
+      .poll(() => copiesGardees(page), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['/api/me', `/api/tournee?du=${jour}&au=${jour}`]));
+
+    // Meanwhile the office started the note: only the fresh answer knows it.
+    db.prepare('UPDATE bl SET statut = ? WHERE id = ?').run('En livraison', note.id);
+    let lacher!: () => void;
+    const lache = new Promise<void>((r) => (lacher = r));
+    const retenir = async (route: Route) => {
+      await lache;
+      await route.continue();
+    };
+    // Both the user's record and the route are held: what shows first comes from the phone.
+    await context.route('**/api/me', retenir);
+    await context.route('**/api/tournee?**', retenir);
+
+    await page.reload();
+    const carte = page.locator('.velkor-carte-tournee').filter({ hasText: note.numero });
+    await expect(carte).toContainText('Prêt', { timeout: 20_000 });
+    await expect(bande(page)).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/demarrage_copie.png' });
+
+    lacher();
+    await expect(carte).toContainText('En livraison', { timeout: 20_000 });
+    await expect(bande(page)).toHaveCount(0);
+    await expect(page.getByText('Connexion au serveur impossible.')).toHaveCount(0);
+  });
+});
