@@ -37,6 +37,13 @@ test.describe('one account after another in the same run', () => {
       await route.fulfill({ response: reponse });
     });
 
+    // On a slow machine the phone may give up on the held request (no headers in time): a request
+    // that failed lands nothing either, which is what this checks.
+    const finie = new Promise<void>((r) => {
+      const fin = (q: Request) => q === tenue && r();
+      page.on('requestfinished', fin);
+      page.on('requestfailed', fin);
+    });
     await seConnecter(page, 'bureau@velkor.test');
     await expect.poll(() => tenue).not.toBeNull();
     await page.getByRole('button', { name: 'Mon compte' }).click();
@@ -44,9 +51,8 @@ test.describe('one account after another in the same run', () => {
     await seReconnecterSansRecharger(page, 'chauffeur@velkor.test');
     await expect(page.getByText(/^Ma tournee/)).toBeVisible();
 
-    const arrivee = page.waitForResponse((r) => r.request() === tenue);
     liberer();
-    await (await arrivee).finished();
+    await finie;
     await laisserDessiner(page);
 
     // Read once, not waited for: the account tab's own /api/me, built a little later, would put the
