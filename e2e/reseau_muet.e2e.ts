@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { copiesGardees } from './copies_gardees';
 import { expect, seConnecter, test } from './fixtures';
 
 const CHAUFFEUR = 'chauffeur@velkor.test';
@@ -9,31 +10,6 @@ const ATTENTE_MS = 20_000;
 const bande = (page: Page) =>
   page.getByRole('status').filter({ hasText: /^Hors ligne — données du \d\d\/\d\d à \d\d:\d\d$/ });
 const titreTournee = (page: Page) => page.getByText(/^Ma tournee — /);
-
-/** The paths of the answers kept on the phone (only the values are sealed). */
-function copiesGardees(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((ok, echec) => {
-        const r = indexedDB.open('velkor-magasin');
-        r.onerror = () => echec(r.error);
-        r.onsuccess = () => {
-          const db = r.result;
-          if (!db.objectStoreNames.contains('entrees')) {
-            db.close();
-            ok([]);
-            return;
-          }
-          const cles = db.transaction('entrees').objectStore('entrees').getAllKeys();
-          cles.onsuccess = () => {
-            db.close();
-            ok((cles.result as string[][]).filter((k) => k[1] === 'copies').map((k) => k[2]!));
-          };
-          cles.onerror = () => echec(cles.error);
-        };
-      }),
-  );
-}
 
 test.describe('a link that is up but carries nothing', () => {
   test('the route asked into silence gives way to its kept copy under the band', async ({ page }) => {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, Page, Request, Route } from '@playwright/test';
 
 import type { BackOffice } from './back_office';
+import { copiesGardees } from './copies_gardees';
 import { expect, seConnecter, test } from './fixtures';
 
 const CHAUFFEUR = 'chauffeur@velkor.test';
@@ -62,31 +63,6 @@ const statut = (bo: BackOffice, id: number) =>
 
 const dernierId = (bo: BackOffice, table: 'historique_bl' | 'fichiers') =>
   (bo.ctx.db.prepare(`SELECT COALESCE(MAX(id), 0) AS n FROM ${table}`).get() as { n: number }).n;
-
-/** The keys of the answers kept on the phone (only the values are sealed). */
-function copiesGardees(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((ok, echec) => {
-        const r = indexedDB.open('velkor-magasin');
-        r.onerror = () => echec(r.error);
-        r.onsuccess = () => {
-          const db = r.result;
-          if (!db.objectStoreNames.contains('entrees')) {
-            db.close();
-            ok([]);
-            return;
-          }
-          const cles = db.transaction('entrees').objectStore('entrees').getAllKeys();
-          cles.onsuccess = () => {
-            db.close();
-            ok((cles.result as string[][]).filter((k) => k[1] === 'copies').map((k) => k[2]!));
-          };
-          cles.onerror = () => echec(cles.error);
-        };
-      }),
-  );
-}
 
 async function ouvrirNote(page: Page, numero: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Rechercher' }).fill(numero);
