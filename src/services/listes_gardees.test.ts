@@ -25,7 +25,7 @@ const NON_MODIFIEE: ReponseHttp = { statut: 304, corps: new Uint8Array() };
 interface Liste {
   chemin: string;
   cle: string;
-  lire: (api: ApiClient, surCopie?: (d: never, le: number) => void) => Promise<unknown>;
+  lire: (api: ApiClient, surCopie?: (d: unknown, le: number) => void) => Promise<unknown>;
   anticiper?: (api: ApiClient) => Promise<void>;
   compter: (d: unknown) => number;
   permissions: string[];
@@ -88,7 +88,7 @@ let api: ApiClient;
 let store: MagasinMemoire;
 let copies: Array<[number, number]>;
 let compter: (d: unknown) => number;
-const surCopie = (d: never, le: number) => copies.push([compter(d), le]);
+const surCopie = (d: unknown, le: number) => copies.push([compter(d), le]);
 
 function signer(id: number, permissions: string[]): void {
   Session.instance.nouvelleGeneration();
