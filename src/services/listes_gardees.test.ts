@@ -13,7 +13,7 @@ import { CommandeService } from './commande_service';
 import { CopiesService } from './copies_service';
 import { FactureService } from './facture_service';
 import { DonneesHorsLigne } from './hors_ligne';
-import { ESPACE_LISTES } from './listes_gardees';
+import { ESPACE_LISTES, SessionChangee } from './listes_gardees';
 import { ProduitService } from './produit_service';
 import { Session } from './session';
 import { StockService } from './stock_service';
@@ -152,6 +152,7 @@ describe.each(LISTES)('the list $chemin kept with its ETag', (l) => {
     await l.lire(api, surCopie);
     await attendre();
     expect(await etagGarde('4', l.chemin)).toBeUndefined();
+    expect(await store.lire('4', ESPACE_LISTES, `etag:${l.chemin}`)).toBeNull();
     copies = [];
     await l.lire(api, surCopie);
     expect(copies).toEqual([]);
@@ -248,6 +249,61 @@ describe.each(LISTES.filter((l) => l.anticiper !== undefined))('$chemin sent ahe
   });
 });
 
+describe('the tag kept beside its list', () => {
+  beforeEach(() => {
+    compter = longueur;
+    signer(4, ['factures.voir']);
+  });
+
+  it('a 304 writes the moment it confirmed, not the list again; the copy then shows that moment', async () => {
+    moteur.suivante(avecEtag(une(LISTES[1]), '"v1"'));
+    await new FactureService(api).liste();
+    await attendre();
+    const liste = await store.lire('4', ESPACE_LISTES, '/api/factures');
+    await store.ecrire('4', ESPACE_LISTES, '/api/factures', liste?.valeur ?? '', 1000);
+    await store.ecrire('4', ESPACE_LISTES, 'etag:/api/factures', '"v1"', 2000);
+
+    moteur.suivante(NON_MODIFIEE);
+    await new FactureService(api).liste(surCopie);
+    await attendre();
+    expect(copies).toEqual([[1, 2000]]);
+    expect((await store.lire('4', ESPACE_LISTES, '/api/factures'))?.le).toBe(1000);
+    expect((await store.lire('4', ESPACE_LISTES, 'etag:/api/factures'))?.le).toBeGreaterThan(2000);
+  });
+
+  it('a tag that does not name the kept list: its 304 confirms nothing, the list is asked again', async () => {
+    moteur.suivante(avecEtag(une(LISTES[1]), '"v1"'));
+    await new FactureService(api).liste();
+    await attendre();
+    await store.ecrire('4', ESPACE_LISTES, 'etag:/api/factures', '"v0"');
+
+    moteur.suivante(NON_MODIFIEE, avecEtag(deux(LISTES[1]), '"v2"'));
+    expect(await new FactureService(api).liste()).toHaveLength(2);
+    expect(moteur.requetes.slice(1).map((r) => r.entetes['If-None-Match'])).toEqual(['"v0"', undefined]);
+    await attendre();
+    expect(await etagGarde('4', '/api/factures')).toBe('"v2"');
+    expect((await store.lire('4', ESPACE_LISTES, 'etag:/api/factures'))?.valeur).toBe('"v2"');
+  });
+});
+
+describe('a load whose account signs out while the kept list is read', () => {
+  it('sends nothing under the next account’s token', async () => {
+    signer(4, ['factures.voir']);
+    let liberer!: () => void;
+    const retenue = new Promise<void>((r) => (liberer = r));
+    const lire = store.lire.bind(store);
+    store.lire = async (...a) => {
+      await retenue;
+      return lire(...a);
+    };
+    const lecture = new FactureService(api).liste();
+    signer(5, ['factures.voir']);
+    liberer();
+    await expect(lecture).rejects.toBeInstanceOf(SessionChangee);
+    expect(moteur.requetes).toEqual([]);
+  });
+});
+
 describe('products: only the opening list is kept', () => {
   it('a search is asked as before and leaves the kept list alone', async () => {
     signer(4, ['produits.voir']);
@@ -258,7 +314,7 @@ describe('products: only the opening list is kept', () => {
     expect((await s.rechercher(' farine ')).map((p) => p.nom)).toEqual(['Farine']);
     await attendre();
     expect(moteur.requetes[1].entetes['If-None-Match']).toBeUndefined();
-    expect(await store.lister('4', ESPACE_LISTES)).toHaveLength(1);
+    expect((await store.lister('4', ESPACE_LISTES)).filter((e) => e.cle.includes('farine'))).toEqual([]);
     expect(await etagGarde('4', '/api/produits')).toBe('"v1"');
   });
 });

@@ -25,28 +25,49 @@ interface Gardee {
   /** Null for a copy kept only for the offline case. */
   etag: string | null;
   texte: string;
-  /** The stored value as it is, written back as such when a 304 confirms it. */
-  valeur: string;
+  /** When the list was last known to be the server's: received, or confirmed by a 304. */
   le: number;
 }
 
 // "etag\ntext": an ETag holds no line break, and the big text is then neither escaped nor parsed twice.
 const valeurDe = (etag: string | null, texte: string) => `${etag ?? ''}\n${texte}`;
+// Beside each list, its tag alone: read in a moment, so the request leaves before the list is decrypted,
+// and written alone when a 304 confirms the list, which is not written again.
+const cleEtag = (chemin: string) => `etag:${chemin}`;
 
-async function lireGardee(
-  store: () => Promise<MagasinChiffre>,
-  compte: string,
-  chemin: string,
-): Promise<Gardee | null> {
-  try {
-    const e = await (await store()).lire(compte, ESPACE_LISTES, chemin);
-    const i = e === null ? -1 : e.valeur.indexOf('\n');
-    // Unreadable: as if nothing were kept.
-    if (e === null || i < 0) return null;
-    const etag = e.valeur.slice(0, i);
-    return { etag: etag === '' ? null : etag, texte: e.valeur.slice(i + 1), valeur: e.valeur, le: e.le };
-  } catch {
-    return null;
+/** A kept list being read: its tag comes first, the list itself after. */
+interface Lecture {
+  etag: Promise<{ etag: string; le: number } | null>;
+  gardee: Promise<Gardee | null>;
+}
+
+function lire(store: () => Promise<MagasinChiffre>, compte: string, chemin: string): Lecture {
+  const m = store();
+  const etag = m
+    .then((m) => m.lire(compte, ESPACE_LISTES, cleEtag(chemin)))
+    .then((e) => (e === null || e.valeur === '' ? null : { etag: e.valeur, le: e.le }))
+    .catch(() => null);
+  const gardee = m
+    .then((m) => m.lire(compte, ESPACE_LISTES, chemin))
+    .then(async (e) => {
+      const i = e === null ? -1 : e.valeur.indexOf('\n');
+      // Unreadable: as if nothing were kept.
+      if (e === null || i < 0) return null;
+      const tag = e.valeur.slice(0, i);
+      const g: Gardee = { etag: tag === '' ? null : tag, texte: e.valeur.slice(i + 1), le: e.le };
+      const confirme = await etag;
+      if (confirme !== null && confirme.etag === g.etag) g.le = Math.max(g.le, confirme.le);
+      return g;
+    })
+    .catch(() => null);
+  return { etag, gardee };
+}
+
+/** A load of the previous account, stopped before it asked anything. */
+export class SessionChangee extends Error {
+  constructor() {
+    super('Session changée.');
+    this.name = 'SessionChangee';
   }
 }
 
@@ -64,13 +85,13 @@ function porteurActuel(): Porteur | null {
 const LECTURE_MS = 15_000;
 
 /** Kept lists read at a tap, by path, for the screen that opens: the store is read and decrypted once. */
-const lectures = new Map<string, Porteur & { gardee: Promise<Gardee | null> }>();
+const lectures = new Map<string, Porteur & Lecture>();
 
-function prendreLecture(chemin: string, p: Porteur, store: () => Promise<MagasinChiffre>): Promise<Gardee | null> {
+function prendreLecture(chemin: string, p: Porteur, store: () => Promise<MagasinChiffre>): Lecture {
   const l = lectures.get(chemin);
   lectures.delete(chemin);
-  if (l !== undefined && l.compte === p.compte && l.generation === p.generation) return l.gardee;
-  return lireGardee(store, p.compte, chemin);
+  if (l !== undefined && l.compte === p.compte && l.generation === p.generation) return l;
+  return lire(store, p.compte, chemin);
 }
 
 /**
@@ -80,18 +101,18 @@ function prendreLecture(chemin: string, p: Porteur, store: () => Promise<Magasin
 export async function anticiperListeGardee(
   api: ApiClient,
   chemin: string,
-  { store = magasin, garderSansEtag = false, maintenant = Date.now }: OptionsListe = {},
+  { store = magasin }: Pick<OptionsListe, 'store'> = {},
 ): Promise<void> {
   const p = porteurActuel();
   if (p === null) return api.anticiper(chemin);
-  const entree = { ...p, gardee: lireGardee(store, p.compte, chemin) };
+  const entree = { ...p, ...lire(store, p.compte, chemin) };
   lectures.set(chemin, entree);
   setTimeout(() => {
     if (lectures.get(chemin) === entree) lectures.delete(chemin);
   }, LECTURE_MS);
-  const g = utilisable(await entree.gardee, garderSansEtag, maintenant);
+  const e = await entree.etag;
   if (Session.instance.generation !== p.generation) return;
-  return api.anticiper(chemin, g?.etag ?? null);
+  return api.anticiper(chemin, e?.etag ?? null);
 }
 
 function utilisable(g: Gardee | null, garderSansEtag: boolean, maintenant: () => number): Gardee | null {
@@ -107,25 +128,39 @@ function utilisable(g: Gardee | null, garderSansEtag: boolean, maintenant: () =>
 export async function lireListeGardee<T>(
   api: ApiClient,
   chemin: string,
-  lire: (o: JsonObjet) => T,
+  lireJson: (o: JsonObjet) => T,
   surCopie?: SurCopie<T>,
   { garderSansEtag = false, store = magasin, maintenant = Date.now }: OptionsListe = {},
 ): Promise<T> {
   const p = porteurActuel();
-  const gardee = p === null ? null : utilisable(await prendreLecture(chemin, p, store), garderSansEtag, maintenant);
+  const lecture = p === null ? null : prendreLecture(chemin, p, store);
+  const demande = (etag: string | null) => api.getConditionnel(chemin, etag);
+  // Sent on the tag alone; the list is decrypted and shown while the answer is on its way.
+  const etag = (await lecture?.etag)?.etag ?? null;
+  // Signed out meanwhile: the request would leave under the next account's token, for a load no one shows.
+  if (p !== null && Session.instance.generation !== p.generation) throw new SessionChangee();
+  const envoi = demande(etag);
+  let repondu = false;
+  envoi.then(
+    () => (repondu = true),
+    () => (repondu = true),
+  );
+  const gardee = lecture === null ? null : utilisable(await lecture.gardee, garderSansEtag, maintenant);
   let copie: T | null = null;
   if (gardee !== null) {
     try {
-      copie = lire(decoderObjet(gardee.texte));
-      if (gardee.etag !== null) surCopie?.(copie, gardee.le);
+      copie = lireJson(decoderObjet(gardee.texte));
+      // A fresh answer already in: it shows, not the copy before it.
+      if (gardee.etag !== null && !repondu) surCopie?.(copie, gardee.le);
     } catch {
       copie = null;
     }
   }
-  const etag = copie === null ? null : (gardee?.etag ?? null);
   let r;
   try {
-    r = await api.getConditionnel(chemin, etag);
+    r = await envoi;
+    // Asked with a tag that is not the kept list's (one written over meanwhile): that 304 confirms nothing.
+    if (r.statut === 304 && (copie === null || gardee?.etag !== etag)) r = await demande(null);
   } catch (e) {
     if (e instanceof ApiException || copie === null || gardee === null) throw e;
     throw new DonneesHorsLigne(copie, gardee.le, e);
@@ -137,16 +172,18 @@ export async function lireListeGardee<T>(
       .then((m) => (Session.instance.generation === p.generation ? f(m, p.compte) : undefined))
       .catch(() => undefined);
   };
-  if (r.statut === 304 && copie !== null && gardee !== null) {
-    ecrire((m, compte) => m.ecrire(compte, ESPACE_LISTES, chemin, gardee.valeur, maintenant()));
+  if (r.statut === 304 && copie !== null) {
+    ecrire((m, compte) => m.ecrire(compte, ESPACE_LISTES, cleEtag(chemin), etag ?? '', maintenant()));
     return copie;
   }
-  const donnees = lire(r.objet);
+  const donnees = lireJson(r.objet);
   const { etag: nouveau, texte } = r;
-  ecrire((m, compte) =>
-    nouveau === null && !garderSansEtag
-      ? m.supprimer(compte, ESPACE_LISTES, chemin)
-      : m.ecrire(compte, ESPACE_LISTES, chemin, valeurDe(nouveau, texte), maintenant()),
-  );
+  ecrire(async (m, compte) => {
+    if (nouveau === null && !garderSansEtag) await m.supprimer(compte, ESPACE_LISTES, chemin);
+    else await m.ecrire(compte, ESPACE_LISTES, chemin, valeurDe(nouveau, texte), maintenant());
+    // After the list: a tag never names a list that is not there.
+    if (nouveau === null) await m.supprimer(compte, ESPACE_LISTES, cleEtag(chemin));
+    else await m.ecrire(compte, ESPACE_LISTES, cleEtag(chemin), nouveau, maintenant());
+  });
   return donnees;
 }
