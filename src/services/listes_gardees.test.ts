@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { decoderObjet } from '../models/json';
 import { Utilisateur } from '../models/utilisateur';
@@ -105,6 +105,17 @@ async function etagGarde(compte: string, chemin: string): Promise<string | null 
 
 const attendre = () => new Promise((r) => setTimeout(r, 0));
 
+/** An answer held until it is let go, so that what shows meanwhile can be seen. */
+function retenir(r: ReponseHttp) {
+  let liberer!: () => void;
+  const ouverte = new Promise<void>((f) => (liberer = f));
+  moteur.suivante(async () => {
+    await ouverte;
+    return r;
+  });
+  return { liberer: () => liberer() };
+}
+
 beforeEach(() => {
   ({ moteur, api } = installerApiFaux());
   store = new MagasinMemoire();
@@ -126,12 +137,19 @@ describe.each(LISTES)('the list $chemin kept with its ETag', (l) => {
     await attendre();
     expect(await etagGarde('4', l.chemin)).toBe('"v1"');
 
-    moteur.suivante(NON_MODIFIEE);
-    expect(l.compter(await l.lire(api, surCopie))).toBe(1);
+    const r = retenir(NON_MODIFIEE);
+    const lecture = l.lire(api, surCopie);
+    await vi.waitFor(() => expect(copies).toEqual([[1, expect.any(Number)]]));
     expect(moteur.requetes[1].entetes['If-None-Match']).toBe('"v1"');
-    expect(copies).toEqual([[1, expect.any(Number)]]);
+    r.liberer();
+    expect(l.compter(await lecture)).toBe(1);
     await attendre();
     expect(await etagGarde('4', l.chemin)).toBe('"v1"');
+
+    // The answer already in when the copy is read: the copy is not shown before it.
+    moteur.suivante(NON_MODIFIEE);
+    expect(l.compter(await l.lire(api, surCopie))).toBe(1);
+    expect(copies).toHaveLength(1);
   });
 
   it('a changed answer replaces the kept one', async () => {
@@ -208,12 +226,14 @@ describe.each(LISTES.filter((l) => l.anticiper !== undefined))('$chemin sent ahe
     expect(moteur.requetes).toHaveLength(1);
     await attendre();
 
-    moteur.suivante(NON_MODIFIEE);
+    const r = retenir(NON_MODIFIEE);
     await anticiper(api);
     expect(moteur.requetes[1].entetes['If-None-Match']).toBe('"v1"');
-    expect(l.compter(await l.lire(api, surCopie))).toBe(1);
+    const lecture = l.lire(api, surCopie);
+    await vi.waitFor(() => expect(copies).toEqual([[1, expect.any(Number)]]));
+    r.liberer();
+    expect(l.compter(await lecture)).toBe(1);
     expect(moteur.requetes).toHaveLength(2);
-    expect(copies).toEqual([[1, expect.any(Number)]]);
   });
 
   it('is shared when the screen asks while it is still on its way, and never serves a later load', async () => {
@@ -263,10 +283,12 @@ describe('the tag kept beside its list', () => {
     await store.ecrire('4', ESPACE_LISTES, '/api/factures', liste?.valeur ?? '', 1000);
     await store.ecrire('4', ESPACE_LISTES, 'etag:/api/factures', '"v1"', 2000);
 
-    moteur.suivante(NON_MODIFIEE);
-    await new FactureService(api).liste(surCopie);
+    const r = retenir(NON_MODIFIEE);
+    const lecture = new FactureService(api).liste(surCopie);
+    await vi.waitFor(() => expect(copies).toEqual([[1, 2000]]));
+    r.liberer();
+    await lecture;
     await attendre();
-    expect(copies).toEqual([[1, 2000]]);
     expect((await store.lire('4', ESPACE_LISTES, '/api/factures'))?.le).toBe(1000);
     expect((await store.lire('4', ESPACE_LISTES, 'etag:/api/factures'))?.le).toBeGreaterThan(2000);
   });

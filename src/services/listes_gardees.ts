@@ -63,6 +63,18 @@ function lire(store: () => Promise<MagasinChiffre>, compte: string, chemin: stri
   return { etag, gardee };
 }
 
+/** After the microtasks now queued (a request's own steps up to its send). */
+function tacheSuivante(): Promise<void> {
+  return new Promise((r) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      r();
+    };
+    canal.port2.postMessage(null);
+  });
+}
+
 /** A load of the previous account, stopped before it asked anything. */
 export class SessionChangee extends Error {
   constructor() {
@@ -145,6 +157,9 @@ export async function lireListeGardee<T>(
     () => (repondu = true),
     () => (repondu = true),
   );
+  // Decoding and showing a big copy holds a phone's main thread for a while: the request leaves first
+  // (it waits for the token, then for nothing else).
+  if (lecture !== null) await api.token().then(tacheSuivante, tacheSuivante);
   const gardee = lecture === null ? null : utilisable(await lecture.gardee, garderSansEtag, maintenant);
   let copie: T | null = null;
   if (gardee !== null) {
