@@ -47,7 +47,7 @@ test.describe('lists kept on the device with their tag', () => {
 
     // Unchanged: asked with the tag of the kept list, answered 304, the same cards.
     await rouvrir(page, 'Produits');
-    await expect(page.getByRole('article', { name: nom })).toBeVisible();
+    await expect(page.getByRole('article', { name: nom, exact: true })).toBeVisible();
     await expect(page.getByText(/^Données du/)).toHaveCount(0);
     let vues = await requetes();
     expect(vues).toHaveLength(2);
@@ -64,8 +64,8 @@ test.describe('lists kept on the device with their tag', () => {
     });
     await rouvrir(page, 'Produits');
     await expect(page.getByText(/^Données du \d\d\/\d\d à \d\d:\d\d$/)).toBeVisible();
-    await expect(page.getByRole('article', { name: nom })).toBeVisible();
-    await expect(page.getByRole('article', { name: 'AAA Produit renommé' })).toBeVisible();
+    await expect(page.getByRole('article', { name: nom, exact: true })).toBeVisible();
+    await expect(page.getByRole('article', { name: 'AAA Produit renommé', exact: true })).toBeVisible();
     await expect(page.getByText(/^Données du/)).toHaveCount(0);
     await page.unroute('**/api/produits');
     vues = await requetes();
@@ -76,7 +76,7 @@ test.describe('lists kept on the device with their tag', () => {
     await context.setOffline(true);
     await rouvrir(page, 'Produits');
     await expect(page.getByText(/^Hors ligne — données du/)).toBeVisible();
-    await expect(page.getByRole('article', { name: 'AAA Produit renommé' })).toBeVisible();
+    await expect(page.getByRole('article', { name: 'AAA Produit renommé', exact: true })).toBeVisible();
     await context.setOffline(false);
   });
 });
