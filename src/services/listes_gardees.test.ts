@@ -282,6 +282,8 @@ describe('the tag kept beside its list', () => {
     const liste = await store.lire('4', ESPACE_LISTES, '/api/factures');
     await store.ecrire('4', ESPACE_LISTES, '/api/factures', liste?.valeur ?? '', 1000);
     await store.ecrire('4', ESPACE_LISTES, 'etag:/api/factures', '"v1"', 2000);
+    // The next session, which reads the list from the store.
+    signer(4, ['factures.voir']);
 
     const r = retenir(NON_MODIFIEE);
     const lecture = new FactureService(api).liste(surCopie);
@@ -291,6 +293,32 @@ describe('the tag kept beside its list', () => {
     await attendre();
     expect((await store.lire('4', ESPACE_LISTES, '/api/factures'))?.le).toBe(1000);
     expect((await store.lire('4', ESPACE_LISTES, 'etag:/api/factures'))?.le).toBeGreaterThan(2000);
+  });
+
+  it('opened again in the same session, the list is not read from the store again; in the next one it is', async () => {
+    const lues: string[] = [];
+    const lire = store.lire.bind(store);
+    store.lire = (compte, espace, cle) => {
+      lues.push(cle);
+      return lire(compte, espace, cle);
+    };
+    moteur.suivante(avecEtag(une(LISTES[1]), '"v1"'));
+    await new FactureService(api).liste();
+    await attendre();
+
+    lues.length = 0;
+    const r = retenir(NON_MODIFIEE);
+    const lecture = new FactureService(api).liste(surCopie);
+    await vi.waitFor(() => expect(copies).toEqual([[1, expect.any(Number)]]));
+    r.liberer();
+    expect(await lecture).toHaveLength(1);
+    expect(lues).toEqual(['etag:/api/factures']);
+
+    signer(4, ['factures.voir']);
+    lues.length = 0;
+    moteur.suivante(NON_MODIFIEE);
+    expect(await new FactureService(api).liste()).toHaveLength(1);
+    expect(lues).toEqual(['etag:/api/factures', '/api/factures']);
   });
 
   it('a tag that does not name the kept list: its 304 confirms nothing, the list is asked again', async () => {

@@ -35,10 +35,10 @@ const valeurDe = (etag: string | null, texte: string) => `${etag ?? ''}\n${texte
 // and written alone when a 304 confirms the list, which is not written again.
 const cleEtag = (chemin: string) => `etag:${chemin}`;
 
-/** A kept list being read: its tag comes first, the list itself after. */
+/** A kept list being read: its tag comes first; the list itself is read when asked for. */
 interface Lecture {
   etag: Promise<{ etag: string; le: number } | null>;
-  gardee: Promise<Gardee | null>;
+  gardee: () => Promise<Gardee | null>;
 }
 
 function lire(store: () => Promise<MagasinChiffre>, compte: string, chemin: string): Lecture {
@@ -47,20 +47,49 @@ function lire(store: () => Promise<MagasinChiffre>, compte: string, chemin: stri
     .then((m) => m.lire(compte, ESPACE_LISTES, cleEtag(chemin)))
     .then((e) => (e === null || e.valeur === '' ? null : { etag: e.valeur, le: e.le }))
     .catch(() => null);
-  const gardee = m
-    .then((m) => m.lire(compte, ESPACE_LISTES, chemin))
-    .then(async (e) => {
-      const i = e === null ? -1 : e.valeur.indexOf('\n');
-      // Unreadable: as if nothing were kept.
-      if (e === null || i < 0) return null;
-      const tag = e.valeur.slice(0, i);
-      const g: Gardee = { etag: tag === '' ? null : tag, texte: e.valeur.slice(i + 1), le: e.le };
-      const confirme = await etag;
-      if (confirme !== null && confirme.etag === g.etag) g.le = Math.max(g.le, confirme.le);
-      return g;
-    })
-    .catch(() => null);
-  return { etag, gardee };
+  let gardee: Promise<Gardee | null> | null = null;
+  const lireListe = () =>
+    m
+      .then((m) => m.lire(compte, ESPACE_LISTES, chemin))
+      .then(async (e) => {
+        const i = e === null ? -1 : e.valeur.indexOf('\n');
+        // Unreadable: as if nothing were kept.
+        if (e === null || i < 0) return null;
+        const tag = e.valeur.slice(0, i);
+        const g: Gardee = { etag: tag === '' ? null : tag, texte: e.valeur.slice(i + 1), le: e.le };
+        const confirme = await etag;
+        if (confirme !== null && confirme.etag === g.etag) g.le = Math.max(g.le, confirme.le);
+        return g;
+      })
+      .catch(() => null);
+  return { etag, gardee: () => (gardee ??= lireListe()) };
+}
+
+/**
+ * The list last shown, as decoded, by path: opened again in the same session with the same tag, it is
+ * neither decrypted nor decoded again. Only the session's account's, and gone when the session moves on.
+ */
+const enMemoire = new Map<string, Porteur & { etag: string; donnees: unknown; le: number }>();
+let ecouteSession = false;
+
+function memoriser(chemin: string, p: Porteur, etag: string | null, donnees: unknown, le: number): void {
+  if (etag === null || Session.instance.generation !== p.generation) {
+    enMemoire.delete(chemin);
+    return;
+  }
+  enMemoire.set(chemin, { ...p, etag, donnees, le });
+  if (ecouteSession) return;
+  ecouteSession = true;
+  Session.instance.ecouter(() => {
+    for (const [c, e] of enMemoire) if (e.generation !== Session.instance.generation) enMemoire.delete(c);
+  });
+}
+
+function enMemoirePour(chemin: string, p: Porteur, etag: string | null) {
+  const e = enMemoire.get(chemin);
+  return e !== undefined && etag !== null && e.etag === etag && e.compte === p.compte && e.generation === p.generation
+    ? e
+    : null;
 }
 
 /** After the microtasks now queued (a request's own steps up to its send). */
@@ -124,7 +153,10 @@ export async function anticiperListeGardee(
   }, LECTURE_MS);
   const e = await entree.etag;
   if (Session.instance.generation !== p.generation) return;
-  return api.anticiper(chemin, e?.etag ?? null);
+  const envoi = api.anticiper(chemin, e?.etag ?? null);
+  // Read meanwhile, unless this session already holds it decoded.
+  if (e !== null && enMemoirePour(chemin, p, e.etag) === null) void entree.gardee();
+  return envoi;
 }
 
 function utilisable(g: Gardee | null, garderSansEtag: boolean, maintenant: () => number): Gardee | null {
@@ -160,9 +192,16 @@ export async function lireListeGardee<T>(
   // Decoding and showing a big copy holds a phone's main thread for a while: the request leaves first
   // (it waits for the token, then for nothing else).
   if (lecture !== null) await api.token().then(tacheSuivante, tacheSuivante);
-  const gardee = lecture === null ? null : utilisable(await lecture.gardee, garderSansEtag, maintenant);
+  const memoire = p === null ? null : enMemoirePour(chemin, p, etag);
+  let gardee: Gardee | null = null;
   let copie: T | null = null;
-  if (gardee !== null) {
+  if (memoire !== null) {
+    gardee = { etag: memoire.etag, texte: '', le: Math.max(memoire.le, (await lecture?.etag)?.le ?? 0) };
+    // Same path, same reader: the value kept under it is of this type.
+    copie = memoire.donnees as T;
+    if (!repondu) surCopie?.(copie, gardee.le);
+  } else if (lecture !== null) gardee = utilisable(await lecture.gardee(), garderSansEtag, maintenant);
+  if (gardee !== null && memoire === null) {
     try {
       copie = lireJson(decoderObjet(gardee.texte));
       // A fresh answer already in: it shows, not the copy before it.
@@ -188,11 +227,14 @@ export async function lireListeGardee<T>(
       .catch(() => undefined);
   };
   if (r.statut === 304 && copie !== null) {
-    ecrire((m, compte) => m.ecrire(compte, ESPACE_LISTES, cleEtag(chemin), etag ?? '', maintenant()));
+    const le = maintenant();
+    ecrire((m, compte) => m.ecrire(compte, ESPACE_LISTES, cleEtag(chemin), etag ?? '', le));
+    if (p !== null) memoriser(chemin, p, etag, copie, le);
     return copie;
   }
   const donnees = lireJson(r.objet);
   const { etag: nouveau, texte } = r;
+  if (p !== null) memoriser(chemin, p, nouveau, donnees, maintenant());
   ecrire(async (m, compte) => {
     if (nouveau === null && !garderSansEtag) await m.supprimer(compte, ESPACE_LISTES, chemin);
     else await m.ecrire(compte, ESPACE_LISTES, chemin, valeurDe(nouveau, texte), maintenant());
