@@ -257,6 +257,22 @@ describe('the opening list kept on the device', () => {
     await waitFor(() => expect(cartes()).toEqual(['Riz 1 kg']));
   });
 
+  it('only the opening shows it: a later empty search (a reload after a change) waits for the answer', async () => {
+    const u = userEvent.setup();
+    await ouvrir();
+    await screen.findByText(/^Données du/);
+    act(() => repondre({ statut: 304, corps: new Uint8Array() }));
+    await waitFor(() => expect(screen.queryByText(/^Données du/)).toBeNull());
+    moteur.sur('GET /api/produits?q=riz', json(200, { produits: [RIZ] }));
+    await u.type(screen.getByLabelText('Rechercher un produit'), 'riz');
+    await waitFor(() => expect(cartes()).toEqual(['Riz 1 kg']));
+    await u.clear(screen.getByLabelText('Rechercher un produit'));
+    await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
+    expect(screen.queryByText(/^Données du/)).toBeNull();
+    act(() => repondre(json(200, LISTE)));
+    await waitFor(() => expect(cartes()).toEqual(['Cola 33 cl', 'Riz 1 kg']));
+  });
+
   it('without network the kept list stands in, under the offline band', async () => {
     moteur.sur('GET /api/produits', erreurReseau());
     await ouvrir();

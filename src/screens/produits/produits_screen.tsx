@@ -68,14 +68,15 @@ export function ProduitsScreen() {
       const prendre = (c: CopieListe) => {
         if (recherches.current === numero && monte()) setCopie(c);
       };
-      return service
-        .rechercher(t, (liste, le) => prendre({ liste, le, horsLigne: false }))
-        .catch((e: unknown) => {
-          if (!(e instanceof DonneesHorsLigne)) throw e;
-          const liste = e.donnees as Produit[];
-          prendre({ liste, le: e.le, horsLigne: true });
-          return liste;
-        });
+      // Only the opening shows it: a reload after a change waits for the list that has it.
+      const surCopie =
+        numero === 1 ? (liste: Produit[], le: number) => prendre({ liste, le, horsLigne: false }) : undefined;
+      return service.rechercher(t, surCopie).catch((e: unknown) => {
+        if (!(e instanceof DonneesHorsLigne)) throw e;
+        const liste = e.donnees as Produit[];
+        prendre({ liste, le: e.le, horsLigne: true });
+        return liste;
+      });
     },
     [service, monte],
   );
