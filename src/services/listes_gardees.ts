@@ -191,7 +191,7 @@ export async function lireListeGardee<T>(
   );
   // Decoding and showing a big copy holds a phone's main thread for a while: the request leaves first
   // (it waits for the token, then for nothing else).
-  if (lecture !== null) await api.token().then(tacheSuivante, tacheSuivante);
+  if (etag !== null) await api.token().then(tacheSuivante, tacheSuivante);
   const memoire = p === null ? null : enMemoirePour(chemin, p, etag);
   let gardee: Gardee | null = null;
   let copie: T | null = null;
@@ -200,15 +200,21 @@ export async function lireListeGardee<T>(
     // Same path, same reader: the value kept under it is of this type.
     copie = memoire.donnees as T;
     if (!repondu) surCopie?.(copie, gardee.le);
-  } else if (lecture !== null) gardee = utilisable(await lecture.gardee(), garderSansEtag, maintenant);
-  if (gardee !== null && memoire === null) {
+  } else if (lecture !== null && (etag !== null || garderSansEtag)) {
+    gardee = utilisable(await lecture.gardee(), garderSansEtag, maintenant);
+  }
+  const decoder = (g: Gardee): T | null => {
     try {
-      copie = lireJson(decoderObjet(gardee.texte));
-      // A fresh answer already in: it shows, not the copy before it.
-      if (gardee.etag !== null && !repondu) surCopie?.(copie, gardee.le);
+      return lireJson(decoderObjet(g.texte));
     } catch {
-      copie = null;
+      return null;
     }
+  };
+  // A copy kept for the offline case alone is decoded only if it comes to that.
+  if (gardee !== null && gardee.etag !== null && memoire === null) {
+    copie = decoder(gardee);
+    // A fresh answer already in: it shows, not the copy before it.
+    if (copie !== null && !repondu) surCopie?.(copie, gardee.le);
   }
   let r;
   try {
@@ -216,6 +222,7 @@ export async function lireListeGardee<T>(
     // Asked with a tag that is not the kept list's (one written over meanwhile): that 304 confirms nothing.
     if (r.statut === 304 && (copie === null || gardee?.etag !== etag)) r = await demande(null);
   } catch (e) {
+    if (gardee !== null && copie === null && !(e instanceof ApiException)) copie = decoder(gardee);
     if (e instanceof ApiException || copie === null || gardee === null) throw e;
     throw new DonneesHorsLigne(copie, gardee.le, e);
   }
