@@ -13,7 +13,9 @@ import { PROFIL, telephone } from './harnais/telephone';
 // at SEED_SCALE=50: signed in at full speed, then the phone's CPU and network, a tap on the home
 // tile, and the time to the frame that shows the screen's first card. A fresh browser context per
 // run, so the screen's code is not in any cache. Where the time goes is kept too: when the
-// screen's request and its code's files left and arrived, and the longest task in between.
+// screen's request and its code's files left and arrived, and the longest task in between. Then back
+// home and the same tile again: the re-open, with the list kept at the first opening asked with its
+// tag. Each opening also counts its requests to the screen's list, so a double download shows.
 // Printed and written to bench/results/ecrans.json; BANC_ECRANS=produits,factures runs only those.
 const ECHELLE = Number(process.env.SEED_SCALE ?? 50);
 const RUNS = Number(process.env.BANC_RUNS ?? 5);
@@ -41,6 +43,10 @@ interface Ouverture {
   /** The longest stretch after the tap when nothing of the screen was on the network. */
   creuxMs: number;
   tachePlusLongueMs: number;
+  /** The screen's request as the network log has it: how many, their status and bytes on the wire. */
+  requetes: number;
+  statut: number | null;
+  octets: number | null;
 }
 
 /** Taps the tile and waits for the frame that shows the first card of the screen it opens. */
@@ -77,12 +83,18 @@ async function ouvrir(page: Page, tuile: string, requete: string): Promise<Ouver
   );
   await page.waitForTimeout(500);
   return page.evaluate((chemin) => {
+    // Each opening counts its own requests: the earlier ones leave the log.
+    const w0 = window as unknown as { __ouverture: { tap: number } };
+    const fenetre = (e: PerformanceEntry) => e.startTime >= w0.__ouverture.tap - 1;
     const w = window as unknown as { __ouverture: { tap: number; cartes: number; longues: number[][] } };
     const { tap, cartes, longues } = w.__ouverture;
     const apres = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
       (e) => e.startTime >= tap - 1 && e.startTime <= cartes,
     );
     const req = apres.find((e) => new URL(e.name).pathname === chemin);
+    const toutes = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (e) => fenetre(e) && new URL(e.name).pathname === chemin,
+    );
     const code = apres.filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname));
     // Files asked for within one round trip of each other are one round.
     const departs = code.map((e) => e.startTime).sort((a, b) => a - b);
@@ -110,6 +122,9 @@ async function ouvrir(page: Page, tuile: string, requete: string): Promise<Ouver
       codeFinMs: code.length > 0 ? Math.max(...code.map((e) => e.responseEnd)) - tap : null,
       creuxMs: creux,
       tachePlusLongueMs: Math.max(0, ...longues.filter(([d]) => d >= tap && d <= cartes).map(([, t]) => t)),
+      requetes: toutes.length,
+      statut: req?.responseStatus ?? null,
+      octets: req?.transferSize ?? null,
     };
   }, requete);
 }
@@ -134,6 +149,7 @@ test('office screens, first opening on a mid-range phone', async () => {
   try {
     for (const ecran of ECRANS) {
       const passages: Ouverture[] = [];
+      const reouvertures: Ouverture[] = [];
       for (let i = 0; i < RUNS; i++) {
         const contexte = await navigateur.newContext({
           viewport: { width: 360, height: 740 },
@@ -154,13 +170,24 @@ test('office screens, first opening on a mid-range phone', async () => {
         await page.waitForTimeout(3500);
         await telephone(page);
         passages.push(await ouvrir(page, ecran.tuile, ecran.requete));
+        // Back home, then the same tile again: the list kept at the first opening shows, asked with its tag.
+        await page.getByRole('button', { name: 'Retour' }).first().click();
+        await page.getByRole('button', { name: ecran.tuile, exact: true }).waitFor();
+        await page.waitForTimeout(1500);
+        reouvertures.push(await ouvrir(page, ecran.tuile, ecran.requete));
         await contexte.close();
       }
       const arrondi = (v: number | null) => (v === null ? null : Math.round(v));
+      const lignes = (l: Ouverture[]) =>
+        l.map((p) => Object.fromEntries(Object.entries(p).map(([k, v]) => [k, arrondi(v)])));
       const m = {
         cartesMs: mediane(passages.map((p) => p.cartesMs)),
         tachePlusLongueMs: mediane(passages.map((p) => p.tachePlusLongueMs)),
-        passages: passages.map((p) => Object.fromEntries(Object.entries(p).map(([k, v]) => [k, arrondi(v)]))),
+        reouvertureMs: mediane(reouvertures.map((p) => p.cartesMs)),
+        reouvertureTacheMs: mediane(reouvertures.map((p) => p.tachePlusLongueMs)),
+        chargeMoyenne: os.loadavg().map((v) => Math.round(v * 10) / 10),
+        passages: lignes(passages),
+        reouvertures: lignes(reouvertures),
       };
       resultats[ecran.nom] = m;
       console.log(ecran.nom, JSON.stringify(m));

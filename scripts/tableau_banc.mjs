@@ -68,12 +68,13 @@ if (mobile) {
 } else lignes.push(['première visite, Lighthouse, démarrage installé', absent, '']);
 
 if (ecrans) {
-  const buts = { produits: '≤ 0.8 s', factures: '≤ 0.8 s', clients: '≤ 0.6 s', stock: '≤ 1.2 s' };
+  const buts = { produits: '≤ 0.8 s', factures: '≤ 0.8 s', clients: '≤ 0.6 s', stock: '≤ 1.2 s ; réouverture ≤ 0.5 s' };
   for (const [nom, m] of Object.entries(ecrans)) {
     if (!m?.passages) continue;
+    const re = typeof m.reouvertureMs === 'number' ? ` ; réouverture ${s(m.reouvertureMs)}` : '';
     lignes.push([
       `${nom}, première ouverture : tuile → premières cartes`,
-      `${s(m.cartesMs)} ; tâche la plus longue ${ms(m.tachePlusLongueMs)}`,
+      `${s(m.cartesMs)} ; tâche la plus longue ${ms(m.tachePlusLongueMs)}${re}`,
       buts[nom] ?? '',
     ]);
   }

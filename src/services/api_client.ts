@@ -79,7 +79,10 @@ export class ApiClient {
    * request. Each was signed with the token read when it was sent; a change of token drops them,
    * and one sent under an earlier session generation is never taken.
    */
-  private readonly anticipes = new Map<string, { generation: number; reponse: Promise<ReponseHttp> }>();
+  private readonly anticipes = new Map<
+    string,
+    { generation: number; etag: string | null; reponse: Promise<ReponseHttp> }
+  >();
 
   constructor(o: Options = {}) {
     this.moteur = o.moteur ?? creerClientHttp();
@@ -122,7 +125,8 @@ export class ApiClient {
     const url = this._uri(chemin);
     return this._avecReessai(async () => {
       // Taken without reading the store again: at start-up that read waits behind long renders.
-      const anticipe = this.anticipes.get(url);
+      const deja = this.anticipes.get(url);
+      const anticipe = deja?.etag === null ? deja : undefined;
       if (anticipe !== undefined) this.anticipes.delete(url);
       if (anticipe !== undefined && anticipe.generation === Session.instance.generation) {
         return this._decode(await anticipe.reponse);
@@ -140,7 +144,9 @@ export class ApiClient {
     const url = this._uri(chemin);
     return this._avecReessai(async () => {
       let r: ReponseHttp;
-      const anticipe = etag === null ? this.anticipes.get(url) : undefined;
+      // Taken only when asked the same way: a plain answer is no use to a conditional request, nor a 304 to a plain one.
+      const deja = this.anticipes.get(url);
+      const anticipe = deja?.etag === etag ? deja : undefined;
       if (anticipe !== undefined) this.anticipes.delete(url);
       if (anticipe !== undefined && anticipe.generation === Session.instance.generation) {
         r = await anticipe.reponse;
@@ -148,7 +154,10 @@ export class ApiClient {
         const entetes = await this._entetes(true);
         if (etag !== null) entetes['If-None-Match'] = etag;
         const cle = etag === null ? cleGet(url, entetes) : `${cleGet(url, entetes)}\n${etag}`;
-        r = await this._getPartage(cle, url, entetes);
+        const envoi = this._getPartage(cle, url, entetes);
+        // Joined while it was still on its way: the answer fetched ahead is taken, not left for a later load.
+        if (this.anticipes.get(url)?.reponse === envoi) this.anticipes.delete(url);
+        r = await envoi;
       }
       if (r.statut === 304 && etag !== null) return { statut: 304, texte: '', objet: {}, etag };
       const objet = this._decode(r);
@@ -158,9 +167,10 @@ export class ApiClient {
 
   /**
    * Sends a signed GET now that a screen will ask for in a moment (start-up, before the screen's
-   * code has arrived); the first identical getJson takes its answer. Nothing is sent unsigned.
+   * code has arrived); the first identical getJson takes its answer. Nothing is sent unsigned. With
+   * `etag`, it is the conditional request the screen's getConditionnel will make, and that one takes it.
    */
-  async anticiper(chemin: string): Promise<void> {
+  async anticiper(chemin: string, etag: string | null = null): Promise<void> {
     const url = this._uri(chemin);
     const generation = Session.instance.generation;
     // Already sent ahead and not taken yet (launch and the home both ask): that answer serves.
@@ -168,8 +178,10 @@ export class ApiClient {
     const entetes = await this._entetes(true);
     // A sign-in or sign-out while the token was read: that token may be the previous account's.
     if (entetes['Authorization'] === undefined || Session.instance.generation !== generation) return;
-    const reponse = this._getPartage(cleGet(url, entetes), url, entetes);
-    const entree = { generation, reponse };
+    if (etag !== null) entetes['If-None-Match'] = etag;
+    const cle = etag === null ? cleGet(url, entetes) : `${cleGet(url, entetes)}\n${etag}`;
+    const reponse = this._getPartage(cle, url, entetes);
+    const entree = { generation, etag, reponse };
     this.anticipes.set(url, entree);
     // A failure is the asking screen's to handle; an answer nobody takes is let go.
     reponse.catch(() => undefined);

@@ -6,6 +6,7 @@ import { LivraisonTournee } from '../models/tournee';
 import { ApiClient, ApiException, type EntetesEnPlus } from './api_client';
 import { CopiesService, garderPour } from './copies_service';
 import { cheminTournee } from './depart_tournee';
+import { lireListeGardee, type SurCopie } from './listes_gardees';
 import { Session } from './session';
 
 /** How a field write goes out: signed with a token already read, with its idempotency key and moment. */
@@ -52,11 +53,19 @@ export class BlService {
     return { api: this.api };
   }
 
-  async liste(): Promise<Bl[]> {
-    return this.copies.lire(
+  /**
+   * Kept once, with the kept lists: shown at once when tagged, and kept untagged too for a user whose
+   * day is kept, so that it stands in without network as the other field copies do.
+   */
+  async liste(surCopie?: SurCopie<Bl[]>): Promise<Bl[]> {
+    return lireListeGardee(
+      this.api,
       '/api/bl',
       (r) => (lireListeObjets(r, 'bl') ?? []).map((o) => Bl.fromJson(o)),
-      this.lecture,
+      surCopie,
+      {
+        garderSansEtag: garderJournee(),
+      },
     );
   }
 

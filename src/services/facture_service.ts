@@ -2,7 +2,7 @@ import { Facture } from '../models/facture';
 import { type JsonObjet, lireListeObjets } from '../models/json';
 import { type FichiersAppareil, fichiers, nomFichierSur } from '../platform/fichiers/fichiers';
 import { ApiClient } from './api_client';
-import { lireListeGardee, type SurCopie } from './listes_gardees';
+import { anticiperListeGardee, lireListeGardee, type SurCopie } from './listes_gardees';
 
 const lireFactures = (r: JsonObjet) => (lireListeObjets(r, 'factures') ?? []).map((o) => Facture.fromJson(o));
 
@@ -19,7 +19,7 @@ export class FactureService {
 
   /** Sends the list's request ahead (tapped, while the screen's code is on its way); `liste` takes its answer. */
   anticiperListe(): Promise<void> {
-    return this.api.anticiper('/api/factures').catch(() => undefined);
+    return anticiperListeGardee(this.api, '/api/factures').catch(() => undefined);
   }
 
   /** Downloads the PDF and hands it to the device's viewer under the invoice's number. */

@@ -1,6 +1,7 @@
 import { decoderObjet, type JsonObjet } from '../models/json';
 import { magasin, type MagasinChiffre } from '../platform/magasin/magasin';
 import { type ApiClient, ApiException } from './api_client';
+import { DUREE_COPIE_MS } from './copies_service';
 import { DonneesHorsLigne } from './hors_ligne';
 import { Session } from './session';
 
@@ -10,78 +11,243 @@ export const ESPACE_LISTES = 'listes';
 /** Shows a kept answer at once, with the moment it was received, while the fresh one is asked. */
 export type SurCopie<T> = (donnees: T, le: number) => void;
 
-interface Gardee {
-  etag: string;
-  texte: string;
+export interface OptionsListe {
+  /**
+   * Kept even when the back office sends no ETag, only to stand in without network (a driver's or
+   * picker's notes); such a copy is never shown ahead and is no use after three days.
+   */
+  garderSansEtag?: boolean;
+  store?: () => Promise<MagasinChiffre>;
+  maintenant?: () => number;
 }
 
-function lireGardee(valeur: string): Gardee | null {
-  try {
-    const v: unknown = JSON.parse(valeur);
-    if (typeof v === 'object' && v !== null && 'etag' in v && 'texte' in v) {
-      const { etag, texte } = v;
-      if (typeof etag === 'string' && typeof texte === 'string') return { etag, texte };
-    }
-  } catch {
-    // Unreadable: as if nothing were kept.
+interface Gardee {
+  /** Null for a copy kept only for the offline case. */
+  etag: string | null;
+  texte: string;
+  /** When the list was last known to be the server's: received, or confirmed by a 304. */
+  le: number;
+}
+
+// "etag\ntext": an ETag holds no line break, and the big text is then neither escaped nor parsed twice.
+const valeurDe = (etag: string | null, texte: string) => `${etag ?? ''}\n${texte}`;
+// Beside each list, its tag alone: read in a moment, so the request leaves before the list is decrypted,
+// and written alone when a 304 confirms the list, which is not written again.
+const cleEtag = (chemin: string) => `etag:${chemin}`;
+
+/** A kept list being read: its tag comes first; the list itself is read when asked for. */
+interface Lecture {
+  etag: Promise<{ etag: string; le: number } | null>;
+  gardee: () => Promise<Gardee | null>;
+}
+
+function lire(store: () => Promise<MagasinChiffre>, compte: string, chemin: string): Lecture {
+  const m = store();
+  const etag = m
+    .then((m) => m.lire(compte, ESPACE_LISTES, cleEtag(chemin)))
+    .then((e) => (e === null || e.valeur === '' ? null : { etag: e.valeur, le: e.le }))
+    .catch(() => null);
+  let gardee: Promise<Gardee | null> | null = null;
+  const lireListe = () =>
+    m
+      .then((m) => m.lire(compte, ESPACE_LISTES, chemin))
+      .then(async (e) => {
+        const i = e === null ? -1 : e.valeur.indexOf('\n');
+        // Unreadable: as if nothing were kept.
+        if (e === null || i < 0) return null;
+        const tag = e.valeur.slice(0, i);
+        const g: Gardee = { etag: tag === '' ? null : tag, texte: e.valeur.slice(i + 1), le: e.le };
+        const confirme = await etag;
+        if (confirme !== null && confirme.etag === g.etag) g.le = Math.max(g.le, confirme.le);
+        return g;
+      })
+      .catch(() => null);
+  return { etag, gardee: () => (gardee ??= lireListe()) };
+}
+
+/**
+ * The list last shown, as decoded, by path: opened again in the same session with the same tag, it is
+ * neither decrypted nor decoded again. Only the session's account's, and gone when the session moves on.
+ */
+const enMemoire = new Map<string, Porteur & { etag: string; donnees: unknown; le: number }>();
+let ecouteSession = false;
+
+function memoriser(chemin: string, p: Porteur, etag: string | null, donnees: unknown, le: number): void {
+  if (etag === null || Session.instance.generation !== p.generation) {
+    enMemoire.delete(chemin);
+    return;
   }
-  return null;
+  enMemoire.set(chemin, { ...p, etag, donnees, le });
+  if (ecouteSession) return;
+  ecouteSession = true;
+  Session.instance.ecouter(() => {
+    for (const [c, e] of enMemoire) if (e.generation !== Session.instance.generation) enMemoire.delete(c);
+  });
+}
+
+function enMemoirePour(chemin: string, p: Porteur, etag: string | null) {
+  const e = enMemoire.get(chemin);
+  return e !== undefined && etag !== null && e.etag === etag && e.compte === p.compte && e.generation === p.generation
+    ? e
+    : null;
+}
+
+/** After the microtasks now queued (a request's own steps up to its send). */
+function tacheSuivante(): Promise<void> {
+  return new Promise((r) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      r();
+    };
+    canal.port2.postMessage(null);
+  });
+}
+
+/** A load of the previous account, stopped before it asked anything. */
+export class SessionChangee extends Error {
+  constructor() {
+    super('Session changée.');
+    this.name = 'SessionChangee';
+  }
+}
+
+interface Porteur {
+  compte: string;
+  generation: number;
+}
+
+function porteurActuel(): Porteur | null {
+  const u = Session.instance.utilisateur;
+  return u === null ? null : { compte: String(u.id), generation: Session.instance.generation };
+}
+
+/** How long a read made at the tap waits for its screen. */
+const LECTURE_MS = 15_000;
+
+/** Kept lists read at a tap, by path, for the screen that opens: the store is read and decrypted once. */
+const lectures = new Map<string, Porteur & Lecture>();
+
+function prendreLecture(chemin: string, p: Porteur, store: () => Promise<MagasinChiffre>): Lecture {
+  const l = lectures.get(chemin);
+  lectures.delete(chemin);
+  if (l !== undefined && l.compte === p.compte && l.generation === p.generation) return l;
+  return lire(store, p.compte, chemin);
+}
+
+/**
+ * At a tap, before the screen's code has come: the kept list is read and the very request its load
+ * will make is sent (with If-None-Match when a list is kept), so the load takes both and asks nothing again.
+ */
+export async function anticiperListeGardee(
+  api: ApiClient,
+  chemin: string,
+  { store = magasin }: Pick<OptionsListe, 'store'> = {},
+): Promise<void> {
+  const p = porteurActuel();
+  if (p === null) return api.anticiper(chemin);
+  const entree = { ...p, ...lire(store, p.compte, chemin) };
+  lectures.set(chemin, entree);
+  setTimeout(() => {
+    if (lectures.get(chemin) === entree) lectures.delete(chemin);
+  }, LECTURE_MS);
+  const e = await entree.etag;
+  if (Session.instance.generation !== p.generation) return;
+  const envoi = api.anticiper(chemin, e?.etag ?? null);
+  // Read meanwhile, unless this session already holds it decoded.
+  if (e !== null && enMemoirePour(chemin, p, e.etag) === null) void entree.gardee();
+  return envoi;
+}
+
+function utilisable(g: Gardee | null, garderSansEtag: boolean, maintenant: () => number): Gardee | null {
+  if (g === null || g.etag !== null) return g;
+  return garderSansEtag && g.le >= maintenant() - DUREE_COPIE_MS ? g : null;
 }
 
 /**
  * A list kept with its ETag: shown at once through `surCopie`, asked again with If-None-Match, and
  * replaced only when it changed (a 304 keeps it). Without an ETag from the back office nothing is
- * kept and the list loads as it always did. Without network the kept list stands in.
+ * kept (unless `garderSansEtag`) and the list loads as it always did. Without network the kept list stands in.
  */
 export async function lireListeGardee<T>(
   api: ApiClient,
   chemin: string,
-  lire: (o: JsonObjet) => T,
+  lireJson: (o: JsonObjet) => T,
   surCopie?: SurCopie<T>,
-  store: () => Promise<MagasinChiffre> = magasin,
-  maintenant: () => number = Date.now,
+  { garderSansEtag = false, store = magasin, maintenant = Date.now }: OptionsListe = {},
 ): Promise<T> {
-  const u = Session.instance.utilisateur;
-  const generation = Session.instance.generation;
-  const compte = u === null ? null : String(u.id);
-  const m = compte === null ? null : await store().catch(() => null);
-  const entree = m === null || compte === null ? null : await m.lire(compte, ESPACE_LISTES, chemin).catch(() => null);
-  const gardee = entree === null ? null : lireGardee(entree.valeur);
+  const p = porteurActuel();
+  const lecture = p === null ? null : prendreLecture(chemin, p, store);
+  const demande = (etag: string | null) => api.getConditionnel(chemin, etag);
+  // Sent on the tag alone; the list is decrypted and shown while the answer is on its way.
+  const etag = (await lecture?.etag)?.etag ?? null;
+  // Signed out meanwhile: the request would leave under the next account's token, for a load no one shows.
+  if (p !== null && Session.instance.generation !== p.generation) throw new SessionChangee();
+  const envoi = demande(etag);
+  let repondu = false;
+  envoi.then(
+    () => (repondu = true),
+    () => (repondu = true),
+  );
+  // Decoding and showing a big copy holds a phone's main thread for a while: the request leaves first
+  // (it waits for the token, then for nothing else).
+  if (etag !== null) await api.token().then(tacheSuivante, tacheSuivante);
+  const memoire = p === null ? null : enMemoirePour(chemin, p, etag);
+  let gardee: Gardee | null = null;
   let copie: T | null = null;
-  if (gardee !== null && entree !== null) {
+  if (memoire !== null) {
+    gardee = { etag: memoire.etag, texte: '', le: Math.max(memoire.le, (await lecture?.etag)?.le ?? 0) };
+    // Same path, same reader: the value kept under it is of this type.
+    copie = memoire.donnees as T;
+    if (!repondu) surCopie?.(copie, gardee.le);
+  } else if (lecture !== null && (etag !== null || garderSansEtag)) {
+    gardee = utilisable(await lecture.gardee(), garderSansEtag, maintenant);
+  }
+  const decoder = (g: Gardee): T | null => {
     try {
-      copie = lire(decoderObjet(gardee.texte));
-      surCopie?.(copie, entree.le);
+      return lireJson(decoderObjet(g.texte));
     } catch {
-      copie = null;
+      return null;
     }
+  };
+  // A copy kept for the offline case alone is decoded only if it comes to that.
+  if (gardee !== null && gardee.etag !== null && memoire === null) {
+    copie = decoder(gardee);
+    // A fresh answer already in: it shows, not the copy before it.
+    if (copie !== null && !repondu) surCopie?.(copie, gardee.le);
   }
   let r;
   try {
-    r = await api.getConditionnel(chemin, copie === null ? null : (gardee?.etag ?? null));
+    r = await envoi;
+    // Asked with a tag that is not the kept list's (one written over meanwhile): that 304 confirms nothing.
+    if (r.statut === 304 && (copie === null || gardee?.etag !== etag)) r = await demande(null);
   } catch (e) {
-    if (e instanceof ApiException || copie === null || entree === null) throw e;
-    throw new DonneesHorsLigne(copie, entree.le, e);
+    if (gardee !== null && copie === null && !(e instanceof ApiException)) copie = decoder(gardee);
+    if (e instanceof ApiException || copie === null || gardee === null) throw e;
+    throw new DonneesHorsLigne(copie, gardee.le, e);
   }
-  const encore = () => m !== null && compte !== null && Session.instance.generation === generation;
-  if (r.statut === 304 && copie !== null && gardee !== null) {
-    if (encore())
-      void m?.ecrire(compte ?? '', ESPACE_LISTES, chemin, JSON.stringify(gardee), maintenant()).catch(() => undefined);
+  const ecrire = (f: (m: MagasinChiffre, compte: string) => Promise<void>) => {
+    // Signed out or another account since the request: the answer is no one's to keep now.
+    if (p === null || Session.instance.generation !== p.generation) return;
+    void store()
+      .then((m) => (Session.instance.generation === p.generation ? f(m, p.compte) : undefined))
+      .catch(() => undefined);
+  };
+  if (r.statut === 304 && copie !== null) {
+    const le = maintenant();
+    ecrire((m, compte) => m.ecrire(compte, ESPACE_LISTES, cleEtag(chemin), etag ?? '', le));
+    if (p !== null) memoriser(chemin, p, etag, copie, le);
     return copie;
   }
-  const donnees = lire(r.objet);
-  if (encore()) {
-    const ecriture =
-      r.etag === null
-        ? m?.supprimer(compte ?? '', ESPACE_LISTES, chemin)
-        : m?.ecrire(
-            compte ?? '',
-            ESPACE_LISTES,
-            chemin,
-            JSON.stringify({ etag: r.etag, texte: r.texte }),
-            maintenant(),
-          );
-    void ecriture?.catch(() => undefined);
-  }
+  const donnees = lireJson(r.objet);
+  const { etag: nouveau, texte } = r;
+  if (p !== null) memoriser(chemin, p, nouveau, donnees, maintenant());
+  ecrire(async (m, compte) => {
+    if (nouveau === null && !garderSansEtag) await m.supprimer(compte, ESPACE_LISTES, chemin);
+    else await m.ecrire(compte, ESPACE_LISTES, chemin, valeurDe(nouveau, texte), maintenant());
+    // After the list: a tag never names a list that is not there.
+    if (nouveau === null) await m.supprimer(compte, ESPACE_LISTES, cleEtag(chemin));
+    else await m.ecrire(compte, ESPACE_LISTES, cleEtag(chemin), nouveau, maintenant());
+  });
   return donnees;
 }

@@ -2,6 +2,7 @@ import { type JsonObjet, lireListeObjets, lireObjetRequis } from '../models/json
 import { Produit } from '../models/produit';
 import { ResultatLookup } from '../models/produit_lookup';
 import { ApiClient } from './api_client';
+import { anticiperListeGardee, lireListeGardee, type SurCopie } from './listes_gardees';
 
 /** The ten values of a product the form sends; all ten always go, absent ones as null. */
 export interface ValeursProduit {
@@ -33,15 +34,19 @@ function produitDe(r: JsonObjet): Produit {
 export class ProduitService {
   constructor(private readonly api: ApiClient = ApiClient.instance) {}
 
-  /** The server's first products for an empty or blank text. */
-  async rechercher(texte: string): Promise<Produit[]> {
+  /**
+   * The server's first products for an empty or blank text. That opening list alone is kept (with its
+   * ETag, and shown at once through `surCopie`); a search's answer is not.
+   */
+  async rechercher(texte: string, surCopie?: SurCopie<Produit[]>): Promise<Produit[]> {
     const q = texte.trim();
-    return produits(await this.api.getJson(q === '' ? '/api/produits' : `/api/produits?${new URLSearchParams({ q })}`));
+    if (q === '') return lireListeGardee(this.api, '/api/produits', produits, surCopie);
+    return produits(await this.api.getJson(`/api/produits?${new URLSearchParams({ q })}`));
   }
 
   /** Sends the empty search ahead (tapped, while the screen's code is on its way); `rechercher('')` takes its answer. */
   anticiperPremiers(): Promise<void> {
-    return this.api.anticiper('/api/produits').catch(() => undefined);
+    return anticiperListeGardee(this.api, '/api/produits').catch(() => undefined);
   }
 
   /** The first product carrying exactly this code, or null. */

@@ -1,7 +1,7 @@
 import { fractionnaire, lireObjet } from '../models/json';
 import { ProduitStockItem, StockData } from '../models/produit_stock';
 import { ApiClient, type CorpsJson } from './api_client';
-import { lireListeGardee, type SurCopie } from './listes_gardees';
+import { anticiperListeGardee, lireListeGardee, type SurCopie } from './listes_gardees';
 
 export type TypeMouvement = 'ENTREE' | 'SORTIE' | 'AJUSTEMENT';
 
@@ -15,7 +15,7 @@ export class StockService {
 
   /** Sends the list's request ahead (tapped, while the screen's code is on its way); `liste` takes its answer. */
   anticiperListe(): Promise<void> {
-    return this.api.anticiper('/api/stock').catch(() => undefined);
+    return anticiperListeGardee(this.api, '/api/stock').catch(() => undefined);
   }
 
   /** The product's stock after the movement. */

@@ -5,9 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decoderObjet } from '../../models/json';
 import { Utilisateur } from '../../models/utilisateur';
 import { NavigateurRacine, useRoute } from '../../navigation';
+import type { ReponseHttp } from '../../platform/http/http';
 import { installerLanceur } from '../../platform/lanceur/lanceur';
+import { installerMagasin } from '../../platform/magasin/magasin';
 import { Session } from '../../services/session';
 import { installerLanceurFaux, type LanceurFaux } from '../../testing/lanceur_faux';
+import { MagasinMemoire } from '../../testing/magasin_memoire';
 import { installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
 import { SnackHote } from '../../widgets/etats/snack';
 import { couleursTexte } from '../../theme';
@@ -93,6 +96,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   installerLanceur(null);
+  installerMagasin(null);
   Session.instance.vider();
 });
 
@@ -387,6 +391,26 @@ describe('list of all notes', () => {
     expect(screen.queryByRole('button', { name: 'Calendrier' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Organiser ma tournee' })).toBeNull();
     expect(moteur.chemins).toEqual(['GET /api/bl']);
+  });
+
+  it('a kept list shows at once under its date, until the answer says it is unchanged', async () => {
+    installerMagasin(new MagasinMemoire());
+    moteur.sur('GET /api/bl', { ...json(200, NOTES), entetes: { etag: '"n1"' } });
+    monter(<TourneeVue vueInitiale={2} listeSeule={false} />);
+    await screen.findByText('BL-10');
+    expect(screen.queryByText(/^Données du/)).toBeNull();
+    cleanup();
+
+    let repondre!: (r: ReponseHttp) => void;
+    moteur.sur('GET /api/bl', () => new Promise<ReponseHttp>((r) => (repondre = r)));
+    monter(<TourneeVue vueInitiale={2} listeSeule={false} />);
+    expect(await screen.findByText('Données du 07/03 à 09:00')).toBeInTheDocument();
+    expect(titresCartes()).toEqual(['Chez Marie', 'Boulangerie', 'BL-14']);
+    await waitFor(() => expect(moteur.requetes.at(-1)?.entetes['If-None-Match']).toBe('"n1"'));
+    repondre({ statut: 304, corps: new Uint8Array() });
+    await waitFor(() => expect(screen.queryByText(/^Données du/)).toBeNull());
+    expect(titresCartes()).toEqual(['Chez Marie', 'Boulangerie', 'BL-14']);
+    expect(demandes('GET /api/bl')).toBe(2);
   });
 
   it('a search finds a note across its date and city', async () => {

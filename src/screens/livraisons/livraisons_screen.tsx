@@ -14,7 +14,7 @@ import { puis } from '../../services/hors_ligne';
 import { Session } from '../../services/session';
 import { couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
-import { BandeHorsLigne } from '../../widgets/etats/bande_hors_ligne';
+import { BandeEtat } from '../../widgets/etats/bande_hors_ligne';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
 import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
@@ -27,6 +27,7 @@ import { useAttentesCartes } from './cartes_attente';
 import { BarreFiltres } from './tournee_barre';
 import { EnteteCal, GrilleMois, SelecteurGran } from './tournee_calendrier';
 import { useCartesParPaquets } from './cartes_par_paquets';
+import type { Bl } from '../../models/bl';
 import { CarteBl, CarteTournee, Icone, ResumeTournee } from './tournee_cartes';
 import { type FiltreChip, type Filtres, filtrer, filtrerBl } from './tournee_filtres';
 import {
@@ -124,10 +125,16 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
     },
     { auDebut: depart === 1, cle: periode, surDonnees },
   );
-  const tous = useChargement(() => puis(service.liste(), (l) => l.filter((b) => STATUTS_LISTES.includes(b.statut))), {
-    auDebut: depart === 2,
-    surDonnees,
-  });
+  const tous = useChargement<Bl[]>(
+    (provisoire) => {
+      const garder = (l: Bl[]) => l.filter((b) => STATUTS_LISTES.includes(b.statut));
+      return puis(
+        service.liste((l, le) => provisoire(garder(l), le)),
+        garder,
+      );
+    },
+    { auDebut: depart === 2, surDonnees },
+  );
   const chargements = [auj, cal, tous] as const;
   const cartesDuJour = useCartesParPaquets(auj.donnees?.length ?? null);
 
@@ -218,12 +225,17 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
     />
   );
 
-  function _corps<T>(d: EtatChargement<readonly T[]>, contenu: (liste: readonly T[]) => ReactNode) {
+  // The route's kept copy at a warm start goes without a date: it is the day the driver sees.
+  function _corps<T>(
+    d: EtatChargement<readonly T[]>,
+    contenu: (liste: readonly T[]) => ReactNode,
+    { dater = false }: { dater?: boolean } = {},
+  ) {
     if (d.chargement || (d.donnees === null && d.erreur === null)) return <Chargement />;
     if (d.erreur !== null) return _erreurBloc(d.erreur, d.recharger);
     return (
       <>
-        {d.horsLigne !== null && <BandeHorsLigne le={d.horsLigne} />}
+        <BandeEtat horsLigne={d.horsLigne} copieDu={dater ? d.copieDu : null} />
         <TirerPourRafraichir surRafraichir={d.recharger}>{contenu(d.donnees ?? [])}</TirerPourRafraichir>
       </>
     );
@@ -294,32 +306,36 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
   }
 
   function _vueTous() {
-    return _corps(tous, (bls) => {
-      const filtrees = filtrerBl(bls, filtres);
-      return (
-        <Contenu
-          entete={
-            <>
-              {_barreFiltres}
-              {statutFiltre === STATUT_BL.pret && !listeSeule && (
-                <Button variant="contained" startIcon={<Reorder />} onClick={() => void _organiser()}>
-                  Organiser ma tournee
-                </Button>
-              )}
-            </>
-          }
-          vide={
-            bls.length === 0
-              ? 'Aucune livraison en cours.'
-              : filtrees.length === 0
-                ? 'Aucun resultat pour ce filtre.'
-                : null
-          }
-        >
-          <ListeVirtuelle elements={filtrees} cle={(b) => b.id} hauteurEstimee={96} rendu={_carteBl} />
-        </Contenu>
-      );
-    });
+    return _corps(
+      tous,
+      (bls) => {
+        const filtrees = filtrerBl(bls, filtres);
+        return (
+          <Contenu
+            entete={
+              <>
+                {_barreFiltres}
+                {statutFiltre === STATUT_BL.pret && !listeSeule && (
+                  <Button variant="contained" startIcon={<Reorder />} onClick={() => void _organiser()}>
+                    Organiser ma tournee
+                  </Button>
+                )}
+              </>
+            }
+            vide={
+              bls.length === 0
+                ? 'Aucune livraison en cours.'
+                : filtrees.length === 0
+                  ? 'Aucun resultat pour ce filtre.'
+                  : null
+            }
+          >
+            <ListeVirtuelle elements={filtrees} cle={(b) => b.id} hauteurEstimee={96} rendu={_carteBl} />
+          </Contenu>
+        );
+      },
+      { dater: true },
+    );
   }
 
   return (

@@ -6,10 +6,13 @@ import { decoderObjet } from '../../models/json';
 import { Produit } from '../../models/produit';
 import { Utilisateur } from '../../models/utilisateur';
 import { NavigateurRacine, naviguer } from '../../navigation';
+import type { ReponseHttp } from '../../platform/http/http';
+import { installerMagasin } from '../../platform/magasin/magasin';
 import { installerImagesOctets } from '../../platform/photo/photo_octets';
 import { ApiClient } from '../../services/api_client';
 import { Session } from '../../services/session';
-import { installerApiFaux, json, type MoteurFaux, octets } from '../../testing/moteur_faux';
+import { MagasinMemoire } from '../../testing/magasin_memoire';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux, octets } from '../../testing/moteur_faux';
 import { ImagesOctetsFaux } from '../../testing/photo_faux';
 import { installerScannerFaux, retirerScannerFaux } from '../../testing/scanner_faux';
 import { afficherSnack, SnackHote } from '../../widgets/etats/snack';
@@ -58,6 +61,7 @@ afterEach(() => {
   act(() => afficherSnack('', 'neutre', 1));
   ApiClient.installer(null);
   installerImagesOctets(null);
+  installerMagasin(null);
   Session.instance.vider();
   retirerScannerFaux();
 });
@@ -204,6 +208,77 @@ describe('list and search', () => {
     expect(screen.getByText('Inactif')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Modifier' })).toBeNull();
     expect(screen.queryByText('Reference')).toBeNull();
+  });
+});
+
+describe('the opening list kept on the device', () => {
+  const avecEtag = (corps: object, etag: string): ReponseHttp => ({ ...json(200, corps), entetes: { etag } });
+  let repondre: (r: ReponseHttp) => void;
+  const enAttente = () => new Promise<ReponseHttp>((r) => (repondre = r));
+
+  beforeEach(async () => {
+    installerMagasin(new MagasinMemoire());
+    moteur.sur('GET /api/produits', avecEtag(LISTE, '"v1"'));
+    await ouvrir();
+    await screen.findByRole('article', { name: 'Cola 33 cl' });
+    cleanup();
+    moteur.sur('GET /api/produits', enAttente);
+  });
+
+  it('shows at once under its date while asked; a 304 keeps it, a new list replaces it', async () => {
+    await ouvrir();
+    expect(await screen.findByText(/^Données du \d\d\/\d\d à \d\d:\d\d$/)).toBeInTheDocument();
+    expect(cartes()).toEqual(['Cola 33 cl', 'Riz 1 kg']);
+    const listes = () => moteur.requetes.filter((r) => new URL(r.url).pathname === '/api/produits');
+    await waitFor(() => expect(listes()).toHaveLength(2));
+    expect(listes()[1].entetes['If-None-Match']).toBe('"v1"');
+    act(() => repondre({ statut: 304, corps: new Uint8Array() }));
+    await waitFor(() => expect(screen.queryByText(/^Données du/)).toBeNull());
+    expect(cartes()).toEqual(['Cola 33 cl', 'Riz 1 kg']);
+
+    cleanup();
+    moteur.sur('GET /api/produits', enAttente);
+    await ouvrir();
+    await screen.findByText(/^Données du/);
+    act(() => repondre(avecEtag({ produits: [RIZ] }, '"v2"')));
+    await waitFor(() => expect(cartes()).toEqual(['Riz 1 kg']));
+    expect(screen.queryByText(/^Données du/)).toBeNull();
+  });
+
+  it('a search typed meanwhile is not covered by the kept list', async () => {
+    const u = userEvent.setup();
+    await ouvrir();
+    await screen.findByText(/^Données du/);
+    moteur.sur('GET /api/produits?q=riz', enAttente);
+    await u.type(screen.getByLabelText('Rechercher un produit'), 'riz');
+    await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
+    expect(screen.queryByText(/^Données du/)).toBeNull();
+    act(() => repondre(json(200, { produits: [RIZ] })));
+    await waitFor(() => expect(cartes()).toEqual(['Riz 1 kg']));
+  });
+
+  it('only the opening shows it: a later empty search (a reload after a change) waits for the answer', async () => {
+    const u = userEvent.setup();
+    await ouvrir();
+    await screen.findByText(/^Données du/);
+    act(() => repondre({ statut: 304, corps: new Uint8Array() }));
+    await waitFor(() => expect(screen.queryByText(/^Données du/)).toBeNull());
+    moteur.sur('GET /api/produits?q=riz', json(200, { produits: [RIZ] }));
+    await u.type(screen.getByLabelText('Rechercher un produit'), 'riz');
+    await waitFor(() => expect(cartes()).toEqual(['Riz 1 kg']));
+    await u.clear(screen.getByLabelText('Rechercher un produit'));
+    await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
+    expect(screen.queryByText(/^Données du/)).toBeNull();
+    act(() => repondre(json(200, LISTE)));
+    await waitFor(() => expect(cartes()).toEqual(['Cola 33 cl', 'Riz 1 kg']));
+  });
+
+  it('without network the kept list stands in, under the offline band', async () => {
+    moteur.sur('GET /api/produits', erreurReseau());
+    await ouvrir();
+    expect(await screen.findByText(/^Hors ligne — données du/)).toBeInTheDocument();
+    expect(cartes()).toEqual(['Cola 33 cl', 'Riz 1 kg']);
+    expect(screen.queryByRole('button', { name: 'Reessayer' })).toBeNull();
   });
 });
 

@@ -9,11 +9,13 @@ import { lazy, memo, useCallback, useEffect, useMemo, useRef, useState, useSyncE
 import type { Produit } from '../../models/produit';
 import type { ResultatLookup } from '../../models/produit_lookup';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
+import { DonneesHorsLigne } from '../../services/hors_ligne';
 import { ProduitService } from '../../services/produit_service';
 import { Session } from '../../services/session';
 import { MARGE_BARRE } from '../../espaces';
 import { couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { BandeEtat } from '../../widgets/etats/bande_hors_ligne';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { ChampRecherche } from '../../widgets/champs/champ_recherche';
 import { Chargement } from '../../widgets/etats/chargement';
@@ -34,6 +36,13 @@ const ProduitFicheScreen = lazy(() =>
 );
 const ProduitFormScreen = lazy(() => import('./produit_form_screen').then((m) => ({ default: m.ProduitFormScreen })));
 
+interface CopieListe {
+  liste: Produit[];
+  le: number;
+  /** Standing in for lack of network, rather than shown while the server is asked. */
+  horsLigne: boolean;
+}
+
 /** Room under the last card for the floating button. */
 const MARGE_BOUTON = 88;
 
@@ -49,10 +58,38 @@ export function ProduitsScreen() {
   const monte = useEstMonte();
   const service = useMemo(() => new ProduitService(), []);
   const permissions = useSyncExternalStore(_abonnerSession, _permissions);
-  const rechercher = useCallback((t: string) => service.rechercher(t), [service]);
-  const { texte, changerTexte, resultats, chargement, erreur, relancer } = useRechercheServeur(rechercher, {
-    chargerAuDebut: true,
-  });
+  // The kept opening list, shown while its search runs: only that of the latest search counts.
+  const [copie, setCopie] = useState<CopieListe | null>(null);
+  const recherches = useRef(0);
+  const rechercher = useCallback(
+    (t: string) => {
+      const numero = ++recherches.current;
+      setCopie(null);
+      const prendre = (c: CopieListe) => {
+        if (recherches.current === numero && monte()) setCopie(c);
+      };
+      // Only the opening shows it: a reload after a change waits for the list that has it.
+      const surCopie =
+        numero === 1 ? (liste: Produit[], le: number) => prendre({ liste, le, horsLigne: false }) : undefined;
+      return service.rechercher(t, surCopie).catch((e: unknown) => {
+        if (!(e instanceof DonneesHorsLigne)) throw e;
+        const liste = e.donnees as Produit[];
+        prendre({ liste, le: e.le, horsLigne: true });
+        return liste;
+      });
+    },
+    [service, monte],
+  );
+  const recherche = useRechercheServeur(rechercher, { chargerAuDebut: true });
+  const { texte, changerTexte, erreur, relancer } = recherche;
+  // A kept list stands for the answer while it is on its way (then a 304 or a new list replaces it).
+  const provisoire = copie !== null && recherche.chargement && !copie.horsLigne;
+  const chargement = recherche.chargement && !provisoire;
+  const resultats = provisoire ? copie.liste : recherche.resultats;
+  const bande =
+    copie === null || (!provisoire && !copie.horsLigne) ? null : (
+      <BandeEtat horsLigne={copie.horsLigne ? copie.le : null} copieDu={copie.horsLigne ? null : copie.le} />
+    );
   // The pictures of this visit: a card scrolled back into view shows its photo without a new download.
   const [photos] = useState(() => new PhotosSession());
   useEffect(() => {
@@ -196,6 +233,7 @@ export function ProduitsScreen() {
           effacable={false}
         />
       </div>
+      {!chargement && erreur === null && bande}
       <CorpsProduits
         chargement={chargement}
         erreur={erreur}
