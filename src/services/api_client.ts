@@ -174,7 +174,8 @@ export class ApiClient {
     const url = this._uri(chemin);
     const generation = Session.instance.generation;
     // Already sent ahead and not taken yet (launch and the home both ask): that answer serves.
-    if (this.anticipes.get(url)?.generation === generation) return;
+    const deja = this.anticipes.get(url);
+    if (deja?.generation === generation && deja.etag === etag) return;
     const entetes = await this._entetes(true);
     // A sign-in or sign-out while the token was read: that token may be the previous account's.
     if (entetes['Authorization'] === undefined || Session.instance.generation !== generation) return;
