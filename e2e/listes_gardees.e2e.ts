@@ -49,8 +49,9 @@ test.describe('lists kept on the device with their tag', () => {
     await rouvrir(page, 'Produits');
     await expect(page.getByRole('article', { name: nom, exact: true })).toBeVisible();
     await expect(page.getByText(/^Données du/)).toHaveCount(0);
+    // The page may draw the cards before Playwright hears the request finished.
+    await expect.poll(async () => (await requetes()).length).toBe(2);
     let vues = await requetes();
-    expect(vues).toHaveLength(2);
     expect(vues[0]).toMatchObject({ siNonModifie: undefined, statut: 200 });
     expect(vues[1]).toMatchObject({ siNonModifie: vues[0].etag, statut: 304 });
 
@@ -68,8 +69,9 @@ test.describe('lists kept on the device with their tag', () => {
     await expect(page.getByRole('article', { name: 'AAA Produit renommé', exact: true })).toBeVisible();
     await expect(page.getByText(/^Données du/)).toHaveCount(0);
     await page.unroute('**/api/produits');
+    // The page may draw the cards before Playwright hears the request finished.
+    await expect.poll(async () => (await requetes()).length).toBe(3);
     vues = await requetes();
-    expect(vues).toHaveLength(3);
     expect(vues[2]).toMatchObject({ siNonModifie: vues[0].etag, statut: 200 });
     expect(vues[2].etag).not.toBe(vues[0].etag);
 
