@@ -58,6 +58,17 @@ test.afterAll(async () => {
 });
 
 /** The decoding page, with a frame without a code and one frame for each code of CODES. */
+
+/** The bench's page, served from `dossier` in a Chromium of its own; both are closed after the tests. */
+async function pageDuBanc(dossier: string) {
+  const serveur = await servir(dossier);
+  serveurs.push(serveur);
+  const b = await chromium.launch({ executablePath: cheminChromium() ?? undefined, args: ARGS_CHROMIUM });
+  navigateurs.push(b);
+  const page = await b.newPage();
+  await page.goto(serveur.url);
+  return page;
+}
 async function bancDesCinqImages(sortie: string): Promise<{ page: Page; trames: Trame[] }> {
   const dossier = await construireHarnais('bench/harnais', sortie);
   fs.mkdirSync(path.join(dossier, 'trames'), { recursive: true });
@@ -70,12 +81,7 @@ async function bancDesCinqImages(sortie: string): Promise<{ page: Page; trames: 
   for (const [nom, code] of Object.entries(CODES)) {
     fs.writeFileSync(path.join(dossier, 'trames', `${nom}.gray`), poserCode(fond, LARGEUR, code));
   }
-  const serveur = await servir(dossier);
-  serveurs.push(serveur);
-  const b = await chromium.launch({ executablePath: cheminChromium() ?? undefined, args: ARGS_CHROMIUM });
-  navigateurs.push(b);
-  const page = await b.newPage();
-  await page.goto(serveur.url);
+  const page = await pageDuBanc(dossier);
   return { page, trames };
 }
 
@@ -156,12 +162,7 @@ async function bancDegradees(sortie: string): Promise<{ page: Page; trames: Tram
       fs.writeFileSync(path.join(dossier, 'trames', `${t}.gray`), degrader(fond, LARGEUR, HAUTEUR, code, d, autre));
     }
   }
-  const serveur = await servir(dossier);
-  serveurs.push(serveur);
-  const b = await chromium.launch({ executablePath: cheminChromium() ?? undefined, args: ARGS_CHROMIUM });
-  navigateurs.push(b);
-  const page = await b.newPage();
-  await page.goto(serveur.url);
+  const page = await pageDuBanc(dossier);
   return { page, trames };
 }
 
@@ -295,12 +296,7 @@ test('the added label formats: read, and their cost on frames without a code', a
     fs.writeFileSync(path.join(dossier, 'trames', `${nom}.gray`), poserCode(fond, LARGEUR, code));
     trames.push({ nom, largeur: LARGEUR, hauteur: HAUTEUR, attendu: LUS[nom as keyof typeof AJOUTES] });
   }
-  const serveur = await servir(dossier);
-  serveurs.push(serveur);
-  const b = await chromium.launch({ executablePath: cheminChromium() ?? undefined, args: ARGS_CHROMIUM });
-  navigateurs.push(b);
-  const page = await b.newPage();
-  await page.goto(serveur.url);
+  const page = await pageDuBanc(dossier);
   const mesures: Mesure[] = await page.evaluate(([t, v, n]) => window.mesurerFormats(t, v, n), [
     trames,
     vide,

@@ -2,7 +2,7 @@ import { decoderObjet, type JsonObjet } from '../models/json';
 import { magasin, type MagasinChiffre } from '../platform/magasin/magasin';
 import { ApiClient, ApiException } from './api_client';
 import { DonneesHorsLigne } from './hors_ligne';
-import { Session } from './session';
+import { type Porteur, porteurActuel, Session } from './session';
 
 export { DonneesHorsLigne } from './hors_ligne';
 
@@ -37,17 +37,6 @@ interface Copie {
 
 /** A copy read ahead and not asked for within this time is read again from the store. */
 const PRELECTURE_MS = 10_000;
-
-/** The account a load's copy belongs to: the signed-in user, while the session has not moved on. */
-interface Porteur {
-  compte: string;
-  generation: number;
-}
-
-function porteurActuel(): Porteur | null {
-  const u = Session.instance.utilisateur;
-  return u === null ? null : { compte: String(u.id), generation: Session.instance.generation };
-}
 
 /**
  * Reads through the back office and keeps each answer's exact text on the device, encrypted, for

@@ -3,7 +3,7 @@ import { magasin, type MagasinChiffre } from '../platform/magasin/magasin';
 import { type ApiClient, ApiException } from './api_client';
 import { DUREE_COPIE_MS } from './copies_service';
 import { DonneesHorsLigne } from './hors_ligne';
-import { Session } from './session';
+import { type Porteur, porteurActuel, Session } from './session';
 
 /** The last answer of the big lists with its ETag, by request path. */
 export const ESPACE_LISTES = 'listes';
@@ -110,16 +110,6 @@ export class SessionChangee extends Error {
     super('Session changée.');
     this.name = 'SessionChangee';
   }
-}
-
-interface Porteur {
-  compte: string;
-  generation: number;
-}
-
-function porteurActuel(): Porteur | null {
-  const u = Session.instance.utilisateur;
-  return u === null ? null : { compte: String(u.id), generation: Session.instance.generation };
 }
 
 /** How long a read made at the tap waits for its screen. */

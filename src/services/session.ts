@@ -103,3 +103,14 @@ export class Session {
     for (const f of [...this.abonnes]) f();
   }
 }
+
+/** The account a load's data belongs to: the signed-in user, while the session has not moved on. */
+export interface Porteur {
+  compte: string;
+  generation: number;
+}
+
+export function porteurActuel(): Porteur | null {
+  const u = Session.instance.utilisateur;
+  return u === null ? null : { compte: String(u.id), generation: Session.instance.generation };
+}
