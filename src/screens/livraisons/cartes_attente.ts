@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { type EnvoiAttente, statutEnAttente } from '../../services/envois_attente';
+import { SUFFIXE_ATTENTE } from '../accueil/envois_attente_sheet';
 
 /** What a card says of a note whose actions are still on the phone. */
 export interface AttenteCarte {
@@ -26,7 +27,7 @@ export function attentesParNote(envois: readonly EnvoiAttente[]): ReadonlyMap<nu
 /** The status text a card shows, with the mark of an action not sent yet, as the note's detail shows it. */
 export function statutCarte(statut: string, attente: AttenteCarte | undefined): string {
   if (attente?.statut == null) return statut;
-  return attente.enAttente ? `${attente.statut} (en attente d'envoi)` : attente.statut;
+  return attente.enAttente ? attente.statut + SUFFIXE_ATTENTE : attente.statut;
 }
 
 /**

@@ -20,6 +20,7 @@ import { iconeEn, texteEn } from '../../teintes';
 import { teinte } from '../../teintes';
 import { couleurDetail, GRIS_STATUT } from '../../widgets/etats/statut_bl';
 import { AdresseEntiere } from '../../widgets/texte/insecables';
+import { SUFFIXE_ATTENTE } from '../accueil/envois_attente_sheet';
 import { MiniPhoto } from './mini_photo';
 
 const carte: CSSProperties = {
@@ -57,7 +58,7 @@ export function BadgeStatut({ statut, enAttente = false }: { statut: string; enA
         }}
       >
         {statut}
-        {enAttente && " (en attente d'envoi)"}
+        {enAttente && SUFFIXE_ATTENTE}
       </span>
     </div>
   );

@@ -20,7 +20,13 @@ import { BlService } from '../../services/bl_service';
 import { BrouillonsService } from '../../services/brouillons_service';
 import { sauvegardesPreparation } from '../../services/file_sauvegardes';
 import { RefusEnvoi } from '../../widgets/etats/refus_envoi';
-import { abandonnerEnvoi, reessayerEnvoi, TEXTE_HORS_LIGNE, useEnvoisAttente } from '../accueil/envois_attente_sheet';
+import {
+  abandonnerEnvoi,
+  reessayerEnvoi,
+  SUFFIXE_ATTENTE,
+  TEXTE_HORS_LIGNE,
+  useEnvoisAttente,
+} from '../accueil/envois_attente_sheet';
 import { appliquerProgressionGardee, envoyerProgression, validerPret } from './preparation_envois';
 import { couleurs, couleursPleines, couleursTexte, ECRAN_BAS } from '../../theme';
 import { texteEn } from '../../teintes';
@@ -208,7 +214,7 @@ export function PreparationDetailScreen({ id, numero }: { id: number; numero: st
           {fini && <CheckCircle sx={{ color: couleursTexte.vert, fontSize: 20 }} />}
           <Typography sx={{ fontWeight: 700, color: couleur }}>
             {fait} / {n} lignes pretes
-            {envoisNote.length > 0 && " (en attente d'envoi)"}
+            {envoisNote.length > 0 && SUFFIXE_ATTENTE}
           </Typography>
         </div>
         <LinearProgress
