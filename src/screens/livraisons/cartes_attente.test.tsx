@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { decoderObjet } from '../../models/json';
@@ -12,7 +12,7 @@ import type { ActionEnvoi, EnvoiAttente } from '../../services/envois_attente';
 import { Session } from '../../services/session';
 import { MagasinMemoire } from '../../testing/magasin_memoire';
 import { installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
-import { attentesParNote, statutCarte } from './cartes_attente';
+import { attentesParNote, statutCarte, statutsAttente } from './cartes_attente';
 import { TourneeVue } from './livraisons_screen';
 
 const envoi = (blId: number, action: ActionEnvoi, refus: string | null = null): EnvoiAttente => ({
@@ -50,6 +50,15 @@ describe('what a card says of a note with kept actions', () => {
 
   it('a status just sent shows without the mark', () => {
     expect(statutCarte('Prêt', { statut: 'Livré', enAttente: false, refus: null })).toBe('Livré');
+  });
+
+  it('the summary and filters count kept and just-sent statuses, never a refused one', () => {
+    const attentes = new Map(attentesParNote([envoi(1, livrer), envoi(2, photo), envoi(3, livrer, 'Déjà livré.')]));
+    attentes.set(4, { statut: 'Livré', enAttente: false, refus: null });
+    expect([...statutsAttente(attentes)]).toEqual([
+      [1, 'Livré'],
+      [4, 'Livré'],
+    ]);
   });
 });
 
@@ -103,6 +112,20 @@ async function garderDemarrage() {
 }
 
 describe('route cards and the outbox', () => {
+  it('a delivery kept on the phone counts as delivered in the summary and the chips', async () => {
+    moteur.sur(AUJ, route);
+    render(<NavigateurRacine racine={<TourneeVue vueInitiale={0} listeSeule={false} />} />);
+    await screen.findByText('Chez Marie');
+    expect(screen.getByText(/0 livre/)).toHaveTextContent('0 livre • 2 restants');
+    await act(() =>
+      boite.garder({ blId: 1, numero: 'BL-1', action: livrer, cle: 'k2', le: '2025-03-07T09:00:00.000+01:00' }),
+    );
+    expect(screen.getByText(/1 livre/)).toHaveTextContent('1 livre • 1 restant');
+    fireEvent.click(within(screen.getByRole('group', { name: 'Avancement' })).getByRole('button', { name: 'Livrés' }));
+    expect(screen.getByText('Chez Marie')).toBeInTheDocument();
+    expect(screen.queryByText('Épicerie Dupont')).toBeNull();
+  });
+
   it('a kept start shows on its card; once sent the card keeps the new state, without a spinner, until the fresh route', async () => {
     moteur.sur(AUJ, route);
     render(<NavigateurRacine racine={<TourneeVue vueInitiale={0} listeSeule={false} />} />);

@@ -82,3 +82,10 @@ export function useAttentesCartes(
     return m;
   }, [attentes, envoyes, finis]);
 }
+
+/** The statuses the summary and the filters count, as the cards show them; a refused action changes nothing. */
+export function statutsAttente(attentes: ReadonlyMap<number, AttenteCarte>): ReadonlyMap<number, string> {
+  const m = new Map<number, string>();
+  for (const [id, a] of attentes) if (a.statut !== null && a.refus === null) m.set(id, a.statut);
+  return m;
+}

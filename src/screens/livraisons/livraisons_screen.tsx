@@ -23,7 +23,7 @@ import { ListeVirtuelle } from '../../widgets/listes/liste_virtuelle';
 import { afficherSnack } from '../../widgets/etats/snack';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
 import { useEnvoisAttente } from '../accueil/envois_attente_sheet';
-import { useAttentesCartes } from './cartes_attente';
+import { statutsAttente, useAttentesCartes } from './cartes_attente';
 import { BarreFiltres } from './tournee_barre';
 import { EnteteCal, GrilleMois, SelecteurGran } from './tournee_calendrier';
 import { useCartesParPaquets } from './cartes_par_paquets';
@@ -176,6 +176,7 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
     courant.copieDu === null && courant.horsLigne === null,
     () => void courant.rafraichir(),
   );
+  const statuts = useMemo(() => statutsAttente(attentes), [attentes]);
   // The cards' callbacks stay the same across renders: a card is built again only when its note changes.
   const actionsCartes = useRef({ ouvrir: _ouvrirBl, itineraire: _itineraire });
   useEffect(() => {
@@ -249,7 +250,7 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
     texteVide: string,
     nombre = Infinity,
   ) {
-    const filtrees = filtrer(entrees, filtres);
+    const filtrees = filtrer(entrees, filtres, statuts);
     const montrees = nombre < filtrees.length ? filtrees.slice(0, nombre) : filtrees;
     return (
       <Contenu
@@ -265,7 +266,7 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
     return _corps(auj, (entrees) =>
       _listeTournee(
         <>
-          <ResumeTournee titre="Ma tournee" sousTitre={fmtFr(new Date())} entrees={entrees} />
+          <ResumeTournee titre="Ma tournee" sousTitre={fmtFr(new Date())} entrees={entrees} statuts={statuts} />
           {_barreFiltres}
         </>,
         entrees,
@@ -290,7 +291,7 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
               surJour={_choisirJour}
             />
           )}
-          <ResumeTournee titre="Livraisons" sousTitre={label} entrees={entrees} />
+          <ResumeTournee titre="Livraisons" sousTitre={label} entrees={entrees} statuts={statuts} />
           {_barreFiltres}
         </>,
         entrees,
@@ -303,7 +304,7 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
     return _corps(
       tous,
       (bls) => {
-        const filtrees = filtrerBl(bls, filtres);
+        const filtrees = filtrerBl(bls, filtres, statuts);
         return (
           <Contenu
             entete={

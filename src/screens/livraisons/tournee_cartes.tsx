@@ -9,19 +9,21 @@ import { CIBLE_MIN, couleurs } from '../../theme';
 import { iconeEn, nuances, teinte } from '../../teintes';
 import { BadgeStatut, couleurRoute } from '../../widgets/etats/statut_bl';
 import { type AttenteCarte, statutCarte } from './cartes_attente';
-import { lignesResume } from './tournee_filtres';
+import { lignesResume, type StatutsAttente } from './tournee_filtres';
 
 /** Navy panel counting the whole list of the view, before any filter. */
 export function ResumeTournee({
   titre,
   sousTitre,
   entrees,
+  statuts,
 }: {
   titre: string;
   sousTitre: string;
   entrees: readonly LivraisonTournee[];
+  statuts: StatutsAttente;
 }) {
-  const [comptes, avancement] = lignesResume(entrees);
+  const [comptes, avancement] = lignesResume(entrees, statuts);
   return (
     <section
       aria-label="Résumé"

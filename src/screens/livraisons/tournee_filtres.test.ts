@@ -87,3 +87,27 @@ describe('summary lines', () => {
     expect(lignesResume(objets.map(entree))).toEqual(attendu);
   });
 });
+
+describe('a note whose new status is still on the phone', () => {
+  // BL-1 delivered and BL-3 given back to "Prêt" without signal: the phone's status counts.
+  const attentes = new Map([
+    [1, 'Livré'],
+    [3, 'Prêt'],
+  ]);
+  it.each<[string, Partial<Filtres>, number[]]>([
+    ['Livrés counts it delivered', { chip: 2 }, [1, 4]],
+    ['Restants no longer shows it', { chip: 1 }, [2, 3, 5]],
+    ['the status filter sees the new status', { statut: 'prêt' }, [2, 3]],
+  ])('%s', (_cas, f, attendus) => {
+    expect(ids(filtrer(route, { ...sans, ...f }, attentes))).toEqual(attendus);
+  });
+
+  it('the summary counts it as the card shows it', () => {
+    expect(lignesResume(route, attentes)[1]).toEqual('2 livres  •  3 restants');
+  });
+
+  it('the notes list filters it the same way', () => {
+    const notes = [note({ id: 1, statut: 'En livraison' }), note({ id: 2, statut: 'En livraison' })];
+    expect(ids(filtrerBl(notes, { ...sans, chip: 2 }, new Map([[2, 'Livré']])))).toEqual([2]);
+  });
+});

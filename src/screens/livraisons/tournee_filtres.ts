@@ -26,24 +26,38 @@ function passe(statut: string, champs: ReadonlyArray<string | null>, f: Filtres)
     .includes(q);
 }
 
-export function filtrer(entrees: readonly LivraisonTournee[], f: Filtres): LivraisonTournee[] {
-  return entrees.filter((e) => passe(e.statut, [e.client, e.ville, e.codePostal, e.numero, e.adresse, e.telephone], f));
+/**
+ * The status a note will have once the phone has sent what it keeps for it: a note delivered without
+ * signal counts as delivered, in the filters and the summary as on its card.
+ */
+export type StatutsAttente = ReadonlyMap<number, string>;
+const AUCUN: StatutsAttente = new Map();
+const statutDe = (n: { id: number; statut: string }, attentes: StatutsAttente) => attentes.get(n.id) ?? n.statut;
+
+export function filtrer(
+  entrees: readonly LivraisonTournee[],
+  f: Filtres,
+  attentes: StatutsAttente = AUCUN,
+): LivraisonTournee[] {
+  return entrees.filter((e) =>
+    passe(statutDe(e, attentes), [e.client, e.ville, e.codePostal, e.numero, e.adresse, e.telephone], f),
+  );
 }
 
-export function filtrerBl(bls: readonly Bl[], f: Filtres): Bl[] {
+export function filtrerBl(bls: readonly Bl[], f: Filtres, attentes: StatutsAttente = AUCUN): Bl[] {
   return bls.filter((b) =>
-    passe(b.statut, [b.client, b.numero, b.dateBl, b.ville, b.codePostal, b.adresse, b.telephone], f),
+    passe(statutDe(b, attentes), [b.client, b.numero, b.dateBl, b.ville, b.codePostal, b.adresse, b.telephone], f),
   );
 }
 
 const pluriel = (n: number, mot: string) => `${n} ${mot}${n >= 2 ? 's' : ''}`;
 
 /** The two count lines of the summary block, on the whole list before any filter. */
-export function lignesResume(entrees: readonly LivraisonTournee[]): [string, string] {
+export function lignesResume(entrees: readonly LivraisonTournee[], attentes: StatutsAttente = AUCUN): [string, string] {
   const clients = new Set(entrees.map((e) => e.client).filter((c) => c !== '')).size;
   const n = entrees.length;
   const colis = entrees.reduce((s, e) => s + e.nbColis, 0);
-  const livres = entrees.filter((e) => e.livre).length;
+  const livres = entrees.filter((e) => estLivre(statutDe(e, attentes))).length;
   const comptes = `${pluriel(clients, 'client')}  •  ${n} BL${colis >= 1 ? `  •  ${colis} colis` : ''}`;
   return [comptes, `${pluriel(livres, 'livre')}  •  ${pluriel(n - livres, 'restant')}`];
 }
