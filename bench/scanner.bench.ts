@@ -9,7 +9,11 @@ import { ecrireVideo, fondTexture, poserCode, TAILLE_MARQUEUR } from '../e2e/sca
 import { lancerAvecCamera } from '../e2e/camera_factice';
 import { ARGS_CHROMIUM } from '../playwright.config';
 import { cheminChromium } from '../scripts/chromium.mjs';
-import { OPTIONS_PASSE_LINEAIRE, optionsVideoPourTrame } from '../src/platform/code_barres/code_barres_formats';
+import {
+  OPTIONS_PASSE_AGRANDIE,
+  OPTIONS_PASSE_LINEAIRE,
+  optionsVideoPourTrame,
+} from '../src/platform/code_barres/code_barres_formats';
 import type { Mesure, Trame } from './harnais/banc';
 import { vueAgrandie, milieu } from '../src/platform/code_barres/code_barres_agrandie';
 import { aLaTaille, ceQuiReste, DEGRADATIONS, degrader, modules } from './trames_degradees';
@@ -285,6 +289,7 @@ test('engine settings on the degraded frames: which option reads which case, and
     'passe linéaire': OPTIONS_PASSE_LINEAIRE,
     'passe linéaire, maxNumberOfSymbols 2': { ...OPTIONS_PASSE_LINEAIRE, maxNumberOfSymbols: 2 },
     'passe linéaire, tryHarder, minLineCount 1': { ...OPTIONS_PASSE_LINEAIRE, tryHarder: true, minLineCount: 1 },
+    'passe linéaire, FixedThreshold (la vue agrandie)': OPTIONS_PASSE_AGRANDIE,
   };
   const n = Number(process.env.BANC_DEGRADEES_N ?? 3);
   const mesures: Mesure[] = await page.evaluate(([t, k, v]) => window.sonder(t, k, v), [trames, n, variantes] as const);

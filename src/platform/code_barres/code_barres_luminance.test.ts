@@ -250,6 +250,12 @@ describe('each look at a frame only when the ones before found nothing', () => {
       passes: [cadre, cadre, '512×512', '960×540'],
     },
     {
+      cas: 'a Code 128 at 1.6 pixels a module, whose thin bars only a fixed threshold keeps',
+      luma: () => aLaTaille(fond, LARGEUR, HAUTEUR, CODE128, 267),
+      lu: [CODE128.texte],
+      passes: [cadre, cadre, '512×512', '960×540'],
+    },
+    {
       cas: 'an EAN-13 at 1.9 pixels a module, read only seen larger',
       luma: () => aLaTaille(fond, LARGEUR, HAUTEUR, EAN13, 181),
       lu: [EAN13.texte],

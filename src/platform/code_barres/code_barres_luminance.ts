@@ -12,7 +12,12 @@ import {
 
 import { milieu, vueAgrandie } from './code_barres_agrandie';
 import { vueDiagonale } from './code_barres_diagonale';
-import { OPTIONS_PASSE_LINEAIRE, optionsVideoPourTrame, PERIODE_PDF417 } from './code_barres_formats';
+import {
+  OPTIONS_PASSE_AGRANDIE,
+  OPTIONS_PASSE_LINEAIRE,
+  optionsVideoPourTrame,
+  PERIODE_PDF417,
+} from './code_barres_formats';
 
 /** The engine's own form of the settings, built once rather than on every frame. */
 export function reglagesMoteur(options: ReaderOptions): ZXingReaderOptions {
@@ -205,13 +210,14 @@ export class LecteurLuminance {
 }
 
 const PASSE_LINEAIRE = reglagesMoteur(OPTIONS_PASSE_LINEAIRE);
+const PASSE_AGRANDIE = reglagesMoteur(OPTIONS_PASSE_AGRANDIE);
 // The full pass's settings for each frame of a PDF417 period, encoded once.
 const PASSES_COMPLETES = Array.from({ length: PERIODE_PDF417 }, (_, i) => reglagesMoteur(optionsVideoPourTrame(i)));
 
 /**
  * The scanner's reading of the frame last taken, the `numero`-th of the stream: the cheap linear pass,
  * then, each only when the one before found nothing, the full pass, the linear codes on the frame's middle
- * turned by 45°, and the linear codes on the frame's middle seen twice as large.
+ * turned by 45°, and the linear codes on the frame's middle seen twice as large (`OPTIONS_PASSE_AGRANDIE`).
  */
 export function lireTrameVideo(lecteur: LecteurLuminance, numero: number): string[] {
   const lineaires = lecteur.lire(PASSE_LINEAIRE);
@@ -220,5 +226,5 @@ export function lireTrameVideo(lecteur: LecteurLuminance, numero: number): strin
   if (tous.length > 0) return tous;
   const tournes = lecteur.lireDiagonale(PASSE_LINEAIRE);
   if (tournes.length > 0) return tournes;
-  return lecteur.lireAgrandie(PASSE_LINEAIRE);
+  return lecteur.lireAgrandie(PASSE_AGRANDIE);
 }
