@@ -9,9 +9,14 @@ import { ecrireVideo, fondTexture, poserCode, TAILLE_MARQUEUR } from '../e2e/sca
 import { lancerAvecCamera } from '../e2e/camera_factice';
 import { ARGS_CHROMIUM } from '../playwright.config';
 import { cheminChromium } from '../scripts/chromium.mjs';
-import { OPTIONS_PASSE_LINEAIRE, optionsVideoPourTrame } from '../src/platform/code_barres/code_barres_formats';
+import {
+  OPTIONS_PASSE_AGRANDIE,
+  OPTIONS_PASSE_LINEAIRE,
+  optionsVideoPourTrame,
+} from '../src/platform/code_barres/code_barres_formats';
 import type { Mesure, Trame } from './harnais/banc';
-import { DEGRADATIONS, degrader } from './trames_degradees';
+import { vueAgrandie, milieu } from '../src/platform/code_barres/code_barres_agrandie';
+import { aLaTaille, ceQuiReste, DEGRADATIONS, degrader, modules } from './trames_degradees';
 
 const LARGEUR = 1280;
 const HAUTEUR = 720;
@@ -147,8 +152,21 @@ test('decode time per 1280×720 frame: our engine and its peers, with and withou
   });
 });
 
-/** The decoding page, with a frame without a code and every code of CODES under every degradation. */
-async function bancDegradees(sortie: string): Promise<{ page: Page; trames: Trame[] }> {
+/** The middle of a frame seen twice as large, as the scanner's last look makes it. */
+function agrandie(g: Uint8Array): { largeur: number; hauteur: number; luma: Uint8Array } {
+  const { l, h } = milieu(LARGEUR, HAUTEUR);
+  const luma = new Uint8Array(4 * l * h);
+  vueAgrandie(g, LARGEUR, HAUTEUR, luma);
+  return { largeur: 2 * l, hauteur: 2 * h, luma };
+}
+
+const AGRANDIE = ', milieu agrandi 2×';
+
+/**
+ * The decoding page, with a frame without a code and every code of CODES under every degradation;
+ * with `agrandies`, also the 80 px linear codes' frame middles seen twice as large.
+ */
+async function bancDegradees(sortie: string, agrandies = false): Promise<{ page: Page; trames: Trame[] }> {
   const dossier = await construireHarnais('bench/harnais', sortie);
   fs.mkdirSync(path.join(dossier, 'trames'), { recursive: true });
   const fond = fondTexture(LARGEUR, HAUTEUR);
@@ -159,7 +177,13 @@ async function bancDegradees(sortie: string): Promise<{ page: Page; trames: Tram
     for (const d of DEGRADATIONS) {
       const t = `${nom}, ${d}`;
       trames.push({ nom: t, largeur: LARGEUR, hauteur: HAUTEUR, attendu: code.texte });
-      fs.writeFileSync(path.join(dossier, 'trames', `${t}.gray`), degrader(fond, LARGEUR, HAUTEUR, code, d, autre));
+      const g = degrader(fond, LARGEUR, HAUTEUR, code, d, autre);
+      fs.writeFileSync(path.join(dossier, 'trames', `${t}.gray`), g);
+      if (agrandies && d === 'code de 80 px' && (nom === 'ean13' || nom === 'code128')) {
+        const vue = agrandie(g);
+        trames.push({ nom: t + AGRANDIE, largeur: vue.largeur, hauteur: vue.hauteur, attendu: code.texte });
+        fs.writeFileSync(path.join(dossier, 'trames', `${t + AGRANDIE}.gray`), vue.luma);
+      }
     }
   }
   const page = await pageDuBanc(dossier);
@@ -186,7 +210,25 @@ test('degraded frames: read rate and time, our engine against @zxing/library on 
     };
   });
   console.table(bilan);
-  ecrireResultat('degradees.json', { largeur: LARGEUR, hauteur: HAUTEUR, repetitions: n, mesures, bilan });
+  // What the two linear codes shrunk to 80 px still hold, beside the same codes large enough to read.
+  const reste = [CODES.ean13, CODES.code128].flatMap((code) =>
+    [80, Math.round(2 * modules(code))].map((cible) => {
+      const r = ceQuiReste(code, cible);
+      return {
+        code: code.bcid,
+        'symbole px': cible,
+        'px par module': Number(r.pixelsParModule.toFixed(2)),
+        'barres et espaces': r.elements,
+        'séparés par un seuil': r.separes,
+        "d'un module": r.etroits,
+        "d'un module encore visibles": r.etroitsVisibles,
+        "contraste médian d'un module (sur 255)": r.contrasteMedian,
+      };
+    }),
+  );
+  console.log('\nCe qui reste des codes linéaires réduits, le long de leur rangée du milieu');
+  console.table(reste);
+  ecrireResultat('degradees.json', { largeur: LARGEUR, hauteur: HAUTEUR, repetitions: n, mesures, bilan, reste });
 });
 
 test('engine settings for live video: the engine alone, on luminance already in its memory', async () => {
@@ -227,7 +269,7 @@ test('engine settings for live video: the engine alone, on luminance already in 
 
 test('engine settings on the degraded frames: which option reads which case, and at what cost', async () => {
   test.setTimeout(900_000);
-  const { page, trames } = await bancDegradees('.tmp/bench-reglages-degradees');
+  const { page, trames } = await bancDegradees('.tmp/bench-reglages-degradees', true);
   const complete = optionsVideoPourTrame(1);
   const variantes: Record<string, ReaderOptions> = {
     'passe complète (réglages vidéo)': complete,
@@ -241,8 +283,13 @@ test('engine settings on the degraded frames: which option reads which case, and
     'tryHarder, minLineCount 1': { ...complete, tryHarder: true, minLineCount: 1 },
     tryDenoise: { ...complete, tryDenoise: true },
     'maxNumberOfSymbols 2': { ...complete, maxNumberOfSymbols: 2 },
+    'tryHarder, FixedThreshold': { ...complete, tryHarder: true, binarizer: 'FixedThreshold' },
+    'tryHarder, tryDenoise': { ...complete, tryHarder: true, tryDenoise: true },
+    'tryHarder, sans tryDownscale': { ...complete, tryHarder: true, tryDownscale: false },
     'passe linéaire': OPTIONS_PASSE_LINEAIRE,
     'passe linéaire, maxNumberOfSymbols 2': { ...OPTIONS_PASSE_LINEAIRE, maxNumberOfSymbols: 2 },
+    'passe linéaire, tryHarder, minLineCount 1': { ...OPTIONS_PASSE_LINEAIRE, tryHarder: true, minLineCount: 1 },
+    'passe linéaire, FixedThreshold (la vue agrandie)': OPTIONS_PASSE_AGRANDIE,
   };
   const n = Number(process.env.BANC_DEGRADEES_N ?? 3);
   const mesures: Mesure[] = await page.evaluate(([t, k, v]) => window.sonder(t, k, v), [trames, n, variantes] as const);
@@ -259,6 +306,61 @@ test('engine settings on the degraded frames: which option reads which case, and
     })),
   );
   ecrireResultat('reglages_degradees.json', { largeur: LARGEUR, hauteur: HAUTEUR, repetitions: n, mesures });
+});
+
+test('small linear codes: read rate by pixels per module, our engine against @zxing/library', async () => {
+  test.setTimeout(900_000);
+  const dossier = await construireHarnais('bench/harnais', '.tmp/bench-tailles');
+  fs.mkdirSync(path.join(dossier, 'trames'), { recursive: true });
+  const fond = fondTexture(LARGEUR, HAUTEUR);
+  const trames: Trame[] = [{ nom: 'sans code', largeur: LARGEUR, hauteur: HAUTEUR, attendu: null }];
+  fs.writeFileSync(path.join(dossier, 'trames', 'sans code.gray'), fond);
+  const pas = Array.from({ length: 25 }, (_, i) => 0.8 + 0.05 * i);
+  for (const nom of ['ean13', 'code128'] as const) {
+    const code = CODES[nom];
+    for (const ppm of pas) {
+      const t = `${nom}, ${ppm.toFixed(2)} px par module`;
+      trames.push({ nom: t, largeur: LARGEUR, hauteur: HAUTEUR, attendu: code.texte });
+      const g = aLaTaille(fond, LARGEUR, HAUTEUR, code, Math.round(ppm * modules(code)));
+      fs.writeFileSync(path.join(dossier, 'trames', `${t}.gray`), g);
+    }
+  }
+  const page = await pageDuBanc(dossier);
+  const n = Number(process.env.BANC_DEGRADEES_N ?? 3);
+  const mesures: Mesure[] = await page.evaluate(([t, k]) => window.mesurerDegradees(t, k), [trames, n] as const);
+  const lu = (moteur: string, trame: string) => {
+    const m = mesures.find((x) => x.moteur.startsWith(moteur) && x.trame === trame);
+    if (m === undefined) return '';
+    return m.justes === 1 ? 'lu' : m.fausse !== null && m.fausse !== 'null' ? `faux « ${m.fausse} »` : '—';
+  };
+  console.log(`\nCodes linéaires réduits, ${n} décodages chacun : lus par nous / par @zxing/library`);
+  console.table(
+    pas.map((ppm) => ({
+      'px par module': ppm.toFixed(2),
+      ...Object.fromEntries(
+        (['ean13', 'code128'] as const).flatMap((nom) => {
+          const t = `${nom}, ${ppm.toFixed(2)} px par module`;
+          return [
+            [`${nom} nous`, lu('moteur seul', t)],
+            [`${nom} @zxing/library`, lu('@zxing/library', t)],
+          ];
+        }),
+      ),
+    })),
+  );
+  const bilan = ['moteur seul', '@zxing/library'].map((moteur) => {
+    const les = mesures.filter((m) => m.moteur.startsWith(moteur) && m.trame !== 'sans code');
+    return {
+      moteur,
+      lus: `${les.filter((m) => m.justes === 1).length} sur ${les.length}`,
+      'sans code': mesures.find((m) => m.moteur.startsWith(moteur) && m.trame === 'sans code')?.fausse ?? 'aucune',
+      'sans code, médiane ms': precis(
+        mesures.find((m) => m.moteur.startsWith(moteur) && m.trame === 'sans code')?.mediane ?? NaN,
+      ),
+    };
+  });
+  console.table(bilan);
+  ecrireResultat('tailles.json', { largeur: LARGEUR, hauteur: HAUTEUR, repetitions: n, mesures, bilan });
 });
 
 // The label formats added to the nine, one frame each.

@@ -1,3 +1,5 @@
+import bwipjs from 'bwip-js/node';
+
 import { type CodeVideo, dessinerCode } from '../e2e/scanner_video';
 
 // Frames a shelf camera really gives, made from a clean one: the code in the middle of a grey
@@ -101,6 +103,93 @@ function reduire(code: CodeVideo, cible: number) {
       luma[y * largeur + x] = n === 0 ? 255 : s / n;
     }
   return { largeur, hauteur, luma };
+}
+
+/** `code` shrunk (as `reduire` does) to a symbol `cible` pixels wide, in the middle of `fond`. */
+export function aLaTaille(fond: Gris, l: number, h: number, code: CodeVideo, cible: number): Gris {
+  const g = Uint8Array.from(fond);
+  poserA(g, l, reduire(code, cible), l / 2, h / 2);
+  return g;
+}
+
+/** The number of modules of a linear code, from end to end of its bars. */
+export function modules(code: CodeVideo): number {
+  return largeurs(code).reduce((a, b) => a + b, 0);
+}
+
+function largeurs(code: CodeVideo): number[] {
+  return (bwipjs.raw(code.bcid, code.texte, code.options ?? {})[0] as { sbs: number[] }).sbs;
+}
+
+/** What is left of a linear code's bars and spaces once it is shrunk to a symbol `cible` pixels wide. */
+export interface CeQuiReste {
+  pixelsParModule: number;
+  /** Bars and spaces of the code, from its first bar to its last. */
+  elements: number;
+  /** The most of them any single grey threshold still tells apart along the middle row. */
+  separes: number;
+  /** Bars and spaces one module wide (the first and last left out). */
+  etroits: number;
+  /** Of those, the ones whose pixel is still darker (a bar) or lighter (a space) than both neighbours'. */
+  etroitsVisibles: number;
+  /** Median of that difference over the one-module bars and spaces, in grey levels (255 when drawn). */
+  contrasteMedian: number;
+}
+
+/**
+ * Measures, along the middle row of the shrunk code, how much of it a reader could still find: a bar
+ * reader splits a row into runs of dark and light, so a bar or space that no threshold sets apart is gone.
+ */
+export function ceQuiReste(code: CodeVideo, cible: number): CeQuiReste {
+  const m = code.module ?? 4;
+  const sbs = largeurs(code);
+  const total = sbs.reduce((a, b) => a + b, 0);
+  const image = reduire(code, cible);
+  const f = (total * m) / cible;
+  const rangee = Array.from(
+    image.luma.subarray((image.hauteur >> 1) * image.largeur, ((image.hauteur >> 1) + 1) * image.largeur),
+  );
+  // From two pixels into the quiet zone before the first bar to two after the last.
+  const debut = Math.max(0, Math.floor((10 * m) / f) - 2);
+  const fin = Math.min(rangee.length, Math.ceil((10 * m + total * m) / f) + 2);
+  const troncon = rangee.slice(debut, fin);
+  let separes = 0;
+  for (let t = 1; t < 255; t++) {
+    let passages = 0;
+    let avant = -1;
+    for (const v of troncon) {
+      const noir = v < t ? 1 : 0;
+      if (noir !== avant) passages++;
+      avant = noir;
+    }
+    // The light quiet zones at both ends are runs too.
+    const n = passages - 2;
+    if (n <= sbs.length) separes = Math.max(separes, n);
+  }
+  const centres: number[] = [];
+  let x = 10 * m;
+  for (const w of sbs) {
+    centres.push((x + (w * m) / 2) / f - 0.5);
+    x += w * m;
+  }
+  const pixel = (c: number) => rangee[Math.round(c)] ?? 255;
+  const contrastes: number[] = [];
+  sbs.forEach((w, i) => {
+    if (w !== 1 || i === 0 || i === sbs.length - 1) return;
+    const v = pixel(centres[i] ?? 0);
+    const a = pixel(centres[i - 1] ?? 0);
+    const b = pixel(centres[i + 1] ?? 0);
+    contrastes.push(i % 2 === 0 ? Math.min(a, b) - v : v - Math.max(a, b));
+  });
+  contrastes.sort((a, b) => a - b);
+  return {
+    pixelsParModule: cible / total,
+    elements: sbs.length,
+    separes,
+    etroits: contrastes.length,
+    etroitsVisibles: contrastes.filter((c) => c > 0).length,
+    contrasteMedian: contrastes[contrastes.length >> 1] ?? 0,
+  };
 }
 
 export type Degradation =

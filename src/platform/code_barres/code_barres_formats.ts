@@ -94,5 +94,15 @@ export const OPTIONS_PASSE_LINEAIRE: ReaderOptions = {
   maxNumberOfSymbols: 1,
 };
 
+/**
+ * The last look, on the frame's middle seen twice as large (`vueAgrandie`), for a label so far off that its
+ * bars are one to two pixels wide: the linear formats with one threshold at mid-grey. The local average
+ * the earlier passes binarize with loses the one-module bars of such a label; a fixed threshold on the
+ * enlarged view keeps them (bench: of six linear formats at 0.8 to 2 pixels a module, the earlier passes
+ * read 123 sizes of 294, the view with the local average 147, with the fixed threshold 193). It runs only
+ * when every other pass found nothing, so it can add a read but never take one away.
+ */
+export const OPTIONS_PASSE_AGRANDIE: ReaderOptions = { ...OPTIONS_PASSE_LINEAIRE, binarizer: 'FixedThreshold' };
+
 /** Today's nine alone, kept for the benchmark's comparison. */
 export const OPTIONS_VIDEO_NEUF_FORMATS: ReaderOptions = { ...OPTIONS_VIDEO, formats: FORMATS_VIDEO_DE_BASE };

@@ -5,11 +5,18 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule } from 'zxing-wasm/reader';
 
-import { degrader, tourner } from '../../../bench/trames_degradees';
+import { aLaTaille, degrader, tourner } from '../../../bench/trames_degradees';
 import { type CodeVideo, dessinerCode, fondTexture } from '../../../e2e/scanner_video';
+import { vueAgrandie } from './code_barres_agrandie';
 import { vueDiagonale } from './code_barres_diagonale';
 import { PERIODE_PDF417 } from './code_barres_formats';
-import { LecteurLuminance, lireTrameVideo, luminanceRgb, moduleMoteur } from './code_barres_luminance';
+import {
+  LecteurLuminance,
+  lireTrameVideo,
+  luminanceRgb,
+  type ModuleMoteur,
+  moduleMoteur,
+} from './code_barres_luminance';
 
 const LARGEUR = 1280;
 const HAUTEUR = 720;
@@ -187,5 +194,79 @@ describe('luminance from a copied frame', () => {
     const cible = new Uint8Array(4);
     luminanceRgb({ octets, offset: 0, stride: 12 }, 2, 2, cible, rouge);
     expect([...cible]).toEqual([76, 29, 150, 255]);
+  });
+});
+
+describe('the middle of a frame seen twice as large', () => {
+  // A 6 × 4 frame brighter to the right and down in even steps: the view, bilinear, is the same ramp.
+  const source = Uint8Array.from({ length: 24 }, (_, i) => 8 * (i % 6) + 32 * Math.floor(i / 6));
+  const vue = new Uint8Array(12 * 8);
+  vueAgrandie(source, 6, 4, vue);
+
+  it.each([
+    { cas: 'inside, a pixel halfway between four of the frame’s', x: 3, y: 3, attendu: 50 },
+    { cas: 'inside, the next pixel along', x: 4, y: 3, attendu: 54 },
+    { cas: 'inside, the next pixel down', x: 3, y: 4, attendu: 66 },
+    { cas: 'the corner, the frame’s corner pixel', x: 0, y: 0, attendu: 0 },
+    { cas: 'the far corner, the frame’s far corner pixel', x: 11, y: 7, attendu: 136 },
+  ])('$cas', ({ x, y, attendu }) => {
+    expect(vue[y * 12 + x]).toBe(attendu);
+  });
+});
+
+describe('each look at a frame only when the ones before found nothing', () => {
+  /** A reader over the same engine that notes the size of each picture the engine is handed. */
+  function lecteurEspion() {
+    const tailles: string[] = [];
+    const espion: ModuleMoteur = {
+      get HEAPU8() {
+        return lecteurMoteur.HEAPU8;
+      },
+      _malloc: (n) => lecteurMoteur._malloc(n),
+      _free: (a) => lecteurMoteur._free(a),
+      readBarcodesFromPixmap: (adresse, l, h, reglages) => {
+        tailles.push(`${l}×${h}`);
+        return lecteurMoteur.readBarcodesFromPixmap(adresse, l, h, reglages);
+      },
+    };
+    return { l: new LecteurLuminance(espion), tailles };
+  }
+  const fond = fondTexture(LARGEUR, HAUTEUR);
+  const cadre = `${LARGEUR}×${HAUTEUR}`;
+
+  it.each([
+    { cas: 'a label read by the first pass', luma: () => trame(EAN13), lu: [EAN13.texte], passes: [cadre] },
+    { cas: 'a QR code read by the full pass', luma: () => trame(QR), lu: [QR.texte], passes: [cadre, cadre] },
+    {
+      cas: 'a label aslant read in the turned view',
+      luma: () => tourner(trame(EAN13), LARGEUR, HAUTEUR, 45),
+      lu: [EAN13.texte],
+      passes: [cadre, cadre, '512×512'],
+    },
+    {
+      cas: 'a Code 128 at 1.3 pixels a module, read only seen larger',
+      luma: () => aLaTaille(fond, LARGEUR, HAUTEUR, CODE128, 217),
+      lu: [CODE128.texte],
+      passes: [cadre, cadre, '512×512', '960×540'],
+    },
+    {
+      cas: 'a Code 128 at 1.6 pixels a module, whose thin bars only a fixed threshold keeps',
+      luma: () => aLaTaille(fond, LARGEUR, HAUTEUR, CODE128, 267),
+      lu: [CODE128.texte],
+      passes: [cadre, cadre, '512×512', '960×540'],
+    },
+    {
+      cas: 'an EAN-13 at 1.9 pixels a module, read only seen larger',
+      luma: () => aLaTaille(fond, LARGEUR, HAUTEUR, EAN13, 181),
+      lu: [EAN13.texte],
+      passes: [cadre, cadre, '512×512', '960×540'],
+    },
+    { cas: 'a frame without a code', luma: () => fond, lu: [], passes: [cadre, cadre, '512×512', '960×540'] },
+  ])('$cas', ({ luma, lu, passes }) => {
+    const { l, tailles } = lecteurEspion();
+    const pixels = luma();
+    l.charger(LARGEUR, HAUTEUR, (cible) => cible.set(pixels));
+    expect(lireTrameVideo(l, 1)).toEqual(lu);
+    expect(tailles).toEqual(passes);
   });
 });

@@ -10,8 +10,14 @@ import {
   type ZXingReaderOptions,
 } from 'zxing-wasm/reader';
 
+import { milieu, vueAgrandie } from './code_barres_agrandie';
 import { vueDiagonale } from './code_barres_diagonale';
-import { OPTIONS_PASSE_LINEAIRE, optionsVideoPourTrame, PERIODE_PDF417 } from './code_barres_formats';
+import {
+  OPTIONS_PASSE_AGRANDIE,
+  OPTIONS_PASSE_LINEAIRE,
+  optionsVideoPourTrame,
+  PERIODE_PDF417,
+} from './code_barres_formats';
 
 /** The engine's own form of the settings, built once rather than on every frame. */
 export function reglagesMoteur(options: ReaderOptions): ZXingReaderOptions {
@@ -107,12 +113,14 @@ export const COTE_DIAGONALE = 512;
 export class LecteurLuminance {
   private readonly trame: Tampon;
   private readonly diagonale: Tampon;
+  private readonly agrandie: Tampon;
   private largeur = 0;
   private hauteur = 0;
 
   constructor(private readonly moteur: ModuleMoteur) {
     this.trame = new Tampon(moteur);
     this.diagonale = new Tampon(moteur);
+    this.agrandie = new Tampon(moteur);
   }
 
   /** Takes the next frame: `remplir` writes its largeur × hauteur luminance bytes into the view it is handed. */
@@ -168,6 +176,20 @@ export class LecteurLuminance {
     return this.lireTampon(this.diagonale.adresse, COTE_DIAGONALE, COTE_DIAGONALE, reglages);
   }
 
+  /**
+   * The same, on the middle of the frame last taken seen twice as large (`vueAgrandie`). Only the order
+   * of the codes depends on where they lie, and the view's middle is the frame's: nothing to map back.
+   */
+  lireAgrandie(reglages: ZXingReaderOptions): string[] {
+    if (this.largeur * this.hauteur === 0) return [];
+    const { l, h } = milieu(this.largeur, this.hauteur);
+    const cible = this.agrandie.vue(4 * l * h);
+    // Taken after the view's buffer: growing it may have moved the engine's memory.
+    const source = this.moteur.HEAPU8.subarray(this.trame.adresse, this.trame.adresse + this.largeur * this.hauteur);
+    vueAgrandie(source, this.largeur, this.hauteur, cible);
+    return this.lireTampon(this.agrandie.adresse, 2 * l, 2 * h, reglages);
+  }
+
   private lireTampon(adresse: number, largeur: number, hauteur: number, reglages: ZXingReaderOptions): string[] {
     const resultats = this.moteur.readBarcodesFromPixmap(adresse, largeur, hauteur, reglages);
     try {
@@ -188,17 +210,21 @@ export class LecteurLuminance {
 }
 
 const PASSE_LINEAIRE = reglagesMoteur(OPTIONS_PASSE_LINEAIRE);
+const PASSE_AGRANDIE = reglagesMoteur(OPTIONS_PASSE_AGRANDIE);
 // The full pass's settings for each frame of a PDF417 period, encoded once.
 const PASSES_COMPLETES = Array.from({ length: PERIODE_PDF417 }, (_, i) => reglagesMoteur(optionsVideoPourTrame(i)));
 
 /**
  * The scanner's reading of the frame last taken, the `numero`-th of the stream: the cheap linear pass,
- * then, when it finds nothing, the full pass, then the linear codes on the frame's middle turned by 45°.
+ * then, each only when the one before found nothing, the full pass, the linear codes on the frame's middle
+ * turned by 45°, and the linear codes on the frame's middle seen twice as large (`OPTIONS_PASSE_AGRANDIE`).
  */
 export function lireTrameVideo(lecteur: LecteurLuminance, numero: number): string[] {
   const lineaires = lecteur.lire(PASSE_LINEAIRE);
   if (lineaires.length > 0) return lineaires;
   const tous = lecteur.lire(PASSES_COMPLETES[numero % PERIODE_PDF417]);
   if (tous.length > 0) return tous;
-  return lecteur.lireDiagonale(PASSE_LINEAIRE);
+  const tournes = lecteur.lireDiagonale(PASSE_LINEAIRE);
+  if (tournes.length > 0) return tournes;
+  return lecteur.lireAgrandie(PASSE_AGRANDIE);
 }
