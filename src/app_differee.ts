@@ -38,7 +38,7 @@ export function prechargerApp(): void {
     const lien = document.createElement('link');
     if (f.endsWith('.css')) {
       lien.rel = 'preload';
-      lien.as = 'style';
+      lien.setAttribute('as', 'style');
     } else {
       lien.rel = 'modulepreload';
       lien.crossOrigin = '';

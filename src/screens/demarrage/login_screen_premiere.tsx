@@ -34,7 +34,8 @@ export function PremiereConnexion({
     monte.current = true;
     let actif = true;
     void apresDeuxImages()
-      .then(() => document.fonts.ready)
+      // Not in the way of the form's fonts on the slow link.
+      .then(() => ('fonts' in document ? document.fonts.ready : undefined))
       .then(auRepos)
       .then(() => {
         if (actif) prechargerApp();

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const importee = vi.fn();
+
+beforeEach(() => {
+  vi.resetModules();
+  importee.mockClear();
+  localStorage.clear();
+  vi.doMock('./velkor_app', () => {
+    importee();
+    return { VelkorApp: () => null };
+  });
+});
+
+afterEach(() => {
+  document.head.innerHTML = '';
+  document.body.innerHTML = '';
+});
+
+describe('the signed-in app’s code at launch', () => {
+  it.each([
+    ['a first visit', {}, false],
+    ['a kept session', { 'velkor.session': '1' }, true],
+    ['a driver’s start on the route', { 'velkor.depart': 'tournee' }, true],
+  ])('%s: asked for before the token is read: %s', async (_cas, stockage: Record<string, string>, attendu) => {
+    for (const [cle, valeur] of Object.entries(stockage)) localStorage.setItem(cle, valeur);
+    const { appEnAvance } = await import('./app_differee');
+    expect(appEnAvance !== null).toBe(attendu);
+    await appEnAvance;
+    expect(importee).toHaveBeenCalledTimes(attendu ? 1 : 0);
+  });
+});
+
+describe('prechargerApp', () => {
+  it('preloads each listed file without evaluating it, scripts as modules, styles as styles, once', async () => {
+    document.body.innerHTML =
+      '<script type="application/json" id="velkor-app-differee">["/assets/app.js","/assets/app.css"]</script>';
+    const { prechargerApp } = await import('./app_differee');
+    prechargerApp();
+    prechargerApp();
+    const liens = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as')]);
+    expect(liens).toEqual([
+      ['modulepreload', '/assets/app.js', null],
+      ['preload', '/assets/app.css', 'style'],
+    ]);
+    expect(importee).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no list', ''],
+    ['a list that does not read', '<script type="application/json" id="velkor-app-differee">[oups</script>'],
+    ['not a list', '<script type="application/json" id="velkor-app-differee">{"a":1}</script>'],
+  ])('%s: nothing is asked for', async (_cas, page) => {
+    document.body.innerHTML = page;
+    const { prechargerApp } = await import('./app_differee');
+    prechargerApp();
+    expect(document.head.querySelectorAll('link')).toHaveLength(0);
+  });
+});
