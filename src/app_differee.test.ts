@@ -38,7 +38,11 @@ describe('prechargerApp', () => {
     const { prechargerApp } = await import('./app_differee');
     prechargerApp();
     prechargerApp();
-    const liens = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as')]);
+    const liens = [...document.head.querySelectorAll('link')].map((l) => [
+      l.rel,
+      l.getAttribute('href'),
+      l.getAttribute('as'),
+    ]);
     expect(liens).toEqual([
       ['modulepreload', '/assets/app.js', null],
       ['preload', '/assets/app.css', 'style'],
