@@ -22,13 +22,18 @@ describe('the signed-in app’s code at launch', () => {
     ['a first visit', {}, false],
     ['a kept session', { 'velkor.session': '1' }, true],
     ['a driver’s start on the route', { 'velkor.depart': 'tournee' }, true],
-  ])('%s: asked for before the token is read: %s', async (_cas, stockage: Record<string, string>, attendu) => {
-    for (const [cle, valeur] of Object.entries(stockage)) localStorage.setItem(cle, valeur);
-    const { appEnAvance } = await import('./app_differee');
-    expect(appEnAvance !== null).toBe(attendu);
-    await appEnAvance;
-    expect(importee).toHaveBeenCalledTimes(attendu ? 1 : 0);
-  });
+  ])(
+    '%s: its files asked for before the token is read: %s',
+    async (_cas, stockage: Record<string, string>, attendu) => {
+      for (const [cle, valeur] of Object.entries(stockage)) localStorage.setItem(cle, valeur);
+      document.body.innerHTML = '<script type="application/json" id="velkor-app-differee">["/assets/app.js"]</script>';
+      const { appEnAvance } = await import('./app_differee');
+      expect(appEnAvance).toBe(attendu);
+      expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(attendu ? 1 : 0);
+      // Evaluated only by the first render, once start-up's requests have left.
+      expect(importee).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('prechargerApp', () => {

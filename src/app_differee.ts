@@ -6,14 +6,6 @@ import { sessionProbable } from './services/session_indice';
 
 export const chargerApp = () => import('./velkor_app');
 
-/**
- * With a session likely kept, the app's code is asked for while the entry is still being evaluated
- * rather than once the token has been read. Never on a first visit: it would share the slow link
- * with the sign-in form's own files.
- */
-export const appEnAvance = sessionProbable() || departSurTournee() ? chargerApp() : null;
-appEnAvance?.catch(() => undefined);
-
 /** Where the build lists the app's files and the signed-in home's (scripts/app_differee.mjs). */
 export const ID_LISTE = 'velkor-app-differee';
 
@@ -47,3 +39,12 @@ export function prechargerApp(): void {
     document.head.appendChild(lien);
   }
 }
+
+/**
+ * With a session likely kept, the app's files are asked for while the entry is still being
+ * evaluated rather than once the token has been read; evaluating them waits for the first render,
+ * after the start-up's requests have left. Never on a first visit: they would share the slow link
+ * with the sign-in form's own files.
+ */
+export const appEnAvance = sessionProbable() || departSurTournee();
+if (appEnAvance) prechargerApp();

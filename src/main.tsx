@@ -1,7 +1,7 @@
 // First, so that its requests leave before the rest of the entry is evaluated.
 import { depart } from './depart';
-// Second: with a session likely kept, the signed-in app's code is asked for at once.
-import { appEnAvance, chargerApp, prechargerApp } from './app_differee';
+// Second: with a session likely kept, the signed-in app's files are asked for at once.
+import { chargerApp, prechargerApp } from './app_differee';
 import './polices/roboto.css';
 import './styles.css';
 
@@ -65,7 +65,7 @@ function main() {
       );
       return;
     }
-    const { VelkorApp } = await (appEnAvance ?? chargerApp());
+    const { VelkorApp } = await chargerApp();
     createRoot(racine).render(
       <StrictMode>
         <VelkorApp />
