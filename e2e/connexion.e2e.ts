@@ -151,7 +151,9 @@ test.describe('first visit', () => {
     await page.evaluate(async () => navigator.serviceWorker.ready);
     // The signed-in app's files were fetched, each after the form was there.
     const demandes = await page.evaluate(() => {
-      const liste = JSON.parse(document.getElementById('velkor-app-differee')?.textContent ?? '[]') as string[];
+      const liste = (document.querySelector<HTMLMetaElement>('meta[name="velkor-app-differee"]')?.content ?? '').split(
+        ' ',
+      );
       const forme = Number(document.documentElement.dataset.formALe);
       const res = performance.getEntriesByType('resource').filter((e) => liste.includes(new URL(e.name).pathname));
       return {

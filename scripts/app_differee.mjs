@@ -1,6 +1,6 @@
 // Vite plugin: the page lists the files of the signed-in app's chunk and of the home's, beyond what
-// the entry already holds, as data (not a script, so the page's policy has nothing to allow). The
-// sign-in form fetches them once it is drawn (src/app_differee.ts).
+// the entry already holds, in a meta tag (data, not a script: the page's policy has nothing to
+// allow). The sign-in form fetches them once it is drawn (src/app_differee.ts).
 const ENTREES = ['src/velkor_app.tsx', 'src/screens/accueil/home_shell.tsx'];
 const ID = 'velkor-app-differee';
 
@@ -42,10 +42,7 @@ export function appDifferee() {
         );
         if (racines.length !== ENTREES.length) throw new Error(`Morceau absent du build : ${ENTREES.join(', ')}`);
         const liste = fichiersDuGraphe(ctx.bundle, racines, dejaLa).map((f) => `/${f}`);
-        return html.replace(
-          '</body>',
-          `  <script type="application/json" id="${ID}">${JSON.stringify(liste)}</script>\n  </body>`,
-        );
+        return html.replace('</head>', `  <meta name="${ID}" content="${liste.join(' ')}" />\n  </head>`);
       },
     },
   };

@@ -26,7 +26,7 @@ describe('the signed-in app’s code at launch', () => {
     '%s: its files asked for before the token is read: %s',
     async (_cas, stockage: Record<string, string>, attendu) => {
       for (const [cle, valeur] of Object.entries(stockage)) localStorage.setItem(cle, valeur);
-      document.body.innerHTML = '<script type="application/json" id="velkor-app-differee">["/assets/app.js"]</script>';
+      document.head.innerHTML = '<meta name="velkor-app-differee" content="/assets/app.js">';
       const { appEnAvance } = await import('./app_differee');
       expect(appEnAvance).toBe(attendu);
       expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(attendu ? 1 : 0);
@@ -38,8 +38,7 @@ describe('the signed-in app’s code at launch', () => {
 
 describe('prechargerApp', () => {
   it('preloads each listed file without evaluating it, scripts as modules, styles as styles, once', async () => {
-    document.body.innerHTML =
-      '<script type="application/json" id="velkor-app-differee">["/assets/app.js","/assets/app.css"]</script>';
+    document.head.innerHTML = '<meta name="velkor-app-differee" content="/assets/app.js /assets/app.css">';
     const { prechargerApp } = await import('./app_differee');
     prechargerApp();
     prechargerApp();
@@ -57,10 +56,10 @@ describe('prechargerApp', () => {
 
   it.each([
     ['no list', ''],
-    ['a list that does not read', '<script type="application/json" id="velkor-app-differee">[oups</script>'],
-    ['not a list', '<script type="application/json" id="velkor-app-differee">{"a":1}</script>'],
+    ['an empty list', '<meta name="velkor-app-differee" content="">'],
+    ['no file of the site', '<meta name="velkor-app-differee" content="https://ailleurs.test/a.js">'],
   ])('%s: nothing is asked for', async (_cas, page) => {
-    document.body.innerHTML = page;
+    document.head.innerHTML = page;
     const { prechargerApp } = await import('./app_differee');
     prechargerApp();
     expect(document.head.querySelectorAll('link')).toHaveLength(0);

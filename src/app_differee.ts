@@ -18,15 +18,9 @@ let prechargee = false;
 export function prechargerApp(): void {
   if (prechargee) return;
   prechargee = true;
-  let fichiers: unknown;
-  try {
-    fichiers = JSON.parse(document.getElementById(ID_LISTE)?.textContent ?? '[]');
-  } catch {
-    return;
-  }
-  if (!Array.isArray(fichiers)) return;
+  const liste = document.querySelector<HTMLMetaElement>(`meta[name="${ID_LISTE}"]`)?.content ?? '';
+  const fichiers = liste.split(' ').filter((f) => f.startsWith('/') && !f.startsWith('//'));
   for (const f of fichiers) {
-    if (typeof f !== 'string') continue;
     const lien = document.createElement('link');
     if (f.endsWith('.css')) {
       lien.rel = 'preload';
