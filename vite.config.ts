@@ -5,10 +5,10 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { politiqueCsp, verifierBaseUrl } from './csp.ts';
-import { fichiersDemarrage, prechargementDemarrage } from './scripts/demarrage.mjs';
+import { appDifferee } from './scripts/app_differee.mjs';
+import { APP_SIGNEE, fichiersDemarrage, prechargementDemarrage } from './scripts/demarrage.mjs';
 import { listeCodeTerrain } from './scripts/code_terrain.mjs';
 import { entreeAllegee } from './scripts/entree_allegee.mjs';
-import { stylesConnexion } from './scripts/styles_connexion.mjs';
 
 // Push needs Firebase's own endpoints when it is configured.
 const FIREBASE_CONNECT = [
@@ -41,7 +41,7 @@ export default defineConfig(({ mode }) => {
       prechargementDemarrage(),
       react(),
       csp(apiBase, firebase),
-      stylesConnexion(),
+      appDifferee(),
       listeCodeTerrain(),
       VitePWA({
         strategies: 'injectManifest',
@@ -74,8 +74,11 @@ export default defineConfig(({ mode }) => {
           manifestTransforms: [
             (entrees) => {
               const { fichiers } = fichiersDemarrage(path.resolve('dist'));
+              // The signed-in app's frame too, so that a start without network finds it.
+              const { fichiers: app } = fichiersDemarrage(path.resolve('dist'), APP_SIGNEE);
               const shell = (url: string) =>
                 fichiers?.has(url) === true ||
+                app?.has(url) === true ||
                 url === 'index.html' ||
                 url === 'manifest.webmanifest' ||
                 url.startsWith('icons/') ||

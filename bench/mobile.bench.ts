@@ -349,6 +349,7 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
           fichiers: string[];
           swPretMs: number | null;
           cascade: Cascade[];
+          connexionMs: number;
         }
       > = [];
       for (let i = 0; i < RUNS; i++) {
@@ -371,7 +372,13 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
           })
           .catch(() => null);
         const cascade = enCascade(lien.echanges(), origine);
+        // Then signing in, on the same link: the tap to the home's greeting (the app's code came after the form).
+        const tape = Date.now();
+        await seConnecter(page, 'bureau@velkor.test');
+        await page.getByRole('heading', { name: /^Bonjour/ }).waitFor({ timeout: 60_000 });
+        const connexionMs = Date.now() - tape;
         visites.push({
+          connexionMs,
           ...m,
           octets: await octetsCode(page),
           octetsTout: avant.octets,
@@ -397,6 +404,8 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
         swPretMs: mediane(visites.map((v) => v.swPretMs ?? NaN)),
         // The worker's requests (its script, its precache) whose answer had begun to arrive before the form was usable.
         octetsWorkerAvantPret: mediane(visites.map((v) => octetsWorker(v.cascade, v.pret ?? 0))),
+        // From the tap on "Se connecter" to the home's greeting, as seen from the test (its polling included).
+        connexionMs: mediane(visites.map((v) => v.connexionMs)),
       };
       resultats['premiereVisite'] = {
         ...pv,

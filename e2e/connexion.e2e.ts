@@ -123,11 +123,16 @@ test.describe('a session refused mid-way', () => {
 test.describe('first visit', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a first visit: the form drawn with the styles the page brought, the worker registered only after it', async ({
+  test('a first visit: the form drawn with no style engine, the app’s code and the worker only after it', async ({
     page,
   }) => {
-    // Whether the form was on screen when the page registered its worker.
+    // When the form appeared, and whether it was on screen when the page registered its worker.
     await page.addInitScript(() => {
+      new MutationObserver((_m, o) => {
+        if (document.querySelector('input[autocomplete="username"]') === null) return;
+        document.documentElement.dataset.formALe = String(performance.now());
+        o.disconnect();
+      }).observe(document, { childList: true, subtree: true });
       const sw = navigator.serviceWorker as ServiceWorkerContainer | undefined;
       if (sw === undefined) return;
       const enregistrer = sw.register.bind(sw);
@@ -140,16 +145,25 @@ test.describe('first visit', () => {
     });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
-    // A rule the style engine had to make at run time would sit in a tag of its own, named by its key alone.
-    const faites = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion="css"]')].flatMap((s) =>
-        [...(s.sheet?.cssRules ?? [])].map((r) => r.cssText),
-      ),
-    );
-    expect(faites).toEqual([]);
-    expect(await page.locator('style[data-emotion^="css "]').count()).toBe(1);
+    // Nothing styled at run time: the form's rules all came with the page's stylesheet.
+    expect(await page.locator('style').count()).toBe(0);
     await expect(page.locator('html')).toHaveAttribute('data-form-au-registre', 'true');
     await page.evaluate(async () => navigator.serviceWorker.ready);
+    // The signed-in app's files were fetched, each after the form was there.
+    const demandes = await page.evaluate(() => {
+      const liste = (document.querySelector<HTMLMetaElement>('meta[name="velkor-app-differee"]')?.content ?? '').split(
+        ' ',
+      );
+      const forme = Number(document.documentElement.dataset.formALe);
+      const res = performance.getEntriesByType('resource').filter((e) => liste.includes(new URL(e.name).pathname));
+      return {
+        fichiers: liste.length,
+        demandes: res.length,
+        avantLeFormulaire: res.filter((e) => e.startTime < forme).length,
+      };
+    });
+    expect(demandes.fichiers).toBeGreaterThan(0);
+    expect(demandes).toEqual({ ...demandes, demandes: demandes.fichiers, avantLeFormulaire: 0 });
   });
 });
 

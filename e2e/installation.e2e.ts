@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { fichiersDemarrage } from '../scripts/demarrage.mjs';
+import { APP_SIGNEE, fichiersDemarrage } from '../scripts/demarrage.mjs';
 import { expect, seConnecter, test } from './fixtures';
 
 const dist = path.resolve(process.env.VELKOR_DIST ?? 'dist');
@@ -176,10 +176,12 @@ test.describe('service worker', () => {
     await page.evaluate(async () => navigator.serviceWorker.ready);
     await expect.poll(async () => (await enCache()).includes('/index.html'), { timeout: 15_000 }).toBe(true);
     const { fichiers } = fichiersDemarrage(dist);
+    // The signed-in app's frame, a chunk of its own, comes with the start-up's files.
+    const { fichiers: app } = fichiersDemarrage(dist, APP_SIGNEE);
     const shell = [
       '/index.html',
       '/manifest.webmanifest',
-      ...[...(fichiers ?? [])].map((f) => `/${f}`),
+      ...[...(fichiers ?? []), ...(app ?? [])].map((f) => `/${f}`),
       ...fs.readdirSync(path.join(dist, 'icons')).map((f) => `/icons/${f}`),
       ...fs
         .readdirSync(path.join(dist, 'assets'))
@@ -188,8 +190,10 @@ test.describe('service worker', () => {
     ];
     const installe = await enCache();
     expect(installe).toEqual(expect.arrayContaining(shell));
-    // Neither the decoder, nor the PDF writer, nor any screen at install.
-    expect(installe.filter((u) => /\.wasm$|pdf_(lib|worker)-|_screen-/.test(u))).toEqual([]);
+    // Neither the decoder, nor the PDF writer, nor any screen at install but start-up's sign-in form.
+    expect(installe.filter((u) => /\.wasm$|pdf_(lib|worker)-|_screen-/.test(u) && !/\/login_screen-/.test(u))).toEqual(
+      [],
+    );
 
     // Controlled from this load on: a screen opened once is there the next time, even offline.
     await page.reload();

@@ -5,9 +5,14 @@ import path from 'node:path';
 
 // Loaded on demand before the login screen can show: the key store that tells whether a token exists.
 export const AU_DEMARRAGE = ['index.html', 'src/platform/coffre/coffre_navigateur.ts'];
+// The signed-in app's frame (Material UI, the theme, the navigator), loaded once a token is known.
+export const APP_SIGNEE = ['src/velkor_app.tsx'];
 
-/** Build files of the first screen, or null when an entry is missing from the manifest (named in `manquante`). */
-export function fichiersDemarrage(dist) {
+/**
+ * Build files of the first screen (or of `entrees`' graphs), or null when an entry is missing from
+ * the manifest (named in `manquante`).
+ */
+export function fichiersDemarrage(dist, entrees = AU_DEMARRAGE) {
   const manifeste = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'));
   const fichiers = new Set();
   const parcourir = (cle) => {
@@ -17,7 +22,7 @@ export function fichiersDemarrage(dist) {
     for (const c of e.css ?? []) fichiers.add(c);
     for (const i of e.imports ?? []) parcourir(i);
   };
-  for (const c of AU_DEMARRAGE) {
+  for (const c of entrees) {
     if (!manifeste[c]) return { fichiers: null, manquante: c };
     parcourir(c);
   }

@@ -7,8 +7,9 @@ import zlib from 'node:zlib';
 import { fichiersDemarrage } from './demarrage.mjs';
 
 // The goal; the budget keeps a little room so that a small shared change does not stop the build.
+// The sign-in form carries no Material UI (about 40 KB gzip more): the budget stops it coming back.
 const OBJECTIF_KO = 120;
-const BUDGET_KO = 125;
+const BUDGET_KO = 85;
 // Everything before a usable sign-in form, as served (brotli for text, fonts and images as they are).
 const OBJECTIF_TOUT_KO = 170;
 // The folder to measure: first argument, else VELKOR_DIST, else dist/.

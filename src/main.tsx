@@ -1,5 +1,7 @@
 // First, so that its requests leave before the rest of the entry is evaluated.
 import { depart } from './depart';
+// Second: with a session likely kept, the signed-in app's files are asked for at once.
+import { chargerApp, prechargerApp } from './app_differee';
 import './polices/roboto.css';
 import './styles.css';
 
@@ -7,9 +9,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { demarrerMessageriePush } from './platform/push/push';
-import { LoginScreen } from './screens/demarrage/login_screen';
+import { PremiereConnexion } from './screens/demarrage/login_screen_premiere';
 import { ApiClient } from './services/api_client';
-import { VelkorApp } from './velkor_app';
+import { retenirSession } from './services/session_indice';
 
 const apresDeuxImages = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 const auRepos = () =>
@@ -40,7 +42,10 @@ function enregistrerServiceWorker(premierEcran: Promise<void>) {
 // Without a token the start-up can only lead to the sign-in form: it is drawn at once rather than
 // after a first screen of waiting. Known when `depart` settles, unless the key store is slow.
 const sansJeton = ApiClient.instance.token().then(
-  (j) => j === null,
+  (j) => {
+    retenirSession(j !== null);
+    return j === null;
+  },
   () => false,
 );
 
@@ -52,9 +57,18 @@ function main() {
   // user's record would be asked for only after it.
   const rendu = depart.then(async () => {
     const connexionSeule = await Promise.race([sansJeton, Promise.resolve(false)]);
+    if (connexionSeule) {
+      createRoot(racine).render(
+        <StrictMode>
+          <PremiereConnexion chargerApp={chargerApp} prechargerApp={prechargerApp} />
+        </StrictMode>,
+      );
+      return;
+    }
+    const { VelkorApp } = await chargerApp();
     createRoot(racine).render(
       <StrictMode>
-        <VelkorApp racine={connexionSeule ? <LoginScreen /> : undefined} />
+        <VelkorApp />
       </StrictMode>,
     );
   });

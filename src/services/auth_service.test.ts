@@ -88,6 +88,22 @@ describe('login', () => {
   });
 });
 
+describe('the hint that a session is kept', () => {
+  it('appears once a token is stored, never for a refusal, and leaves at sign-out', async () => {
+    localStorage.removeItem('velkor.session');
+    moteur.sur('POST /api/login', json(401, '{"erreur":"Identifiants invalides."}'));
+    await expect(auth.login('a@b', 'x')).rejects.toBeInstanceOf(ApiException);
+    expect(localStorage.getItem('velkor.session')).toBeNull();
+    moteur.sur('POST /api/login', json(200, '{"token":"t-1"}'));
+    moteur.sur('GET /api/me', json(200, ME));
+    await auth.login('bureau@velkor.test', 'x');
+    // It names no one.
+    expect(localStorage.getItem('velkor.session')).toBe('1');
+    await auth.deconnexion({ revoquer: false });
+    expect(localStorage.getItem('velkor.session')).toBeNull();
+  });
+});
+
 describe('moi', () => {
   it('retries a read through network errors and fills the session', async () => {
     coffre.valeurs.set('velkor_token', 't');

@@ -4,6 +4,7 @@ import { ApiClient, ApiException, type ReponseLue } from './api_client';
 import { retenirDepartSurTournee } from './depart_tournee';
 import { DonneesHorsLigne } from './hors_ligne';
 import { ReponsePerimee, Session } from './session';
+import { retenirSession } from './session_indice';
 
 /** The user as kept on the device, and when that answer was received. */
 export interface MoiGarde {
@@ -33,6 +34,7 @@ export class AuthService {
     const token = lireTexte(r, 'token');
     if (token === null) throw new ApiException(500, 'Réponse invalide du serveur.');
     await this.api.setToken(token);
+    retenirSession(true);
     return this.moi();
   }
 
@@ -91,6 +93,7 @@ export class AuthService {
     const id = Session.instance.utilisateur?.id ?? null;
     Session.instance.vider();
     retenirDepartSurTournee(false);
+    retenirSession(false);
     // The server forgets the token too, best effort: its answer, or a dead network, never holds the sign-out up.
     const jeton = revoquer ? await this.api.token().catch(() => null) : null;
     if (jeton !== null) void this.api.postJson('/api/logout', {}, { jeton }).catch(() => undefined);

@@ -1,0 +1,1 @@
+export function appDifferee(): import('vite').Plugin;

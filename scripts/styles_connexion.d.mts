@@ -1,4 +1,0 @@
-import type { Plugin } from 'vite';
-
-export function balisesStyles(html: string): string;
-export function stylesConnexion(): Plugin;
