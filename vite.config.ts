@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import react from '@vitejs/plugin-react';
+import type { ChunkingContext } from 'rolldown';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -16,6 +17,33 @@ const FIREBASE_CONNECT = [
   'https://fcmregistrations.googleapis.com',
   'https://fcm.googleapis.com',
 ];
+
+/**
+ * The app (src/main.tsx and what it imports statically) as one file, asked for with the page's first
+ * script, as when it was the entry; not what the first script and the early view need before it.
+ */
+function appEnUnFichier() {
+  let app: Set<string> | null = null;
+  const fermeture = (ctx: ChunkingContext, depart: string, hors: ReadonlySet<string>) => {
+    const vus = new Set<string>();
+    const pile = [path.resolve(depart)];
+    while (pile.length > 0) {
+      const id = pile.pop()!;
+      if (vus.has(id) || hors.has(id)) continue;
+      vus.add(id);
+      pile.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return vus;
+  };
+  return (id: string, ctx: ChunkingContext): string | null => {
+    if (app === null) {
+      const avant = fermeture(ctx, 'src/depart_rapide.ts', new Set());
+      for (const v of fermeture(ctx, 'src/screens/accueil/accueil_rapide_screen.tsx', new Set())) avant.add(v);
+      app = fermeture(ctx, 'src/main.tsx', avant);
+    }
+    return app.has(id) ? 'main' : null;
+  };
+}
 
 function csp(apiBase: string, firebase: boolean): Plugin {
   return {
@@ -94,6 +122,9 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       chunkSizeWarningLimit: 800,
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: appEnUnFichier() }] } },
+      },
     },
     server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
   };

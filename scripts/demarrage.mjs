@@ -5,6 +5,8 @@ import path from 'node:path';
 
 // Loaded on demand before the login screen can show: the key store that tells whether a token exists.
 export const AU_DEMARRAGE = ['index.html', 'src/platform/coffre/coffre_navigateur.ts'];
+/** The app itself, one chunk of this name (vite.config.ts), evaluated once the page's first script has drawn what it can. */
+export const CHUNK_APP = 'main';
 
 /** Build files of the first screen, or null when an entry is missing from the manifest (named in `manquante`). */
 export function fichiersDemarrage(dist) {
@@ -21,6 +23,9 @@ export function fichiersDemarrage(dist) {
     if (!manifeste[c]) return { fichiers: null, manquante: c };
     parcourir(c);
   }
+  const app = Object.keys(manifeste).find((k) => k.startsWith('_') && manifeste[k].name === CHUNK_APP);
+  if (app === undefined) return { fichiers: null, manquante: CHUNK_APP };
+  parcourir(app);
   return { fichiers, manquante: null };
 }
 
@@ -36,10 +41,22 @@ export function prechargementDemarrage() {
       order: 'post',
       handler(html, ctx) {
         if (ctx.bundle === undefined) return html;
-        const liens = Object.values(ctx.bundle)
-          .filter((c) => c.type === 'chunk' && c.isDynamicEntry)
-          .filter((c) => AU_DEMARRAGE.some((m) => c.facadeModuleId?.endsWith(m)))
-          .map((c) => `<link rel="modulepreload" crossorigin href="/${c.fileName}">`);
+        const bundle = ctx.bundle;
+        const fichiers = new Set();
+        // Each with the chunks it imports: the browser asks for a module's imports only once it has it.
+        const ajouter = (c) => {
+          if (c === undefined || c.type !== 'chunk' || c.isEntry || fichiers.has(c.fileName)) return;
+          fichiers.add(c.fileName);
+          for (const i of c.imports) ajouter(bundle[i]);
+        };
+        Object.values(bundle)
+          .filter((c) => c.type === 'chunk')
+          .filter(
+            (c) =>
+              c.name === CHUNK_APP || (c.isDynamicEntry && AU_DEMARRAGE.some((m) => c.facadeModuleId?.endsWith(m))),
+          )
+          .forEach(ajouter);
+        const liens = [...fichiers].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`);
         return html.replace('</head>', `  ${liens.join('\n    ')}\n  </head>`);
       },
     },

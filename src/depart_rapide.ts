@@ -1,0 +1,31 @@
+// The page's first script, small: the warm start's requests leave (depart.ts), a driver's home is
+// drawn from the copy kept on the phone when there is one, and only then is the app evaluated (one
+// long task, which the early view's first frame does not wait behind). Its code was fetched with
+// this one.
+import './polices/roboto.css';
+import './styles.css';
+import './depart';
+
+import { departSurTournee } from './services/depart_tournee';
+
+/** The app is not held longer than this by a store slow to give the early view its copy. */
+export const ATTENTE_VUE_MS = 400;
+
+const uneImage = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+async function demarrer(): Promise<void> {
+  // Read without any key: on every other start nothing waits here.
+  if (departSurTournee()) {
+    let attendue = true;
+    const dessin = import('./screens/accueil/accueil_rapide_screen')
+      .then(({ dessinerAccueilRapide }) => dessinerAccueilRapide({ attendue: () => attendue }))
+      .catch(() => false);
+    const limite = new Promise<boolean>((r) => setTimeout(() => r(false), ATTENTE_VUE_MS));
+    const dessine = await Promise.race([dessin, limite]);
+    attendue = false;
+    if (dessine) await uneImage();
+  }
+  await import('./main');
+}
+
+void demarrer();
