@@ -9,13 +9,14 @@ import './depart';
 import { departSurTournee } from './services/depart_tournee';
 
 /** The app is not held longer than this by a store slow to give the early view its copy. */
-export const ATTENTE_VUE_MS = 400;
+export const ATTENTE_VUE_MS = 500;
 
 const uneImage = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
 async function demarrer(): Promise<void> {
   // Read without any key: on every other start nothing waits here.
   if (departSurTournee()) {
+    performance.mark('velkor-vue-rapide-debut');
     let attendue = true;
     const dessin = import('./screens/accueil/accueil_rapide_screen')
       .then(({ dessinerAccueilRapide }) => dessinerAccueilRapide({ attendue: () => attendue }))
@@ -25,6 +26,7 @@ async function demarrer(): Promise<void> {
     attendue = false;
     if (dessine) await uneImage();
   }
+  performance.mark('velkor-app');
   await import('./main');
 }
 

@@ -1,4 +1,4 @@
-// First, so that its requests leave before the rest of the entry is evaluated.
+// Already evaluated by the page's first script (depart_rapide.ts), which sent its requests.
 import { depart } from './depart';
 import './polices/roboto.css';
 import './styles.css';
@@ -43,6 +43,8 @@ const sansJeton = ApiClient.instance.token().then(
   (j) => j === null,
   () => false,
 );
+// With a token the shell's code is asked for now, while the user's record is on its way.
+void sansJeton.then((sans) => (sans ? undefined : import('./screens/accueil/home_shell'))).catch(() => undefined);
 
 function main() {
   demarrerMessageriePush();

@@ -13,7 +13,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, lazy, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ComponentType, lazy, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { ecrireJour } from '../../models/jour_local';
 import { naviguer, useEstMonte } from '../../navigation';
@@ -214,6 +214,7 @@ export function AccueilScreen() {
   // Tiles and the bell share one guard.
   const ouvrirUneFois = useOuvertureUnique();
   const session = useSession();
+  const premierMoiFait = useRef(false);
 
   // A failure leaves the bell with its previous count.
   const { donnees: alertes, recharger: _chargerAlertes } = useChargement(() => dashboard.charger(), {
@@ -227,7 +228,10 @@ export function AccueilScreen() {
     recharger: _charger,
   } = useChargement(
     async () => {
-      const u = await lireAvecCopie(auth.moi());
+      // The first load takes the start-up's (or sign-in's) answer; a retry or a pull asks again.
+      const partager = !premierMoiFait.current;
+      premierMoiFait.current = true;
+      const u = await lireAvecCopie(auth.moi({ partager }));
       // A driver's route shows in place at once, not behind a loading boundary.
       if (_chauffeurUniquement()) await TourneeVue.precharger().catch(() => undefined);
       if (u.le !== null) throw new DonneesHorsLigne(u.valeur, u.le, null);

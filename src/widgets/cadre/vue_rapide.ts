@@ -42,6 +42,7 @@ export function poserVueRapide(vue: HTMLElement, doc: Document = document): void
     true,
   );
   doc.body.append(vue);
+  performance.mark('velkor-vue-rapide');
   if (minuterie !== null) clearTimeout(minuterie);
   minuterie = setTimeout(() => retirerVueRapide(doc), RESTE_MAX_MS);
 }
