@@ -18,6 +18,15 @@ const FIREBASE_CONNECT = [
   'https://fcm.googleapis.com',
 ];
 
+/** The app's libraries evaluated apart (src/depart_rapide.ts imports them in this order). */
+const BIBLIOTHEQUES: ReadonlyArray<readonly [string, RegExp]> = [
+  ['react', /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/],
+  [
+    'mui',
+    /[\\/]node_modules[\\/](@mui|@emotion|@babel[\\/]runtime|stylis|clsx|react-transition-group|prop-types|react-is)[\\/]/,
+  ],
+];
+
 /**
  * The app (src/main.tsx and what it imports statically) as one file, asked for with the page's first
  * script, as when it was the entry; not what the first script and the early view need before it.
@@ -41,7 +50,10 @@ function appEnUnFichier() {
       for (const v of fermeture(ctx, 'src/screens/accueil/accueil_rapide_screen.tsx', new Set())) avant.add(v);
       app = fermeture(ctx, 'src/main.tsx', avant);
     }
-    return app.has(id) ? 'main' : null;
+    if (!app.has(id)) return null;
+    // Its libraries in files of their own, so that the first script can have them evaluated one task each.
+    if (id === path.resolve('src/theme.ts')) return 'mui';
+    return BIBLIOTHEQUES.find(([, motif]) => motif.test(id))?.[0] ?? 'main';
   };
 }
 

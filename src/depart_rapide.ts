@@ -11,6 +11,9 @@ import { departSurTournee } from './services/depart_tournee';
 /** The app is not held longer than this by a store slow to give the early view its copy. */
 export const ATTENTE_VUE_MS = 500;
 
+// Through the app's own modules, so that nothing more than the app uses is kept in their chunks.
+const BIBLIOTHEQUES = [() => import('react-dom/client'), () => import('./theme')];
+
 const uneImage = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
 async function demarrer(): Promise<void> {
@@ -24,7 +27,15 @@ async function demarrer(): Promise<void> {
     const limite = new Promise<boolean>((r) => setTimeout(() => r(false), ATTENTE_VUE_MS));
     const dessine = await Promise.race([dessin, limite]);
     attendue = false;
-    if (dessine) await uneImage();
+    if (dessine) {
+      await uneImage();
+      // With the early view on screen, the app's libraries are evaluated one task each rather than
+      // all in one long task (each chunk is evaluated whole when first imported).
+      for (const bibliotheque of BIBLIOTHEQUES) {
+        await bibliotheque().catch(() => undefined);
+        await uneImage();
+      }
+    }
   }
   performance.mark('velkor-app');
   await import('./main');
