@@ -31,11 +31,11 @@ export const MOI_PARTAGE_MS = 30_000;
  * The latest request for the user, by session generation: the start-up, the home and the account tab
  * open within moments of each other and ask the same question.
  */
-let dernierMoi: { generation: number; reponse: Promise<Utilisateur>; le: number | null } | null = null;
+let dernierMoi: { api: ApiClient; generation: number; reponse: Promise<Utilisateur>; le: number | null } | null = null;
 
-function moiPartageable(generation: number): Promise<Utilisateur> | null {
+function moiPartageable(api: ApiClient, generation: number): Promise<Utilisateur> | null {
   const d = dernierMoi;
-  if (d === null || d.generation !== generation) return null;
+  if (d === null || d.api !== api || d.generation !== generation) return null;
   return d.le === null || Date.now() - d.le < MOI_PARTAGE_MS ? d.reponse : null;
 }
 
@@ -59,10 +59,10 @@ export class AuthService {
    */
   moi({ partager = false }: { partager?: boolean } = {}): Promise<Utilisateur> {
     const generation = Session.instance.generation;
-    const deja = partager ? moiPartageable(generation) : null;
+    const deja = partager ? moiPartageable(this.api, generation) : null;
     if (deja !== null) return deja;
     const reponse = this._moi(generation);
-    const entree: NonNullable<typeof dernierMoi> = { generation, reponse, le: null };
+    const entree: NonNullable<typeof dernierMoi> = { api: this.api, generation, reponse, le: null };
     dernierMoi = entree;
     reponse.then(
       () => (entree.le = Date.now()),
@@ -112,7 +112,7 @@ export class AuthService {
   /** Sends `/api/me` ahead (signed only, while a screen's code is still on its way): the next `moi` takes its answer. */
   anticiperMoi(): Promise<void> {
     // The answer a screen will share is already asked for.
-    if (moiPartageable(Session.instance.generation) !== null) return Promise.resolve();
+    if (moiPartageable(this.api, Session.instance.generation) !== null) return Promise.resolve();
     return this.api.anticiper('/api/me').catch(() => undefined);
   }
 
