@@ -6,9 +6,11 @@ import zlib from 'node:zlib';
 
 import { fichiersDemarrage } from './demarrage.mjs';
 
-// The goal; the budget keeps a little room so that a small shared change does not stop the build.
+// The goal; the budget keeps a little room so that a small shared change does not stop the build. The
+// app comes as four files (the page's first script, React, Material UI, the app) so that a warm start
+// draws the route before evaluating it, one task each: about 4 KB more compressed than one file.
 const OBJECTIF_KO = 120;
-const BUDGET_KO = 125;
+const BUDGET_KO = 128;
 // Everything before a usable sign-in form, as served (brotli for text, fonts and images as they are).
 const OBJECTIF_TOUT_KO = 170;
 // The folder to measure: first argument, else VELKOR_DIST, else dist/.
