@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import react from '@vitejs/plugin-react';
+import type { ChunkingContext } from 'rolldown';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -16,6 +17,45 @@ const FIREBASE_CONNECT = [
   'https://fcmregistrations.googleapis.com',
   'https://fcm.googleapis.com',
 ];
+
+/** The app's libraries evaluated apart (src/depart_rapide.ts imports them in this order). */
+const BIBLIOTHEQUES: ReadonlyArray<readonly [string, RegExp]> = [
+  ['react', /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/],
+  [
+    'mui',
+    /[\\/]node_modules[\\/](@mui|@emotion|@babel[\\/]runtime|stylis|clsx|react-transition-group|prop-types|react-is)[\\/]/,
+  ],
+];
+
+/**
+ * The app (src/main.tsx and what it imports statically) as one file, asked for with the page's first
+ * script, as when it was the entry; not what the first script and the early view need before it.
+ */
+function appEnUnFichier() {
+  let app: Set<string> | null = null;
+  const fermeture = (ctx: ChunkingContext, depart: string, hors: ReadonlySet<string>) => {
+    const vus = new Set<string>();
+    const pile = [path.resolve(depart)];
+    while (pile.length > 0) {
+      const id = pile.pop()!;
+      if (vus.has(id) || hors.has(id)) continue;
+      vus.add(id);
+      pile.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return vus;
+  };
+  return (id: string, ctx: ChunkingContext): string | null => {
+    if (app === null) {
+      const avant = fermeture(ctx, 'src/depart_rapide.ts', new Set());
+      for (const v of fermeture(ctx, 'src/screens/accueil/accueil_rapide_screen.tsx', new Set())) avant.add(v);
+      app = fermeture(ctx, 'src/main.tsx', avant);
+    }
+    if (!app.has(id)) return null;
+    // Its libraries in files of their own, so that the first script can have them evaluated one task each.
+    if (id === path.resolve('src/theme.ts')) return 'mui';
+    return BIBLIOTHEQUES.find(([, motif]) => motif.test(id))?.[0] ?? 'main';
+  };
+}
 
 function csp(apiBase: string, firebase: boolean): Plugin {
   return {
@@ -97,6 +137,9 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       chunkSizeWarningLimit: 800,
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: appEnUnFichier() }] } },
+      },
     },
     server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
   };

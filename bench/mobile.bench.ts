@@ -247,6 +247,9 @@ interface Demarrage extends Mesures {
   /** When the route was asked for and when its answer was in, from the launch (where the time goes). */
   tournee: { debut: number; fin: number } | null;
   meRecu: number | null;
+  /** When the early view of the kept route was drawn, and when React's view took its place (null: not drawn). */
+  vueRapide: number | null;
+  repriseReact: number | null;
 }
 
 /** Removes the kept route of every account (the rest of the device's store stays). */
@@ -274,7 +277,8 @@ async function demarrageChaud(contexte: BrowserContext, url: string, copie: bool
   await telephone(page);
   await page.goto(url);
   const m = await attendrePret(page);
-  const { me, tournee, meRecu } = await page.evaluate(() => {
+  const { me, tournee, meRecu, vueRapide, repriseReact } = await page.evaluate(() => {
+    const marque = (n: string) => performance.getEntriesByName(n, 'mark')[0]?.startTime ?? null;
     const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const t = res.find((e) => new URL(e.name).pathname === '/api/tournee');
     const moi = res.filter((e) => new URL(e.name).pathname === '/api/me');
@@ -282,6 +286,8 @@ async function demarrageChaud(contexte: BrowserContext, url: string, copie: bool
       me: moi.length,
       tournee: t === undefined ? null : { debut: t.startTime, fin: t.responseEnd },
       meRecu: moi[0]?.responseEnd ?? null,
+      vueRapide: marque('velkor-vue-rapide'),
+      repriseReact: marque('velkor-vue-rapide-retiree'),
     };
   });
   await page.close();
@@ -292,6 +298,8 @@ async function demarrageChaud(contexte: BrowserContext, url: string, copie: bool
     avantReponse: m.pret !== null && tournee !== null && m.pret < tournee.fin,
     tournee,
     meRecu,
+    vueRapide,
+    repriseReact,
   };
 }
 
@@ -312,6 +320,9 @@ function resume(d: Demarrage[]) {
     tourneeDemandeeMs: mediane(d.map((x) => x.tournee?.debut ?? NaN)),
     tourneeRecueMs: mediane(d.map((x) => x.tournee?.fin ?? NaN)),
     tachesLonguesMs: d.map((x) => x.tachesLongues),
+    // The cards first drawn by the early view (before the app is evaluated), then React's in their place.
+    vuesRapides: d.filter((x) => x.vueRapide !== null).length,
+    repriseReactMs: mediane(d.flatMap((x) => (x.repriseReact === null ? [] : [x.repriseReact]))),
   };
 }
 

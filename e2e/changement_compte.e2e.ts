@@ -18,6 +18,24 @@ async function laisserDessiner(page: Page): Promise<void> {
   );
 }
 
+/** A finger pulling the home down from its top. */
+async function tirerPourRafraichir(page: Page): Promise<void> {
+  const zone = page.getByRole('tabpanel', { name: 'Accueil' }).getByTestId('tirer-pour-rafraichir');
+  await zone.evaluate(async (el) => {
+    const toucher = (type: string, y: number) => {
+      const t = new Touch({ identifier: 1, target: el, clientX: 100, clientY: y });
+      const touches = type === 'touchend' ? [] : [t];
+      el.dispatchEvent(new TouchEvent(type, { touches, changedTouches: [t], bubbles: true }));
+    };
+    const image = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    toucher('touchstart', 100);
+    await image();
+    toucher('touchmove', 320);
+    await image();
+    toucher('touchend', 320);
+  });
+}
+
 test.describe('one account after another in the same run', () => {
   test('the office’s home /api/me landing once the driver is signed in gives the driver neither its name nor its tiles', async ({
     page,
@@ -28,7 +46,8 @@ test.describe('one account after another in the same run', () => {
     let tenue: Request | null = null;
     await page.route('**/api/me', async (route) => {
       vues++;
-      // The first answers the sign-in itself; the second is the home's, sent ahead at sign-in.
+      // The first answers the sign-in itself (the home takes the same answer); the second is the
+      // home's own, asked by a pull to refresh.
       if (vues !== 2) return route.continue();
       tenue = route.request();
       // Read now, while the office's token is still valid; handed over only when the test says.
@@ -45,6 +64,8 @@ test.describe('one account after another in the same run', () => {
       page.on('requestfailed', fin);
     });
     await seConnecter(page, 'bureau@velkor.test');
+    await expect(page.getByRole('heading', { name: /Bonjour/ })).toBeVisible();
+    await tirerPourRafraichir(page);
     await expect.poll(() => tenue).not.toBeNull();
     await page.getByRole('button', { name: 'Mon compte' }).click();
     await page.getByRole('button', { name: 'Déconnexion' }).click();

@@ -62,3 +62,64 @@ test.describe('a driver’s start online, with the day kept on the phone', () =>
     await expect(page.getByText('Connexion au serveur impossible.')).toHaveCount(0);
   });
 });
+
+test.describe('a driver’s warm start drawn before the app is evaluated', () => {
+  /** Holds every request matching `motif` until the returned function is called. */
+  async function retenir(page: Page, motif: string): Promise<() => void> {
+    let lacher!: () => void;
+    const lache = new Promise<void>((r) => (lacher = r));
+    await page.route(motif, async (route) => {
+      await lache;
+      await route.continue().catch(() => undefined);
+    });
+    return lacher;
+  }
+
+  test('shows the kept cards before the app and the network, then React’s same view takes over and gets the tap', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const jour = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await seConnecter(page, CHAUFFEUR);
+    await expect(page.getByText(/^Ma tournee — /)).toBeVisible();
+    await expect
+      .poll(() => copiesGardees(page), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['/api/me', `/api/tournee?du=${jour}&au=${jour}`]));
+
+    const rapide = page.locator('#velkor-vue-rapide');
+    const vues: Buffer[] = [];
+    for (const taper of [false, true]) {
+      // The app's code and every answer held: what shows can only come from the phone.
+      const lacherApp = await retenir(page, '**/assets/main-*.js');
+      const lacherApi = await retenir(page, '**/api/**');
+      await page.reload();
+      const carte = rapide.locator('.velkor-carte-tournee').first();
+      await expect(carte).toBeVisible();
+      const numero = (await carte.locator('.velkor-carte-tournee-numero').textContent()) ?? '';
+      await expect(rapide.locator('h1')).toHaveText('Velkor KZV');
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      vues.push(await page.screenshot({ path: `test-results/vue_rapide_${String(taper)}.png` }));
+      // A tap before React is there is given to React's card once it has taken the early view's place.
+      if (taper) await carte.locator('.velkor-carte-tournee-zone').click();
+      lacherApp();
+      await expect(rapide).toHaveCount(0, { timeout: 20_000 });
+      await expect(page.locator('.velkor-carte-tournee').filter({ hasText: numero })).toHaveCount(1);
+      if (!taper) {
+        vues.push(await page.screenshot({ path: 'test-results/vue_react.png' }));
+        lacherApi();
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+        continue;
+      }
+      lacherApi();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await expect(page.getByRole('heading', { level: 1, name: numero })).toBeVisible({ timeout: 20_000 });
+      // Replayed once: one page over the home.
+      await expect(page.locator('.velkor-page')).toHaveCount(2);
+    }
+    // The early view and React's, pixel for pixel.
+    expect(vues[1]!.equals(vues[0]!)).toBe(true);
+  });
+});

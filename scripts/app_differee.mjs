@@ -1,6 +1,8 @@
 // Vite plugin: the page lists the files of the signed-in app's chunk and of the home's, beyond what
 // the entry already holds, in a meta tag (data, not a script: the page's policy has nothing to
 // allow). The sign-in form fetches them once it is drawn (src/app_differee.ts).
+import { CHUNK_APP } from './demarrage.mjs';
+
 const ENTREES = ['src/velkor_app.tsx', 'src/screens/accueil/home_shell.tsx'];
 const ID = 'velkor-app-differee';
 
@@ -36,7 +38,9 @@ export function appDifferee() {
         const morceaux = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
         const entree = morceaux.find((c) => c.isEntry);
         if (entree === undefined) return html;
-        const dejaLa = new Set(fichiersDuGraphe(ctx.bundle, [entree.fileName]));
+        // The page's first script and the app it loads next are asked for by the page itself.
+        const premiers = [entree, ...morceaux.filter((c) => c.name === CHUNK_APP)].map((c) => c.fileName);
+        const dejaLa = new Set(fichiersDuGraphe(ctx.bundle, premiers));
         const racines = ENTREES.map((m) => morceaux.find((c) => c.facadeModuleId?.endsWith(m))?.fileName).filter(
           (f) => f !== undefined,
         );

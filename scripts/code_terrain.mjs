@@ -14,6 +14,8 @@ export const GROUPES = {
     'src/screens/livraisons/livraison_detail_screen.tsx',
     'src/screens/livraisons/organiser_tournee_screen.tsx',
     'src/platform/photo/photo_navigateur.ts',
+    // The early view of a warm start: cached before the first one, which may be without signal.
+    'src/screens/accueil/accueil_rapide_screen.tsx',
   ],
   preparation: [
     'src/screens/preparation/preparation_bl_screen.tsx',

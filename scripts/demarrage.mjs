@@ -7,6 +7,8 @@ import path from 'node:path';
 export const AU_DEMARRAGE = ['index.html', 'src/platform/coffre/coffre_navigateur.ts'];
 // The signed-in app's frame (Material UI, the theme, the navigator), loaded once a token is known.
 export const APP_SIGNEE = ['src/velkor_app.tsx'];
+/** The app itself, one chunk of this name (vite.config.ts), evaluated once the page's first script has drawn what it can. */
+export const CHUNK_APP = 'main';
 
 /**
  * Build files of the first screen (or of `entrees`' graphs), or null when an entry is missing from
@@ -26,6 +28,11 @@ export function fichiersDemarrage(dist, entrees = AU_DEMARRAGE) {
     if (!manifeste[c]) return { fichiers: null, manquante: c };
     parcourir(c);
   }
+  if (entrees === AU_DEMARRAGE) {
+    const app = Object.keys(manifeste).find((k) => k.startsWith('_') && manifeste[k].name === CHUNK_APP);
+    if (app === undefined) return { fichiers: null, manquante: CHUNK_APP };
+    parcourir(app);
+  }
   return { fichiers, manquante: null };
 }
 
@@ -41,10 +48,24 @@ export function prechargementDemarrage() {
       order: 'post',
       handler(html, ctx) {
         if (ctx.bundle === undefined) return html;
-        const liens = Object.values(ctx.bundle)
-          .filter((c) => c.type === 'chunk' && c.isDynamicEntry)
-          .filter((c) => AU_DEMARRAGE.some((m) => c.facadeModuleId?.endsWith(m)))
-          .map((c) => `<link rel="modulepreload" crossorigin href="/${c.fileName}">`);
+        const bundle = ctx.bundle;
+        const fichiers = new Set();
+        // Each with the chunks it imports: the browser asks for a module's imports only once it has it.
+        const ajouter = (c) => {
+          if (c === undefined || c.type !== 'chunk' || c.isEntry || fichiers.has(c.fileName)) return;
+          // Already linked by the build for the entry's own imports.
+          if (html.includes(`/${c.fileName}"`)) return;
+          fichiers.add(c.fileName);
+          for (const i of c.imports) ajouter(bundle[i]);
+        };
+        Object.values(bundle)
+          .filter((c) => c.type === 'chunk')
+          .filter(
+            (c) =>
+              c.name === CHUNK_APP || (c.isDynamicEntry && AU_DEMARRAGE.some((m) => c.facadeModuleId?.endsWith(m))),
+          )
+          .forEach(ajouter);
+        const liens = [...fichiers].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`);
         return html.replace('</head>', `  ${liens.join('\n    ')}\n  </head>`);
       },
     },

@@ -1,7 +1,8 @@
-// Warm start. Evaluated before React and Material UI (main.tsx imports it first): with a token
-// kept, the user's own record is asked for and the signed-in home's code fetched at once. The
-// screens then ask as they always do and take these answers instead of waiting for the round
-// trips one after another.
+// Warm start. Evaluated by the page's first script, before React and Material UI: with a token
+// kept, the user's own record (and a driver's route) is asked for at once. The screens then ask as
+// they always do and take these answers instead of waiting for the round trips one after another.
+// Nothing here loads the app's code: its chunks need the app evaluated, and that waits for the
+// early view of the route (depart_rapide.ts).
 import { ApiClient } from './services/api_client';
 import { cheminTourneeDuJour, departSurTournee } from './services/depart_tournee';
 
@@ -17,14 +18,6 @@ export function anticiperDemarrage(
   const envoi = api.anticiper('/api/me').catch(() => undefined);
   // A driver's home is the day's route: it leaves with the user's record rather than after it.
   if (departSurTournee()) void api.anticiper(cheminTourneeDuJour()).catch(() => undefined);
-  api.token().then(
-    (jeton) => {
-      // The shell asks for its tabs' code as soon as it is evaluated. Nothing more before the first
-      // render: on a phone every chunk evaluated and every read of the store here delays it.
-      if (jeton !== null) void import('./screens/accueil/home_shell').catch(() => undefined);
-    },
-    () => undefined,
-  );
   return Promise.race([envoi, attendre(ATTENTE_MAX_MS)]);
 }
 

@@ -1,4 +1,4 @@
-// First, so that its requests leave before the rest of the entry is evaluated.
+// Already evaluated by the page's first script (depart_rapide.ts), which sent its requests.
 import { depart } from './depart';
 // Second: with a session likely kept, the signed-in app's files are asked for at once.
 import { chargerApp, prechargerApp } from './app_differee';
@@ -48,6 +48,8 @@ const sansJeton = ApiClient.instance.token().then(
   },
   () => false,
 );
+// With a token the shell's code is asked for now, while the user's record is on its way.
+void sansJeton.then((sans) => (sans ? undefined : import('./screens/accueil/home_shell'))).catch(() => undefined);
 
 function main() {
   demarrerMessageriePush();

@@ -4,7 +4,7 @@
 import { assombrir } from './contraste';
 import { STATUT_COMMANDE } from './models/commande';
 import { STATUT_FACTURE } from './models/facture';
-import { couleurs, couleursTexte } from './theme';
+import { couleurs, couleursTexte } from './couleurs';
 
 /**
  * A colour at a given opacity, for tinted backgrounds (12 % for badges). A colour that has its own

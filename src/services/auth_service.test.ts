@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { decoderObjet, ErreurLecture } from '../models/json';
 import { Utilisateur } from '../models/utilisateur';
 import { CoffreMemoire } from '../testing/coffre_memoire';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
 import { ApiClient, ApiException } from './api_client';
-import { AuthService } from './auth_service';
+import { AuthService, MOI_PARTAGE_MS } from './auth_service';
 import { ReponsePerimee, Session } from './session';
 
 const ME =
@@ -111,6 +111,52 @@ describe('moi', () => {
     const u = await auth.moi();
     expect(moteur.requetes).toHaveLength(3);
     expect(Session.instance.utilisateur).toBe(u);
+  });
+});
+
+describe('screens opening together ask /api/me once', () => {
+  const premierPuis = async (ensuite: () => Promise<unknown>) => {
+    coffre.valeurs.set('velkor_token', 't');
+    moteur.sur('GET /api/me', json(200, ME));
+    await auth.moi();
+    await ensuite();
+    return moteur.chemins.filter((c) => c === 'GET /api/me').length;
+  };
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    [
+      'the home and the account tab take the start-up’s answer',
+      () => Promise.all([auth.moi({ partager: true }), new AuthService().moi({ partager: true })]),
+      1,
+    ],
+    ['…and nothing is sent ahead for them', () => auth.anticiperMoi(), 1],
+    ['a pull to refresh asks again', () => auth.moi(), 2],
+    [
+      'after a sign-out and in, the new session asks its own',
+      async () => (Session.instance.vider(), auth.moi({ partager: true })),
+      2,
+    ],
+    [
+      'an answer older than the sharing time is asked again',
+      async () => {
+        const maintenant = Date.now();
+        vi.spyOn(Date, 'now').mockReturnValue(maintenant + MOI_PARTAGE_MS + 1);
+        await auth.moi({ partager: true });
+      },
+      2,
+    ],
+  ])('%s', async (_cas, ensuite, envois) => {
+    expect(await premierPuis(ensuite)).toBe(envois);
+    vi.restoreAllMocks();
+  });
+
+  it('shares a request still on its way, and never a failure', async () => {
+    coffre.valeurs.set('velkor_token', 't');
+    moteur.suivante(json(500, '{"message":"panne"}'), json(200, ME));
+    const [a, b] = await Promise.allSettled([auth.moi(), auth.moi({ partager: true })]);
+    expect([a.status, b.status]).toEqual(['rejected', 'rejected']);
+    expect((await auth.moi({ partager: true })).id).toBe(4);
+    expect(moteur.chemins).toEqual(['GET /api/me', 'GET /api/me']);
   });
 });
 

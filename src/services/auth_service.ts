@@ -25,6 +25,21 @@ async function lireMoiGarde(api: ApiClient): Promise<MoiGarde | null> {
   }
 }
 
+/** How long screens opening one after another take the same answer about the user. */
+export const MOI_PARTAGE_MS = 30_000;
+
+/**
+ * The latest request for the user, by session generation: the start-up, the home and the account tab
+ * open within moments of each other and ask the same question.
+ */
+let dernierMoi: { api: ApiClient; generation: number; reponse: Promise<Utilisateur>; le: number | null } | null = null;
+
+function moiPartageable(api: ApiClient, generation: number): Promise<Utilisateur> | null {
+  const d = dernierMoi;
+  if (d === null || d.api !== api || d.generation !== generation) return null;
+  return d.le === null || Date.now() - d.le < MOI_PARTAGE_MS ? d.reponse : null;
+}
+
 export class AuthService {
   constructor(private readonly api: ApiClient = ApiClient.instance) {}
 
@@ -38,13 +53,30 @@ export class AuthService {
     return this.moi();
   }
 
-  /** Rejects with ReponsePerimee when a sign-in or sign-out came while the answer was on its way. */
   /**
+   * Rejects with ReponsePerimee when a sign-in or sign-out came while the answer was on its way.
    * Without network, a field user's kept copy is taken instead (the session is filled from it) and
-   * comes as DonneesHorsLigne.
+   * comes as DonneesHorsLigne. `partager`: an answer asked in this session less than
+   * `MOI_PARTAGE_MS` ago, or still on its way, is taken rather than asked again.
    */
-  async moi(): Promise<Utilisateur> {
+  moi({ partager = false }: { partager?: boolean } = {}): Promise<Utilisateur> {
     const generation = Session.instance.generation;
+    const deja = partager ? moiPartageable(this.api, generation) : null;
+    if (deja !== null) return deja;
+    const reponse = this._moi(generation);
+    const entree: NonNullable<typeof dernierMoi> = { api: this.api, generation, reponse, le: null };
+    dernierMoi = entree;
+    reponse.then(
+      () => (entree.le = Date.now()),
+      () => {
+        // A failure is nobody's to share: the next screen asks again.
+        if (dernierMoi === entree) dernierMoi = null;
+      },
+    );
+    return reponse;
+  }
+
+  private async _moi(generation: number): Promise<Utilisateur> {
     let r: ReponseLue;
     try {
       r = await this.api.getConditionnel('/api/me');
@@ -81,6 +113,8 @@ export class AuthService {
 
   /** Sends `/api/me` ahead (signed only, while a screen's code is still on its way): the next `moi` takes its answer. */
   anticiperMoi(): Promise<void> {
+    // The answer a screen will share is already asked for.
+    if (moiPartageable(this.api, Session.instance.generation) !== null) return Promise.resolve();
     return this.api.anticiper('/api/me').catch(() => undefined);
   }
 

@@ -32,7 +32,8 @@ export function corpsPreparation(lignes: readonly QuantiteLigne[]) {
   return { lignes: lignes.map((l) => ({ id: l.id, quantiteVerifiee: l.quantiteVerifiee.toFixed(2) })) };
 }
 
-const lireTournee = (r: JsonObjet) => (lireListeObjets(r, 'bl') ?? []).map((o) => LivraisonTournee.fromJson(o));
+/** A route's answer read into its stops. */
+export const lireTournee = (r: JsonObjet) => (lireListeObjets(r, 'bl') ?? []).map((o) => LivraisonTournee.fromJson(o));
 
 /** Notes whose details were fetched ahead lately, by session generation and id: not again so soon. */
 const prechargees = new Map<string, number>();

@@ -8,6 +8,8 @@ export { DonneesHorsLigne } from './hors_ligne';
 
 /** Copies of the field answers (route, notes, photos, user), by request path. */
 export const ESPACE_COPIES = 'copies';
+/** The outbox's space (boite_envois.ts). */
+const ESPACE_ENVOIS = 'envois';
 /** Which account the stored token belongs to, readable before the back office answers. */
 const COMPTE_APPAREIL = 'appareil';
 const ESPACE_JETONS = 'jetons';
@@ -136,6 +138,33 @@ export class CopiesService {
       if (prelue.generation === Session.instance.generation) return prelue.copie;
     }
     return this.lireCopie(compte, chemin);
+  }
+
+  /**
+   * The kept answer of `chemin` for `compte` read by `lire` (the early view of a warm start, from the
+   * device alone); null when there is none, it is too old, or it cannot be read.
+   */
+  async copieLue<T>(
+    compte: string,
+    chemin: string,
+    lire: (o: JsonObjet) => T,
+  ): Promise<{ donnees: T; le: number } | null> {
+    const c = await this.lireCopie(compte, chemin);
+    if (c === null) return null;
+    try {
+      return { donnees: lire(decoderObjet(c.texte)), le: c.le };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whether `compte` has actions kept in the outbox (read without decrypting them). */
+  async aDesEnvois(compte: string): Promise<boolean> {
+    try {
+      return (await (await this.store()).lister(compte, ESPACE_ENVOIS)).length > 0;
+    } catch {
+      return true;
+    }
   }
 
   private async lireCopie(compte: string, chemin: string): Promise<Copie | null> {

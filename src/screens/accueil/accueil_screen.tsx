@@ -13,7 +13,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, lazy, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ComponentType, lazy, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { ecrireJour } from '../../models/jour_local';
 import { naviguer, useEstMonte } from '../../navigation';
@@ -27,6 +27,7 @@ import { couleurs, couleursTexte } from '../../theme';
 import { couleursAccueil, iconeEn, ombres, teinte } from '../../teintes';
 import { PuceAttente } from './envois_attente_sheet';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { retirerVueRapide } from '../../widgets/cadre/vue_rapide';
 import { BandeHorsLigne } from '../../widgets/etats/bande_hors_ligne';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
@@ -34,6 +35,7 @@ import { useOuvertureUnique } from '../../widgets/hooks/garde_ouverture';
 import { useChargement } from '../../widgets/hooks/use_chargement';
 import { paresseux } from '../../widgets/cadre/paresseux';
 import { TirerPourRafraichir } from '../../widgets/gestes/tirer_pour_rafraichir';
+import { chauffeurUniquement } from './accueil_droits';
 import { _badgeAlertes, PERMISSIONS_LIVRAISONS, texteBadge } from './alertes_visibles';
 import {
   type Ouverture,
@@ -58,19 +60,9 @@ export interface _Module {
   ouvrir: Ouverture;
 }
 
-const HORS_CHAUFFEUR = [
-  'commandes.voir',
-  'stock.voir',
-  'produits.voir',
-  'clients.voir',
-  'factures.voir',
-  'paiements.creer',
-  'livraisons.recurrents',
-];
-
 /** Only delivery rights: the home tab is the day's route. */
 export function _chauffeurUniquement(s: Session = Session.instance): boolean {
-  return s.aUne(PERMISSIONS_LIVRAISONS) && !s.aUne(HORS_CHAUFFEUR);
+  return chauffeurUniquement(s.permissions);
 }
 
 /**
@@ -222,6 +214,7 @@ export function AccueilScreen() {
   // Tiles and the bell share one guard.
   const ouvrirUneFois = useOuvertureUnique();
   const session = useSession();
+  const premierMoiFait = useRef(false);
 
   // A failure leaves the bell with its previous count.
   const { donnees: alertes, recharger: _chargerAlertes } = useChargement(() => dashboard.charger(), {
@@ -235,7 +228,10 @@ export function AccueilScreen() {
     recharger: _charger,
   } = useChargement(
     async () => {
-      const u = await lireAvecCopie(auth.moi());
+      // The first load takes the start-up's (or sign-in's) answer; a retry or a pull asks again.
+      const partager = !premierMoiFait.current;
+      premierMoiFait.current = true;
+      const u = await lireAvecCopie(auth.moi({ partager }));
       // A driver's route shows in place at once, not behind a loading boundary.
       if (_chauffeurUniquement()) await TourneeVue.precharger().catch(() => undefined);
       if (u.le !== null) throw new DonneesHorsLigne(u.valeur, u.le, null);
@@ -263,6 +259,13 @@ export function AccueilScreen() {
   }, [chauffeur, session]);
 
   const badge = _badgeAlertes(alertes, session);
+
+  // Not the route after all (other rights, no user): the early view of a warm start goes.
+  const surRoute = chauffeur && (utilisateur !== null || TourneeVue.pret());
+  const autreAccueil = !surRoute && (utilisateur !== null || erreur !== null);
+  useLayoutEffect(() => {
+    if (autreAccueil) retirerVueRapide();
+  }, [autreAccueil]);
 
   function _cloche() {
     return (

@@ -29,6 +29,7 @@ import { couleurs } from '../../theme';
 import { Chargement } from '../../widgets/etats/chargement';
 import { prechargerSnack } from '../../widgets/etats/snack';
 import { paresseux } from '../../widgets/cadre/paresseux';
+import { PREPARER } from './accueil_droits';
 import { useObservable } from '../../widgets/hooks/use_observable';
 
 // The home's and the account's code is asked for with the shell's.
@@ -54,7 +55,6 @@ const LivraisonDetailScreen = lazy(() =>
   import('../livraisons/livraison_detail_screen').then((m) => ({ default: m.LivraisonDetailScreen })),
 );
 
-const PREPARER = 'livraisons.modifier';
 /**
  * The hidden tabs are built this long after the shell is shown, in a background render: built with
  * it, they held up the first screen of the home by a long task on a phone. A tab selected sooner is

@@ -116,7 +116,7 @@ export function ProfilScreen() {
   const appuiLongFait = useRef(false);
 
   // Neither failure shows: the name stays "…", the switch its default.
-  const { donnees: utilisateur } = useChargement(() => auth.moi());
+  const { donnees: utilisateur } = useChargement(() => auth.moi({ partager: true }));
   useChargement(
     async () => {
       if (!(await PushService.instance.disponible())) return null;

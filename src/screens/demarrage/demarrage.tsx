@@ -1,7 +1,7 @@
 import WifiOff from '@mui/icons-material/WifiOff';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
 import { ApiException } from '../../services/api_exception';
 import { AuthService } from '../../services/auth_service';
@@ -9,6 +9,7 @@ import { cheminTourneeDuJour, departSurTournee } from '../../services/depart_tou
 import { DonneesHorsLigne } from '../../services/hors_ligne';
 import { Session } from '../../services/session';
 import { couleurs } from '../../theme';
+import { retirerVueRapide } from '../../widgets/cadre/vue_rapide';
 import { Chargement } from '../../widgets/etats/chargement';
 import { HomeShellDiffere as HomeShell, preparerShell } from '../accueil/home_shell_differe';
 import { LoginScreen } from './login_screen';
@@ -133,6 +134,12 @@ function Demarrage({ auth: authDonne }: { auth?: AuthService } = {}) {
       actif = false;
     };
   }, [auth, tentative]);
+
+  // Signed out or no back office: the early view of a warm start has nothing to stand for.
+  const ailleurs = etat === 'deconnecte' || etat === 'erreur';
+  useLayoutEffect(() => {
+    if (ailleurs) retirerVueRapide();
+  }, [ailleurs]);
 
   function _reessayer() {
     setEtat((s) => ({ etat: 'chargement', version: s.version }));

@@ -1,7 +1,7 @@
 import Reorder from '@mui/icons-material/Reorder';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { Bl } from '../../models/bl';
 import { ecrireJour } from '../../models/jour_local';
@@ -14,6 +14,7 @@ import { puis } from '../../services/hors_ligne';
 import { Session } from '../../services/session';
 import { couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
+import { retirerVueRapide } from '../../widgets/cadre/vue_rapide';
 import { BandeEtat } from '../../widgets/etats/bande_hors_ligne';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
 import { Chargement } from '../../widgets/etats/chargement';
@@ -131,6 +132,11 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
   );
   const chargements = [auj, cal, tous] as const;
   const cartesDuJour = useCartesParPaquets(auj.donnees?.length ?? null);
+  // The early view of a warm start gives way once this view shows the same (or says why not).
+  const aujPret = auj.donnees !== null || auj.erreur !== null;
+  useLayoutEffect(() => {
+    if (vue !== 0 || aujPret) retirerVueRapide();
+  }, [vue, aujPret]);
 
   // --- Actions ---
 

@@ -10,6 +10,7 @@ import { iconeEn, nuances, teinte } from '../../teintes';
 import { BadgeStatut, couleurRoute } from '../../widgets/etats/statut_bl';
 import { type AttenteCarte, statutCarte } from './cartes_attente';
 import { lignesResume, type StatutsAttente } from './tournee_filtres';
+import { CAMION, DIRECTIONS, LIEU, PARCELLE } from './tournee_icones';
 
 /** Navy panel counting the whole list of the view, before any filter. */
 export function ResumeTournee({
@@ -35,21 +36,6 @@ export function ResumeTournee({
     </section>
   );
 }
-
-// The three icons of a route card, drawn as they are in Material Design (parcel, place, directions).
-const PARCELLE = [
-  'M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-1 18H5V9h14zm1-13H4V4h16z',
-  'M9 12h6v2H9z',
-];
-const LIEU = [
-  'M12 12c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m6-1.8C18 6.57 15.35 4 12 4s-6 2.57-6 6.2c0 2.34 1.95 5.44 6 9.14 4.05-3.7 6-6.8 6-9.14M12 2c4.2 0 8 3.22 8 8.2 0 3.32-2.67 7.25-8 11.8-5.33-4.55-8-8.48-8-11.8C4 5.22 7.8 2 12 2',
-];
-const CAMION = [
-  'M20 8h-3V4H3c-1.1 0-2 .9-2 2v11h2c0 1.66 1.34 3 3 3s3-1.34 3-3h6c0 1.66 1.34 3 3 3s3-1.34 3-3h2v-5zM6 18.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5m13.5-9 1.96 2.5H17V9.5zm-1.5 9c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5',
-];
-const DIRECTIONS = [
-  'm21.41 10.59-7.99-8c-.78-.78-2.05-.78-2.83 0l-8.01 8c-.78.78-.78 2.05 0 2.83l8.01 8c.78.78 2.05.78 2.83 0l7.99-8c.79-.79.79-2.05 0-2.83M13.5 14.5V12H10v3H8v-4c0-.55.45-1 1-1h4.5V7.5L17 11z',
-];
 
 /** An 18-pixel icon in the text's colour (24 when large). */
 export function Icone({ traces, grande = false }: { traces: readonly string[]; grande?: boolean }) {

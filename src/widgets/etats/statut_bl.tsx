@@ -1,18 +1,8 @@
 import { STATUT_BL } from '../../models/statut_bl';
 import { couleurs } from '../../theme';
-import { teinte, texteEn } from '../../teintes';
+import { GRIS_STATUT, styleBadge } from './couleur_statut';
 
-/** Grey of the statuses without a colour of their own: black at 45 %. */
-export const GRIS_STATUT = couleurs.grisStatut;
-
-/** Route cards: by words, so "Livrée" is green and "En livraison" amber. */
-export function couleurRoute(statut: string): string {
-  const s = statut.toLowerCase();
-  if (s.startsWith('livr')) return couleurs.vert;
-  if (s.includes('livraison')) return couleurs.ambre;
-  if (s.includes('pret') || s.includes('prêt')) return couleurs.bleu;
-  return GRIS_STATUT;
-}
+export { couleurRoute, GRIS_STATUT } from './couleur_statut';
 
 /** Delivery detail: by exact text. */
 export function couleurDetail(statut: string): string {
@@ -42,19 +32,7 @@ export function BadgeStatut({
   retour?: boolean;
 }) {
   return (
-    <span
-      data-testid="badge-statut"
-      style={{
-        color: texteEn(couleur),
-        background: teinte(couleur, 0.12),
-        borderRadius: 12,
-        padding: '2px 10px',
-        fontSize: '0.75rem',
-        fontWeight: 600,
-        whiteSpace: retour ? 'normal' : 'nowrap',
-        ...(retour && { maxWidth: '50%', flexShrink: 0, textAlign: 'center' }),
-      }}
-    >
+    <span data-testid="badge-statut" style={styleBadge(couleur, retour)}>
       {statut}
     </span>
   );
