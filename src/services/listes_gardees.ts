@@ -1,4 +1,4 @@
-import { decoderObjet, type JsonObjet } from '../models/json';
+import { decoderObjet, decoderUtf8, type JsonObjet } from '../models/json';
 import { magasin, type MagasinChiffre } from '../platform/magasin/magasin';
 import { type ApiClient, ApiException } from './api_client';
 import { DUREE_COPIE_MS } from './copies_service';
@@ -42,7 +42,8 @@ interface Lecture {
 }
 
 function lire(store: () => Promise<MagasinChiffre>, compte: string, chemin: string): Lecture {
-  const m = store();
+  // A list being written (fetched ahead a moment ago) is read once there: its tag is the one to ask with.
+  const m = ecritureFinie(chemin, compte).then(store);
   const etag = m
     .then((m) => m.lire(compte, ESPACE_LISTES, cleEtag(chemin)))
     .then((e) => (e === null || e.valeur === '' ? null : { etag: e.valeur, le: e.le }))
@@ -90,6 +91,62 @@ function enMemoirePour(chemin: string, p: Porteur, etag: string | null) {
   return e !== undefined && etag !== null && e.etag === etag && e.compte === p.compte && e.generation === p.generation
     ? e
     : null;
+}
+
+/**
+ * The last write of each list in this session, by path: a read waits for one under way, and the same
+ * answer (fetched ahead, then taken by its screen) is not encrypted and written twice.
+ */
+const ecritures = new Map<string, Porteur & { etag: string | null; fini: Promise<void> }>();
+
+function ecritureFinie(chemin: string, compte: string): Promise<void> {
+  const e = ecritures.get(chemin);
+  return e !== undefined && e.compte === compte && e.generation === Session.instance.generation
+    ? e.fini
+    : Promise.resolve();
+}
+
+/**
+ * Writes a list received with `etag` (null: the back office sent none) for the account `p`, unless the
+ * same answer is already written or being written. Signed out or another account meanwhile: nothing stays.
+ */
+function garder(
+  p: Porteur,
+  chemin: string,
+  etag: string | null,
+  texte: () => string,
+  { store, maintenant, garderSansEtag }: Required<OptionsListe>,
+): Promise<void> {
+  const deja = ecritures.get(chemin);
+  if (
+    deja !== undefined &&
+    etag !== null &&
+    deja.etag === etag &&
+    deja.compte === p.compte &&
+    deja.generation === p.generation
+  ) {
+    return deja.fini;
+  }
+  const courante = () => Session.instance.generation === p.generation;
+  const fini = (async () => {
+    await deja?.fini;
+    if (!courante()) return;
+    const m = await store();
+    if (!courante()) return;
+    const { compte } = p;
+    if (etag === null && !garderSansEtag) await m.supprimer(compte, ESPACE_LISTES, chemin);
+    else await m.ecrire(compte, ESPACE_LISTES, chemin, valeurDe(etag, texte()), maintenant());
+    // After the list: a tag never names a list that is not there.
+    if (etag === null) await m.supprimer(compte, ESPACE_LISTES, cleEtag(chemin));
+    else await m.ecrire(compte, ESPACE_LISTES, cleEtag(chemin), etag, maintenant());
+    // The account signed out while a big list was encrypted: what landed after its data left goes too.
+    if (!courante()) {
+      await m.supprimer(compte, ESPACE_LISTES, chemin);
+      await m.supprimer(compte, ESPACE_LISTES, cleEtag(chemin));
+    }
+  })().catch(() => undefined);
+  ecritures.set(chemin, { ...p, etag, fini });
+  return fini;
 }
 
 /** After the microtasks now queued (a request's own steps up to its send). */
@@ -231,13 +288,45 @@ export async function lireListeGardee<T>(
   }
   const donnees = lireJson(r.objet);
   const { etag: nouveau, texte } = r;
-  if (p !== null) memoriser(chemin, p, nouveau, donnees, maintenant());
-  ecrire(async (m, compte) => {
-    if (nouveau === null && !garderSansEtag) await m.supprimer(compte, ESPACE_LISTES, chemin);
-    else await m.ecrire(compte, ESPACE_LISTES, chemin, valeurDe(nouveau, texte), maintenant());
-    // After the list: a tag never names a list that is not there.
-    if (nouveau === null) await m.supprimer(compte, ESPACE_LISTES, cleEtag(chemin));
-    else await m.ecrire(compte, ESPACE_LISTES, cleEtag(chemin), nouveau, maintenant());
-  });
+  if (p !== null) {
+    memoriser(chemin, p, nouveau, donnees, maintenant());
+    void garder(p, chemin, nouveau, () => texte, { store, maintenant, garderSansEtag });
+  }
   return donnees;
+}
+
+/** What a list fetched ahead came to. */
+export type EnAvance = 'inchangee' | 'gardee' | 'sans-etag' | 'rien';
+
+/**
+ * Fetched while no screen asks for it (the home idle after sign-in): asked as its screen would ask
+ * (If-None-Match with the kept tag), and a changed answer is kept as received, never decoded here. A
+ * screen opened meanwhile takes the same request; one opened while the list is written reads it once there.
+ */
+export async function garderListeEnAvance(
+  api: ApiClient,
+  chemin: string,
+  { store = magasin, maintenant = Date.now }: Pick<OptionsListe, 'store' | 'maintenant'> = {},
+): Promise<EnAvance> {
+  const p = porteurActuel();
+  if (p === null) return 'rien';
+  const garde = await lire(store, p.compte, chemin).etag;
+  if (Session.instance.generation !== p.generation) return 'rien';
+  const r = await api.anticiperBrut(chemin, garde?.etag ?? null).catch(() => null);
+  // An answer to a session that has moved on is no one's.
+  if (r === null || Session.instance.generation !== p.generation) return 'rien';
+  if (r.statut === 304 && garde !== null) {
+    const le = maintenant();
+    await store()
+      .then((m) =>
+        Session.instance.generation === p.generation
+          ? m.ecrire(p.compte, ESPACE_LISTES, cleEtag(chemin), garde.etag, le)
+          : undefined,
+      )
+      .catch(() => undefined);
+    return 'inchangee';
+  }
+  if (r.statut < 200 || r.statut > 299) return 'rien';
+  await garder(p, chemin, r.etag, () => decoderUtf8(r.corps), { store, maintenant, garderSansEtag: false });
+  return r.etag === null ? 'sans-etag' : 'gardee';
 }
