@@ -151,6 +151,16 @@ describe('an office user after sign-in', () => {
     expect((await garde('4', '/api/stock')).liste).toBeNull();
   });
 
+  it('a list its screen already asked for in this sign-in is not fetched again, the others are', async () => {
+    signer(4, BUREAU);
+    moteur.suivante(avecEtag(STOCK, '"v1"'));
+    await new StockService(api).liste();
+    moteur.sur('GET /api/produits', avecEtag('{"produits":[]}', '"p1"'));
+    moteur.sur('GET /api/factures', avecEtag('{"factures":[]}', '"f1"'));
+    await avance().lancer();
+    expect(moteur.chemins).toEqual(['GET /api/stock', 'GET /api/produits', 'GET /api/factures']);
+  });
+
   it('saving data, checked again before each list: nothing more leaves', async () => {
     signer(4, BUREAU);
     moteur.sur('GET /api/stock', () => {

@@ -34,18 +34,24 @@ function economieDonnees(): boolean {
   return c?.saveData === true;
 }
 
-/** Settles once the main thread has a quiet moment (or after `ms` at the latest). */
-function inactif(ms = 4000): Promise<void> {
+/** The home's own requests go first: it is drawn, and this long after, its answers are in. */
+const APRES_ACCUEIL_MS = 1000;
+
+/** Settles once the main thread has a quiet moment (or after 4 s at the latest), `apresMs` from now at the earliest. */
+function inactif(apresMs: number): Promise<void> {
   return new Promise((r) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => r(), { timeout: ms });
-    else setTimeout(r, 200);
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => r(), { timeout: 4000 });
+      else setTimeout(r, 200);
+    }, apresMs);
   });
 }
 
 export interface OptionsEnAvance {
   store?: () => Promise<MagasinChiffre>;
   economie?: () => boolean;
-  attendre?: () => Promise<void>;
+  /** Before each list: `apresMs` is the least wait (the first list's). */
+  attendre?: (apresMs: number) => Promise<void>;
   maintenant?: () => number;
 }
 
@@ -64,7 +70,7 @@ export class ListesEnAvance {
   private generation: number | null = null;
   private readonly store: () => Promise<MagasinChiffre>;
   private readonly economie: () => boolean;
-  private readonly attendre: () => Promise<void>;
+  private readonly attendre: (apresMs: number) => Promise<void>;
   private readonly maintenant: () => number;
 
   constructor(
@@ -85,8 +91,10 @@ export class ListesEnAvance {
     const generation = s.generation;
     this.generation = generation;
     const compte = String(u.id);
+    let premiere = true;
     for (const chemin of listesPour(s)) {
-      await this.attendre();
+      await this.attendre(premiere ? APRES_ACCUEIL_MS : 0);
+      premiere = false;
       if (Session.instance.generation !== generation || this.economie()) return;
       if (await this.sansEtagRecemment(compte, chemin)) continue;
       const fin = await garderListeEnAvance(this.api, chemin, { store: this.store, maintenant: this.maintenant });

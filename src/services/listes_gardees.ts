@@ -169,6 +169,18 @@ export class SessionChangee extends Error {
   }
 }
 
+/** The lists a screen asked for in this session: no use fetching them ahead any more. */
+const demandees = new Map<string, Porteur>();
+
+function noterDemandee(chemin: string, p: Porteur | null): void {
+  if (p !== null) demandees.set(chemin, p);
+}
+
+function dejaDemandee(chemin: string, p: Porteur): boolean {
+  const d = demandees.get(chemin);
+  return d !== undefined && d.compte === p.compte && d.generation === p.generation;
+}
+
 /** How long a read made at the tap waits for its screen. */
 const LECTURE_MS = 15_000;
 
@@ -193,6 +205,7 @@ export async function anticiperListeGardee(
 ): Promise<void> {
   const p = porteurActuel();
   if (p === null) return api.anticiper(chemin);
+  noterDemandee(chemin, p);
   const entree = { ...p, ...lire(store, p.compte, chemin) };
   lectures.set(chemin, entree);
   setTimeout(() => {
@@ -224,6 +237,7 @@ export async function lireListeGardee<T>(
   { garderSansEtag = false, store = magasin, maintenant = Date.now }: OptionsListe = {},
 ): Promise<T> {
   const p = porteurActuel();
+  noterDemandee(chemin, p);
   const lecture = p === null ? null : prendreLecture(chemin, p, store);
   const demande = (etag: string | null) => api.getConditionnel(chemin, etag);
   // Sent on the tag alone; the list is decrypted and shown while the answer is on its way.
@@ -309,9 +323,10 @@ export async function garderListeEnAvance(
   { store = magasin, maintenant = Date.now }: Pick<OptionsListe, 'store' | 'maintenant'> = {},
 ): Promise<EnAvance> {
   const p = porteurActuel();
-  if (p === null) return 'rien';
+  // Its screen asked already (or is asking): the list is as fresh as it gets.
+  if (p === null || dejaDemandee(chemin, p)) return 'rien';
   const garde = await lire(store, p.compte, chemin).etag;
-  if (Session.instance.generation !== p.generation) return 'rien';
+  if (Session.instance.generation !== p.generation || dejaDemandee(chemin, p)) return 'rien';
   const r = await api.anticiperBrut(chemin, garde?.etag ?? null).catch(() => null);
   // An answer to a session that has moved on is no one's.
   if (r === null || Session.instance.generation !== p.generation) return 'rien';
