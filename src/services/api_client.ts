@@ -189,7 +189,15 @@ export class ApiClient {
   async anticiperBrut(chemin: string, etag: string | null): Promise<ReponseBrute | null> {
     const envoi = await this._anticiper(chemin, etag, true);
     if (envoi === null) return null;
-    const r = await envoi.reponse;
+    let r: ReponseHttp;
+    try {
+      r = await envoi.reponse;
+    } catch (e) {
+      // Failed: not left for a screen or a second try to take.
+      const url = this._uri(chemin);
+      if (this.anticipes.get(url) === envoi) this.anticipes.delete(url);
+      throw e;
+    }
     return { statut: r.statut, corps: r.corps, etag: r.entetes?.['etag'] ?? null };
   }
 

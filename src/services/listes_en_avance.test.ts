@@ -6,7 +6,7 @@ import type { MagasinChiffre } from '../platform/magasin/magasin';
 import { installerMagasin } from '../platform/magasin/magasin';
 import type { ReponseHttp } from '../platform/http/http';
 import { MagasinMemoire } from '../testing/magasin_memoire';
-import { installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
+import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
 import type { ApiClient } from './api_client';
 import { ListesEnAvance, listesPour } from './listes_en_avance';
 import { ESPACE_LISTES } from './listes_gardees';
@@ -159,6 +159,16 @@ describe('an office user after sign-in', () => {
     moteur.sur('GET /api/factures', avecEtag('{"factures":[]}', '"f1"'));
     await avance().lancer();
     expect(moteur.chemins).toEqual(['GET /api/stock', 'GET /api/produits', 'GET /api/factures']);
+  });
+
+  it.each([
+    ['is tried once more and kept', [erreurReseau(), avecEtag(STOCK, '"v1"')], '"v1"'],
+    ['twice: given up until the screen asks', [erreurReseau(), erreurReseau()], null],
+  ])('a transfer dropped on the way %s', async (_nom, reponses, etag) => {
+    moteur.suivante(...reponses);
+    await avance().lancer();
+    expect(moteur.chemins).toEqual(['GET /api/stock', 'GET /api/stock']);
+    expect((await garde('4', '/api/stock')).etag).toBe(etag);
   });
 
   it('saving data, checked again before each list: nothing more leaves', async () => {

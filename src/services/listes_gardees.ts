@@ -309,6 +309,9 @@ export async function lireListeGardee<T>(
   return donnees;
 }
 
+const REESSAI_MS = 600;
+const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
 /** What a list fetched ahead came to. */
 export type EnAvance = 'inchangee' | 'gardee' | 'sans-etag' | 'rien';
 
@@ -327,7 +330,14 @@ export async function garderListeEnAvance(
   if (p === null || dejaDemandee(chemin, p)) return 'rien';
   const garde = await lire(store, p.compte, chemin).etag;
   if (Session.instance.generation !== p.generation || dejaDemandee(chemin, p)) return 'rien';
-  const r = await api.anticiperBrut(chemin, garde?.etag ?? null).catch(() => null);
+  const demander = () => api.anticiperBrut(chemin, garde?.etag ?? null);
+  // A transfer dropped on the way is tried once more, as a screen's request would be.
+  const r = await demander()
+    .catch(async () => {
+      await attendre(REESSAI_MS);
+      return Session.instance.generation === p.generation && !dejaDemandee(chemin, p) ? demander() : null;
+    })
+    .catch(() => null);
   // An answer to a session that has moved on is no one's.
   if (r === null || Session.instance.generation !== p.generation) return 'rien';
   if (r.statut === 304 && garde !== null) {
