@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
 import { verifierAccessibilite } from './accessibilite';
 import { expect, seConnecter, test } from './fixtures';
@@ -7,18 +7,17 @@ const BUREAU = 'bureau@velkor.test';
 const CHEMIN = '/api/stock';
 
 /**
- * Every GET of the stock list the page completed, with what it asked and the answer's status. The test
- * browser now and then drops a transfer on the way (seen on `/api/me` too, with nothing fetched ahead);
- * such a try carried no list and is left out.
+ * Every answer to a GET of the stock list, with what it asked. Read at its headers: the test browser
+ * reports now and then a body the page read whole as aborted (seen on `/api/me` too).
  */
 function journal(page: Page) {
-  const vues: Array<{ siNonModifie: string | undefined; statut: number | undefined }> = [];
+  const vues: Array<{ siNonModifie: string | undefined; statut: number }> = [];
   const enCours: Array<Promise<void>> = [];
-  page.on('requestfinished', (r: Request) => {
-    if (new URL(r.url()).pathname !== CHEMIN || r.method() !== 'GET') return;
+  page.on('response', (r: Response) => {
+    if (new URL(r.url()).pathname !== CHEMIN || r.request().method() !== 'GET') return;
     enCours.push(
       (async () => {
-        vues.push({ siNonModifie: (await r.allHeaders())['if-none-match'], statut: (await r.response())?.status() });
+        vues.push({ siNonModifie: (await r.request().allHeaders())['if-none-match'], statut: r.status() });
       })(),
     );
   });
