@@ -171,6 +171,23 @@ describe('an office user after sign-in', () => {
     expect((await garde('4', '/api/stock')).etag).toBe(etag);
   });
 
+  it('a screen’s list on its way goes first: the next list waits for its answer', async () => {
+    signer(4, BUREAU);
+    moteur.sur('GET /api/produits', avecEtag('{"produits":[]}', '"p1"'));
+    moteur.sur('GET /api/factures', avecEtag('{"factures":[]}', '"f1"'));
+    const r = retenir();
+    const ecran = new StockService(api).liste();
+    await vi.waitFor(() => expect(moteur.requetes).toHaveLength(1));
+    const devant = avance().lancer();
+    await attendre();
+    await attendre();
+    expect(moteur.chemins).toEqual(['GET /api/stock']);
+    r.liberer(avecEtag(STOCK, '"v1"'));
+    await ecran;
+    await devant;
+    expect(moteur.chemins).toEqual(['GET /api/stock', 'GET /api/produits', 'GET /api/factures']);
+  });
+
   it('saving data, checked again before each list: nothing more leaves', async () => {
     signer(4, BUREAU);
     moteur.sur('GET /api/stock', () => {

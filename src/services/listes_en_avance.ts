@@ -1,6 +1,6 @@
 import { magasin, type MagasinChiffre } from '../platform/magasin/magasin';
 import { ApiClient } from './api_client';
-import { ESPACE_LISTES, garderListeEnAvance } from './listes_gardees';
+import { ESPACE_LISTES, garderListeEnAvance, listesAuRepos } from './listes_gardees';
 import { Session } from './session';
 
 /** The big office lists an office user opens every day, in the order they are fetched ahead, with the right each needs. */
@@ -93,7 +93,10 @@ export class ListesEnAvance {
     const compte = String(u.id);
     let premiere = true;
     for (const chemin of listesPour(s)) {
+      // A screen's own list on its way (the user tapped before this one's turn) goes first.
+      await listesAuRepos();
       await this.attendre(premiere ? APRES_ACCUEIL_MS : 0);
+      await listesAuRepos();
       premiere = false;
       if (Session.instance.generation !== generation || this.economie()) return;
       if (await this.sansEtagRecemment(compte, chemin)) continue;

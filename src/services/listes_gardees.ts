@@ -169,6 +169,27 @@ export class SessionChangee extends Error {
   }
 }
 
+/** Screens' lists on their way: what is fetched ahead waits, not to take the link from them. */
+let pourEcrans = 0;
+let auRepos: Array<() => void> = [];
+
+function enCoursPourEcran<T>(envoi: Promise<T>): Promise<T> {
+  pourEcrans++;
+  const fini = () => {
+    if (--pourEcrans > 0) return;
+    const attente = auRepos;
+    auRepos = [];
+    for (const f of attente) f();
+  };
+  envoi.then(fini, fini);
+  return envoi;
+}
+
+/** Settles once no screen waits for one of these lists. */
+export function listesAuRepos(): Promise<void> {
+  return pourEcrans === 0 ? Promise.resolve() : new Promise((r) => auRepos.push(r));
+}
+
 /** The lists a screen asked for in this session: no use fetching them ahead any more. */
 const demandees = new Map<string, Porteur>();
 
@@ -244,7 +265,7 @@ export async function lireListeGardee<T>(
   const etag = (await lecture?.etag)?.etag ?? null;
   // Signed out meanwhile: the request would leave under the next account's token, for a load no one shows.
   if (p !== null && Session.instance.generation !== p.generation) throw new SessionChangee();
-  const envoi = demande(etag);
+  const envoi = enCoursPourEcran(demande(etag));
   let repondu = false;
   envoi.then(
     () => (repondu = true),
@@ -352,6 +373,9 @@ export async function garderListeEnAvance(
     return 'inchangee';
   }
   if (r.statut < 200 || r.statut > 299) return 'rien';
-  await garder(p, chemin, r.etag, () => decoderUtf8(r.corps), { store, maintenant, garderSansEtag: false });
+  // Decoding the text and encoding it for the cipher are two tasks of some tens of ms on a phone, not one.
+  const texte = decoderUtf8(r.corps);
+  await tacheSuivante();
+  await garder(p, chemin, r.etag, () => texte, { store, maintenant, garderSansEtag: false });
   return r.etag === null ? 'sans-etag' : 'gardee';
 }
