@@ -188,6 +188,27 @@ describe('an office user after sign-in', () => {
     expect(moteur.chemins).toEqual(['GET /api/stock', 'GET /api/produits', 'GET /api/factures']);
   });
 
+  it('a list tapped before its screen’s code came counts as on its way from the tap', async () => {
+    signer(4, BUREAU);
+    moteur.sur('GET /api/produits', avecEtag('{"produits":[]}', '"p1"'));
+    moteur.sur('GET /api/factures', avecEtag('{"factures":[]}', '"f1"'));
+    const r = retenir();
+    const service = new StockService(api);
+    await service.anticiperListe();
+    const devant = avance().lancer();
+    await attendre();
+    await attendre();
+    expect(moteur.chemins).toEqual(['GET /api/stock']);
+    // The screen's code came: its load takes the request sent at the tap.
+    const ecran = service.liste();
+    await attendre();
+    expect(moteur.chemins).toEqual(['GET /api/stock']);
+    r.liberer(avecEtag(STOCK, '"v1"'));
+    await ecran;
+    await devant;
+    expect(moteur.chemins).toEqual(['GET /api/stock', 'GET /api/produits', 'GET /api/factures']);
+  });
+
   it('saving data, checked again before each list: nothing more leaves', async () => {
     signer(4, BUREAU);
     moteur.sur('GET /api/stock', () => {

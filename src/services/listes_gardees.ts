@@ -39,6 +39,8 @@ const cleEtag = (chemin: string) => `etag:${chemin}`;
 interface Lecture {
   etag: Promise<{ etag: string; le: number } | null>;
   gardee: () => Promise<Gardee | null>;
+  /** Read at a tap: counted as a screen's list on its way from the tap until its screen's answer. */
+  liberer?: () => void;
 }
 
 function lire(store: () => Promise<MagasinChiffre>, compte: string, chemin: string): Lecture {
@@ -173,15 +175,23 @@ export class SessionChangee extends Error {
 let pourEcrans = 0;
 let auRepos: Array<() => void> = [];
 
-function enCoursPourEcran<T>(envoi: Promise<T>): Promise<T> {
+/** One more list a screen waits for; the function given back lets it go (once). */
+function occuper(): () => void {
   pourEcrans++;
-  const fini = () => {
+  let libre = false;
+  return () => {
+    if (libre) return;
+    libre = true;
     if (--pourEcrans > 0) return;
     const attente = auRepos;
     auRepos = [];
     for (const f of attente) f();
   };
-  envoi.then(fini, fini);
+}
+
+function enCoursPourEcran<T>(envoi: Promise<T>): Promise<T> {
+  const liberer = occuper();
+  envoi.then(liberer, liberer);
   return envoi;
 }
 
@@ -212,6 +222,7 @@ function prendreLecture(chemin: string, p: Porteur, store: () => Promise<Magasin
   const l = lectures.get(chemin);
   lectures.delete(chemin);
   if (l !== undefined && l.compte === p.compte && l.generation === p.generation) return l;
+  l?.liberer?.();
   return lire(store, p.compte, chemin);
 }
 
@@ -227,13 +238,18 @@ export async function anticiperListeGardee(
   const p = porteurActuel();
   if (p === null) return api.anticiper(chemin);
   noterDemandee(chemin, p);
-  const entree = { ...p, ...lire(store, p.compte, chemin) };
+  const entree = { ...p, ...lire(store, p.compte, chemin), liberer: occuper() };
   lectures.set(chemin, entree);
   setTimeout(() => {
-    if (lectures.get(chemin) === entree) lectures.delete(chemin);
+    if (lectures.get(chemin) !== entree) return;
+    lectures.delete(chemin);
+    entree.liberer();
   }, LECTURE_MS);
   const e = await entree.etag;
-  if (Session.instance.generation !== p.generation) return;
+  if (Session.instance.generation !== p.generation) {
+    entree.liberer();
+    return;
+  }
   const envoi = api.anticiper(chemin, e?.etag ?? null);
   // Read meanwhile, unless this session already holds it decoded.
   if (e !== null && enMemoirePour(chemin, p, e.etag) === null) void entree.gardee();
@@ -264,8 +280,12 @@ export async function lireListeGardee<T>(
   // Sent on the tag alone; the list is decrypted and shown while the answer is on its way.
   const etag = (await lecture?.etag)?.etag ?? null;
   // Signed out meanwhile: the request would leave under the next account's token, for a load no one shows.
-  if (p !== null && Session.instance.generation !== p.generation) throw new SessionChangee();
+  if (p !== null && Session.instance.generation !== p.generation) {
+    lecture?.liberer?.();
+    throw new SessionChangee();
+  }
   const envoi = enCoursPourEcran(demande(etag));
+  if (lecture?.liberer !== undefined) envoi.then(lecture.liberer, lecture.liberer);
   let repondu = false;
   envoi.then(
     () => (repondu = true),
@@ -330,7 +350,6 @@ export async function lireListeGardee<T>(
   return donnees;
 }
 
-const REESSAI_MS = 600;
 const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** What a list fetched ahead came to. */
@@ -355,7 +374,7 @@ export async function garderListeEnAvance(
   // A transfer dropped on the way is tried once more, as a screen's request would be.
   const r = await demander()
     .catch(async () => {
-      await attendre(REESSAI_MS);
+      await attendre(600);
       return Session.instance.generation === p.generation && !dejaDemandee(chemin, p) ? demander() : null;
     })
     .catch(() => null);
