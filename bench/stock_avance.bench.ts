@@ -32,6 +32,8 @@ interface Passage {
   tachePlusLongueMs: number;
   /** On the home, from the tile shown to the tap. */
   tacheAccueilMs: number;
+  longuesAccueil: number[][];
+  stockRecuMs: number | null;
   requetes: number;
   statuts: string;
   octets: number;
@@ -105,7 +107,19 @@ async function passage(navigateur: Browser, url: string, facon: Facon): Promise<
       window as unknown as { __o: { debut: number; tap: number; cartes: number; longues: number[][] } }
     ).__o;
     const max = (de: number, a: number) => Math.max(0, ...longues.filter(([d]) => d >= de && d <= a).map(([, t]) => t));
-    return { cartesMs: cartes - tap, tachePlusLongueMs: max(tap, cartes), tacheAccueilMs: max(debut, tap) };
+    const stock = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+      (e) => new URL(e.name).pathname === '/api/stock',
+    );
+    return {
+      cartesMs: cartes - tap,
+      tachePlusLongueMs: max(tap, cartes),
+      tacheAccueilMs: max(debut, tap),
+      // The home's long tasks and the first stock answer's end, from the tap (negative: before it).
+      longuesAccueil: longues
+        .filter(([d]) => d >= debut && d < tap)
+        .map(([d, t]) => [Math.round(d - tap), Math.round(t)]),
+      stockRecuMs: stock === undefined ? null : Math.round(stock.responseEnd - tap),
+    };
   });
   await contexte.close();
   return {

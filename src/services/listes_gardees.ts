@@ -1,4 +1,4 @@
-import { decoderObjet, decoderUtf8, type JsonObjet } from '../models/json';
+import { decoderObjet, type JsonObjet } from '../models/json';
 import { magasin, type MagasinChiffre } from '../platform/magasin/magasin';
 import { type ApiClient, ApiException } from './api_client';
 import { DUREE_COPIE_MS } from './copies_service';
@@ -116,7 +116,8 @@ function garder(
   p: Porteur,
   chemin: string,
   etag: string | null,
-  texte: () => string,
+  // As received (fetched ahead: never made a string here), or the text a screen already holds.
+  contenu: string | Uint8Array,
   { store, maintenant, garderSansEtag }: Required<OptionsListe>,
 ): Promise<void> {
   const deja = ecritures.get(chemin);
@@ -137,7 +138,9 @@ function garder(
     if (!courante()) return;
     const { compte } = p;
     if (etag === null && !garderSansEtag) await m.supprimer(compte, ESPACE_LISTES, chemin);
-    else await m.ecrire(compte, ESPACE_LISTES, chemin, valeurDe(etag, texte()), maintenant());
+    else if (typeof contenu === 'string')
+      await m.ecrire(compte, ESPACE_LISTES, chemin, valeurDe(etag, contenu), maintenant());
+    else await m.ecrireOctets(compte, ESPACE_LISTES, chemin, valeurDe(etag, ''), contenu, maintenant());
     // After the list: a tag never names a list that is not there.
     if (etag === null) await m.supprimer(compte, ESPACE_LISTES, cleEtag(chemin));
     else await m.ecrire(compte, ESPACE_LISTES, cleEtag(chemin), etag, maintenant());
@@ -345,12 +348,10 @@ export async function lireListeGardee<T>(
   const { etag: nouveau, texte } = r;
   if (p !== null) {
     memoriser(chemin, p, nouveau, donnees, maintenant());
-    void garder(p, chemin, nouveau, () => texte, { store, maintenant, garderSansEtag });
+    void garder(p, chemin, nouveau, texte, { store, maintenant, garderSansEtag });
   }
   return donnees;
 }
-
-const attendre = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** What a list fetched ahead came to. */
 export type EnAvance = 'inchangee' | 'gardee' | 'sans-etag' | 'rien';
@@ -374,7 +375,7 @@ export async function garderListeEnAvance(
   // A transfer dropped on the way is tried once more, as a screen's request would be.
   const r = await demander()
     .catch(async () => {
-      await attendre(600);
+      await new Promise<void>((f) => setTimeout(f, 600));
       return Session.instance.generation === p.generation && !dejaDemandee(chemin, p) ? demander() : null;
     })
     .catch(() => null);
@@ -392,9 +393,7 @@ export async function garderListeEnAvance(
     return 'inchangee';
   }
   if (r.statut < 200 || r.statut > 299) return 'rien';
-  // Decoding the text and encoding it for the cipher are two tasks of some tens of ms on a phone, not one.
-  const texte = decoderUtf8(r.corps);
-  await tacheSuivante();
-  await garder(p, chemin, r.etag, () => texte, { store, maintenant, garderSansEtag: false });
+  // Kept as bytes: decoding 2.7 MB to a string and encoding it again is a long task on a phone.
+  await garder(p, chemin, r.etag, r.corps, { store, maintenant, garderSansEtag: false });
   return r.etag === null ? 'sans-etag' : 'gardee';
 }
