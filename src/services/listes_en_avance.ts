@@ -34,7 +34,7 @@ function economieDonnees(): boolean {
   return c?.saveData === true;
 }
 
-/** The home's own requests go first: it is drawn, and this long after, its answers are in. */
+/** The home's own requests go first: it is drawn, and this long after, its answers are in (a screen's too). */
 const APRES_ACCUEIL_MS = 1000;
 
 /** Settles once the main thread has a quiet moment (or after 4 s at the latest), `apresMs` from now at the earliest. */
@@ -93,9 +93,10 @@ export class ListesEnAvance {
     const compte = String(u.id);
     let premiere = true;
     for (const chemin of listesPour(s)) {
-      // A screen's own list on its way (the user tapped before this one's turn) goes first.
-      await listesAuRepos();
-      await this.attendre(premiere ? APRES_ACCUEIL_MS : 0);
+      // A screen's own list on its way (the user tapped before this one's turn) goes first, and its
+      // screen draws it before anything else comes.
+      const ecran = await listesAuRepos();
+      await this.attendre(premiere || ecran ? APRES_ACCUEIL_MS : 0);
       await listesAuRepos();
       premiere = false;
       if (Session.instance.generation !== generation || this.economie()) return;

@@ -198,9 +198,9 @@ function enCoursPourEcran<T>(envoi: Promise<T>): Promise<T> {
   return envoi;
 }
 
-/** Settles once no screen waits for one of these lists. */
-export function listesAuRepos(): Promise<void> {
-  return pourEcrans === 0 ? Promise.resolve() : new Promise((r) => auRepos.push(r));
+/** Settles once no screen waits for one of these lists: true if one did. */
+export function listesAuRepos(): Promise<boolean> {
+  return pourEcrans === 0 ? Promise.resolve(false) : new Promise((r) => auRepos.push(() => r(true)));
 }
 
 /** The lists a screen asked for in this session: no use fetching them ahead any more. */
