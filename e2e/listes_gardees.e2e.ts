@@ -1,22 +1,25 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
 import { expect, seConnecter, test } from './fixtures';
 
 const BUREAU = 'bureau@velkor.test';
 
-/** Every request to `chemin` the page sends, with what it asked and what came back. */
+/**
+ * Every request to `chemin` the page sends, with what it asked and what came back. Read at the answer's
+ * headers: the test browser reports now and then a body the page read whole as aborted.
+ */
 function journal(page: Page, chemin: string) {
   const vues: Array<{ siNonModifie: string | undefined; statut: number | undefined; etag: string | undefined }> = [];
   const enCours: Array<Promise<void>> = [];
-  page.on('requestfinished', (r: Request) => {
+  page.on('response', (reponse: Response) => {
+    const r = reponse.request();
     if (new URL(r.url()).pathname !== chemin || r.method() !== 'GET') return;
     enCours.push(
       (async () => {
-        const reponse = await r.response();
         vues.push({
           siNonModifie: (await r.allHeaders())['if-none-match'],
-          statut: reponse?.status(),
-          etag: reponse === null ? undefined : ((await reponse.allHeaders())['etag'] ?? undefined),
+          statut: reponse.status(),
+          etag: (await reponse.allHeaders())['etag'] ?? undefined,
         });
       })(),
     );

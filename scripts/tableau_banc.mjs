@@ -21,6 +21,7 @@ const decodage = lire('decodage.json');
 const degradees = lire('degradees.json');
 const phare = lire('lighthouse.json');
 const ecrans = lire('ecrans.json');
+const avance = lire('stock_avance.json');
 const lignes = [];
 
 if (mobile) {
@@ -79,6 +80,24 @@ if (ecrans) {
     ]);
   }
 } else lignes.push(['écrans du bureau, première ouverture', absent, '']);
+
+if (avance) {
+  const facons = {
+    pause: `stock, première ouverture après connexion au téléphone et ${s(avance.pauseMs)} sur l’accueil`,
+    vide: 'stock, première ouverture, appareil vide, tape dès la tuile affichée',
+    ancien: 'stock, première ouverture, ancienne ligne (connexion à pleine vitesse, 3.5 s, puis téléphone)',
+  };
+  for (const [f, libelle] of Object.entries(facons)) {
+    const m = avance[f];
+    if (!m) continue;
+    const requetes = m.passages.map((p) => p.statuts).join(', ');
+    lignes.push([
+      libelle,
+      `${s(m.cartesMs)} ; tâche la plus longue ${ms(m.tachePlusLongueMs)} (accueil ${ms(m.tacheAccueilMs)}) ; /api/stock : ${requetes}`,
+      f === 'pause' ? '≤ 1.2 s, aucune tâche > 50 ms' : '',
+    ]);
+  }
+}
 
 if (listes) {
   for (const [nom, m] of Object.entries(listes)) {

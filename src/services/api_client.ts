@@ -31,6 +31,13 @@ export interface ReponseLue {
   etag: string | null;
 }
 
+/** A GET's answer as received: status, bytes and ETag, nothing decoded. */
+export interface ReponseBrute {
+  statut: number;
+  corps: Uint8Array;
+  etag: string | null;
+}
+
 export type CorpsJson = { [cle: string]: JsonEcrit | undefined };
 
 /** Raised before anything is sent when a path would leave the back office. */
@@ -171,17 +178,46 @@ export class ApiClient {
    * `etag`, it is the conditional request the screen's getConditionnel will make, and that one takes it.
    */
   async anticiper(chemin: string, etag: string | null = null): Promise<void> {
+    await this._anticiper(chemin, etag, false);
+  }
+
+  /**
+   * `anticiper` for a list fetched while nothing asks for it yet (the home idle), at low priority: the
+   * answer comes back as received, never decoded (a big text parsed here would hold the main thread),
+   * and a screen that asks the same way meanwhile takes the same request. Null when nothing was sent.
+   */
+  async anticiperBrut(chemin: string, etag: string | null): Promise<ReponseBrute | null> {
+    const envoi = await this._anticiper(chemin, etag, true);
+    if (envoi === null) return null;
+    let r: ReponseHttp;
+    try {
+      r = await envoi.reponse;
+    } catch (e) {
+      // Failed: not left for a screen or a second try to take.
+      const url = this._uri(chemin);
+      if (this.anticipes.get(url) === envoi) this.anticipes.delete(url);
+      throw e;
+    }
+    return { statut: r.statut, corps: r.corps, etag: r.entetes?.['etag'] ?? null };
+  }
+
+  // The answer is wrapped: an async function returning it bare would settle only once it arrived.
+  private async _anticiper(
+    chemin: string,
+    etag: string | null,
+    basse: boolean,
+  ): Promise<{ reponse: Promise<ReponseHttp> } | null> {
     const url = this._uri(chemin);
     const generation = Session.instance.generation;
     // Already sent ahead and not taken yet (launch and the home both ask): that answer serves.
     const deja = this.anticipes.get(url);
-    if (deja?.generation === generation && deja.etag === etag) return;
+    if (deja?.generation === generation && deja.etag === etag) return deja;
     const entetes = await this._entetes(true);
     // A sign-in or sign-out while the token was read: that token may be the previous account's.
-    if (entetes['Authorization'] === undefined || Session.instance.generation !== generation) return;
+    if (entetes['Authorization'] === undefined || Session.instance.generation !== generation) return null;
     if (etag !== null) entetes['If-None-Match'] = etag;
     const cle = etag === null ? cleGet(url, entetes) : `${cleGet(url, entetes)}\n${etag}`;
-    const reponse = this._getPartage(cle, url, entetes);
+    const reponse = this._getPartage(cle, url, entetes, basse);
     const entree = { generation, etag, reponse };
     this.anticipes.set(url, entree);
     // A failure is the asking screen's to handle; an answer nobody takes is let go.
@@ -189,6 +225,7 @@ export class ApiClient {
     setTimeout(() => {
       if (this.anticipes.get(url) === entree) this.anticipes.delete(url);
     }, ANTICIPATION_MS);
+    return entree;
   }
 
   /**
@@ -206,10 +243,12 @@ export class ApiClient {
     }
   }
 
-  private _getPartage(cle: string, url: string, entetes: Record<string, string>): Promise<ReponseHttp> {
+  private _getPartage(cle: string, url: string, entetes: Record<string, string>, basse = false): Promise<ReponseHttp> {
     const deja = this.enVol.get(cle);
     if (deja !== undefined) return deja;
-    const envoi = this._envoyer({ methode: 'GET', url, entetes, delais: delaisLecture }).finally(() => {
+    const requete: RequeteHttp = { methode: 'GET', url, entetes, delais: delaisLecture };
+    if (basse) requete.priorite = 'basse';
+    const envoi = this._envoyer(requete).finally(() => {
       if (this.enVol.get(cle) === envoi) this.enVol.delete(cle);
     });
     this.enVol.set(cle, envoi);

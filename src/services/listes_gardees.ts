@@ -39,10 +39,13 @@ const cleEtag = (chemin: string) => `etag:${chemin}`;
 interface Lecture {
   etag: Promise<{ etag: string; le: number } | null>;
   gardee: () => Promise<Gardee | null>;
+  /** Read at a tap: counted as a screen's list on its way from the tap until its screen's answer. */
+  liberer?: () => void;
 }
 
 function lire(store: () => Promise<MagasinChiffre>, compte: string, chemin: string): Lecture {
-  const m = store();
+  // A list being written (fetched ahead a moment ago) is read once there: its tag is the one to ask with.
+  const m = ecritureFinie(chemin, compte).then(store);
   const etag = m
     .then((m) => m.lire(compte, ESPACE_LISTES, cleEtag(chemin)))
     .then((e) => (e === null || e.valeur === '' ? null : { etag: e.valeur, le: e.le }))
@@ -92,6 +95,65 @@ function enMemoirePour(chemin: string, p: Porteur, etag: string | null) {
     : null;
 }
 
+/**
+ * The last write of each list in this session, by path: a read waits for one under way, and the same
+ * answer (fetched ahead, then taken by its screen) is not encrypted and written twice.
+ */
+const ecritures = new Map<string, Porteur & { etag: string | null; fini: Promise<void> }>();
+
+function ecritureFinie(chemin: string, compte: string): Promise<void> {
+  const e = ecritures.get(chemin);
+  return e !== undefined && e.compte === compte && e.generation === Session.instance.generation
+    ? e.fini
+    : Promise.resolve();
+}
+
+/**
+ * Writes a list received with `etag` (null: the back office sent none) for the account `p`, unless the
+ * same answer is already written or being written. Signed out or another account meanwhile: nothing stays.
+ */
+function garder(
+  p: Porteur,
+  chemin: string,
+  etag: string | null,
+  // As received (fetched ahead: never made a string here), or the text a screen already holds.
+  contenu: string | Uint8Array,
+  { store, maintenant, garderSansEtag }: Required<OptionsListe>,
+): Promise<void> {
+  const deja = ecritures.get(chemin);
+  if (
+    deja !== undefined &&
+    etag !== null &&
+    deja.etag === etag &&
+    deja.compte === p.compte &&
+    deja.generation === p.generation
+  ) {
+    return deja.fini;
+  }
+  const courante = () => Session.instance.generation === p.generation;
+  const fini = (async () => {
+    await deja?.fini;
+    if (!courante()) return;
+    const m = await store();
+    if (!courante()) return;
+    const { compte } = p;
+    if (etag === null && !garderSansEtag) await m.supprimer(compte, ESPACE_LISTES, chemin);
+    else if (typeof contenu === 'string')
+      await m.ecrire(compte, ESPACE_LISTES, chemin, valeurDe(etag, contenu), maintenant());
+    else await m.ecrireOctets(compte, ESPACE_LISTES, chemin, valeurDe(etag, ''), contenu, maintenant());
+    // After the list: a tag never names a list that is not there.
+    if (etag === null) await m.supprimer(compte, ESPACE_LISTES, cleEtag(chemin));
+    else await m.ecrire(compte, ESPACE_LISTES, cleEtag(chemin), etag, maintenant());
+    // The account signed out while a big list was encrypted: what landed after its data left goes too.
+    if (!courante()) {
+      await m.supprimer(compte, ESPACE_LISTES, chemin);
+      await m.supprimer(compte, ESPACE_LISTES, cleEtag(chemin));
+    }
+  })().catch(() => undefined);
+  ecritures.set(chemin, { ...p, etag, fini });
+  return fini;
+}
+
 /** After the microtasks now queued (a request's own steps up to its send). */
 function tacheSuivante(): Promise<void> {
   return new Promise((r) => {
@@ -112,6 +174,47 @@ export class SessionChangee extends Error {
   }
 }
 
+/** Screens' lists on their way: what is fetched ahead waits, not to take the link from them. */
+let pourEcrans = 0;
+let auRepos: Array<() => void> = [];
+
+/** One more list a screen waits for; the function given back lets it go (once). */
+function occuper(): () => void {
+  pourEcrans++;
+  let libre = false;
+  return () => {
+    if (libre) return;
+    libre = true;
+    if (--pourEcrans > 0) return;
+    const attente = auRepos;
+    auRepos = [];
+    for (const f of attente) f();
+  };
+}
+
+function enCoursPourEcran<T>(envoi: Promise<T>): Promise<T> {
+  const liberer = occuper();
+  envoi.then(liberer, liberer);
+  return envoi;
+}
+
+/** Settles once no screen waits for one of these lists: true if one did. */
+export function listesAuRepos(): Promise<boolean> {
+  return pourEcrans === 0 ? Promise.resolve(false) : new Promise((r) => auRepos.push(() => r(true)));
+}
+
+/** The lists a screen asked for in this session: no use fetching them ahead any more. */
+const demandees = new Map<string, Porteur>();
+
+function noterDemandee(chemin: string, p: Porteur | null): void {
+  if (p !== null) demandees.set(chemin, p);
+}
+
+function dejaDemandee(chemin: string, p: Porteur): boolean {
+  const d = demandees.get(chemin);
+  return d !== undefined && d.compte === p.compte && d.generation === p.generation;
+}
+
 /** How long a read made at the tap waits for its screen. */
 const LECTURE_MS = 15_000;
 
@@ -122,6 +225,7 @@ function prendreLecture(chemin: string, p: Porteur, store: () => Promise<Magasin
   const l = lectures.get(chemin);
   lectures.delete(chemin);
   if (l !== undefined && l.compte === p.compte && l.generation === p.generation) return l;
+  l?.liberer?.();
   return lire(store, p.compte, chemin);
 }
 
@@ -136,13 +240,19 @@ export async function anticiperListeGardee(
 ): Promise<void> {
   const p = porteurActuel();
   if (p === null) return api.anticiper(chemin);
-  const entree = { ...p, ...lire(store, p.compte, chemin) };
+  noterDemandee(chemin, p);
+  const entree = { ...p, ...lire(store, p.compte, chemin), liberer: occuper() };
   lectures.set(chemin, entree);
   setTimeout(() => {
-    if (lectures.get(chemin) === entree) lectures.delete(chemin);
+    if (lectures.get(chemin) !== entree) return;
+    lectures.delete(chemin);
+    entree.liberer();
   }, LECTURE_MS);
   const e = await entree.etag;
-  if (Session.instance.generation !== p.generation) return;
+  if (Session.instance.generation !== p.generation) {
+    entree.liberer();
+    return;
+  }
   const envoi = api.anticiper(chemin, e?.etag ?? null);
   // Read meanwhile, unless this session already holds it decoded.
   if (e !== null && enMemoirePour(chemin, p, e.etag) === null) void entree.gardee();
@@ -167,13 +277,18 @@ export async function lireListeGardee<T>(
   { garderSansEtag = false, store = magasin, maintenant = Date.now }: OptionsListe = {},
 ): Promise<T> {
   const p = porteurActuel();
+  noterDemandee(chemin, p);
   const lecture = p === null ? null : prendreLecture(chemin, p, store);
   const demande = (etag: string | null) => api.getConditionnel(chemin, etag);
   // Sent on the tag alone; the list is decrypted and shown while the answer is on its way.
   const etag = (await lecture?.etag)?.etag ?? null;
   // Signed out meanwhile: the request would leave under the next account's token, for a load no one shows.
-  if (p !== null && Session.instance.generation !== p.generation) throw new SessionChangee();
-  const envoi = demande(etag);
+  if (p !== null && Session.instance.generation !== p.generation) {
+    lecture?.liberer?.();
+    throw new SessionChangee();
+  }
+  const envoi = enCoursPourEcran(demande(etag));
+  if (lecture?.liberer !== undefined) envoi.then(lecture.liberer, lecture.liberer);
   let repondu = false;
   envoi.then(
     () => (repondu = true),
@@ -231,13 +346,54 @@ export async function lireListeGardee<T>(
   }
   const donnees = lireJson(r.objet);
   const { etag: nouveau, texte } = r;
-  if (p !== null) memoriser(chemin, p, nouveau, donnees, maintenant());
-  ecrire(async (m, compte) => {
-    if (nouveau === null && !garderSansEtag) await m.supprimer(compte, ESPACE_LISTES, chemin);
-    else await m.ecrire(compte, ESPACE_LISTES, chemin, valeurDe(nouveau, texte), maintenant());
-    // After the list: a tag never names a list that is not there.
-    if (nouveau === null) await m.supprimer(compte, ESPACE_LISTES, cleEtag(chemin));
-    else await m.ecrire(compte, ESPACE_LISTES, cleEtag(chemin), nouveau, maintenant());
-  });
+  if (p !== null) {
+    memoriser(chemin, p, nouveau, donnees, maintenant());
+    void garder(p, chemin, nouveau, texte, { store, maintenant, garderSansEtag });
+  }
   return donnees;
+}
+
+/** What a list fetched ahead came to. */
+export type EnAvance = 'inchangee' | 'gardee' | 'sans-etag' | 'rien';
+
+/**
+ * Fetched while no screen asks for it (the home idle after sign-in): asked as its screen would ask
+ * (If-None-Match with the kept tag), and a changed answer is kept as received, never decoded here. A
+ * screen opened meanwhile takes the same request; one opened while the list is written reads it once there.
+ */
+export async function garderListeEnAvance(
+  api: ApiClient,
+  chemin: string,
+  { store = magasin, maintenant = Date.now }: Pick<OptionsListe, 'store' | 'maintenant'> = {},
+): Promise<EnAvance> {
+  const p = porteurActuel();
+  // Its screen asked already (or is asking): the list is as fresh as it gets.
+  if (p === null || dejaDemandee(chemin, p)) return 'rien';
+  const garde = await lire(store, p.compte, chemin).etag;
+  if (Session.instance.generation !== p.generation || dejaDemandee(chemin, p)) return 'rien';
+  const demander = () => api.anticiperBrut(chemin, garde?.etag ?? null);
+  // A transfer dropped on the way is tried once more, as a screen's request would be.
+  const r = await demander()
+    .catch(async () => {
+      await new Promise<void>((f) => setTimeout(f, 600));
+      return Session.instance.generation === p.generation && !dejaDemandee(chemin, p) ? demander() : null;
+    })
+    .catch(() => null);
+  // An answer to a session that has moved on is no one's.
+  if (r === null || Session.instance.generation !== p.generation) return 'rien';
+  if (r.statut === 304 && garde !== null) {
+    const le = maintenant();
+    await store()
+      .then((m) =>
+        Session.instance.generation === p.generation
+          ? m.ecrire(p.compte, ESPACE_LISTES, cleEtag(chemin), garde.etag, le)
+          : undefined,
+      )
+      .catch(() => undefined);
+    return 'inchangee';
+  }
+  if (r.statut < 200 || r.statut > 299) return 'rien';
+  // Kept as bytes: decoding 2.7 MB to a string and encoding it again is a long task on a phone.
+  await garder(p, chemin, r.etag, r.corps, { store, maintenant, garderSansEtag: false });
+  return r.etag === null ? 'sans-etag' : 'gardee';
 }

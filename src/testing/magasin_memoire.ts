@@ -14,6 +14,16 @@ export class MagasinMemoire implements MagasinChiffre {
   async ecrire(compte: string, espace: string, cle: string, valeur: string, le = Date.now()): Promise<void> {
     this.lignes.set(MagasinMemoire.id(compte, espace, cle), { compte, espace, cle, valeur, le });
   }
+  async ecrireOctets(
+    compte: string,
+    espace: string,
+    cle: string,
+    entete: string,
+    octets: Uint8Array,
+    le = Date.now(),
+  ): Promise<void> {
+    await this.ecrire(compte, espace, cle, entete + new TextDecoder().decode(octets), le);
+  }
   async supprimer(compte: string, espace: string, cle: string): Promise<void> {
     this.lignes.delete(MagasinMemoire.id(compte, espace, cle));
   }

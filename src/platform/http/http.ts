@@ -6,6 +6,8 @@ export interface RequeteHttp {
   corps?: string | FormData;
   /** Without it the request waits as long as the browser lets it. */
   delais?: DelaisHttp;
+  /** Fetched while nothing waits for it: the browser lets what the user asked go first. */
+  priorite?: 'basse';
 }
 
 /**
@@ -71,6 +73,7 @@ export class MoteurFetch implements MoteurHttp {
         credentials: 'omit',
         cache: 'no-store',
         signal: controle.signal,
+        ...(r.priorite === 'basse' ? { priority: 'low' as const } : {}),
       });
       const silence = r.delais?.silenceMs;
       armer(silence);

@@ -10,6 +10,18 @@ export interface EntreeMagasin {
 export interface MagasinChiffre {
   lire(compte: string, espace: string, cle: string): Promise<EntreeMagasin | null>;
   ecrire(compte: string, espace: string, cle: string, valeur: string, le?: number): Promise<void>;
+  /**
+   * `ecrire` of `entete` followed by UTF-8 bytes as received (a big answer): read back as one text, and
+   * never turned into a string on the way in.
+   */
+  ecrireOctets(
+    compte: string,
+    espace: string,
+    cle: string,
+    entete: string,
+    octets: Uint8Array,
+    le?: number,
+  ): Promise<void>;
   supprimer(compte: string, espace: string, cle: string): Promise<void>;
   /** Every entry of one space, by key. */
   lister(compte: string, espace: string): Promise<EntreeMagasin[]>;

@@ -24,6 +24,16 @@ describe('MagasinNavigateur', () => {
     expect(await m.lire('7', 'copies', '/api/absent')).toBeNull();
   });
 
+  it('gives back bytes written as received as one text behind their header, accents and all', async () => {
+    const octets = new TextEncoder().encode('{"nom":"Bac – lot de 6, crème"}');
+    await m.ecrireOctets('7', 'listes', '/api/stock', '"v1"\n', octets, 2000);
+    expect(await m.lire('7', 'listes', '/api/stock')).toEqual({
+      cle: '/api/stock',
+      valeur: '"v1"\n{"nom":"Bac – lot de 6, crème"}',
+      le: 2000,
+    });
+  });
+
   it('keeps accounts and spaces apart, and empties one without the other', async () => {
     await m.ecrire('7', 'copies', 'a', 'A7');
     await m.ecrire('7', 'envois', 'b', 'B7');

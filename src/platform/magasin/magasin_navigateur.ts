@@ -73,11 +73,30 @@ export class MagasinNavigateur implements MagasinChiffre {
   }
 
   async ecrire(compte: string, espace: string, cle: string, valeur: string, le = Date.now()): Promise<void> {
+    await this.sceller(compte, espace, cle, encodeur.encode(valeur), le);
+  }
+
+  async ecrireOctets(
+    compte: string,
+    espace: string,
+    cle: string,
+    entete: string,
+    octets: Uint8Array,
+    le = Date.now(),
+  ): Promise<void> {
+    const debut = encodeur.encode(entete);
+    const clair = new Uint8Array(debut.byteLength + octets.byteLength);
+    clair.set(debut);
+    clair.set(octets, debut.byteLength);
+    await this.sceller(compte, espace, cle, clair, le);
+  }
+
+  private async sceller(compte: string, espace: string, cle: string, clair: Uint8Array<ArrayBuffer>, le: number) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const donnees = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: lie(compte, espace, cle) },
       await this.obtenirCle(),
-      encodeur.encode(valeur),
+      clair,
     );
     await (await this.ouvrir()).put(TABLE, { compte, espace, cle, le, iv, donnees });
   }

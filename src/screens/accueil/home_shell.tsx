@@ -31,6 +31,7 @@ import { prechargerSnack } from '../../widgets/etats/snack';
 import { paresseux } from '../../widgets/cadre/paresseux';
 import { PREPARER } from './accueil_droits';
 import { useObservable } from '../../widgets/hooks/use_observable';
+import { useListesEnAvance } from './use_listes_en_avance';
 
 // The home's and the account's code is asked for with the shell's.
 const accueil = import('./accueil_screen');
@@ -88,6 +89,7 @@ export function HomeShell() {
   const demarre = useRef(false);
   const [tousConstruits, setTousConstruits] = useState(false);
   const [construits, setConstruits] = useState<ReadonlySet<string>>(() => new Set());
+  useListesEnAvance();
 
   useEffect(() => {
     // Once per shell, even when development mode runs effects twice.

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import CloudOff from '@mui/icons-material/CloudOffOutlined';
 
 import { couleursTexte } from '../../theme';
@@ -56,9 +57,22 @@ export function BandeCopie({ le }: { le: number }) {
   );
 }
 
-/** The band a load's state calls for, if any. */
+/**
+ * The band a load's state calls for, if any. Once a band has shown, its room stays when it goes (a
+ * kept list confirmed or replaced): the list under it does not jump up under the user's thumb.
+ */
 export function BandeEtat({ horsLigne, copieDu }: { horsLigne: number | null; copieDu: number | null }) {
-  if (horsLigne !== null) return <BandeHorsLigne le={horsLigne} />;
-  if (copieDu !== null) return <BandeCopie le={copieDu} />;
-  return null;
+  const [hauteur, setHauteur] = useState(0);
+  const bande = useRef<HTMLDivElement>(null);
+  const montree = horsLigne !== null || copieDu !== null;
+  useLayoutEffect(() => {
+    const h = bande.current?.offsetHeight ?? 0;
+    if (montree && h > 0) setHauteur((v) => Math.max(v, h));
+  }, [montree, horsLigne, copieDu]);
+  if (!montree) return hauteur > 0 ? <div aria-hidden style={{ height: hauteur, flexShrink: 0 }} /> : null;
+  return (
+    <div ref={bande} style={{ minHeight: hauteur, flexShrink: 0, display: 'flex', flexDirection: 'column' }}>
+      {horsLigne !== null ? <BandeHorsLigne le={horsLigne} /> : copieDu !== null && <BandeCopie le={copieDu} />}
+    </div>
+  );
 }
