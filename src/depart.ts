@@ -5,6 +5,7 @@
 // early view of the route (depart_rapide.ts).
 import { ApiClient } from './services/api_client';
 import { cheminTourneeDuJour, departSurTournee } from './services/depart_tournee';
+import { retenirSession } from './services/session_indice';
 
 /** The first render is not held longer than this by a key store that is slow to answer. */
 export const ATTENTE_MAX_MS = 400;
@@ -20,6 +21,18 @@ export function anticiperDemarrage(
   if (departSurTournee()) void api.anticiper(cheminTourneeDuJour()).catch(() => undefined);
   return Promise.race([envoi, attendre(ATTENTE_MAX_MS)]);
 }
+
+/**
+ * Whether no token is kept, read at launch: the app is evaluated later (after an early view), and
+ * a read started then would lose the race with `depart` and send a first visit the long way.
+ */
+export const sansJeton = ApiClient.instance.token().then(
+  (j) => {
+    retenirSession(j !== null);
+    return j === null;
+  },
+  () => false,
+);
 
 /** Settles when the first render may start. */
 export const depart = anticiperDemarrage();

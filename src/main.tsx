@@ -1,5 +1,5 @@
 // Already evaluated by the page's first script (depart_rapide.ts), which sent its requests.
-import { depart } from './depart';
+import { depart, sansJeton } from './depart';
 // Second: with a session likely kept, the signed-in app's files are asked for at once.
 import { chargerApp, prechargerApp } from './app_differee';
 import './polices/roboto.css';
@@ -10,8 +10,6 @@ import { createRoot } from 'react-dom/client';
 
 import { demarrerMessageriePush } from './platform/push/push';
 import { PremiereConnexion } from './screens/demarrage/login_screen_premiere';
-import { ApiClient } from './services/api_client';
-import { retenirSession } from './services/session_indice';
 
 const apresDeuxImages = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 const auRepos = () =>
@@ -41,13 +39,6 @@ function enregistrerServiceWorker(premierEcran: Promise<void>) {
 
 // Without a token the start-up can only lead to the sign-in form: it is drawn at once rather than
 // after a first screen of waiting. Known when `depart` settles, unless the key store is slow.
-const sansJeton = ApiClient.instance.token().then(
-  (j) => {
-    retenirSession(j !== null);
-    return j === null;
-  },
-  () => false,
-);
 // With a token the shell's code is asked for now, while the user's record is on its way.
 void sansJeton.then((sans) => (sans ? undefined : import('./screens/accueil/home_shell'))).catch(() => undefined);
 
