@@ -10,6 +10,7 @@ import { installerApiFaux, json, MoteurFaux } from './testing/moteur_faux';
 let depart: typeof Depart;
 beforeAll(async () => {
   installerApiFaux({ jeton: null });
+  localStorage.setItem('velkor.session', '1');
   depart = await import('./depart');
 });
 
@@ -59,5 +60,14 @@ describe('the warm start before the first render', () => {
       attendu = ms;
     });
     expect(attendu).toBe(depart.ATTENTE_MAX_MS);
+  });
+});
+
+describe('the sign-in decision read at launch', () => {
+  it('is known before the app is evaluated: no token, and the session hint goes', async () => {
+    // Imported with a store without token (above): the read was started then, not when asked now.
+    await expect(depart.sansJeton).resolves.toBe(true);
+    const { sessionProbable } = await import('./services/session_indice');
+    expect(sessionProbable()).toBe(false);
   });
 });
