@@ -1,5 +1,4 @@
 import {
-  measureElement as mesurerElement,
   observeElementRect,
   useVirtualizer,
   type VirtualItem,
@@ -11,7 +10,6 @@ import {
   type ReactNode,
   useDeferredValue,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -37,6 +35,20 @@ interface Props<T> {
   hauteurEstimee?: number;
   /** Space under each element. */
   ecart?: number;
+}
+
+/** Runs `f` in a task after the next frame is painted; the returned function cancels it. */
+function apresPeinture(f: () => void): () => void {
+  let t: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    t = setTimeout(f, 0);
+    return () => clearTimeout(t);
+  }
+  const image = requestAnimationFrame(() => (t = setTimeout(f, 0)));
+  return () => {
+    cancelAnimationFrame(image);
+    clearTimeout(t);
+  };
 }
 
 function parentDefilant(el: HTMLElement): HTMLElement | null {
@@ -102,22 +114,30 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
     return () => clearTimeout(t);
   }, [avance, margeMax]);
 
-  // The scroller and where the list starts in it: looked up once, and again only when the content
-  // above the list changes size, never while scrolling.
-  useLayoutEffect(() => {
+  // The scroller and where the list starts in it: looked up once the first rows are painted (the
+  // layout is then done, so reading it costs nothing), and again only when the content above the
+  // list changes size, never while scrolling.
+  useEffect(() => {
     const z = zone.current;
-    const d = z === null ? null : parentDefilant(z);
-    setDefileur(d);
-    if (z === null || d === null) return;
-    const placer = () => {
-      const haut = z.getBoundingClientRect().top - d.getBoundingClientRect().top + d.scrollTop;
-      setMarge((m) => (Math.abs(m - haut) < 1 ? m : haut));
+    if (z === null) return;
+    let ro: ResizeObserver | null = null;
+    const annuler = apresPeinture(() => {
+      const d = parentDefilant(z);
+      setDefileur(d);
+      if (d === null) return;
+      const placer = () => {
+        const haut = z.getBoundingClientRect().top - d.getBoundingClientRect().top + d.scrollTop;
+        setMarge((m) => (Math.abs(m - haut) < 1 ? m : haut));
+      };
+      placer();
+      if (typeof ResizeObserver === 'undefined') return;
+      ro = new ResizeObserver(placer);
+      for (const c of Array.from(d.children)) if (!c.contains(z)) ro.observe(c);
+    });
+    return () => {
+      annuler();
+      ro?.disconnect();
     };
-    placer();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(placer);
-    for (const c of Array.from(d.children)) if (!c.contains(z)) ro.observe(c);
-    return () => ro.disconnect();
   }, []);
 
   // Nothing memoised receives the virtualiser's functions: each row reads them from this render.
@@ -134,9 +154,14 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
     scrollMargin: marge,
     initialRect: { width: 0, height: hauteurAvantMesure(hauteurEstimee + ecart) },
     observeElementRect: observerTaille,
+    // Sizes come from the resize observer, after the layout the browser does anyway; a row just
+    // mounted keeps the size known for it, or the estimate, rather than forcing a layout in the
+    // very task that renders it.
     measureElement: (el, entree, v) => {
-      const h = mesurerElement(el, entree, v);
-      return h > 0 ? h : hauteurEstimee;
+      const h = Math.round(entree?.borderBoxSize[0]?.blockSize ?? 0);
+      if (h > 0) return h;
+      const cle = cles[v.indexFromElement(el)];
+      return (cle === undefined ? undefined : v.itemSizeCache.get(cle)) ?? hauteurEstimee;
     },
   });
 
@@ -151,6 +176,12 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
     virtuel.isScrolling && couvre(differees, debutVue, debutVue + (virtuel.scrollRect?.height ?? 0), elements.length)
       ? differees
       : aJour;
+  // Until the first rows are measured they are laid out one under the other: the first frame shows
+  // them where they belong without any size known. Placed by the virtualiser from the first scroll
+  // away from the top on, for good.
+  const [places, setPlaces] = useState(false);
+  const enFlux = !places && (lignes[0]?.index ?? 0) === 0;
+  if (!places && !enFlux) setPlaces(true);
   return (
     <div
       ref={zone}
@@ -162,13 +193,17 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
           key={l.key}
           ref={virtuel.measureElement}
           data-index={l.index}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${l.start - marge}px)`,
-          }}
+          style={
+            enFlux
+              ? { marginBottom: ecart }
+              : {
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${l.start - marge}px)`,
+                }
+          }
         >
           <Ligne element={elements[l.index]} rendu={rendu} />
         </div>
