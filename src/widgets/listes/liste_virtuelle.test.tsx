@@ -83,6 +83,9 @@ describe('ListeVirtuelle', () => {
     defiler(d, 10_800);
     expect(lignes().every((l) => l.style.position === 'absolute')).toBe(true);
     expect(screen.getByText('ligne 101')).toBeInTheDocument();
+    // The first frame knew a screenful of rows; the whole list is there after it.
+    defiler(d, 107_000);
+    expect(screen.getByText('ligne 1000')).toBeInTheDocument();
     // Back at the top: the first rows are there again, placed.
     defiler(d, 0);
     expect(screen.getByText('ligne 1').parentElement?.style.transform).toBe('translateY(0px)');

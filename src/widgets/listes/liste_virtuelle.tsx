@@ -108,6 +108,10 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
   // The first frame renders what shows and one row more; the rows ahead follow a few per task.
   const margeMax = Math.max(4, Math.ceil(MARGE_PX / (hauteurEstimee + ecart)));
   const [avance, setAvance] = useState(1);
+  // Nor does it lay out positions for the thousand rows after them: those come once it is painted.
+  const premieres = Math.ceil(hauteurAvantMesure(hauteurEstimee + ecart) / (hauteurEstimee + ecart)) + 1;
+  const [toutes, setToutes] = useState(elements.length <= premieres);
+  useEffect(() => (toutes ? undefined : apresPeinture(() => setToutes(true))), [toutes]);
   useEffect(() => {
     if (avance >= margeMax) return;
     const t = setTimeout(() => setAvance((a) => Math.min(margeMax, a + PAS_MARGE)), 0);
@@ -145,7 +149,7 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
   const virtuel = useVirtualizer<HTMLElement, HTMLDivElement>({
     // Rows rendered in the scroll event itself would be one long task per fling on a phone.
     useFlushSync: false,
-    count: elements.length,
+    count: toutes ? elements.length : Math.min(elements.length, premieres),
     getScrollElement: () => defileur,
     estimateSize: () => hauteurEstimee,
     getItemKey: (i) => cles[i] ?? i,
