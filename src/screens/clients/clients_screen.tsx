@@ -45,6 +45,9 @@ export function ClientsScreen() {
     messageErreur: texteErreur,
   });
   const { relancer } = recherche;
+  // Read once: reading the page's text size at each render would recompute the styles of the
+  // cards just added, in the task that shows them.
+  const agrandi = useMemo(() => texteAgrandi(), []);
 
   async function _ouvrir(ecran: ReactNode) {
     const change = await ouvrirUnique(() => naviguer().push<boolean>(ecran));
@@ -105,7 +108,7 @@ export function ClientsScreen() {
       {_corps()}
       {droits.has('clients.creer') && (
         <Fab
-          variant={texteAgrandi() ? 'circular' : 'extended'}
+          variant={agrandi ? 'circular' : 'extended'}
           aria-label="Nouveau"
           color="primary"
           onClick={() => void _ouvrir(<ClientFormScreen />)}
@@ -120,8 +123,8 @@ export function ClientsScreen() {
             whiteSpace: 'nowrap',
           }}
         >
-          <Add sx={{ mr: texteAgrandi() ? 0 : 1 }} />
-          {!texteAgrandi() && 'Nouveau'}
+          <Add sx={{ mr: agrandi ? 0 : 1 }} />
+          {!agrandi && 'Nouveau'}
         </Fab>
       )}
     </>

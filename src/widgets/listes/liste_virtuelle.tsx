@@ -1,4 +1,5 @@
 import {
+  measureElement as mesurerElement,
   observeElementRect,
   useVirtualizer,
   type VirtualItem,
@@ -144,6 +145,11 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
     };
   }, []);
 
+  // Until the list is first scrolled away from its top its rows are laid out one under the other, so
+  // the first frame shows them where they belong with no size known; from then on the virtualiser
+  // places them, for good.
+  const [places, setPlaces] = useState(false);
+
   // Nothing memoised receives the virtualiser's functions: each row reads them from this render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtuel = useVirtualizer<HTMLElement, HTMLDivElement>({
@@ -158,11 +164,11 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
     scrollMargin: marge,
     initialRect: { width: 0, height: hauteurAvantMesure(hauteurEstimee + ecart) },
     observeElementRect: observerTaille,
-    // Sizes come from the resize observer, after the layout the browser does anyway; a row just
-    // mounted keeps the size known for it, or the estimate, rather than forcing a layout in the
-    // very task that renders it.
+    // The rows laid out one under the other are measured by the resize observer, after the layout
+    // the browser does anyway, not by a layout forced in the task that renders the first frame. Once
+    // placed, a row is measured as it mounts, so that it never shows at an estimated place.
     measureElement: (el, entree, v) => {
-      const h = Math.round(entree?.borderBoxSize[0]?.blockSize ?? 0);
+      const h = entree !== undefined || places ? mesurerElement(el, entree, v) : 0;
       if (h > 0) return h;
       const cle = cles[v.indexFromElement(el)];
       return (cle === undefined ? undefined : v.itemSizeCache.get(cle)) ?? hauteurEstimee;
@@ -180,10 +186,6 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
     virtuel.isScrolling && couvre(differees, debutVue, debutVue + (virtuel.scrollRect?.height ?? 0), elements.length)
       ? differees
       : aJour;
-  // Until the first rows are measured they are laid out one under the other: the first frame shows
-  // them where they belong without any size known. Placed by the virtualiser from the first scroll
-  // away from the top on, for good.
-  const [places, setPlaces] = useState(false);
   const enFlux = !places && (lignes[0]?.index ?? 0) === 0;
   if (!places && !enFlux) setPlaces(true);
   return (
