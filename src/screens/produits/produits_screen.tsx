@@ -57,9 +57,6 @@ export function ProduitsScreen() {
   const { fermer } = useRoute();
   const monte = useEstMonte();
   const service = useMemo(() => new ProduitService(), []);
-  // Read once: reading the page's text size at each render would recompute the styles of the
-  // cards just added, in the task that shows them.
-  const agrandi = useMemo(() => texteAgrandi(), []);
   const permissions = useSyncExternalStore(_abonnerSession, _permissions);
   // The kept opening list, shown while its search runs: only that of the latest search counts.
   const [copie, setCopie] = useState<CopieListe | null>(null);
@@ -203,7 +200,7 @@ export function ProduitsScreen() {
     () =>
       peutCreer ? (
         <Fab
-          variant={agrandi ? 'circular' : 'extended'}
+          variant={texteAgrandi() ? 'circular' : 'extended'}
           aria-label="Nouveau"
           color="primary"
           onClick={() => void ouvrir(() => actions.current.nouveau())}
@@ -217,8 +214,8 @@ export function ProduitsScreen() {
             whiteSpace: 'nowrap',
           }}
         >
-          <Add sx={{ mr: agrandi ? 0 : 1 }} />
-          {!agrandi && 'Nouveau'}
+          <Add sx={{ mr: texteAgrandi() ? 0 : 1 }} />
+          {!texteAgrandi() && 'Nouveau'}
         </Fab>
       ) : null,
     [peutCreer, ouvrir],

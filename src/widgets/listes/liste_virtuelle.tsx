@@ -5,16 +5,7 @@ import {
   type VirtualItem,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import {
-  type Key,
-  memo,
-  type ReactNode,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type Key, memo, type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
 /** Beyond this many elements a list is virtual; also the rows of a scroller without a size when the window has none. */
 const PREMIERS = 30;
