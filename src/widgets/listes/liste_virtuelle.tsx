@@ -62,17 +62,18 @@ function observerTaille(
 }
 
 /** A repeated key (two notes without id both read as 0) gets a suffix so that React keeps both. */
-function useCles<T>(elements: readonly T[], cle: (e: T) => Key): string[] {
+function useCles<T>(elements: readonly T[], cle: (e: T) => Key, nombre = elements.length): string[] {
   return useMemo(() => {
     const vues = new Map<string, number>();
-    return elements.map((e) => {
+    // The first ones only, while only those are shown: the same keys as the whole list's.
+    return elements.slice(0, nombre).map((e) => {
       const k = String(cle(e));
       const fois = (vues.get(k) ?? 0) + 1;
       vues.set(k, fois);
       return fois === 1 ? k : `${k}\u0000${fois}`;
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key reader is a fresh closure each render
-  }, [elements]);
+  }, [elements, nombre]);
 }
 
 /** Whether these rows cover the area from `debut` to `fin` (scroller's pixels), or the whole list. */
@@ -96,7 +97,6 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
   const zone = useRef<HTMLDivElement>(null);
   const [defileur, setDefileur] = useState<HTMLElement | null>(null);
   const [marge, setMarge] = useState(0);
-  const cles = useCles(elements, cle);
   // The first frame renders what shows and one row more; the rows ahead follow a few per task.
   const margeMax = Math.max(4, Math.ceil(MARGE_PX / (hauteurEstimee + ecart)));
   const [avance, setAvance] = useState(1);
@@ -104,6 +104,8 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
   const premieres = Math.ceil(hauteurAvantMesure(hauteurEstimee + ecart) / (hauteurEstimee + ecart)) + 1;
   const [toutes, setToutes] = useState(elements.length <= premieres);
   useEffect(() => (toutes ? undefined : apresPeinture(() => setToutes(true))), [toutes]);
+  const nombre = toutes ? elements.length : Math.min(elements.length, premieres);
+  const cles = useCles(elements, cle, nombre);
   useEffect(() => {
     if (avance >= margeMax) return;
     const t = setTimeout(() => setAvance((a) => Math.min(margeMax, a + PAS_MARGE)), 0);
@@ -146,7 +148,7 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
   const virtuel = useVirtualizer<HTMLElement, HTMLDivElement>({
     // Rows rendered in the scroll event itself would be one long task per fling on a phone.
     useFlushSync: false,
-    count: toutes ? elements.length : Math.min(elements.length, premieres),
+    count: nombre,
     getScrollElement: () => defileur,
     estimateSize: () => hauteurEstimee,
     getItemKey: (i) => cles[i] ?? i,
