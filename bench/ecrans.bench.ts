@@ -42,7 +42,10 @@ interface Ouverture {
   codeFinMs: number | null;
   /** The longest stretch after the tap when nothing of the screen was on the network. */
   creuxMs: number;
+  /** The longest task from the tap to the first cards, the tap's own included. */
   tachePlusLongueMs: number;
+  /** The same, leaving out the task that ran the tap (what this bench counted before). */
+  tacheApresTapMs: number;
   /** The screen's request as the network log has it: how many, their status and bytes on the wire. */
   requetes: number;
   statut: number | null;
@@ -121,7 +124,9 @@ async function ouvrir(page: Page, tuile: string, requete: string): Promise<Ouver
       codeVagues: vagues,
       codeFinMs: code.length > 0 ? Math.max(...code.map((e) => e.responseEnd)) - tap : null,
       creuxMs: creux,
-      tachePlusLongueMs: Math.max(0, ...longues.filter(([d]) => d >= tap && d <= cartes).map(([, t]) => t)),
+      // The task that runs the tap's handler began before the tap was noted: it counts too.
+      tachePlusLongueMs: Math.max(0, ...longues.filter(([d, t]) => d + t >= tap && d <= cartes).map(([, t]) => t)),
+      tacheApresTapMs: Math.max(0, ...longues.filter(([d]) => d >= tap && d <= cartes).map(([, t]) => t)),
       requetes: toutes.length,
       statut: req?.responseStatus ?? null,
       octets: req?.transferSize ?? null,
@@ -183,6 +188,7 @@ test('office screens, first opening on a mid-range phone', async () => {
       const m = {
         cartesMs: mediane(passages.map((p) => p.cartesMs)),
         tachePlusLongueMs: mediane(passages.map((p) => p.tachePlusLongueMs)),
+        tacheApresTapMs: mediane(passages.map((p) => p.tacheApresTapMs)),
         reouvertureMs: mediane(reouvertures.map((p) => p.cartesMs)),
         reouvertureTacheMs: mediane(reouvertures.map((p) => p.tachePlusLongueMs)),
         chargeMoyenne: os.loadavg().map((v) => Math.round(v * 10) / 10),

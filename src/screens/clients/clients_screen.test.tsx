@@ -13,7 +13,8 @@ import { Session } from '../../services/session';
 import { installerLanceurFaux, type LanceurFaux } from '../../testing/lanceur_faux';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
 import { afficherSnack, SnackHote } from '../../widgets/etats/snack';
-import { ClientFicheScreen, ClientsScreen } from './clients_screen';
+import { ClientFicheScreen } from './client_fiche_screen';
+import { ClientsScreen } from './clients_screen';
 
 const TOUS = ['clients.voir', 'clients.creer', 'clients.modifier', 'clients.supprimer'];
 

@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ListeVirtuelle } from './liste_virtuelle';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const nombres = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
@@ -20,8 +23,14 @@ function afficher(n: number, hauteurVisible = 0) {
       <ListeVirtuelle elements={nombres(n)} cle={(e) => e} rendu={(e) => <div>ligne {e}</div>} />
     </div>,
   );
-  hauteur.mockRestore();
-  return screen.getByTestId('defileur');
+  const defileur = screen.getByTestId('defileur');
+  // The list looks its scroller up once its first rows are painted, and reads its height then.
+  const pret = async () => {
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    hauteur.mockRestore();
+    return defileur;
+  };
+  return { defileur, pret };
 }
 
 /** Scrolls the scroller as jsdom cannot: a scroll position, then the event. */
@@ -47,8 +56,8 @@ describe('ListeVirtuelle', () => {
     expect(ensuite[0]).toHaveTextContent('ligne 1');
   });
 
-  it('renders only the elements near the visible area of a long list, and follows the scroll', () => {
-    const d = afficher(1000, 600);
+  it('renders only the elements near the visible area of a long list, and follows the scroll', async () => {
+    const d = await afficher(1000, 600).pret();
     const rendues = screen.getAllByText(/^ligne /);
     expect(rendues.length).toBeGreaterThan(5);
     expect(rendues.length).toBeLessThan(40);
@@ -60,6 +69,26 @@ describe('ListeVirtuelle', () => {
     // The list keeps the full height so the scroll bar stays true.
     const zone = screen.getByTestId('liste-virtuelle');
     expect(parseFloat(zone.style.height)).toBeGreaterThan(100_000);
+  });
+
+  it('paints the first rows of a long list one under the other without reading the layout, then places them', async () => {
+    const lecture = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const { pret } = afficher(1000, 600);
+    const lignes = () => screen.getAllByText(/^ligne /).map((e) => e.parentElement as HTMLElement);
+    expect(lecture).not.toHaveBeenCalled();
+    expect(lignes()[0]).toHaveTextContent('ligne 1');
+    expect(lignes().every((l) => l.style.position === '' && l.style.marginBottom === '8px')).toBe(true);
+
+    const d = await pret();
+    defiler(d, 10_800);
+    expect(lignes().every((l) => l.style.position === 'absolute')).toBe(true);
+    expect(screen.getByText('ligne 101')).toBeInTheDocument();
+    // The first frame knew a screenful of rows; the whole list is there after it.
+    defiler(d, 107_000);
+    expect(screen.getByText('ligne 1000')).toBeInTheDocument();
+    // Back at the top: the first rows are there again, placed.
+    defiler(d, 0);
+    expect(screen.getByText('ligne 1').parentElement?.style.transform).toBe('translateY(0px)');
   });
 
   it('lays a short list out as it comes: every row, in order, without reading the layout', () => {

@@ -5,17 +5,7 @@ import {
   type VirtualItem,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import {
-  type Key,
-  memo,
-  type ReactNode,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type Key, memo, type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
 /** Beyond this many elements a list is virtual; also the rows of a scroller without a size when the window has none. */
 const PREMIERS = 30;
@@ -39,6 +29,20 @@ interface Props<T> {
   ecart?: number;
 }
 
+/** Runs `f` in a task after the next frame is painted; the returned function cancels it. */
+function apresPeinture(f: () => void): () => void {
+  let t: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    t = setTimeout(f, 0);
+    return () => clearTimeout(t);
+  }
+  const image = requestAnimationFrame(() => (t = setTimeout(f, 0)));
+  return () => {
+    cancelAnimationFrame(image);
+    clearTimeout(t);
+  };
+}
+
 function parentDefilant(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p !== null; p = p.parentElement) {
     const o = getComputedStyle(p).overflowY;
@@ -58,17 +62,18 @@ function observerTaille(
 }
 
 /** A repeated key (two notes without id both read as 0) gets a suffix so that React keeps both. */
-function useCles<T>(elements: readonly T[], cle: (e: T) => Key): string[] {
+function useCles<T>(elements: readonly T[], cle: (e: T) => Key, nombre = elements.length): string[] {
   return useMemo(() => {
     const vues = new Map<string, number>();
-    return elements.map((e) => {
+    // The first ones only, while only those are shown: the same keys as the whole list's.
+    return elements.slice(0, nombre).map((e) => {
       const k = String(cle(e));
       const fois = (vues.get(k) ?? 0) + 1;
       vues.set(k, fois);
       return fois === 1 ? k : `${k}\u0000${fois}`;
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the key reader is a fresh closure each render
-  }, [elements]);
+  }, [elements, nombre]);
 }
 
 /** Whether these rows cover the area from `debut` to `fin` (scroller's pixels), or the whole list. */
@@ -92,40 +97,58 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
   const zone = useRef<HTMLDivElement>(null);
   const [defileur, setDefileur] = useState<HTMLElement | null>(null);
   const [marge, setMarge] = useState(0);
-  const cles = useCles(elements, cle);
   // The first frame renders what shows and one row more; the rows ahead follow a few per task.
   const margeMax = Math.max(4, Math.ceil(MARGE_PX / (hauteurEstimee + ecart)));
   const [avance, setAvance] = useState(1);
+  // Nor does it lay out positions for the thousand rows after them: those come once it is painted.
+  const premieres = Math.ceil(hauteurAvantMesure(hauteurEstimee + ecart) / (hauteurEstimee + ecart)) + 1;
+  const [toutes, setToutes] = useState(elements.length <= premieres);
+  useEffect(() => (toutes ? undefined : apresPeinture(() => setToutes(true))), [toutes]);
+  const nombre = toutes ? elements.length : Math.min(elements.length, premieres);
+  const cles = useCles(elements, cle, nombre);
   useEffect(() => {
     if (avance >= margeMax) return;
     const t = setTimeout(() => setAvance((a) => Math.min(margeMax, a + PAS_MARGE)), 0);
     return () => clearTimeout(t);
   }, [avance, margeMax]);
 
-  // The scroller and where the list starts in it: looked up once, and again only when the content
-  // above the list changes size, never while scrolling.
-  useLayoutEffect(() => {
+  // The scroller and where the list starts in it: looked up once the first rows are painted (the
+  // layout is then done, so reading it costs nothing), and again only when the content above the
+  // list changes size, never while scrolling.
+  useEffect(() => {
     const z = zone.current;
-    const d = z === null ? null : parentDefilant(z);
-    setDefileur(d);
-    if (z === null || d === null) return;
-    const placer = () => {
-      const haut = z.getBoundingClientRect().top - d.getBoundingClientRect().top + d.scrollTop;
-      setMarge((m) => (Math.abs(m - haut) < 1 ? m : haut));
+    if (z === null) return;
+    let ro: ResizeObserver | null = null;
+    const annuler = apresPeinture(() => {
+      const d = parentDefilant(z);
+      setDefileur(d);
+      if (d === null) return;
+      const placer = () => {
+        const haut = z.getBoundingClientRect().top - d.getBoundingClientRect().top + d.scrollTop;
+        setMarge((m) => (Math.abs(m - haut) < 1 ? m : haut));
+      };
+      placer();
+      if (typeof ResizeObserver === 'undefined') return;
+      ro = new ResizeObserver(placer);
+      for (const c of Array.from(d.children)) if (!c.contains(z)) ro.observe(c);
+    });
+    return () => {
+      annuler();
+      ro?.disconnect();
     };
-    placer();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(placer);
-    for (const c of Array.from(d.children)) if (!c.contains(z)) ro.observe(c);
-    return () => ro.disconnect();
   }, []);
+
+  // Until the list is first scrolled away from its top its rows are laid out one under the other, so
+  // the first frame shows them where they belong with no size known; from then on the virtualiser
+  // places them, for good.
+  const [places, setPlaces] = useState(false);
 
   // Nothing memoised receives the virtualiser's functions: each row reads them from this render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtuel = useVirtualizer<HTMLElement, HTMLDivElement>({
     // Rows rendered in the scroll event itself would be one long task per fling on a phone.
     useFlushSync: false,
-    count: elements.length,
+    count: nombre,
     getScrollElement: () => defileur,
     estimateSize: () => hauteurEstimee,
     getItemKey: (i) => cles[i] ?? i,
@@ -134,9 +157,14 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
     scrollMargin: marge,
     initialRect: { width: 0, height: hauteurAvantMesure(hauteurEstimee + ecart) },
     observeElementRect: observerTaille,
+    // The rows laid out one under the other are measured by the resize observer, after the layout
+    // the browser does anyway, not by a layout forced in the task that renders the first frame. Once
+    // placed, a row is measured as it mounts, so that it never shows at an estimated place.
     measureElement: (el, entree, v) => {
-      const h = mesurerElement(el, entree, v);
-      return h > 0 ? h : hauteurEstimee;
+      const h = entree !== undefined || places ? mesurerElement(el, entree, v) : 0;
+      if (h > 0) return h;
+      const cle = cles[v.indexFromElement(el)];
+      return (cle === undefined ? undefined : v.itemSizeCache.get(cle)) ?? hauteurEstimee;
     },
   });
 
@@ -151,6 +179,8 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
     virtuel.isScrolling && couvre(differees, debutVue, debutVue + (virtuel.scrollRect?.height ?? 0), elements.length)
       ? differees
       : aJour;
+  const enFlux = !places && (lignes[0]?.index ?? 0) === 0;
+  if (!places && !enFlux) setPlaces(true);
   return (
     <div
       ref={zone}
@@ -162,13 +192,17 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
           key={l.key}
           ref={virtuel.measureElement}
           data-index={l.index}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${l.start - marge}px)`,
-          }}
+          style={
+            enFlux
+              ? { marginBottom: ecart }
+              : {
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${l.start - marge}px)`,
+                }
+          }
         >
           <Ligne element={elements[l.index]} rendu={rendu} />
         </div>
