@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { decoderObjet, ErreurLecture } from '../models/json';
 import { Utilisateur } from '../models/utilisateur';
+import { installerDrapeaux } from '../platform/drapeaux/drapeaux';
 import { CoffreMemoire } from '../testing/coffre_memoire';
+import { DrapeauxMemoire } from '../testing/drapeaux_memoire';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
 import { ApiClient, ApiException } from './api_client';
 import { AuthService, MOI_PARTAGE_MS } from './auth_service';
@@ -89,18 +91,21 @@ describe('login', () => {
 });
 
 describe('the hint that a session is kept', () => {
+  const drapeauxFaux = new DrapeauxMemoire();
+  beforeEach(() => installerDrapeaux(drapeauxFaux));
+  afterEach(() => installerDrapeaux(null));
+
   it('appears once a token is stored, never for a refusal, and leaves at sign-out', async () => {
-    localStorage.removeItem('velkor.session');
     moteur.sur('POST /api/login', json(401, '{"erreur":"Identifiants invalides."}'));
     await expect(auth.login('a@b', 'x')).rejects.toBeInstanceOf(ApiException);
-    expect(localStorage.getItem('velkor.session')).toBeNull();
+    expect(drapeauxFaux.valeurs.size).toBe(0);
     moteur.sur('POST /api/login', json(200, '{"token":"t-1"}'));
     moteur.sur('GET /api/me', json(200, ME));
     await auth.login('bureau@velkor.test', 'x');
     // It names no one.
-    expect(localStorage.getItem('velkor.session')).toBe('1');
+    expect([...drapeauxFaux.valeurs]).toEqual([['velkor.session', '1']]);
     await auth.deconnexion({ revoquer: false });
-    expect(localStorage.getItem('velkor.session')).toBeNull();
+    expect(drapeauxFaux.valeurs.has('velkor.session')).toBe(false);
   });
 });
 

@@ -1,4 +1,5 @@
 import { ecrireJour } from '../models/jour_local';
+import { drapeaux } from '../platform/drapeaux/drapeaux';
 
 /**
  * Whether this device's home opens on the day's route (a driver), kept outside the encrypted store:
@@ -13,19 +14,10 @@ export const cheminTournee = (du: string, au: string) => `/api/tournee?du=${du}&
 export const cheminTourneeDuJour = (jour: Date = new Date()) => cheminTournee(ecrireJour(jour), ecrireJour(jour));
 
 export function departSurTournee(): boolean {
-  try {
-    return localStorage.getItem(CLE) === 'tournee';
-  } catch {
-    return false;
-  }
+  return drapeaux().lire(CLE) === 'tournee';
 }
 
 /** Set where the home knows what it opens on; removed at sign-out. */
 export function retenirDepartSurTournee(oui: boolean): void {
-  try {
-    if (oui) localStorage.setItem(CLE, 'tournee');
-    else localStorage.removeItem(CLE);
-  } catch {
-    // Without storage, the route simply waits for the user's record.
-  }
+  drapeaux().poser(CLE, oui ? 'tournee' : null);
 }

@@ -1,3 +1,5 @@
+import { drapeaux } from '../platform/drapeaux/drapeaux';
+
 /**
  * Whether this device kept a session when it was last used, outside the encrypted store: read at
  * launch before any key, so that the signed-in app's code is fetched with the entry rather than
@@ -6,19 +8,10 @@
 const CLE = 'velkor.session';
 
 export function sessionProbable(): boolean {
-  try {
-    return localStorage.getItem(CLE) === '1';
-  } catch {
-    return false;
-  }
+  return drapeaux().lire(CLE) === '1';
 }
 
 /** Set at sign-in and whenever launch finds a token; removed at sign-out and when launch finds none. */
 export function retenirSession(oui: boolean): void {
-  try {
-    if (oui) localStorage.setItem(CLE, '1');
-    else localStorage.removeItem(CLE);
-  } catch {
-    // Without storage the app's code simply comes once the token is read.
-  }
+  drapeaux().poser(CLE, oui ? '1' : null);
 }
