@@ -8,6 +8,7 @@ import { ARGS_CHROMIUM } from '../playwright.config';
 import { construireApp } from '../server/app';
 import { cheminChromium } from '../scripts/chromium.mjs';
 import { PROFIL, telephone } from './harnais/telephone';
+import { mediane } from './harnais/mediane';
 
 // The office screens' first opening on the mid-range phone profile (the one of mobile.bench.ts),
 // at SEED_SCALE=50: signed in at full speed, then the phone's CPU and network, a tap on the home
@@ -133,11 +134,6 @@ async function ouvrir(page: Page, tuile: string, requete: string): Promise<Ouver
     };
   }, requete);
 }
-
-const mediane = (v: number[]) => {
-  const t = [...v].sort((a, b) => a - b);
-  return t.length === 0 ? NaN : (t[Math.floor((t.length - 1) / 2)] ?? NaN);
-};
 
 test('office screens, first opening on a mid-range phone', async () => {
   test.setTimeout(1_800_000);

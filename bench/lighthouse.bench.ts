@@ -8,6 +8,7 @@ import { test } from '@playwright/test';
 
 import { construireApp } from '../server/app';
 import { cheminChromium } from '../scripts/chromium.mjs';
+import { mediane } from './harnais/mediane';
 
 // Lighthouse itself on the sign-in page, mobile preset (simulated: 150 ms round trip, 1.6 Mbps,
 // CPU 4× slower). It is a measuring tool, not something the app or its tests need, so it is
@@ -45,11 +46,6 @@ interface Rapport {
   categories: { performance: { score: number } };
   audits: Record<string, { numericValue?: number }>;
 }
-
-const mediane = (v: number[]) => {
-  const t = [...v].sort((a, b) => a - b);
-  return t[Math.floor((t.length - 1) / 2)] ?? NaN;
-};
 
 test('Lighthouse mobile on the sign-in page', async () => {
   test.setTimeout(900_000);

@@ -11,6 +11,7 @@ import { construireApp } from '../server/app';
 import { cheminChromium } from '../scripts/chromium.mjs';
 import { PROFIL, telephone } from './harnais/telephone';
 import { type Echange, lienLent } from './lien_lent';
+import { mediane } from './harnais/mediane';
 
 // A mid-range Android phone: 360×740 at DPR 2, the CPU slowed four times, 150 ms round trip,
 // 1.6 Mbps down and 750 kbps up (Chromium's DevTools emulation; for the first visit a link in front
@@ -164,11 +165,6 @@ function scoreEstime(m: { fcp: number; lcp: number; tbt: number; cls: number }):
     0.25 * note(m.cls, 0.1, 0.25);
   return Math.round(s * 100);
 }
-
-const mediane = (v: number[]) => {
-  const t = [...v].sort((a, b) => a - b);
-  return t.length === 0 ? NaN : (t[Math.floor((t.length - 1) / 2)] ?? NaN);
-};
 
 /** Every file the page asked for before the form was usable, fonts included, whole (compressed, headers included). */
 async function octetsAvantPret(page: Page, pret: number): Promise<{ octets: number; fichiers: string[] }> {
