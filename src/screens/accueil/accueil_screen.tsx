@@ -160,10 +160,15 @@ function Tuile({ module: m, surOuvrir }: { module: _Module; surOuvrir: (m: _Modu
   return (
     <ButtonBase
       onClick={() => surOuvrir(m)}
+      // A shade while pressed rather than a ripple: the ripple's first render, styles and layout read
+      // cost about 30 ms on a phone, in the tap that opens the screen.
+      disableTouchRipple
       sx={{
         aspectRatio: '0.85',
         borderRadius: 3,
         background: couleurs.blanc,
+        transition: 'background-color 120ms',
+        '&:active': { background: teinte(couleurs.marine, 0.08) },
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
