@@ -98,6 +98,33 @@ describe('the root navigator', () => {
     expect(montages).toBe(1);
   });
 
+  it('a push or a close renders the screens below again only where their top-of-stack state changed', async () => {
+    const rendus = new Map<string, number>();
+    const compter = (nom: string) => rendus.set(nom, (rendus.get(nom) ?? 0) + 1);
+    function Compte({ nom }: { nom: string }) {
+      compter(nom);
+      return <p>{nom}</p>;
+    }
+    function PageComptee({ nom }: { nom: string }) {
+      const { estAuSommet } = useRoute();
+      compter(nom);
+      return <p>{estAuSommet ? `${nom} au sommet` : `${nom} couvert`}</p>;
+    }
+    render(<NavigateurRacine racine={<Compte nom="racine" />} />);
+    pousser(<PageComptee nom="A" />);
+    const avant = new Map(rendus);
+    pousser(<PageComptee nom="B" />);
+    // A is told it is covered; the root is not rendered again.
+    expect(screen.getByText('A couvert')).toBeInTheDocument();
+    expect([rendus.get('racine'), rendus.get('A')]).toEqual([avant.get('racine'), avant.get('A')! + 1]);
+    const couverts = new Map(rendus);
+    pousser(<Compte nom="C" />);
+    act(() => naviguer().pop());
+    // Neither a push nor a close above B touches A nor the root.
+    expect(screen.getByText('B au sommet')).toBeInTheDocument();
+    expect([rendus.get('racine'), rendus.get('A')]).toEqual([couverts.get('racine'), couverts.get('A')]);
+  });
+
   it('a dialog returns its value, and back closes the dialog only', async () => {
     function Dialogue() {
       const { fermer } = useRoute();

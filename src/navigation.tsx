@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   type ReactNode,
   Suspense,
   useContext,
@@ -288,48 +289,84 @@ export function NavigateurRacine({ racine, recharger = rechargerPage }: { racine
 
   return (
     <>
-      {routes.map((r, i) => {
-        const info: InfoRoute = {
-          id: r.id,
-          genre: r.genre,
-          estAuSommet: i === routes.length - 1,
-          fermer: (resultat?: unknown) => pile.fermer(r.id, resultat),
-          resultatParDefaut: (valeur: unknown) => pile.definirParDefaut(r.id, valeur),
-          garderSortie: (demander: (() => Promise<boolean>) | null) => pile.garder(r.id, demander),
-        };
-        // A pushed page keeps a title bar with its back button while its code comes, or if it fails to.
-        const barre =
-          i > 0 && r.genre === 'page' ? <BarreTitre titre={r.titre ?? ''} surRetour={() => info.fermer()} /> : null;
-        const contenu = (
-          <ContexteRoute.Provider value={info}>
-            <LimiteEcran fermer={i > 0 ? info.fermer : undefined} recharger={recharger} barre={barre}>
-              <Suspense
-                fallback={
-                  <>
-                    {barre}
-                    <Chargement />
-                  </>
-                }
-              >
-                {r.rendu}
-              </Suspense>
-            </LimiteEcran>
-          </ContexteRoute.Provider>
-        );
-        if (r.genre !== 'page') return <FondRetenu key={r.id}>{contenu}</FondRetenu>;
-        const cachee = i < indexPageSommet;
-        return (
-          <div
-            key={r.id}
-            className="velkor-page"
-            aria-hidden={cachee || undefined}
-            inert={cachee || undefined}
-            style={{ visibility: cachee ? 'hidden' : 'visible', zIndex: i }}
-          >
-            {contenu}
-          </div>
-        );
-      })}
+      {routes.map((r, i) => (
+        <EntreeRoute
+          key={r.id}
+          route={r}
+          index={i}
+          estAuSommet={i === routes.length - 1}
+          cachee={i < indexPageSommet}
+          pile={pile}
+          recharger={recharger}
+        />
+      ))}
     </>
   );
 }
+
+interface PropsEntree {
+  route: Route;
+  index: number;
+  estAuSommet: boolean;
+  cachee: boolean;
+  pile: PileNavigation;
+  recharger: () => void;
+}
+
+/**
+ * One route of the stack. Memoised with a stable context value: a push renders the new route only,
+ * not every screen below it again (on a phone that was most of the tap's task).
+ */
+const EntreeRoute = memo(function EntreeRoute({
+  route: r,
+  index: i,
+  estAuSommet,
+  cachee,
+  pile,
+  recharger,
+}: PropsEntree) {
+  const info = useMemo<InfoRoute>(
+    () => ({
+      id: r.id,
+      genre: r.genre,
+      estAuSommet,
+      fermer: (resultat?: unknown) => pile.fermer(r.id, resultat),
+      resultatParDefaut: (valeur: unknown) => pile.definirParDefaut(r.id, valeur),
+      garderSortie: (demander: (() => Promise<boolean>) | null) => pile.garder(r.id, demander),
+    }),
+    [r.id, r.genre, estAuSommet, pile],
+  );
+  const fermer = info.fermer;
+  // A pushed page keeps a title bar with its back button while its code comes, or if it fails to.
+  const barre = useMemo(
+    () => (i > 0 && r.genre === 'page' ? <BarreTitre titre={r.titre ?? ''} surRetour={() => fermer()} /> : null),
+    [i, r.genre, r.titre, fermer],
+  );
+  const contenu = (
+    <ContexteRoute.Provider value={info}>
+      <LimiteEcran fermer={i > 0 ? fermer : undefined} recharger={recharger} barre={barre}>
+        <Suspense
+          fallback={
+            <>
+              {barre}
+              <Chargement />
+            </>
+          }
+        >
+          {r.rendu}
+        </Suspense>
+      </LimiteEcran>
+    </ContexteRoute.Provider>
+  );
+  if (r.genre !== 'page') return <FondRetenu>{contenu}</FondRetenu>;
+  return (
+    <div
+      className="velkor-page"
+      aria-hidden={cachee || undefined}
+      inert={cachee || undefined}
+      style={{ visibility: cachee ? 'hidden' : 'visible', zIndex: i }}
+    >
+      {contenu}
+    </div>
+  );
+});

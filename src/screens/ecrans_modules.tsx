@@ -15,11 +15,20 @@ function unique<M>(charger: () => Promise<M>): () => Promise<M> {
     }));
 }
 
+/**
+ * Settles in a task of its own. Asking for a screen's code adds a module preload per file to the
+ * page (a dozen here), about 15 ms on a phone: not in the task of the tap, which renders the new
+ * screen, while the screen's first request has already left.
+ */
+function tacheSuivante(): Promise<void> {
+  return new Promise((r) => setTimeout(r, 0));
+}
+
 // Each module's screen is fetched when its tile or card is first tapped, not with the home.
-const chargerFactures = unique(() => import('./factures/factures_screen'));
-const chargerStock = unique(() => import('./stock/stock_screen'));
-const chargerProduits = unique(() => import('./produits/produits_screen'));
-const chargerClients = unique(() => import('./clients/clients_screen'));
+const chargerFactures = unique(() => tacheSuivante().then(() => import('./factures/factures_screen')));
+const chargerStock = unique(() => tacheSuivante().then(() => import('./stock/stock_screen')));
+const chargerProduits = unique(() => tacheSuivante().then(() => import('./produits/produits_screen')));
+const chargerClients = unique(() => tacheSuivante().then(() => import('./clients/clients_screen')));
 
 const LivraisonsScreen = lazy(() =>
   import('./livraisons/livraisons_screen').then((m) => ({ default: m.LivraisonsScreen })),

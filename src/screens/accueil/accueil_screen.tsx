@@ -13,7 +13,16 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, lazy, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { ecrireJour } from '../../models/jour_local';
 import { naviguer, useEstMonte } from '../../navigation';
@@ -151,10 +160,15 @@ function Tuile({ module: m, surOuvrir }: { module: _Module; surOuvrir: (m: _Modu
   return (
     <ButtonBase
       onClick={() => surOuvrir(m)}
+      // A shade while pressed rather than a ripple: the ripple's first render, styles and layout read
+      // cost about 30 ms on a phone, in the tap that opens the screen.
+      disableTouchRipple
       sx={{
         aspectRatio: '0.85',
         borderRadius: 3,
         background: couleurs.blanc,
+        transition: 'background-color 120ms',
+        '&:active': { background: teinte(couleurs.marine, 0.08) },
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -206,6 +220,20 @@ function Tuile({ module: m, surOuvrir }: { module: _Module; surOuvrir: (m: _Modu
 /** The root text size up to which three tiles' titles fit a row of a phone. */
 const TEXTE_TUILES_MAX_PX = 18;
 
+/**
+ * The text size read once and again on a resize, not at every render: each read is a style
+ * computation, inside the task that runs a tap.
+ */
+function useTexteAgrandi(seuilPx: number): boolean {
+  const [agrandi, setAgrandi] = useState(() => texteAgrandi(seuilPx));
+  useEffect(() => {
+    const relire = () => setAgrandi(texteAgrandi(seuilPx));
+    window.addEventListener('resize', relire);
+    return () => window.removeEventListener('resize', relire);
+  }, [seuilPx]);
+  return agrandi;
+}
+
 /** Tab 0 of the home shell: greeting, module tiles and the alert bell. */
 export function AccueilScreen() {
   const auth = useMemo(() => new AuthService(), []);
@@ -215,6 +243,7 @@ export function AccueilScreen() {
   const ouvrirUneFois = useOuvertureUnique();
   const session = useSession();
   const premierMoiFait = useRef(false);
+  const tuilesLarges = useTexteAgrandi(TEXTE_TUILES_MAX_PX);
 
   // A failure leaves the bell with its previous count.
   const { donnees: alertes, recharger: _chargerAlertes } = useChargement(() => dashboard.charger(), {
@@ -317,7 +346,7 @@ export function AccueilScreen() {
               sx={{
                 display: 'grid',
                 // Two columns once the text is larger than usual: three cut the longer titles mid-word.
-                gridTemplateColumns: `repeat(${texteAgrandi(TEXTE_TUILES_MAX_PX) ? 2 : 3}, minmax(0, 1fr))`,
+                gridTemplateColumns: `repeat(${tuilesLarges ? 2 : 3}, minmax(0, 1fr))`,
                 gap: '10px',
                 mt: 2,
                 [PAYSAGE_BAS]: { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', mt: 1.5 },

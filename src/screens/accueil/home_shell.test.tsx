@@ -17,10 +17,12 @@ import { velkorTheme } from '../../theme';
 import { HomeShell } from './home_shell';
 
 const montages: Record<string, number> = {};
+const rendus: Record<string, number> = {};
 const details: unknown[] = [];
 
 function page(nom: string) {
   return function Page() {
+    rendus[nom] = (rendus[nom] ?? 0) + 1;
     useEffect(() => {
       montages[nom] = (montages[nom] ?? 0) + 1;
     }, []);
@@ -51,6 +53,7 @@ function notes(...statuts: string[]) {
 
 beforeEach(() => {
   for (const k of Object.keys(montages)) delete montages[k];
+  for (const k of Object.keys(rendus)) delete rendus[k];
   details.length = 0;
   ({ moteur } = installerApiFaux());
   moteur.sur('GET /api/bl', notes());
@@ -151,6 +154,20 @@ describe('tabs', () => {
     act(() => navigatorKey.current?.pop());
     await act(() => vi.advanceTimersByTimeAsync(2500));
     await vi.waitFor(() => expect(montages).toEqual({ accueil: 1, preparer: 1, compte: 1 }));
+  });
+
+  it('a screen pushed over the shell, then closed, renders the home tab no more', async () => {
+    connecter(['livraisons.modifier']);
+    rendre();
+    await screen.findByText('Page accueil');
+    const avant = rendus.accueil;
+    act(() => {
+      void navigatorKey.current?.push(<p>Liste ouverte</p>);
+    });
+    expect(screen.getByText('Liste ouverte')).toBeInTheDocument();
+    act(() => navigatorKey.current?.pop());
+    expect(screen.queryByText('Liste ouverte')).toBeNull();
+    expect(rendus.accueil).toBe(avant);
   });
 
   it('selecting Preparer refreshes its list each time; the other tabs do not', async () => {

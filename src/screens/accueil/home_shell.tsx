@@ -77,6 +77,21 @@ interface Onglet {
   badge?: number;
 }
 
+/**
+ * Builds the hidden tabs once the shell has been on top for a while. Not while a screen covers the
+ * shell: their commit would land in the middle of whatever the user does there (a fling through a
+ * long list). Its own component, so that a push renders this one again, not the whole shell.
+ */
+function ConstruireOngletsCaches({ construire }: { construire: (oui: boolean) => void }) {
+  const { estAuSommet } = useRoute();
+  useEffect(() => {
+    if (!estAuSommet) return;
+    const t = setTimeout(() => startTransition(() => construire(true)), ONGLETS_CACHES_MS);
+    return () => clearTimeout(t);
+  }, [estAuSommet, construire]);
+  return null;
+}
+
 /** The signed-in home: dashboard, picking list for those who prepare, and the account, all kept alive. */
 export function HomeShell() {
   const [index, setIndex] = useState(0);
@@ -103,15 +118,6 @@ export function HomeShell() {
     prechargerSnack();
     if (Session.instance.peut(PREPARER)) void store.rafraichir();
   }, [store]);
-
-  // Not while a screen covers the shell: the hidden tabs' commit would land in the middle of
-  // whatever the user does there (a fling through a long list). They are built once it is back.
-  const { estAuSommet } = useRoute();
-  useEffect(() => {
-    if (tousConstruits || !estAuSommet) return;
-    const t = setTimeout(() => startTransition(() => setTousConstruits(true)), ONGLETS_CACHES_MS);
-    return () => clearTimeout(t);
-  }, [estAuSommet, tousConstruits]);
 
   const peutPreparer = Session.instance.peut(PREPARER);
   const onglets: Onglet[] = [
@@ -157,6 +163,7 @@ export function HomeShell() {
 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {!tousConstruits && <ConstruireOngletsCaches construire={setTousConstruits} />}
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {onglets.map((o, i) => (
           <div
