@@ -6,7 +6,8 @@ import { decoderObjetParTranches } from './json_tranches';
 const produits = (n: number) =>
   Array.from(
     { length: n },
-    (_, i) => `{"id":${i},"nom":"Produit \\"${i}\\" \\u00e9\\n","quantite":${i % 3 === 0 ? '7.0' : '7'},"lot":{"n":[${i},2.50]}}`,
+    (_, i) =>
+      `{"id":${i},"nom":"Produit \\"${i}\\" \\u00e9\\n","quantite":${i % 3 === 0 ? '7.0' : '7'},"lot":{"n":[${i},2.50]}}`,
   ).join(',');
 
 // Pieces of two items, so that every case crosses several pieces and yields between them.
@@ -14,7 +15,10 @@ const tranches = (texte: string) => decoderObjetParTranches(texte, { parPiece: 2
 
 describe('reading in slices', () => {
   it.each([
-    ['a big list beside other members', `{"peutModifier":true,"produits":[${produits(9)}],"statistiques":{"enStock":3}}`],
+    [
+      'a big list beside other members',
+      `{"peutModifier":true,"produits":[${produits(9)}],"statistiques":{"enStock":3}}`,
+    ],
     ['7 and 7.0, -0, 1e3 and long integers', '{"l":[7,7.0,-0,1e3,12345678901234567890,0.0000001],"n":7.0}'],
     ['nested lists and objects', '{"l":[[1,[2,{"a":[3]}]],{"b":{"c":[]}},[],{}],"m":[{"x":[1,2,3]}]}'],
     ['strings with escapes and brackets', '{"l":["a,b","[c]","{d}","\\"e\\\\",",\\",\\u005d"],"k":"]}"}'],
