@@ -33,6 +33,8 @@ interface Passage {
   /** On the home, from the tile shown to the tap. */
   tacheAccueilMs: number;
   longuesAccueil: number[][];
+  /** The opening's long tasks, from the tap to a second after the first card: [start, duration]. */
+  longuesOuverture: number[][];
   stockRecuMs: number | null;
   requetes: number;
   statuts: string;
@@ -117,6 +119,9 @@ async function passage(navigateur: Browser, url: string, facon: Facon): Promise<
       // The home's long tasks and the first stock answer's end, from the tap (negative: before it).
       longuesAccueil: longues
         .filter(([d]) => d >= debut && d < tap)
+        .map(([d, t]) => [Math.round(d - tap), Math.round(t)]),
+      longuesOuverture: longues
+        .filter(([d]) => d >= tap - 50 && d <= cartes + 1000)
         .map(([d, t]) => [Math.round(d - tap), Math.round(t)]),
       stockRecuMs: stock === undefined ? null : Math.round(stock.responseEnd - tap),
     };
