@@ -4,6 +4,7 @@ import { decoderObjet } from '../models/json';
 import { StockData } from '../models/produit_stock';
 import { Utilisateur } from '../models/utilisateur';
 import { installerMagasin } from '../platform/magasin/magasin';
+import type * as Tranches from '../models/json_tranches';
 import type { ReponseHttp } from '../platform/http/http';
 import { MagasinMemoire } from '../testing/magasin_memoire';
 import { installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
@@ -15,7 +16,7 @@ import { StockService } from './stock_service';
 // Pieces of two products and a yield after each, so that something can happen between two slices.
 let entreTranches: (() => void) | null = null;
 vi.mock('../models/json_tranches', async (original) => {
-  const m = await original<typeof import('../models/json_tranches')>();
+  const m = await original<typeof Tranches>();
   return {
     ...m,
     decoderObjetParTranches: (texte: string) =>
