@@ -94,6 +94,19 @@ async function passage(navigateur: Browser, url: string, facon: Facon): Promise<
     await telephone(page);
   }
   await observer(page);
+  // BANC_TRACE=<file>: a performance trace of the pause and the opening, to see what the long tasks are.
+  const trace = process.env.BANC_TRACE;
+  if (trace !== undefined) {
+    await navigateur.startTracing(page, {
+      path: trace,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    });
+  }
   if (facon === 'pause') await page.waitForTimeout(PAUSE_MS);
   await tuile.click();
   await page.waitForFunction(
@@ -126,6 +139,7 @@ async function passage(navigateur: Browser, url: string, facon: Facon): Promise<
       stockRecuMs: stock === undefined ? null : Math.round(stock.responseEnd - tap),
     };
   });
+  if (trace !== undefined) await navigateur.stopTracing();
   await contexte.close();
   return {
     ...m,
