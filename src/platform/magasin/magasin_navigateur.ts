@@ -74,6 +74,8 @@ export class MagasinNavigateur implements MagasinChiffre {
 
   private async ouvrirLigne(l: Ligne): Promise<EntreeMagasin | null> {
     try {
+      // Out of the task that read it from the database.
+      if (l.donnees.byteLength > GROS) await tacheSuivante();
       const clair = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: l.iv, additionalData: lie(l.compte, l.espace, l.cle) },
         await this.obtenirCle(),
