@@ -22,6 +22,7 @@ describe('reading in slices', () => {
     ['7 and 7.0, -0, 1e3 and long integers', '{"l":[7,7.0,-0,1e3,12345678901234567890,0.0000001],"n":7.0}'],
     ['nested lists and objects', '{"l":[[1,[2,{"a":[3]}]],{"b":{"c":[]}},[],{}],"m":[{"x":[1,2,3]}]}'],
     ['strings with escapes and brackets', '{"l":["a,b","[c]","{d}","\\"e\\\\",",\\",\\u005d"],"k":"]}"}'],
+    ['runs of backslashes before quotes', String.raw`{"l":["x\\\"y","\\","\\\\\"]","z"],"k":"\\"}`],
     ['an empty list', '{"produits":[],"peutModifier":false}'],
     ['a blank empty list', '{"produits":[ \n ] }'],
     ['one item', '{"produits":[{"id":1}]}'],

@@ -89,7 +89,7 @@ function lirePiece(piece: string, r: Releve): JsonValeur[] | null {
 
 export async function decoderObjetParTranches(
   texte: string,
-  { ceder = tacheSuivante, budgetMs = 8, parPiece = 64 }: OptionsTranches = {},
+  { ceder = tacheSuivante, budgetMs = 16, parPiece = 64 }: OptionsTranches = {},
 ): Promise<JsonObjet> {
   const n = texte.length;
   const listes: Liste[] = [];
@@ -112,11 +112,15 @@ export async function decoderObjetParTranches(
     const c = texte.charCodeAt(i++);
     if (c === GUILLEMET) {
       const debut = i - 1;
+      // Strings are most of the text: the engine's own search finds their ends, a quote after an
+      // even run of backslashes.
       for (;;) {
-        if (i >= n) return decoderObjet(texte);
-        const d = texte.charCodeAt(i++);
-        if (d === GUILLEMET) break;
-        if (d === BARRE) i++;
+        const j = texte.indexOf('"', i);
+        if (j < 0) return decoderObjet(texte);
+        let k = j - 1;
+        while (k >= i && texte.charCodeAt(k) === BARRE) k--;
+        i = j + 1;
+        if ((j - 1 - k) % 2 === 0) break;
       }
       if (profondeur === 1) derniereChaine = texte.slice(debut, i);
     } else if (c === DEUX_POINTS && profondeur === 1) {
