@@ -31,7 +31,7 @@ test('stock list: answer to first cards, a keystroke in the search, scrolling', 
   const { app } = await construireApp({
     dataDir,
     motDePasseDemo: 'velkor-demo',
-    distDir: path.resolve('dist'),
+    distDir: path.resolve(process.env.VELKOR_DIST ?? 'dist'),
     echelle: ECHELLE,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -33,6 +33,8 @@ interface Passage {
   /** On the home, from the tile shown to the tap. */
   tacheAccueilMs: number;
   longuesAccueil: number[][];
+  /** The opening's long tasks, from the tap to a second after the first card: [start, duration]. */
+  longuesOuverture: number[][];
   stockRecuMs: number | null;
   requetes: number;
   statuts: string;
@@ -92,6 +94,19 @@ async function passage(navigateur: Browser, url: string, facon: Facon): Promise<
     await telephone(page);
   }
   await observer(page);
+  // BANC_TRACE=<file>: a performance trace of the pause and the opening, to see what the long tasks are.
+  const trace = process.env.BANC_TRACE;
+  if (trace !== undefined) {
+    await navigateur.startTracing(page, {
+      path: trace,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    });
+  }
   if (facon === 'pause') await page.waitForTimeout(PAUSE_MS);
   await tuile.click();
   await page.waitForFunction(
@@ -118,9 +133,13 @@ async function passage(navigateur: Browser, url: string, facon: Facon): Promise<
       longuesAccueil: longues
         .filter(([d]) => d >= debut && d < tap)
         .map(([d, t]) => [Math.round(d - tap), Math.round(t)]),
+      longuesOuverture: longues
+        .filter(([d]) => d >= tap - 50 && d <= cartes + 1000)
+        .map(([d, t]) => [Math.round(d - tap), Math.round(t)]),
       stockRecuMs: stock === undefined ? null : Math.round(stock.responseEnd - tap),
     };
   });
+  if (trace !== undefined) await navigateur.stopTracing();
   await contexte.close();
   return {
     ...m,

@@ -54,6 +54,12 @@ function analyser(texte: string, octets?: Uint8Array): JsonValeur | undefined {
     : (rapide.valeur as JsonValeur);
 }
 
+/** The fast reading alone: null when the text is not JSON or only the exact reading can tell. */
+export function analyserRapideJson(texte: string): { valeur: JsonValeur } | null {
+  const r = analyserRapide(texte, new TextEncoder().encode(texte), nombreExact);
+  return r === null || r === 'invalide' ? null : { valeur: r.valeur as JsonValeur };
+}
+
 /** Parses JSON text; undefined when it is not JSON. Never throws. */
 export function analyserJson(texte: string): JsonValeur | undefined {
   return analyser(texte);

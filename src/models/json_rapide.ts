@@ -94,7 +94,7 @@ function relever(o: Uint8Array): Releve | null {
 }
 
 /** A key the engine puts before the others (an array index): the tree's order is then not the text's. */
-function cleIndex(cle: string): boolean {
+export function cleIndex(cle: string): boolean {
   const c = cle.charCodeAt(0);
   return c >= ZERO && c <= NEUF && /^(0|[1-9]\d*)$/.test(cle) && Number(cle) < 4294967295;
 }

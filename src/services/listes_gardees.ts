@@ -1,4 +1,5 @@
 import { decoderObjet, type JsonObjet } from '../models/json';
+import { decoderObjetParTranches, tacheSuivante } from '../models/json_tranches';
 import { magasin, type MagasinChiffre } from '../platform/magasin/magasin';
 import { type ApiClient, ApiException } from './api_client';
 import { DUREE_COPIE_MS } from './copies_service';
@@ -154,18 +155,6 @@ function garder(
   return fini;
 }
 
-/** After the microtasks now queued (a request's own steps up to its send). */
-function tacheSuivante(): Promise<void> {
-  return new Promise((r) => {
-    const canal = new MessageChannel();
-    canal.port1.onmessage = () => {
-      canal.port1.close();
-      r();
-    };
-    canal.port2.postMessage(null);
-  });
-}
-
 /** A load of the previous account, stopped before it asked anything. */
 export class SessionChangee extends Error {
   constructor() {
@@ -315,9 +304,17 @@ export async function lireListeGardee<T>(
       return null;
     }
   };
-  // A copy kept for the offline case alone is decoded only if it comes to that.
+  // A copy kept for the offline case alone is decoded only if it comes to that. The one shown ahead is
+  // read in slices: 2.7 MB read at once hold a phone's main thread for a quarter of a second.
   if (gardee !== null && gardee.etag !== null && memoire === null) {
-    copie = decoder(gardee);
+    // Its records are built in a task of their own, after the last slice.
+    copie = await decoderObjetParTranches(gardee.texte)
+      .then(async (o) => {
+        await tacheSuivante();
+        return lireJson(o);
+      })
+      .catch(() => null);
+    if (p !== null && Session.instance.generation !== p.generation) throw new SessionChangee();
     // A fresh answer already in: it shows, not the copy before it.
     if (copie !== null && !repondu) surCopie?.(copie, gardee.le);
   }

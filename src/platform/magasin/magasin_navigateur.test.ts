@@ -34,6 +34,16 @@ describe('MagasinNavigateur', () => {
     });
   });
 
+  it('gives back a value of megabytes whole, read a slice at a time, characters across the slices kept', async () => {
+    // Two- to four-byte characters at every offset, so that some straddle each slice's end.
+    const texte = `{"l":"${'aé–😀'.repeat(150_000)}"}`;
+    const octets = new TextEncoder().encode(texte);
+    await m.ecrire('7', 'listes', '/api/texte', texte, 1);
+    await m.ecrireOctets('7', 'listes', '/api/octets', '"v1"\n', octets, 2);
+    expect((await m.lire('7', 'listes', '/api/texte'))?.valeur).toBe(texte);
+    expect((await m.lire('7', 'listes', '/api/octets'))?.valeur).toBe(`"v1"\n${texte}`);
+  });
+
   it('keeps accounts and spaces apart, and empties one without the other', async () => {
     await m.ecrire('7', 'copies', 'a', 'A7');
     await m.ecrire('7', 'envois', 'b', 'B7');

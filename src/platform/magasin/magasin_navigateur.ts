@@ -21,6 +21,25 @@ interface Schema extends DBSchema {
 
 const encodeur = new TextEncoder();
 
+// A kept list can weigh megabytes: copying, sealing, storing and decoding it in one go would hold a
+// phone's main thread for a long task. Past this size each step gets a task of its own.
+const GROS = 256 * 1024;
+const MORCEAU = 384 * 1024;
+const tacheSuivante = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** UTF-8 to text, a slice per task for a big value; the same text as one decode. */
+async function decoder(clair: ArrayBuffer): Promise<string> {
+  if (clair.byteLength <= GROS) return new TextDecoder().decode(clair);
+  const d = new TextDecoder();
+  let texte = '';
+  for (let debut = 0; debut < clair.byteLength; debut += MORCEAU) {
+    await tacheSuivante();
+    const fin = Math.min(debut + MORCEAU, clair.byteLength);
+    texte += d.decode(new Uint8Array(clair, debut, fin - debut), { stream: fin < clair.byteLength });
+  }
+  return texte;
+}
+
 // The entry's place is bound to its cipher text: a value moved to another account or key does not decrypt.
 function lie(compte: string, espace: string, cle: string): Uint8Array<ArrayBuffer> {
   return encodeur.encode(JSON.stringify([compte, espace, cle]));
@@ -55,12 +74,14 @@ export class MagasinNavigateur implements MagasinChiffre {
 
   private async ouvrirLigne(l: Ligne): Promise<EntreeMagasin | null> {
     try {
+      // Out of the task that read it from the database.
+      if (l.donnees.byteLength > GROS) await tacheSuivante();
       const clair = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: l.iv, additionalData: lie(l.compte, l.espace, l.cle) },
         await this.obtenirCle(),
         l.donnees,
       );
-      return { cle: l.cle, valeur: new TextDecoder().decode(clair), le: l.le };
+      return { cle: l.cle, valeur: await decoder(clair), le: l.le };
     } catch {
       // Sealed under a key that is gone (site data partly cleared): unreadable, as if absent.
       return null;
@@ -92,12 +113,15 @@ export class MagasinNavigateur implements MagasinChiffre {
   }
 
   private async sceller(compte: string, espace: string, cle: string, clair: Uint8Array<ArrayBuffer>, le: number) {
+    const gros = clair.byteLength > GROS;
+    if (gros) await tacheSuivante();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const donnees = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: lie(compte, espace, cle) },
       await this.obtenirCle(),
       clair,
     );
+    if (gros) await tacheSuivante();
     await (await this.ouvrir()).put(TABLE, { compte, espace, cle, le, iv, donnees });
   }
 

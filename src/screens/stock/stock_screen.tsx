@@ -111,10 +111,12 @@ export function StockScreen() {
     remplacer,
   } = useChargement<StockData>((p) => service.liste(p));
 
-  const index = useMemo(() => (data === null ? [] : _indexRecherche(data.produits)), [data]);
   // The field shows each key at once; the list follows as soon as it can, so typing stays fluid on
   // ten thousand products.
   const requeteDifferee = useDeferredValue(requete);
+  // Built at the first search, not in the task that shows the list.
+  const cherche = requeteDifferee.trim() !== '';
+  const index = useMemo(() => (data === null || !cherche ? [] : _indexRecherche(data.produits)), [data, cherche]);
   const liste = useMemo(
     () => (data === null ? [] : _liste(data.produits, index, alertesSeules, requeteDifferee)),
     [data, index, alertesSeules, requeteDifferee],
