@@ -8,6 +8,7 @@ import { ARGS_CHROMIUM } from '../playwright.config';
 import { construireApp } from '../server/app';
 import { cheminChromium } from '../scripts/chromium.mjs';
 import { PROFIL, telephone } from './harnais/telephone';
+import { mediane } from './harnais/mediane';
 
 // The stock's first opening for an office user, three ways, each from a fresh browser (nothing kept,
 // no code cached, service worker held back so its downloads take nothing from the link):
@@ -148,11 +149,6 @@ async function passage(navigateur: Browser, url: string, facon: Facon): Promise<
     octets: requetes.reduce((n, r) => n + r.octets, 0),
   };
 }
-
-const mediane = (v: number[]) => {
-  const t = [...v].sort((a, b) => a - b);
-  return t.length === 0 ? NaN : (t[Math.floor((t.length - 1) / 2)] ?? NaN);
-};
 
 test('stock, first opening: at once, after a pause on the home, and the old way', async () => {
   test.setTimeout(1_800_000);
