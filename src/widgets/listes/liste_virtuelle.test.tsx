@@ -71,6 +71,16 @@ describe('ListeVirtuelle', () => {
     expect(parseFloat(zone.style.height)).toBeGreaterThan(100_000);
   });
 
+  it('reaches the last row of a list of several thousand once its positions are all laid out', async () => {
+    const d = await afficher(6000, 600).pret();
+    const zone = screen.getByTestId('liste-virtuelle');
+    // 6,000 rows of 100 px and 8 px between them.
+    await waitFor(() => expect(parseFloat(zone.style.height)).toBe(6000 * 108 - 8));
+    defiler(d, 6000 * 108 - 600);
+    expect(screen.getByText('ligne 6000')).toBeInTheDocument();
+    expect(screen.queryByText('ligne 5000')).toBeNull();
+  });
+
   it('paints the first rows of a long list one under the other without reading the layout, then places them', async () => {
     const lecture = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
     const { pret } = afficher(1000, 600);

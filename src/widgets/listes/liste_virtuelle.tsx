@@ -5,7 +5,17 @@ import {
   type VirtualItem,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { type Key, memo, type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type Key,
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 /** Beyond this many elements a list is virtual; also the rows of a scroller without a size when the window has none. */
 const PREMIERS = 30;
@@ -13,6 +23,8 @@ const PREMIERS = 30;
 const MARGE_PX = 800;
 /** Rows added beyond the visible ones per task after the first frame: a few, so no task runs long. */
 const PAS_MARGE = 2;
+/** Rows whose positions are added per task once the first frame is painted: no task lays out the whole stock. */
+const PAS_COMPTE = 2500;
 
 /** What the list may show before its scroller is measured: at most the window, whatever is above it. */
 function hauteurAvantMesure(ligne: number): number {
@@ -100,11 +112,18 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
   // The first frame renders what shows and one row more; the rows ahead follow a few per task.
   const margeMax = Math.max(4, Math.ceil(MARGE_PX / (hauteurEstimee + ecart)));
   const [avance, setAvance] = useState(1);
-  // Nor does it lay out positions for the thousand rows after them: those come once it is painted.
+  // Nor does it lay out positions for the thousand rows after them: those come once it is painted,
+  // a few thousand per task.
   const premieres = Math.ceil(hauteurAvantMesure(hauteurEstimee + ecart) / (hauteurEstimee + ecart)) + 1;
-  const [toutes, setToutes] = useState(elements.length <= premieres);
-  useEffect(() => (toutes ? undefined : apresPeinture(() => setToutes(true))), [toutes]);
-  const nombre = toutes ? elements.length : Math.min(elements.length, premieres);
+  const [compte, setCompte] = useState(premieres);
+  const nombre = Math.min(elements.length, compte);
+  useEffect(() => {
+    if (nombre >= elements.length) return;
+    const suite = () => setCompte(nombre + PAS_COMPTE);
+    if (compte === premieres) return apresPeinture(suite);
+    const t = setTimeout(suite, 0);
+    return () => clearTimeout(t);
+  }, [nombre, elements.length, compte, premieres]);
   const cles = useCles(elements, cle, nombre);
   useEffect(() => {
     if (avance >= margeMax) return;
@@ -143,6 +162,9 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
   // places them, for good.
   const [places, setPlaces] = useState(false);
 
+  // The same function while the keys stay: a new one has the virtualiser lay out every row again.
+  const cleDe = useCallback((i: number): Key => cles[i] ?? i, [cles]);
+
   // Nothing memoised receives the virtualiser's functions: each row reads them from this render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtuel = useVirtualizer<HTMLElement, HTMLDivElement>({
@@ -151,7 +173,7 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
     count: nombre,
     getScrollElement: () => defileur,
     estimateSize: () => hauteurEstimee,
-    getItemKey: (i) => cles[i] ?? i,
+    getItemKey: cleDe,
     gap: ecart,
     overscan: avance,
     scrollMargin: marge,
