@@ -16,9 +16,9 @@ interface Releve {
   lexemes: string[];
 }
 
-const GUILLEMET = 34;
-const BARRE = 92;
-const DEUX_POINTS = 58;
+export const GUILLEMET = 34;
+export const BARRE = 92;
+export const DEUX_POINTS = 58;
 const MOINS = 45;
 const PLUS = 43;
 const POINT = 46;

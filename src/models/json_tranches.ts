@@ -13,7 +13,7 @@ import {
   type JsonValeur,
   LosslessNumber,
 } from './json';
-import { cleIndex } from './json_rapide';
+import { BARRE, cleIndex, DEUX_POINTS, GUILLEMET } from './json_rapide';
 
 /** Gives the main thread back; resolves in a later task. */
 export type Ceder = () => Promise<void>;
@@ -26,10 +26,7 @@ export interface OptionsTranches {
   parPiece?: number;
 }
 
-const GUILLEMET = 34;
-const BARRE = 92;
 const VIRGULE = 44;
-const DEUX_POINTS = 58;
 const CROCHET_OUVRANT = 91;
 const CROCHET_FERMANT = 93;
 const ACCOLADE_OUVRANTE = 123;
