@@ -1,11 +1,11 @@
 import { magasin, type MagasinChiffre } from '../platform/magasin/magasin';
-import { surRetourReseau } from '../platform/reseau/reseau';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { BlService, type OptionsEnvoi } from './bl_service';
 import { type ActionEnvoi, deBase64, type EnvoiAttente, lireEnvoi, momentIso, nouvelleCle } from './envois_attente';
 import { auPlus, borner, delaiDe, enCoursAuServeur, EnVol, sansReseau } from './envois_delais';
 import { Observable } from './observable';
+import { surRetourReseau } from './reseau';
 import { Session } from './session';
 
 export const ESPACE_ENVOIS = 'envois';

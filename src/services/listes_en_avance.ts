@@ -1,8 +1,8 @@
 import { magasin, type MagasinChiffre } from '../platform/magasin/magasin';
 import { page } from '../platform/page/page';
-import { reseau } from '../platform/reseau/reseau';
 import { ApiClient } from './api_client';
 import { ESPACE_LISTES, garderListeEnAvance, listesAuRepos } from './listes_gardees';
+import { economieDonnees } from './reseau';
 import { Session } from './session';
 
 /** The big office lists an office user opens every day, in the order they are fetched ahead, with the right each needs. */
@@ -28,9 +28,6 @@ export function listesPour(s: Pick<Session, 'peut' | 'aUne'>): string[] {
 /** A back office that sent no tag is not asked ahead again for a day: its list could never be kept. */
 const SANS_ETAG_MS = 24 * 60 * 60 * 1000;
 const cleSansEtag = (chemin: string) => `sans-etag:${chemin}`;
-
-/** The user asked the browser to spare data. */
-const economieDonnees = () => reseau().economieDonnees();
 
 /** The home's own requests go first: it is drawn, and this long after, its answers are in (a screen's too). */
 const APRES_ACCUEIL_MS = 1000;

@@ -10,7 +10,7 @@ export interface Reseau {
 
 let installe: Reseau | null = null;
 
-// Read synchronously by the outbox and the load hook: the browser's implementation is a few lines, imported with this.
+// Read synchronously by the outbox and the screens' loads: the browser's implementation is a few lines, imported with this.
 export function reseau(): Reseau {
   installe ??= new ReseauNavigateur();
   return installe;
@@ -18,9 +18,4 @@ export function reseau(): Reseau {
 
 export function installerReseau(r: Reseau | null): void {
   installe = r;
-}
-
-/** Calls `f` each time the browser says the network is back; returns the unsubscription. */
-export function surRetourReseau(f: () => void): () => void {
-  return reseau().surRetour(f);
 }
