@@ -17,7 +17,7 @@ export interface Page {
 
 let installee: Page | null = null;
 
-// Used at launch and by the first visit's form: the browser's implementation is a few lines, imported with this.
+// Used by the first visit's form before anything else loads: the browser's implementation is a few lines, imported with this.
 export function page(): Page {
   installee ??= new PageNavigateur();
   return installee;
