@@ -7,6 +7,25 @@ import tseslint from 'typescript-eslint';
 // What draws on screen: module folders, the registry and widgets.
 const ECRANS_ET_WIDGETS = ['module', 'registre', 'widgets'];
 
+// Browser facilities that screens and services reach only through src/platform, whose fakes tests install.
+const NAVIGATEUR = [
+  'window',
+  'self',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'crypto',
+  'caches',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'matchMedia',
+];
+const MESSAGE_NAVIGATEUR = 'Screens and services reach the browser through a facility of src/platform.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -57,6 +76,18 @@ export default tseslint.config(
     ignores: ['src/services/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/screens/**', '**/widgets/**', '@mui/*'] }],
+    },
+  },
+  {
+    files: ['src/services/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': ['error', ...NAVIGATEUR.map((name) => ({ name, message: MESSAGE_NAVIGATEUR }))],
+      // The same names reached as properties of the global object.
+      'no-restricted-properties': [
+        'error',
+        ...NAVIGATEUR.map((property) => ({ object: 'globalThis', property, message: MESSAGE_NAVIGATEUR })),
+      ],
     },
   },
   {

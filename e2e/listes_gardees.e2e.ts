@@ -30,6 +30,17 @@ function journal(page: Page, chemin: string) {
   };
 }
 
+/**
+ * The office home fetches its daily lists ahead about a second after it is drawn: a tap later than that
+ * (a loaded machine) finds the list kept, and the log holds one request more. The user's data-saving
+ * choice turns that fetch off, so that every request logged here is a screen's own.
+ */
+async function sansListesEnAvance(page: Page) {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => ({ saveData: true }) });
+  });
+}
+
 async function rouvrir(page: Page, tuile: string) {
   await page.getByRole('button', { name: 'Retour' }).first().click();
   await page.getByText(tuile, { exact: true }).first().click();
@@ -41,6 +52,7 @@ test.describe('lists kept on the device with their tag', () => {
     context,
     backOffice,
   }) => {
+    await sansListesEnAvance(page);
     const requetes = journal(page, '/api/produits');
     await seConnecter(page, BUREAU);
     await page.getByText('Produits', { exact: true }).click();

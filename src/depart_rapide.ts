@@ -24,7 +24,7 @@ async function demarrer(): Promise<void> {
     performance.mark('velkor-vue-rapide-debut');
     let attendue = true;
     const dessin = import('./screens/accueil/accueil_rapide_screen')
-      .then(({ dessinerAccueilRapide }) => dessinerAccueilRapide({ attendue: () => attendue }))
+      .then(({ dessinerAccueilRapide }) => dessinerAccueilRapide({ doc: document, attendue: () => attendue }))
       .catch(() => false);
     const limite = new Promise<boolean>((r) => setTimeout(() => r(false), ATTENTE_VUE_MS));
     const dessine = await Promise.race([dessin, limite]);

@@ -3,8 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Utilisateur } from '../models/utilisateur';
 import type { RequeteHttp } from '../platform/http/http';
 import { installerMagasin } from '../platform/magasin/magasin';
+import { installerReseau } from '../platform/reseau/reseau';
 import { MagasinMemoire } from '../testing/magasin_memoire';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
+import { ReseauFaux } from '../testing/reseau_faux';
 import type { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { ATTENTE_MAX_MS, ATTENTE_MIN_MS, BoiteEnvois, DELAI_ECRITURE_MS } from './boite_envois';
@@ -317,5 +319,32 @@ describe('accounts', () => {
     expect(cheminsPosts()).toEqual(['/api/bl/4/transition']);
     // Sent but not known to be: it stays kept (the key makes its next send harmless).
     expect(stock.lignes.size).toBe(2);
+  });
+});
+
+describe('the network coming back, as the platform reports it', () => {
+  it('sends what was kept, and a closed box no longer listens', async () => {
+    const navigateur = new ReseauFaux();
+    installerReseau(navigateur);
+    try {
+      const b = new BoiteEnvois({
+        magasin: async () => stock,
+        service: new BlService(api),
+        jeton: () => api.token(),
+        planifier: () => () => undefined,
+      });
+      await b.ouvrir('1');
+      await garder(b, 4, demarrer);
+      await b.envoyer();
+      expect(b.envois.valeur).toHaveLength(1);
+      reseau = true;
+      navigateur.revenir();
+      await vi.waitFor(() => expect(b.envois.valeur).toEqual([]));
+      expect(cheminsPosts()).toContain('/api/bl/4/transition');
+      b.fermer();
+      expect(navigateur.ecoutants).toBe(0);
+    } finally {
+      installerReseau(null);
+    }
   });
 });

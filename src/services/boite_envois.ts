@@ -5,6 +5,7 @@ import { BlService, type OptionsEnvoi } from './bl_service';
 import { type ActionEnvoi, deBase64, type EnvoiAttente, lireEnvoi, momentIso, nouvelleCle } from './envois_attente';
 import { auPlus, borner, delaiDe, enCoursAuServeur, EnVol, sansReseau } from './envois_delais';
 import { Observable } from './observable';
+import { surRetourReseau } from './reseau';
 import { Session } from './session';
 
 export const ESPACE_ENVOIS = 'envois';
@@ -28,12 +29,6 @@ interface Options {
 const planifierReel = (f: () => void, ms: number) => {
   const t = setTimeout(f, ms);
   return () => clearTimeout(t);
-};
-
-const retourReseauReel = (f: () => void) => {
-  if (typeof window === 'undefined') return () => undefined;
-  window.addEventListener('online', f);
-  return () => window.removeEventListener('online', f);
 };
 
 /**
@@ -83,7 +78,7 @@ export class BoiteEnvois {
     this.jeton = o.jeton ?? (() => ApiClient.instance.token());
     this.horloge = o.horloge ?? (() => new Date());
     this.planifier = o.planifier ?? planifierReel;
-    this.surRetourReseau = o.surRetourReseau ?? retourReseauReel;
+    this.surRetourReseau = o.surRetourReseau ?? surRetourReseau;
   }
 
   /** A signed-in account: its kept actions are read and sent. */

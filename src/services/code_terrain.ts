@@ -1,7 +1,5 @@
+import { cacheCode } from '../platform/cache/cache';
 import type { Session } from './session';
-
-/** The message the service worker answers by caching the code of these groups of screens. */
-const MESSAGE_TERRAIN = 'velkor-code-terrain';
 
 /** Groups of field screens the rights reach; none for the office alone. */
 export function groupesTerrain(session: Pick<Session, 'peut' | 'aUne'>): string[] {
@@ -13,8 +11,6 @@ export function groupesTerrain(session: Pick<Session, 'peut' | 'aUne'>): string[
 
 /** Asks the service worker, once it runs, for the field screens' code; nothing without a worker. */
 export function prechargerCodeTerrain(groupes: readonly string[]): void {
-  if (groupes.length === 0 || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  void navigator.serviceWorker.ready
-    .then((r) => r.active?.postMessage({ type: MESSAGE_TERRAIN, groupes }))
-    .catch(() => undefined);
+  if (groupes.length === 0) return;
+  cacheCode().garderTerrain(groupes);
 }

@@ -1,4 +1,5 @@
 import { decoderObjet, type JsonObjet } from '../models/json';
+import { cles } from '../platform/cles/cles';
 import { magasin, type MagasinChiffre } from '../platform/magasin/magasin';
 import { ApiClient, ApiException } from './api_client';
 import { DonneesHorsLigne } from './hors_ligne';
@@ -26,10 +27,7 @@ export function garderPour(permissions: Iterable<string>): boolean {
   return DROITS_TERRAIN.some((d) => p.has(d));
 }
 
-async function empreinte(jeton: string): Promise<string> {
-  const h = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(jeton));
-  return [...new Uint8Array(h)].map((o) => o.toString(16).padStart(2, '0')).join('');
-}
+const empreinte = (jeton: string) => cles().sha256(jeton);
 
 /** A kept answer's exact text and when it was received. */
 interface Copie {

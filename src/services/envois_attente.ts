@@ -1,4 +1,5 @@
 import { STATUT_BL } from '../models/statut_bl';
+import { cles } from '../platform/cles/cles';
 import type { QuantiteLigne } from './bl_service';
 
 /** A field write kept on the phone until the back office has it. */
@@ -25,12 +26,7 @@ export interface EnvoiAttente {
 }
 
 export function nouvelleCle(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const o = crypto.getRandomValues(new Uint8Array(16));
-  o[6] = (o[6]! & 0x0f) | 0x40;
-  o[8] = (o[8]! & 0x3f) | 0x80;
-  const h = [...o].map((b) => b.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+  return cles().uuid();
 }
 
 const deux = (n: number) => String(n).padStart(2, '0');

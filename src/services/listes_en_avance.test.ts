@@ -5,8 +5,10 @@ import { Utilisateur } from '../models/utilisateur';
 import type { MagasinChiffre } from '../platform/magasin/magasin';
 import { installerMagasin } from '../platform/magasin/magasin';
 import type { ReponseHttp } from '../platform/http/http';
+import { installerReseau } from '../platform/reseau/reseau';
 import { MagasinMemoire } from '../testing/magasin_memoire';
 import { erreurReseau, installerApiFaux, json, type MoteurFaux } from '../testing/moteur_faux';
+import { ReseauFaux } from '../testing/reseau_faux';
 import type { ApiClient } from './api_client';
 import { ListesEnAvance, listesPour } from './listes_en_avance';
 import { ESPACE_LISTES } from './listes_gardees';
@@ -100,6 +102,26 @@ describe('which lists are fetched ahead', () => {
     economie = true;
     await avance().lancer();
     expect(moteur.requetes).toHaveLength(0);
+  });
+
+  it('by default asks the platform whether to spare data, and fetches where the browser cannot tell', async () => {
+    const sansOption = () =>
+      new ListesEnAvance(api, { store: () => Promise.resolve(store), attendre: () => Promise.resolve() });
+    const navigateur = new ReseauFaux();
+    navigateur.economie = true;
+    installerReseau(navigateur);
+    try {
+      signer(3, ['stock.voir', 'clients.voir']);
+      await sansOption().lancer();
+      expect(moteur.requetes).toHaveLength(0);
+    } finally {
+      installerReseau(null);
+    }
+    // The browser's own facility, in a browser without Network Information.
+    moteur.suivante(avecEtag(STOCK, '"v1"'));
+    signer(3, ['stock.voir', 'clients.voir']);
+    await sansOption().lancer();
+    expect(moteur.requetes.map((r) => new URL(r.url).pathname)).toEqual(['/api/stock']);
   });
 });
 

@@ -1,6 +1,8 @@
 import { magasin, type MagasinChiffre } from '../platform/magasin/magasin';
+import { page } from '../platform/page/page';
 import { ApiClient } from './api_client';
 import { ESPACE_LISTES, garderListeEnAvance, listesAuRepos } from './listes_gardees';
+import { economieDonnees } from './reseau';
 import { Session } from './session';
 
 /** The big office lists an office user opens every day, in the order they are fetched ahead, with the right each needs. */
@@ -27,23 +29,13 @@ export function listesPour(s: Pick<Session, 'peut' | 'aUne'>): string[] {
 const SANS_ETAG_MS = 24 * 60 * 60 * 1000;
 const cleSansEtag = (chemin: string) => `sans-etag:${chemin}`;
 
-/** The user asked the browser to spare data (`navigator.connection.saveData`). */
-function economieDonnees(): boolean {
-  if (typeof navigator === 'undefined') return false;
-  const c = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
-  return c?.saveData === true;
-}
-
 /** The home's own requests go first: it is drawn, and this long after, its answers are in (a screen's too). */
 const APRES_ACCUEIL_MS = 1000;
 
 /** Settles once the main thread has a quiet moment (or after 4 s at the latest), `apresMs` from now at the earliest. */
 function inactif(apresMs: number): Promise<void> {
   return new Promise((r) => {
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => r(), { timeout: 4000 });
-      else setTimeout(r, 200);
-    }, apresMs);
+    setTimeout(() => page().auRepos(r, 4000), apresMs);
   });
 }
 

@@ -1,6 +1,11 @@
-import { surRetourReseau as surRetour } from '../platform/reseau/reseau';
+import { reseau } from '../platform/reseau/reseau';
 
 /** Calls `f` each time the network comes back; returns the unsubscription. */
 export function surRetourReseau(f: () => void): () => void {
-  return surRetour(f);
+  return reseau().surRetour(f);
+}
+
+/** The user asked the browser to spare data; false where the browser cannot tell. */
+export function economieDonnees(): boolean {
+  return reseau().economieDonnees();
 }

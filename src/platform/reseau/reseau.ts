@@ -1,6 +1,21 @@
-/** Calls `f` each time the browser says the network is back; returns the unsubscription. */
-export function surRetourReseau(f: () => void): () => void {
-  if (typeof window === 'undefined') return () => undefined;
-  window.addEventListener('online', f);
-  return () => window.removeEventListener('online', f);
+// What the browser says of the network: when it comes back, whether the user asked to spare data.
+import { ReseauNavigateur } from './reseau_navigateur';
+
+export interface Reseau {
+  /** Calls `f` each time the network is back; returns the unsubscription. */
+  surRetour(f: () => void): () => void;
+  /** The user asked the browser to spare data; false where the browser cannot tell. */
+  economieDonnees(): boolean;
+}
+
+let installe: Reseau | null = null;
+
+// Read synchronously by the outbox and the screens' loads: the browser's implementation is a few lines, imported with this.
+export function reseau(): Reseau {
+  installe ??= new ReseauNavigateur();
+  return installe;
+}
+
+export function installerReseau(r: Reseau | null): void {
+  installe = r;
 }

@@ -43,7 +43,7 @@ async function appareil({
 }
 
 const dessiner = (attendue = () => true) =>
-  dessinerAccueilRapide({ maintenant: JOUR, copies: CopiesService.instance, attendue });
+  dessinerAccueilRapide({ maintenant: JOUR, copies: CopiesService.instance, doc: document, attendue });
 
 beforeEach(() => {
   Session.instance.vider();

@@ -25,7 +25,7 @@ export interface OptionsAccueilRapide {
   auth?: AuthService;
   copies?: CopiesService;
   maintenant?: Date;
-  doc?: Document;
+  doc: Document;
   /** False once the app no longer waits for this view: it is then not drawn. */
   attendue?: () => boolean;
 }
@@ -101,9 +101,9 @@ export async function dessinerAccueilRapide({
   auth = new AuthService(),
   copies = CopiesService.instance,
   maintenant = new Date(),
-  doc = document,
+  doc,
   attendue = () => true,
-}: OptionsAccueilRapide = {}): Promise<boolean> {
+}: OptionsAccueilRapide): Promise<boolean> {
   if (!departSurTournee()) return false;
   const garde = await auth.moiGarde();
   if (garde === null) return false;

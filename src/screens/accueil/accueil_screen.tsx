@@ -57,6 +57,7 @@ import {
   ouvrirStock,
 } from '../ecrans_modules';
 import { texteAgrandi } from '../../widgets/texte/texte_agrandi';
+import { page } from '../../platform/page/page';
 
 const AlertesScreen = lazy(() => import('./alertes_screen').then((m) => ({ default: m.AlertesScreen })));
 const TourneeVue = paresseux(() => import('../livraisons/livraisons_screen').then((m) => m.TourneeVue));
@@ -228,8 +229,7 @@ function useTexteAgrandi(seuilPx: number): boolean {
   const [agrandi, setAgrandi] = useState(() => texteAgrandi(seuilPx));
   useEffect(() => {
     const relire = () => setAgrandi(texteAgrandi(seuilPx));
-    window.addEventListener('resize', relire);
-    return () => window.removeEventListener('resize', relire);
+    return page().surRedimensionnement(relire);
   }, [seuilPx]);
   return agrandi;
 }

@@ -1,17 +1,14 @@
 import { type ComponentType, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 
+import { page } from '../../platform/page/page';
 import { AuthService } from '../../services/auth_service';
 import { HomeShellDiffere as HomeShell, preparerShell } from '../accueil/home_shell_differe';
 import { FormulaireConnexion } from './login_screen_formulaire';
 
 export type AppSignee = ComponentType<{ racine?: ReactNode }>;
 
-const apresDeuxImages = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-const auRepos = () =>
-  new Promise<void>((r) => {
-    if ('requestIdleCallback' in window) requestIdleCallback(() => r(), { timeout: 3000 });
-    else setTimeout(r, 200);
-  });
+const apresDeuxImages = () => new Promise<void>((r) => page().avantImage(() => page().avantImage(r)));
+const auRepos = () => new Promise<void>((r) => page().auRepos(r, 3000));
 
 /**
  * The first visit's screen: the sign-in form as the root navigator would show it, without the
@@ -35,7 +32,7 @@ export function PremiereConnexion({
     let actif = true;
     void apresDeuxImages()
       // Not in the way of the form's fonts on the slow link.
-      .then(() => ('fonts' in document ? document.fonts.ready : undefined))
+      .then(() => page().policesPretes())
       .then(auRepos)
       .then(() => {
         if (actif) prechargerApp();

@@ -1,5 +1,7 @@
 import { startTransition, useEffect, useState } from 'react';
 
+import { page } from '../../platform/page/page';
+
 /** Cards a phone lays out in one frame's work; the first of them fill the screen. */
 const PAQUET = 8;
 /**
@@ -18,10 +20,9 @@ export function useCartesParPaquets(total: number | null): number {
   const fini = nombre === Infinity || (total !== null && total > LISTE_COURTE);
   useEffect(() => {
     if (fini || total === null) return;
-    const id = requestAnimationFrame(() =>
+    return page().avantImage(() =>
       startTransition(() => setNombre((n) => (n + PAQUET >= total ? Infinity : n + PAQUET))),
     );
-    return () => cancelAnimationFrame(id);
   }, [fini, nombre, total]);
   return fini ? Infinity : nombre;
 }
