@@ -4,3 +4,8 @@ export function surRetourReseau(f: () => void): () => void {
   window.addEventListener('online', f);
   return () => window.removeEventListener('online', f);
 }
+
+/** Whether the browser knows it has no network at all (it may still think so wrongly the other way). */
+export function reseauAbsent(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
