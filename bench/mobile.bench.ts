@@ -95,14 +95,31 @@ async function processeurLent(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFIL.cpu });
 }
 
+const OPTIONS_CONTEXTE = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-BE',
+  serviceWorkers: 'allow',
+} as const;
+
 async function nouveauContexte(navigateur: Browser): Promise<BrowserContext> {
-  return navigateur.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-BE',
-    serviceWorkers: 'allow',
+  return navigateur.newContext(OPTIONS_CONTEXTE);
+}
+
+/**
+ * BANC_CHAUD_DISQUE: the warm start in a profile on disk, as an installed app's, rather than in a
+ * private context (which keeps no compiled code from one start to the next); not traced.
+ */
+async function contexteChaud(navigateur: Browser, dossiers: string[]): Promise<BrowserContext> {
+  if (process.env.BANC_CHAUD_DISQUE === undefined) return nouveauContexte(navigateur);
+  const profil = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-banc-profil-'));
+  dossiers.push(profil);
+  return chromium.launchPersistentContext(profil, {
+    ...OPTIONS_CONTEXTE,
+    executablePath: cheminChromium() ?? undefined,
+    args: ARGS_CHROMIUM,
   });
 }
 
@@ -457,7 +474,7 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
 
     // Installed app, token kept, everything cached: the driver's start up to the route cards.
     if (faire('chaud') && grand !== null) {
-      const contexte = await nouveauContexte(navigateur);
+      const contexte = await contexteChaud(navigateur, dossiers);
       await observer(contexte, '.MuiCard-root, .velkor-carte-tournee');
       const installation = await contexte.newPage();
       await installation.goto(grand.url);
