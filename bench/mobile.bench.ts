@@ -12,6 +12,7 @@ import { cheminChromium } from '../scripts/chromium.mjs';
 import { PROFIL, telephone } from './harnais/telephone';
 import { type Echange, lienLent } from './lien_lent';
 import { mediane } from './harnais/mediane';
+import { tachesLongues } from './harnais/trace_taches';
 
 // A mid-range Android phone: 360×740 at DPR 2, the CPU slowed four times, 150 ms round trip,
 // 1.6 Mbps down and 750 kbps up (Chromium's DevTools emulation; for the first visit a link in front
@@ -94,14 +95,31 @@ async function processeurLent(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFIL.cpu });
 }
 
+const OPTIONS_CONTEXTE = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-BE',
+  serviceWorkers: 'allow',
+} as const;
+
 async function nouveauContexte(navigateur: Browser): Promise<BrowserContext> {
-  return navigateur.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-BE',
-    serviceWorkers: 'allow',
+  return navigateur.newContext(OPTIONS_CONTEXTE);
+}
+
+/**
+ * BANC_CHAUD_DISQUE: the warm start in a profile on disk, as an installed app's, rather than in a
+ * private context (which keeps no compiled code from one start to the next); not traced.
+ */
+async function contexteChaud(navigateur: Browser, dossiers: string[]): Promise<BrowserContext> {
+  if (process.env.BANC_CHAUD_DISQUE === undefined) return nouveauContexte(navigateur);
+  const profil = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-banc-profil-'));
+  dossiers.push(profil);
+  return chromium.launchPersistentContext(profil, {
+    ...OPTIONS_CONTEXTE,
+    executablePath: cheminChromium() ?? undefined,
+    args: ARGS_CHROMIUM,
   });
 }
 
@@ -266,13 +284,33 @@ function oterCopieTournee(): void {
   };
 }
 
+// Enough to tell compiling from evaluating, running, style, layout and paint inside a task.
+const CATEGORIES_TRACE = [
+  'devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  // BANC_TRACE_PROFIL: JavaScript samples too (the tasks grow by about a fifth).
+  ...(process.env.BANC_TRACE_PROFIL === undefined ? [] : ['disabled-by-default-v8.cpu_profiler']),
+  ...(process.env.BANC_TRACE_V8 === undefined ? [] : ['v8', 'disabled-by-default-v8.compile']),
+  'loading',
+  'toplevel',
+];
+
 /** One start of the installed app up to the route cards, `copie` or with the route's copy removed first. */
-async function demarrageChaud(contexte: BrowserContext, url: string, copie: boolean): Promise<Demarrage> {
+async function demarrageChaud(
+  contexte: BrowserContext,
+  url: string,
+  copie: boolean,
+  trace?: string,
+): Promise<Demarrage> {
   const page = await contexte.newPage();
   if (!copie) await page.addInitScript(oterCopieTournee);
   await telephone(page);
+  const navigateur = contexte.browser();
+  if (trace !== undefined) await navigateur?.startTracing(page, { path: trace, categories: CATEGORIES_TRACE });
   await page.goto(url);
   const m = await attendrePret(page);
+  if (trace !== undefined) await navigateur?.stopTracing();
   const { me, tournee, meRecu, vueRapide, repriseReact } = await page.evaluate(() => {
     const marque = (n: string) => performance.getEntriesByName(n, 'mark')[0]?.startTime ?? null;
     const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -436,7 +474,7 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
 
     // Installed app, token kept, everything cached: the driver's start up to the route cards.
     if (faire('chaud') && grand !== null) {
-      const contexte = await nouveauContexte(navigateur);
+      const contexte = await contexteChaud(navigateur, dossiers);
       await observer(contexte, '.MuiCard-root, .velkor-carte-tournee');
       const installation = await contexte.newPage();
       await installation.goto(grand.url);
@@ -452,6 +490,20 @@ test('a mid-range phone: first visit, warm start, reading big answers', async ()
       for (let i = 0; i < RUNS; i++) {
         demarrages.push(await demarrageChaud(contexte, grand.url, false));
         depuisCopie.push(await demarrageChaud(contexte, grand.url, true));
+      }
+      // BANC_TRACE: one more start from the copy, traced, and what its long tasks were made of.
+      if (process.env.BANC_TRACE !== undefined) {
+        fs.mkdirSync(RESULTATS, { recursive: true });
+        const chemin = path.join(RESULTATS, 'trace_chaud.json');
+        const d = await demarrageChaud(contexte, grand.url, true, chemin);
+        const trace = JSON.parse(fs.readFileSync(chemin, 'utf8')) as Parameters<typeof tachesLongues>[0];
+        const taches = tachesLongues(trace, Number(process.env.BANC_TRACE) || 30);
+        resultats['demarrageCopieTrace'] = { fcpMs: d.fcp, cartesMs: d.pret, taches };
+        console.log(
+          `Démarrage tracé (${chemin}) : FCP ${Math.round(d.fcp ?? 0)} ms, cartes ${Math.round(d.pret ?? 0)} ms`,
+        );
+        for (const t of taches)
+          console.log(`  ${t.debutMs} ms, ${t.dureeMs} ms :`, JSON.stringify(t.parts), t.scripts.join(', '));
       }
       await contexte.close();
       resultats['demarrageChaud'] = resume(demarrages);

@@ -122,4 +122,31 @@ test.describe('a driver’s warm start drawn before the app is evaluated', () =>
     // The early view and React's, pixel for pixel.
     expect(vues[1]!.equals(vues[0]!)).toBe(true);
   });
+
+  test('without network both show the band over the same cards: nothing moves when React takes over', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await seConnecter(page, CHAUFFEUR);
+    await expect(page.getByText(/^Ma tournee — /)).toBeVisible();
+    await expect
+      .poll(() => copiesGardees(page), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['/api/me', expect.stringMatching(/^\/api\/tournee\?/)]));
+
+    // The phone says it has no network and no request gets through; the app's code is held.
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    const lacherApp = await retenir(page, '**/assets/main-*.js');
+    await page.reload();
+    const rapide = page.locator('#velkor-vue-rapide');
+    await expect(rapide.locator('.velkor-carte-tournee').first()).toBeVisible();
+    await expect(rapide.getByText(/^Hors ligne — données du \d\d\/\d\d à \d\d:\d\d$/)).toBeVisible();
+    const tot = await page.screenshot({ path: 'test-results/vue_rapide_hors_ligne.png' });
+
+    lacherApp();
+    await expect(rapide).toHaveCount(0, { timeout: 20_000 });
+    await expect(bande(page)).toHaveCount(1);
+    const tard = await page.screenshot({ path: 'test-results/vue_react_hors_ligne.png' });
+    expect(tard.equals(tot)).toBe(true);
+  });
 });

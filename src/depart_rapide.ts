@@ -6,7 +6,7 @@ import './polices/roboto.css';
 import './styles.css';
 import './depart';
 // With a session likely kept, the signed-in app's files are asked for now, while the early view reads its copy.
-import './app_differee';
+import { chargerApp } from './app_differee';
 
 import { departSurTournee } from './services/depart_tournee';
 
@@ -14,7 +14,14 @@ import { departSurTournee } from './services/depart_tournee';
 export const ATTENTE_VUE_MS = 500;
 
 // Through the app's own modules, so that nothing more than the app uses is kept in their chunks.
-const BIBLIOTHEQUES = [() => import('react-dom/client'), () => import('./theme')];
+// Then the app's frame (Material UI's components, Emotion, the navigator) and the home's shell: each
+// chunk's evaluation is a task of its own rather than one with the app's.
+const BIBLIOTHEQUES = [
+  () => import('react-dom/client'),
+  () => import('./theme'),
+  chargerApp,
+  () => import('./screens/accueil/home_shell'),
+];
 
 const uneImage = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 

@@ -5,7 +5,7 @@ import { chargerApp, prechargerApp } from './app_differee';
 import './polices/roboto.css';
 import './styles.css';
 
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { demarrerMessageriePush } from './platform/push/push';
@@ -59,10 +59,15 @@ function main() {
       return;
     }
     const { VelkorApp } = await chargerApp();
-    createRoot(racine).render(
-      <StrictMode>
-        <VelkorApp />
-      </StrictMode>,
+    const racineReact = createRoot(racine);
+    // In slices: nothing of it shows before the user is known (or the early view is over it), and
+    // rendered at once it held the phone in one long task.
+    startTransition(() =>
+      racineReact.render(
+        <StrictMode>
+          <VelkorApp />
+        </StrictMode>,
+      ),
     );
   });
   enregistrerServiceWorker(rendu);

@@ -9,3 +9,8 @@ export function surRetourReseau(f: () => void): () => void {
 export function economieDonnees(): boolean {
   return reseau().economieDonnees();
 }
+
+/** Whether the phone says it has no network: what is shown then can only be a kept copy. */
+export function reseauAbsent(): boolean {
+  return reseau().absent();
+}

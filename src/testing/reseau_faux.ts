@@ -2,6 +2,7 @@ import type { Reseau } from '../platform/reseau/reseau';
 
 export class ReseauFaux implements Reseau {
   economie = false;
+  horsLigne = false;
   private readonly ecoutes = new Set<() => void>();
 
   surRetour(f: () => void): () => void {
@@ -12,6 +13,10 @@ export class ReseauFaux implements Reseau {
 
   economieDonnees(): boolean {
     return this.economie;
+  }
+
+  absent(): boolean {
+    return this.horsLigne;
   }
 
   /** The network is back: every current listener is called. */

@@ -6,6 +6,8 @@ export interface Reseau {
   surRetour(f: () => void): () => void;
   /** The user asked the browser to spare data; false where the browser cannot tell. */
   economieDonnees(): boolean;
+  /** The browser knows it has no network at all (it may still think so wrongly the other way). */
+  absent(): boolean;
 }
 
 let installe: Reseau | null = null;

@@ -13,4 +13,8 @@ export class ReseauNavigateur implements Reseau {
     const c = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
     return c?.saveData === true;
   }
+
+  absent(): boolean {
+    return typeof navigator !== 'undefined' && navigator.onLine === false;
+  }
 }

@@ -116,6 +116,33 @@ describe('the early home of a warm start', () => {
     expect([...vue.querySelectorAll('button, input')].every((b) => (b as HTMLElement).tabIndex === -1)).toBe(true);
   });
 
+  it.each([
+    ['with network: no band', false, null],
+    [
+      'the phone says it has no network: the band with the copy’s time, above the summary',
+      true,
+      'Hors ligne — données du 02/01 à 07:45',
+    ],
+  ])('%s', async (_cas, horsLigne, texte) => {
+    await appareil({ le: new Date(2027, 0, 2, 7, 45).getTime() });
+    expect(
+      await dessinerAccueilRapide({
+        maintenant: JOUR,
+        copies: CopiesService.instance,
+        horsLigne: () => horsLigne,
+        doc: document,
+      }),
+    ).toBe(true);
+    const vue = document.getElementById('velkor-vue-rapide')!;
+    const bandes = [...vue.querySelectorAll('[role="status"]')];
+    expect(bandes.map((b) => b.textContent)).toEqual(texte === null ? [] : [texte]);
+    // Where the route's view puts it: under the view's segments, over the day's summary.
+    const ordre = [...vue.querySelectorAll('[aria-label="Vue"], [role="status"], section')].map(
+      (e) => e.getAttribute('role') ?? e.tagName,
+    );
+    expect(ordre).toEqual(texte === null ? ['group', 'SECTION'] : ['group', 'status', 'SECTION']);
+  });
+
   it('draws the picking tab for a driver who also picks', async () => {
     await appareil({ u: { ...CHAUFFEUR, permissions: ['livraisons.livraison', 'livraisons.modifier'] } });
     expect(await dessiner()).toBe(true);

@@ -8,6 +8,8 @@ import { AuthService } from '../../services/auth_service';
 import { lireTournee } from '../../services/bl_service';
 import { CopiesService } from '../../services/copies_service';
 import { cheminTourneeDuJour, departSurTournee } from '../../services/depart_tournee';
+import { reseauAbsent } from '../../services/reseau';
+import { bandeHorsLigneRapide } from '../../widgets/cadre/bande_rapide';
 import { el, icone } from '../../widgets/cadre/elements';
 import { poserVueRapide } from '../../widgets/cadre/vue_rapide';
 import { vueTourneeRapide } from '../livraisons/tournee_rapide_screen';
@@ -28,6 +30,8 @@ export interface OptionsAccueilRapide {
   doc: Document;
   /** False once the app no longer waits for this view: it is then not drawn. */
   attendue?: () => boolean;
+  /** Whether the phone says it has no network: the route's view will then show the copy under the band. */
+  horsLigne?: () => boolean;
 }
 
 /** The home around the route view, as HomeShell and AccueilScreen lay it out. */
@@ -103,6 +107,7 @@ export async function dessinerAccueilRapide({
   maintenant = new Date(),
   doc,
   attendue = () => true,
+  horsLigne = reseauAbsent,
 }: OptionsAccueilRapide): Promise<boolean> {
   if (!departSurTournee()) return false;
   const garde = await auth.moiGarde();
@@ -115,7 +120,8 @@ export async function dessinerAccueilRapide({
     copies.aDesEnvois(compte),
   ]);
   if (route === null || envois) return false;
-  const corps = vueTourneeRapide(doc, route.donnees, maintenant);
+  const bande = horsLigne() ? bandeHorsLigneRapide(doc, route.le) : null;
+  const corps = vueTourneeRapide(doc, route.donnees, maintenant, bande);
   if (corps === null || !attendue()) return false;
   poserVueRapide(cadre(doc, corps, permissions.has(PREPARER)), doc);
   return true;

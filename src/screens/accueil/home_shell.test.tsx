@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
+import { Profiler, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { decoderObjet } from '../../models/json';
@@ -14,6 +14,7 @@ import { Session } from '../../services/session';
 import { installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
 import { MessageriePushFausse } from '../../testing/push_faux';
 import { velkorTheme } from '../../theme';
+import { poserVueRapide, retirerVueRapide } from '../../widgets/cadre/vue_rapide';
 import { HomeShell } from './home_shell';
 
 const montages: Record<string, number> = {};
@@ -190,6 +191,45 @@ describe('tabs', () => {
     act(() => connecter(['stock.voir']));
     expect(onglets()).toEqual(['Accueil', 'Mon compte']);
     expect(screen.getByText('Page compte')).toBeVisible();
+  });
+});
+
+describe('the first commit', () => {
+  // What each commit of the shell put on the page: its tab bar, its shown page.
+  function commits(): Array<[boolean, boolean]> {
+    const vus: Array<[boolean, boolean]> = [];
+    render(
+      <ThemeProvider theme={velkorTheme}>
+        <Profiler
+          id="shell"
+          onRender={() =>
+            vus.push([
+              screen.queryByRole('navigation', { name: 'Onglets' }) !== null,
+              screen.queryByText('Page accueil') !== null,
+            ])
+          }
+        >
+          <NavigateurRacine racine={<HomeShell />} />
+        </Profiler>
+      </ThemeProvider>,
+    );
+    return vus;
+  }
+
+  it.each([
+    ['holds the shown page with the frame', false, [true, true]],
+    ['under the early view of a warm start, holds the frame alone; the page comes in the next', true, [true, false]],
+  ])('%s', async (_cas, vueRapide, premier) => {
+    connecter(['livraisons.voir']);
+    if (vueRapide) poserVueRapide(document.createElement('div'));
+    try {
+      const vus = commits();
+      expect(vus[0]).toEqual(premier);
+      expect(await screen.findByText('Page accueil')).toBeVisible();
+      expect(montages).toEqual({ accueil: 1 });
+    } finally {
+      retirerVueRapide();
+    }
   });
 });
 

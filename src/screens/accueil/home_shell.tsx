@@ -29,6 +29,7 @@ import { couleurs } from '../../theme';
 import { Chargement } from '../../widgets/etats/chargement';
 import { prechargerSnack } from '../../widgets/etats/snack';
 import { paresseux } from '../../widgets/cadre/paresseux';
+import { vueRapideAffichee } from '../../widgets/cadre/vue_rapide';
 import { PREPARER } from './accueil_droits';
 import { useObservable } from '../../widgets/hooks/use_observable';
 import { useListesEnAvance } from './use_listes_en_avance';
@@ -104,6 +105,12 @@ export function HomeShell() {
   const demarre = useRef(false);
   const [tousConstruits, setTousConstruits] = useState(false);
   const [construits, setConstruits] = useState<ReadonlySet<string>>(() => new Set());
+  // Under a warm start's early view nothing of this shows yet: the frame and the page are committed
+  // one after the other, two shorter tasks instead of one.
+  const [pagesPermises, setPagesPermises] = useState(() => !vueRapideAffichee());
+  useEffect(() => {
+    if (!pagesPermises) startTransition(() => setPagesPermises(true));
+  }, [pagesPermises]);
   useListesEnAvance();
 
   useEffect(() => {
@@ -154,7 +161,7 @@ export function HomeShell() {
   if (cleAffichee !== undefined && !construits.has(cleAffichee)) {
     setConstruits((c) => new Set(c).add(cleAffichee));
   }
-  const construit = (cle: string) => tousConstruits || cle === cleAffichee || construits.has(cle);
+  const construit = (cle: string) => pagesPermises && (tousConstruits || cle === cleAffichee || construits.has(cle));
 
   function choisir(i: number) {
     setIndex(i);

@@ -139,7 +139,12 @@ function filtres(doc: Document): HTMLElement {
  * The route view of today from `stops` as the kept copy holds them, or null when the day is empty
  * (React's view says so itself).
  */
-export function vueTourneeRapide(doc: Document, stops: readonly LivraisonTournee[], jour: Date): HTMLElement | null {
+export function vueTourneeRapide(
+  doc: Document,
+  stops: readonly LivraisonTournee[],
+  jour: Date,
+  bande: HTMLElement | null = null,
+): HTMLElement | null {
   const entrees = stops.filter((e) => !estAnnule(e.statut));
   const montrees = filtrer(entrees, { statut: null, chip: 0, recherche: '' }).slice(0, CARTES);
   if (montrees.length === 0) return null;
@@ -181,6 +186,7 @@ export function vueTourneeRapide(doc: Document, stops: readonly LivraisonTournee
     'div',
     { style: { flex: '1', minHeight: '0', ...colonne } },
     segments,
+    bande,
     el(doc, 'div', { style: { flex: '1', minHeight: '0', overflow: 'hidden', ...colonne } }, contenu),
   );
 }

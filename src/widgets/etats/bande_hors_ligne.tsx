@@ -2,14 +2,9 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import CloudOff from '@mui/icons-material/CloudOffOutlined';
 
 import { couleursTexte } from '../../theme';
+import { ecrireMoment } from './moment';
 
-const deux = (n: number) => String(n).padStart(2, '0');
-
-/** "dd/MM à HH:mm" in local time. */
-export function ecrireMoment(le: number): string {
-  const d = new Date(le);
-  return `${deux(d.getDate())}/${deux(d.getMonth() + 1)} à ${deux(d.getHours())}:${deux(d.getMinutes())}`;
-}
+export { ecrireMoment } from './moment';
 
 /** Over content shown from the copy kept on the device, while the back office cannot be reached. */
 export function BandeHorsLigne({ le }: { le: number }) {
