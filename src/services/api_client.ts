@@ -19,6 +19,8 @@ export interface ReponseLue {
   /** 2xx, or 304 when the answer under `etag` is unchanged (then `texte` is empty). */
   statut: number;
   texte: string;
+  /** The body as received (kept as bytes, a big text is not encoded again). */
+  octets: Uint8Array;
   objet: JsonObjet;
   etag: string | null;
 }
@@ -162,9 +164,10 @@ export class ApiClient {
         if (this.anticipes.get(url)?.reponse === envoi) this.anticipes.delete(url);
         r = await envoi;
       }
-      if (r.statut === 304 && etag !== null) return { statut: 304, texte: '', objet: {}, etag };
+      if (r.statut === 304 && etag !== null)
+        return { statut: 304, texte: '', octets: new Uint8Array(), objet: {}, etag };
       const { objet, texte } = await lireReponse(r, { ...this.lecture, texte: true });
-      return { statut: r.statut, texte, objet, etag: r.entetes?.['etag'] ?? null };
+      return { statut: r.statut, texte, octets: r.corps, objet, etag: r.entetes?.['etag'] ?? null };
     });
   }
 

@@ -336,7 +336,7 @@ export async function lireListeGardee<T>(
     if (p !== null) memoriser(chemin, p, etag, copie, le);
     return copie;
   }
-  const { etag: nouveau, texte } = r;
+  const { etag: nouveau, texte, octets } = r;
   // A big answer's records: a task of their own, after its last slice.
   if (texte.length >= SEUIL_TRANCHES) {
     await tacheSuivante();
@@ -345,7 +345,8 @@ export async function lireListeGardee<T>(
   const donnees = lireJson(r.objet);
   if (p !== null) {
     memoriser(chemin, p, nouveau, donnees, maintenant());
-    void garder(p, chemin, nouveau, texte, { store, maintenant, garderSansEtag });
+    // Kept as received: encoding 2.7 MB of text again is a long task on a phone.
+    void garder(p, chemin, nouveau, octets, { store, maintenant, garderSansEtag });
   }
   return donnees;
 }
