@@ -121,6 +121,9 @@ export function StockScreen() {
     () => (data === null ? [] : _liste(data.produits, index, alertesSeules, requeteDifferee)),
     [data, index, alertesSeules, requeteDifferee],
   );
+  // The first frame shows the figures, the chip and the field; the cards come in a render of their
+  // own right after, which React may split (both at once are one long task on a phone).
+  const listePrete = useDeferredValue(data !== null);
 
   // The cards keep one callback, so that they are not built again at each keystroke.
   const surAjuster = useCallback(
@@ -188,7 +191,7 @@ export function StockScreen() {
               />
             </div>
             {_recherche()}
-            <ListeStock liste={liste} peutModifier={data.peutModifier} surAjuster={surAjuster} />
+            {listePrete && <ListeStock liste={liste} peutModifier={data.peutModifier} surAjuster={surAjuster} />}
           </div>
         </TirerPourRafraichir>
       </>
