@@ -5,7 +5,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { lazy, memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 
 import type { ProduitStockItem, StatsStock, StockData } from '../../models/produit_stock';
 import { formaterEuros } from '../../models/saisie';
@@ -107,9 +107,14 @@ export function StockScreen() {
     () => (data === null ? [] : _liste(data.produits, index, alertesSeules, requeteDifferee)),
     [data, index, alertesSeules, requeteDifferee],
   );
-  // The first frame shows the figures, the chip and the field; the cards come in a render of their
-  // own right after, which React may split (both at once are one long task on a phone).
-  const listePrete = useDeferredValue(data !== null);
+  // Rendered at once, the figures, the chip, the field and the cards are one long task on a phone.
+  // The list's screen renders in a transition, which React splits (the progress stays a frame more);
+  // the cards follow in a transition of their own once it is drawn.
+  const corpsPret = useDeferredValue(data !== null);
+  const [listePrete, setListePrete] = useState(false);
+  useEffect(() => {
+    if (corpsPret && !listePrete) startTransition(() => setListePrete(true));
+  }, [corpsPret, listePrete]);
 
   // The cards keep one callback, so that they are not built again at each keystroke.
   const surAjuster = useCallback(
@@ -157,6 +162,7 @@ export function StockScreen() {
       return <BlocErreur message={erreur} libelle="Réessayer" surReessai={() => void _rafraichir()} />;
     }
     if (data === null) return chargement ? <Chargement /> : null;
+    if (!corpsPret) return <Chargement />;
     return (
       <>
         <BandeEtat horsLigne={horsLigne} copieDu={copieDu} />
@@ -188,6 +194,7 @@ export function StockScreen() {
         titre="Stock"
         surRetour={() => fermer()}
         actions={
+          corpsPret &&
           data?.peutModifier === true && (
             <Tooltip title="Inventaire (scan)">
               <IconButton color="inherit" aria-label="Inventaire (scan)" onClick={() => void _inventaire()}>
