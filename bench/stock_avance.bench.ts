@@ -128,9 +128,8 @@ async function passage(navigateur: Browser, url: string, facon: Facon): Promise<
   await page.waitForFunction(
     () => (window as unknown as { __o: { cartes: number | null } }).__o.cartes !== null,
     undefined,
-    {
-      timeout: 60_000,
-    },
+    // Asked every 100 ms, not at every frame: a check at each frame makes the page draw frames it would not.
+    { timeout: 60_000, polling: 100 },
   );
   await page.waitForTimeout(1000);
   const m = await page.evaluate(() => {

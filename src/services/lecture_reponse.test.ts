@@ -9,6 +9,7 @@ import { MagasinMemoire } from '../testing/magasin_memoire';
 import { BASE_TEST, installerApiFaux, json, type MoteurFaux, octets } from '../testing/moteur_faux';
 import type { CoffreMemoire } from '../testing/coffre_memoire';
 import { ApiClient } from './api_client';
+import { TRANCHE_UTF8 } from './lecture_reponse';
 import { ESPACE_LISTES, lireListeGardee, SessionChangee } from './listes_gardees';
 import { ReponsePerimee, Session } from './session';
 
@@ -16,8 +17,8 @@ const enc = (s: string) => new TextEncoder().encode(s);
 
 const produits = (n: number, q: string) =>
   `[${Array.from({ length: n }, (_, i) => `{"id":${i},"nom":"Café \\"${i}\\"","q":${q}}`).join(',')}]`;
-// "é" is two bytes; placed so that they fall either side of the 384 KB slice of the UTF-8 decoding.
-const COUPE = 384 * 1024;
+// "é" is two bytes; placed so that they fall either side of the first slice of the UTF-8 decoding.
+const COUPE = TRANCHE_UTF8;
 const aCheval = `{"a":"${'x'.repeat(COUPE - 7)}é","b":[1]}`;
 
 const cas: Array<[string, ReponseHttp]> = [

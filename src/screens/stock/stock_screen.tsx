@@ -5,7 +5,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, memo, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { lazy, memo, startTransition, useCallback, useDeferredValue, useLayoutEffect, useMemo, useState } from 'react';
 
 import type { ProduitStockItem, StatsStock, StockData } from '../../models/produit_stock';
 import { formaterEuros } from '../../models/saisie';
@@ -109,10 +109,10 @@ export function StockScreen() {
   );
   // Rendered at once, the figures, the chip, the field and the cards are one long task on a phone.
   // The list's screen renders in a transition, which React splits (the progress stays a frame more);
-  // the cards follow in a transition of their own once it is drawn.
+  // the cards follow in a transition of their own once it is in the page.
   const corpsPret = useDeferredValue(data !== null);
   const [listePrete, setListePrete] = useState(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (corpsPret && !listePrete) startTransition(() => setListePrete(true));
   }, [corpsPret, listePrete]);
 
