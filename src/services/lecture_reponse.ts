@@ -19,8 +19,8 @@ export class SessionChangee extends Error {
 
 /** From this size a body is read in slices (about 10 ms at 4× CPU read at once). */
 export const SEUIL_TRANCHES = 96 * 1024;
-/** UTF-8 decoded per task (a few ms at 4× CPU). */
-export const TRANCHE_UTF8 = 1024 * 1024;
+/** UTF-8 decoded per task. */
+export const TRANCHE_UTF8 = 384 * 1024;
 
 export interface OptionsLecture {
   /** Size from which the body is read in slices. */
