@@ -43,8 +43,12 @@ interface Passage {
 }
 
 /** From now, the long tasks and the first card of a list newly shown. */
+// BANC_OBSERVATEUR=lourd: the observer as it was, asking every element's visibility at each DOM change
+// (a style and layout forced inside the page's own task), to compare.
+const LOURD = process.env.BANC_OBSERVATEUR === 'lourd';
+
 async function observer(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate((lourd) => {
     const w = window as unknown as {
       __o: { debut: number; tap: number | null; cartes: number | null; longues: number[][] };
     };
@@ -53,16 +57,27 @@ async function observer(page: Page): Promise<void> {
       for (const e of l.getEntries()) w.__o.longues.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: false });
     document.addEventListener('pointerdown', () => (w.__o.tap ??= performance.now()), { capture: true, once: true });
+    const cartes = () => [...document.querySelectorAll('[data-testid="liste-virtuelle"] > *')];
+    const noter = () => requestAnimationFrame(() => setTimeout(() => (w.__o.cartes ??= performance.now()), 0));
     const o = new MutationObserver(() => {
-      const carte = [...document.querySelectorAll('[data-testid="liste-virtuelle"] > *')].find((e) =>
-        (e as HTMLElement).checkVisibility(),
-      );
-      if (carte === undefined) return;
+      if (lourd) {
+        if (cartes().find((e) => (e as HTMLElement).checkVisibility()) === undefined) return;
+        o.disconnect();
+        noter();
+        return;
+      }
+      // A card in the DOM is all a change tells here; whether it shows is asked in the next frame, whose
+      // style and layout the browser computes anyway.
+      if (document.querySelector('[data-testid="liste-virtuelle"] > *') === null) return;
       o.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (w.__o.cartes ??= performance.now()), 0));
+      requestAnimationFrame(() => {
+        if (cartes().some((e) => (e as HTMLElement).checkVisibility()))
+          setTimeout(() => (w.__o.cartes ??= performance.now()), 0);
+        else o.observe(document.body, { childList: true, subtree: true, attributes: true });
+      });
     });
     o.observe(document.body, { childList: true, subtree: true });
-  });
+  }, LOURD);
 }
 
 async function passage(navigateur: Browser, url: string, facon: Facon): Promise<Passage> {
@@ -113,9 +128,8 @@ async function passage(navigateur: Browser, url: string, facon: Facon): Promise<
   await page.waitForFunction(
     () => (window as unknown as { __o: { cartes: number | null } }).__o.cartes !== null,
     undefined,
-    {
-      timeout: 60_000,
-    },
+    // Asked every 100 ms, not at every frame: a check at each frame makes the page draw frames it would not.
+    { timeout: 60_000, polling: 100 },
   );
   await page.waitForTimeout(1000);
   const m = await page.evaluate(() => {

@@ -86,7 +86,7 @@ function lirePiece(piece: string, r: Releve): JsonValeur[] | null {
 
 export async function decoderObjetParTranches(
   texte: string,
-  { ceder = tacheSuivante, budgetMs = 16, parPiece = 64 }: OptionsTranches = {},
+  { ceder = tacheSuivante, budgetMs = 30, parPiece = 64 }: OptionsTranches = {},
 ): Promise<JsonObjet> {
   const n = texte.length;
   const listes: Liste[] = [];

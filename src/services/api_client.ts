@@ -1,19 +1,11 @@
 import { apiOrigin, delaisLecture } from '../config';
-import {
-  analyserJson,
-  decoderObjet,
-  decoderUtf8,
-  encoderJson,
-  estObjet,
-  type JsonEcrit,
-  type JsonObjet,
-  texteDe,
-} from '../models/json';
+import { analyserJson, decoderUtf8, encoderJson, type JsonEcrit, type JsonObjet } from '../models/json';
 import { coffre, type CoffreCles } from '../platform/coffre/coffre';
 import { DelaiReseau, type MoteurHttp, type RequeteHttp, type ReponseHttp } from '../platform/http/http';
-import { ApiException, lireReessayerApres } from './api_exception';
+import { ApiException } from './api_exception';
 import { creerClientHttp } from './client_reseau';
-import { Session } from './session';
+import { apres, lireObjet, lireReponse, messageErreur, type OptionsLecture } from './lecture_reponse';
+import { ReponsePerimee, Session } from './session';
 
 export { ApiException } from './api_exception';
 
@@ -27,6 +19,8 @@ export interface ReponseLue {
   /** 2xx, or 304 when the answer under `etag` is unchanged (then `texte` is empty). */
   statut: number;
   texte: string;
+  /** The body as received (kept as bytes, a big text is not encoded again). */
+  octets: Uint8Array;
   objet: JsonObjet;
   etag: string | null;
 }
@@ -53,6 +47,8 @@ interface Options {
   coffre?: () => Promise<CoffreCles>;
   baseUrl?: () => string;
   attendre?: (ms: number) => Promise<void>;
+  /** How a GET's body is read: from which size in slices, and how a slice gives the thread back. */
+  lecture?: OptionsLecture;
 }
 
 const attendreReel = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -79,6 +75,7 @@ export class ApiClient {
   private readonly coffre: () => Promise<CoffreCles>;
   private readonly baseUrl: () => string;
   private readonly attendre: (ms: number) => Promise<void>;
+  private readonly lecture: OptionsLecture;
   /** GETs on their way, by address and signature: the same question asked meanwhile shares the answer. */
   private readonly enVol = new Map<string, Promise<ReponseHttp>>();
   /**
@@ -96,6 +93,7 @@ export class ApiClient {
     this.coffre = o.coffre ?? coffre;
     this.baseUrl = o.baseUrl ?? apiOrigin;
     this.attendre = o.attendre ?? attendreReel;
+    this.lecture = o.lecture ?? {};
   }
 
   /** Reads of the token under way at the same moment (start-up asks from several places) share one. */
@@ -136,10 +134,10 @@ export class ApiClient {
       const anticipe = deja?.etag === null ? deja : undefined;
       if (anticipe !== undefined) this.anticipes.delete(url);
       if (anticipe !== undefined && anticipe.generation === Session.instance.generation) {
-        return this._decode(await anticipe.reponse);
+        return (await lireReponse(await anticipe.reponse, this.lecture)).objet;
       }
       const entetes = await this._entetes(true);
-      return this._decode(await this._getPartage(cleGet(url, entetes), url, entetes));
+      return (await lireReponse(await this._getPartage(cleGet(url, entetes), url, entetes), this.lecture)).objet;
     });
   }
 
@@ -166,9 +164,10 @@ export class ApiClient {
         if (this.anticipes.get(url)?.reponse === envoi) this.anticipes.delete(url);
         r = await envoi;
       }
-      if (r.statut === 304 && etag !== null) return { statut: 304, texte: '', objet: {}, etag };
-      const objet = this._decode(r);
-      return { statut: r.statut, texte: decoderUtf8(r.corps), objet, etag: r.entetes?.['etag'] ?? null };
+      if (r.statut === 304 && etag !== null)
+        return { statut: 304, texte: '', octets: new Uint8Array(), objet: {}, etag };
+      const { objet, texte } = await lireReponse(r, { ...this.lecture, texte: true });
+      return { statut: r.statut, texte, octets: r.corps, objet, etag: r.entetes?.['etag'] ?? null };
     });
   }
 
@@ -285,7 +284,7 @@ export class ApiClient {
           entetes,
           corps: encoderJson(corps),
         });
-        return this._decode(r);
+        return lireObjet(r);
       },
       { reessayer: false },
     );
@@ -307,7 +306,7 @@ export class ApiClient {
         const entetes = { ...enPlus, ...(await this._entetes(jeton === undefined)) };
         if (jeton !== undefined) entetes['Authorization'] = `Bearer ${jeton}`;
         const requete: RequeteHttp = { methode: 'POST', url, entetes, corps: form };
-        return this._decode(await this._ecrire(requete));
+        return lireObjet(await this._ecrire(requete));
       },
       { reessayer: false },
     );
@@ -351,12 +350,6 @@ export class ApiClient {
     return r;
   }
 
-  _decode(r: ReponseHttp): JsonObjet {
-    const objet = decoderObjet(r.corps);
-    if (r.statut >= 200 && r.statut <= 299) return objet;
-    throw new ApiException(r.statut, messageErreur(r.statut, objet), apres(r));
-  }
-
   async _avecReessai<T>(action: () => Promise<T>, { reessayer = true }: { reessayer?: boolean } = {}): Promise<T> {
     const essais = reessayer ? 4 : 1;
     let derniere: unknown;
@@ -365,24 +358,12 @@ export class ApiClient {
         return await action();
       } catch (e) {
         // A wait already as long as several quick tries: the link carries nothing, trying again would only
-        // keep the screen spinning.
-        if (e instanceof ApiException || e instanceof DelaiReseau) throw e;
+        // keep the screen spinning. An answer dropped by a sign-out is no one's to ask again.
+        if (e instanceof ApiException || e instanceof DelaiReseau || e instanceof ReponsePerimee) throw e;
         derniere = e;
         if (i < essais) await this.attendre(600);
       }
     }
     throw derniere;
   }
-}
-
-function apres(r: ReponseHttp): number | null {
-  return lireReessayerApres(r.entetes?.['retry-after'], Date.now());
-}
-
-function messageErreur(statut: number, v: ReturnType<typeof analyserJson>): string {
-  if (estObjet(v)) {
-    const t = texteDe(v['erreur']);
-    if (t !== null) return t;
-  }
-  return `Erreur ${statut}`;
 }

@@ -4,7 +4,10 @@ import { magasin, type MagasinChiffre } from '../platform/magasin/magasin';
 import { type ApiClient, ApiException } from './api_client';
 import { DUREE_COPIE_MS } from './copies_service';
 import { DonneesHorsLigne } from './hors_ligne';
-import { type Porteur, porteurActuel, Session } from './session';
+import { SEUIL_TRANCHES, SessionChangee } from './lecture_reponse';
+import { type Porteur, porteurActuel, ReponsePerimee, Session } from './session';
+
+export { SessionChangee } from './lecture_reponse';
 
 /** The last answer of the big lists with its ETag, by request path. */
 export const ESPACE_LISTES = 'listes';
@@ -155,14 +158,6 @@ function garder(
   return fini;
 }
 
-/** A load of the previous account, stopped before it asked anything. */
-export class SessionChangee extends Error {
-  constructor() {
-    super('Session changée.');
-    this.name = 'SessionChangee';
-  }
-}
-
 /** Screens' lists on their way: what is fetched ahead waits, not to take the link from them. */
 let pourEcrans = 0;
 let auRepos: Array<() => void> = [];
@@ -279,10 +274,8 @@ export async function lireListeGardee<T>(
   const envoi = enCoursPourEcran(demande(etag));
   if (lecture?.liberer !== undefined) envoi.then(lecture.liberer, lecture.liberer);
   let repondu = false;
-  envoi.then(
-    () => (repondu = true),
-    () => (repondu = true),
-  );
+  const fin = () => (repondu = true);
+  envoi.then(fin, fin);
   // Decoding and showing a big copy holds a phone's main thread for a while: the request leaves first
   // (it waits for the token, then for nothing else).
   if (etag !== null) await api.token().then(tacheSuivante, tacheSuivante);
@@ -324,6 +317,8 @@ export async function lireListeGardee<T>(
     // Asked with a tag that is not the kept list's (one written over meanwhile): that 304 confirms nothing.
     if (r.statut === 304 && (copie === null || gardee?.etag !== etag)) r = await demande(null);
   } catch (e) {
+    // Read in slices and dropped by a sign-out meanwhile: no one's, not even offline.
+    if (e instanceof ReponsePerimee) throw new SessionChangee();
     if (gardee !== null && copie === null && !(e instanceof ApiException)) copie = decoder(gardee);
     if (e instanceof ApiException || copie === null || gardee === null) throw e;
     throw new DonneesHorsLigne(copie, gardee.le, e);
@@ -341,11 +336,17 @@ export async function lireListeGardee<T>(
     if (p !== null) memoriser(chemin, p, etag, copie, le);
     return copie;
   }
+  const { etag: nouveau, texte, octets } = r;
+  // A big answer's records: a task of their own, after its last slice.
+  if (texte.length >= SEUIL_TRANCHES) {
+    await tacheSuivante();
+    if (p !== null && Session.instance.generation !== p.generation) throw new SessionChangee();
+  }
   const donnees = lireJson(r.objet);
-  const { etag: nouveau, texte } = r;
   if (p !== null) {
     memoriser(chemin, p, nouveau, donnees, maintenant());
-    void garder(p, chemin, nouveau, texte, { store, maintenant, garderSansEtag });
+    // Kept as received: encoding 2.7 MB of text again is a long task on a phone.
+    void garder(p, chemin, nouveau, octets, { store, maintenant, garderSansEtag });
   }
   return donnees;
 }

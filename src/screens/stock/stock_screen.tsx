@@ -1,16 +1,17 @@
+import './stock_screen.css';
+
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { lazy, memo, startTransition, useCallback, useDeferredValue, useLayoutEffect, useMemo, useState } from 'react';
 
 import type { ProduitStockItem, StatsStock, StockData } from '../../models/produit_stock';
 import { formaterEuros } from '../../models/saisie';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { StockService } from '../../services/stock_service';
-import { couleurs, couleursTexte } from '../../theme';
+import { couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
 import { BandeEtat } from '../../widgets/etats/bande_hors_ligne';
 import { BlocErreur } from '../../widgets/etats/bloc_erreur';
@@ -29,41 +30,26 @@ const InventaireScreen = lazy(() => import('./inventaire_screen').then((m) => ({
 
 function _bloc(valeur: number, libelle: string, t: 'vert' | 'ambre' | 'rouge') {
   return (
-    <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }} aria-label={`${libelle} : ${valeur}`} role="group">
-      <Typography sx={{ fontSize: '1.625rem', fontWeight: 700, color: couleursTexte[t], lineHeight: 1.2 }}>
-        {valeur}
-      </Typography>
-      <Typography variant="caption" sx={{ color: couleursTexte.gris }}>
-        {libelle}
-      </Typography>
+    <div className="velkor-stock-bloc" aria-label={`${libelle} : ${valeur}`} role="group">
+      <p className={`velkor-stock-nombre velkor-stock-nombre-${t}`}>{valeur}</p>
+      <span className="velkor-stock-libelle">{libelle}</span>
     </div>
   );
 }
 
 function _bandeauStats(s: StatsStock) {
   return (
-    <Card elevation={0} sx={{ borderRadius: 3, overflow: 'hidden', flexShrink: 0 }} data-testid="bandeau-stock">
-      <div style={{ display: 'flex', padding: '12px 8px' }}>
+    <div className="velkor-stock-bandeau" data-testid="bandeau-stock">
+      <div className="velkor-stock-chiffres">
         {_bloc(s.enStock, 'En stock', 'vert')}
         {_bloc(s.stockBas, 'Stock bas', 'ambre')}
         {_bloc(s.ruptures, 'Ruptures', 'rouge')}
       </div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: '10px 14px',
-          background: couleurs.marine,
-          color: couleurs.blanc,
-        }}
-      >
-        <Typography variant="body2" sx={{ flex: 1 }}>
-          Valeur totale du stock
-        </Typography>
-        <Typography sx={{ fontWeight: 700 }}>{`${formaterEuros(s.valeurTotale)} €`}</Typography>
+      <div className="velkor-stock-valeur">
+        <p className="velkor-stock-valeur-texte">Valeur totale du stock</p>
+        <p className="velkor-stock-valeur-montant">{`${formaterEuros(s.valeurTotale)} €`}</p>
       </div>
-    </Card>
+    </div>
   );
 }
 
@@ -121,6 +107,14 @@ export function StockScreen() {
     () => (data === null ? [] : _liste(data.produits, index, alertesSeules, requeteDifferee)),
     [data, index, alertesSeules, requeteDifferee],
   );
+  // Rendered at once, the figures, the chip, the field and the cards are one long task on a phone.
+  // The list's screen renders in a transition, which React splits (the progress stays a frame more);
+  // the cards follow in a transition of their own once it is in the page.
+  const corpsPret = useDeferredValue(data !== null);
+  const [listePrete, setListePrete] = useState(false);
+  useLayoutEffect(() => {
+    if (corpsPret && !listePrete) startTransition(() => setListePrete(true));
+  }, [corpsPret, listePrete]);
 
   // The cards keep one callback, so that they are not built again at each keystroke.
   const surAjuster = useCallback(
@@ -168,6 +162,7 @@ export function StockScreen() {
       return <BlocErreur message={erreur} libelle="Réessayer" surReessai={() => void _rafraichir()} />;
     }
     if (data === null) return chargement ? <Chargement /> : null;
+    if (!corpsPret) return <Chargement />;
     return (
       <>
         <BandeEtat horsLigne={horsLigne} copieDu={copieDu} />
@@ -175,9 +170,7 @@ export function StockScreen() {
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 12px 24px', flexShrink: 0 }}>
             {_bandeauStats(data.statistiques)}
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <Typography component="h2" sx={{ fontWeight: 700, flex: 1, color: couleurs.marine }}>
-                Produits
-              </Typography>
+              <h2 className="velkor-stock-titre">Produits</h2>
               <Chip
                 label="Alertes seules"
                 aria-pressed={alertesSeules}
@@ -188,7 +181,7 @@ export function StockScreen() {
               />
             </div>
             {_recherche()}
-            <ListeStock liste={liste} peutModifier={data.peutModifier} surAjuster={surAjuster} />
+            {listePrete && <ListeStock liste={liste} peutModifier={data.peutModifier} surAjuster={surAjuster} />}
           </div>
         </TirerPourRafraichir>
       </>
@@ -201,6 +194,7 @@ export function StockScreen() {
         titre="Stock"
         surRetour={() => fermer()}
         actions={
+          corpsPret &&
           data?.peutModifier === true && (
             <Tooltip title="Inventaire (scan)">
               <IconButton color="inherit" aria-label="Inventaire (scan)" onClick={() => void _inventaire()}>
