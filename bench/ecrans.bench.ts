@@ -64,6 +64,8 @@ interface Ouverture {
   tacheApresTapMs: number;
   /** The longest task in the half second after the first cards: the list settling counts too. */
   tacheApresCartesMs: number;
+  /** Every long task from the tap to half a second after the cards: [start after the tap, length], ms. */
+  taches: number[][];
   /** The screen's request as the network log has it: how many, their status and bytes on the wire. */
   requetes: number;
   statut: number | null;
@@ -150,6 +152,9 @@ async function ouvrir(page: Page, tuile: string, requete: string): Promise<Ouver
       tachePlusLongueMs: Math.max(0, ...longues.filter(([d, t]) => d + t >= tap && d <= cartes).map(([, t]) => t)),
       tacheApresTapMs: Math.max(0, ...longues.filter(([d]) => d >= tap && d <= cartes).map(([, t]) => t)),
       tacheApresCartesMs: Math.max(0, ...longues.filter(([d]) => d > cartes && d <= cartes + 500).map(([, t]) => t)),
+      taches: longues
+        .filter(([d, t]) => d + t >= tap && d <= cartes + 500)
+        .map(([d, t]) => [Math.round(d - tap), Math.round(t)]),
       requetes: toutes.length,
       statut: req?.responseStatus ?? null,
       octets: req?.transferSize ?? null,
@@ -208,7 +213,7 @@ test('office screens, first opening on a mid-range phone', async () => {
         reouvertures.push(await ouvrir(page, ecran.tuile, ecran.requete));
         await contexte.close();
       }
-      const arrondi = (v: number | null) => (v === null ? null : Math.round(v));
+      const arrondi = (v: number | number[][] | null) => (typeof v === 'number' ? Math.round(v) : v);
       const lignes = (l: Ouverture[]) =>
         l.map((p) => Object.fromEntries(Object.entries(p).map(([k, v]) => [k, arrondi(v)])));
       const m = {
