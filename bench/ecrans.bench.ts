@@ -74,6 +74,9 @@ interface Ouverture {
 
 /** Taps the tile and waits for the frame that shows the first card of the screen it opens. */
 async function ouvrir(page: Page, tuile: string, requete: string): Promise<Ouverture> {
+  // Playwright's own script for the wait below is set up in the page before the tap: set up after
+  // it, it was a task of about 40 ms among the screen's.
+  await page.waitForFunction(() => true);
   await page.evaluate(() => {
     const w = window as unknown as { __ouverture: { tap: number | null; cartes: number | null; longues: number[][] } };
     w.__ouverture = { tap: null, cartes: null, longues: [] };
