@@ -1,16 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import {
-  lazy,
-  type ReactNode,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { lazy, type ReactNode, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import type { Client } from '../../models/client';
 import { naviguer, useEstMonte, useRoute } from '../../navigation';
@@ -80,18 +71,12 @@ export function ClientsScreen() {
     return () => clearTimeout(t);
   }, [affichee]);
 
-  // What the body shows follows in a render of its own, in slices: the first list's cards in one
-  // piece would hold a phone for more than a frame. Meanwhile the body shows what it showed.
-  const { chargement, erreur, resultats } = recherche;
-  const vueActuelle = useMemo(() => ({ chargement, erreur, resultats }), [chargement, erreur, resultats]);
-  const vue = useDeferredValue(vueActuelle);
-
   function _corps() {
-    if (vue.chargement) return <Chargement />;
-    if (vue.erreur !== null) {
-      return <BlocErreur message={vue.erreur} libelle="Reessayer" surReessai={relancer} />;
+    if (recherche.chargement) return <Chargement />;
+    if (recherche.erreur !== null) {
+      return <BlocErreur message={recherche.erreur} libelle="Reessayer" surReessai={relancer} />;
     }
-    if (vue.resultats.length === 0) {
+    if (recherche.resultats.length === 0) {
       return (
         <Typography color="text.secondary" sx={{ p: 4, textAlign: 'center' }}>
           Aucun client.
@@ -101,7 +86,7 @@ export function ClientsScreen() {
     return (
       // Room under the last card for the floating button.
       <div style={{ padding: MARGE_LISTE }}>
-        <ListeVirtuelle elements={vue.resultats} cle={(c) => c.id} rendu={_carte} hauteurEstimee={72} />
+        <ListeVirtuelle elements={recherche.resultats} cle={(c) => c.id} rendu={_carte} hauteurEstimee={72} />
       </div>
     );
   }
