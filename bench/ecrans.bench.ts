@@ -24,6 +24,21 @@ const RESULTATS = path.resolve('bench/results');
 // The profile of mobile.bench.ts (a test file cannot import another).
 // Another build to measure (the one before a change), else dist/.
 const DIST = path.resolve(process.env.VELKOR_DIST ?? 'dist');
+// A folder: each first opening is also recorded as a Chromium trace there (<screen>_<run>.json), to
+// see what the long tasks are made of. The tracer adds its own cost: read its figures apart.
+const TRACES = process.env.BANC_TRACE;
+// Playwright's own list without the high-rate sampler, which more than doubles the cost of each call.
+const CATEGORIES_TRACE = [
+  '-*',
+  'devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'blink.user_timing',
+  'disabled-by-default-devtools.timeline.stack',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 const TOUS = [
   { nom: 'produits', tuile: 'Produits', requete: '/api/produits' },
@@ -47,6 +62,10 @@ interface Ouverture {
   tachePlusLongueMs: number;
   /** The same, leaving out the task that ran the tap (what this bench counted before). */
   tacheApresTapMs: number;
+  /** The longest task in the half second after the first cards: the list settling counts too. */
+  tacheApresCartesMs: number;
+  /** Every long task from the tap to half a second after the cards: [start after the tap, length], ms. */
+  taches: number[][];
   /** The screen's request as the network log has it: how many, their status and bytes on the wire. */
   requetes: number;
   statut: number | null;
@@ -55,6 +74,9 @@ interface Ouverture {
 
 /** Taps the tile and waits for the frame that shows the first card of the screen it opens. */
 async function ouvrir(page: Page, tuile: string, requete: string): Promise<Ouverture> {
+  // Playwright's own script for the wait below is set up in the page before the tap: set up after
+  // it, it was a task of about 40 ms among the screen's.
+  await page.waitForFunction(() => true);
   await page.evaluate(() => {
     const w = window as unknown as { __ouverture: { tap: number | null; cartes: number | null; longues: number[][] } };
     w.__ouverture = { tap: null, cartes: null, longues: [] };
@@ -66,16 +88,20 @@ async function ouvrir(page: Page, tuile: string, requete: string): Promise<Ouver
       capture: true,
       once: true,
     });
+    // Whether a card shows is asked in the frame itself: asked from the mutation, it would force the
+    // page's style in the very task this bench measures, which a phone does not do.
+    let image = false;
     const voir = () => {
-      const carte = [...document.querySelectorAll('[data-testid="liste-virtuelle"]:not([data-avant]) > *')].find((e) =>
-        (e as HTMLElement).checkVisibility(),
-      );
-      if (carte === undefined) return false;
-      requestAnimationFrame(() => setTimeout(() => (w.__ouverture.cartes ??= performance.now()), 0));
-      return true;
+      image = false;
+      const cartes = document.querySelectorAll('[data-testid="liste-virtuelle"]:not([data-avant]) > *');
+      if (![...cartes].some((e) => (e as HTMLElement).checkVisibility())) return;
+      o.disconnect();
+      setTimeout(() => (w.__ouverture.cartes ??= performance.now()), 0);
     };
     const o = new MutationObserver(() => {
-      if (voir()) o.disconnect();
+      if (image || document.querySelector('[data-testid="liste-virtuelle"]:not([data-avant]) > *') === null) return;
+      image = true;
+      requestAnimationFrame(voir);
     });
     o.observe(document.body, { childList: true, subtree: true });
   });
@@ -128,6 +154,10 @@ async function ouvrir(page: Page, tuile: string, requete: string): Promise<Ouver
       // The task that runs the tap's handler began before the tap was noted: it counts too.
       tachePlusLongueMs: Math.max(0, ...longues.filter(([d, t]) => d + t >= tap && d <= cartes).map(([, t]) => t)),
       tacheApresTapMs: Math.max(0, ...longues.filter(([d]) => d >= tap && d <= cartes).map(([, t]) => t)),
+      tacheApresCartesMs: Math.max(0, ...longues.filter(([d]) => d > cartes && d <= cartes + 500).map(([, t]) => t)),
+      taches: longues
+        .filter(([d, t]) => d + t >= tap && d <= cartes + 500)
+        .map(([d, t]) => [Math.round(d - tap), Math.round(t)]),
       requetes: toutes.length,
       statut: req?.responseStatus ?? null,
       octets: req?.transferSize ?? null,
@@ -170,7 +200,15 @@ test('office screens, first opening on a mid-range phone', async () => {
         await page.evaluate(() => navigator.serviceWorker.ready);
         await page.waitForTimeout(3500);
         await telephone(page);
+        if (TRACES !== undefined) {
+          fs.mkdirSync(TRACES, { recursive: true });
+          await navigateur.startTracing(page, {
+            path: path.join(TRACES, `${ecran.nom}_${i}.json`),
+            categories: CATEGORIES_TRACE,
+          });
+        }
         passages.push(await ouvrir(page, ecran.tuile, ecran.requete));
+        if (TRACES !== undefined) await navigateur.stopTracing();
         // Back home, then the same tile again: the list kept at the first opening shows, asked with its tag.
         await page.getByRole('button', { name: 'Retour' }).first().click();
         await page.getByRole('button', { name: ecran.tuile, exact: true }).waitFor();
@@ -178,13 +216,14 @@ test('office screens, first opening on a mid-range phone', async () => {
         reouvertures.push(await ouvrir(page, ecran.tuile, ecran.requete));
         await contexte.close();
       }
-      const arrondi = (v: number | null) => (v === null ? null : Math.round(v));
+      const arrondi = (v: number | number[][] | null) => (typeof v === 'number' ? Math.round(v) : v);
       const lignes = (l: Ouverture[]) =>
         l.map((p) => Object.fromEntries(Object.entries(p).map(([k, v]) => [k, arrondi(v)])));
       const m = {
         cartesMs: mediane(passages.map((p) => p.cartesMs)),
         tachePlusLongueMs: mediane(passages.map((p) => p.tachePlusLongueMs)),
         tacheApresTapMs: mediane(passages.map((p) => p.tacheApresTapMs)),
+        tacheApresCartesMs: mediane(passages.map((p) => p.tacheApresCartesMs)),
         reouvertureMs: mediane(reouvertures.map((p) => p.cartesMs)),
         reouvertureTacheMs: mediane(reouvertures.map((p) => p.tachePlusLongueMs)),
         chargeMoyenne: os.loadavg().map((v) => Math.round(v * 10) / 10),

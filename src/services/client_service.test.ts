@@ -1,12 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { Session } from './session';
+
+import { Client } from '../models/client';
 import { ErreurLecture } from '../models/json';
 import { erreurReseau, installerApiFaux, json } from '../testing/moteur_faux';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { type ClientAEnregistrer, ClientService } from './client_service';
 
-afterEach(() => ApiClient.installer(null));
+afterEach(() => {
+  ApiClient.installer(null);
+  vi.restoreAllMocks();
+});
 
 const CLIENT = '{"id":12,"nom":"Dupont"}';
 
@@ -55,6 +61,73 @@ describe('ClientService.rechercher', () => {
     expect(e).toBeInstanceOf(ApiException);
     expect(e).toMatchObject({ statut: 403, message: 'Accès refusé.' });
     expect(moteur.chemins).toHaveLength(2);
+  });
+});
+
+describe('ClientService.anticiperPremiers', () => {
+  // The answer held back until the test lets it go, as on a slow link.
+  function reponseRetenue(texte: string) {
+    let lacher: () => void = () => undefined;
+    const pret = new Promise<void>((r) => (lacher = r));
+    return { reponse: () => pret.then(() => json(200, texte)), lacher };
+  }
+
+  it('reads the customers as their answer comes; the empty search then takes them, once', async () => {
+    const { moteur } = installerApiFaux();
+    const retenue = reponseRetenue('{"clients":[{"id":3,"nom":"B"},{"id":1,"nom":"A"}]}');
+    moteur.suivante(retenue.reponse, json(200, '{"clients":[{"id":7,"nom":"C"}]}'));
+    const lus = vi.spyOn(Client, 'fromJson');
+    await new ClientService().anticiperPremiers();
+    expect(lus).not.toHaveBeenCalled();
+    retenue.lacher();
+    // Read before the screen asks for them.
+    await vi.waitFor(() => expect(lus).toHaveBeenCalledTimes(2));
+    const ecran = new ClientService();
+    expect((await ecran.rechercher('  ')).map((c) => c.id)).toEqual([3, 1]);
+    expect(moteur.chemins).toEqual(['GET /api/clients']);
+    // Taken: the next empty search asks again.
+    expect((await ecran.rechercher('')).map((c) => c.id)).toEqual([7]);
+    expect(moteur.chemins).toHaveLength(2);
+  });
+
+  it('a second tap before the screen took them sends nothing more', async () => {
+    const { moteur } = installerApiFaux();
+    moteur.suivante(json(200, '{"clients":[{"id":3,"nom":"B"}]}'));
+    await new ClientService().anticiperPremiers();
+    await new ClientService().anticiperPremiers();
+    expect((await new ClientService().rechercher('')).map((c) => c.id)).toEqual([3]);
+    expect(moteur.chemins).toEqual(['GET /api/clients']);
+  });
+
+  it.each([
+    ['a search with text', (s: ClientService) => s.rechercher('dupont').then(() => s.rechercher(''))],
+    ['a save', (s: ClientService) => s.supprimer(3).then(() => s.rechercher(''))],
+    [
+      'a sign-in in between',
+      (s: ClientService) => {
+        Session.instance.nouvelleGeneration();
+        return s.rechercher('');
+      },
+    ],
+  ])('%s: the empty search after it asks again', async (_, suite) => {
+    const { moteur } = installerApiFaux();
+    moteur
+      .sur('GET /api/clients?q=dupont', json(200, '{"clients":[]}'))
+      .sur('POST /api/clients/3/supprimer', json(200, '{"ok":true}'))
+      .suivante(json(200, '{"clients":[{"id":1,"nom":"Ancien"}]}'), json(200, '{"clients":[{"id":2,"nom":"Neuf"}]}'));
+    await new ClientService().anticiperPremiers();
+    const clients = await suite(new ClientService());
+    expect(clients.map((c) => c.nom)).toEqual(['Neuf']);
+    expect(moteur.chemins.filter((c) => c === 'GET /api/clients')).toHaveLength(2);
+  });
+
+  it("a failed answer is the screen's error, once; its retry asks again", async () => {
+    const { moteur } = installerApiFaux();
+    moteur.suivante(json(403, '{"erreur":"Accès refusé."}'), json(200, '{"clients":[{"id":2,"nom":"Neuf"}]}'));
+    await new ClientService().anticiperPremiers();
+    const ecran = new ClientService();
+    await expect(ecran.rechercher('')).rejects.toMatchObject({ statut: 403, message: 'Accès refusé.' });
+    expect((await ecran.rechercher('')).map((c) => c.id)).toEqual([2]);
   });
 });
 

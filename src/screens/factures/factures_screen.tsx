@@ -83,14 +83,16 @@ export function FacturesScreen({ filtreInitial }: { filtreInitial: string }) {
   const [recherche, setRecherche] = useState('');
   const [pdfEnCours, setPdfEnCours] = useState<number | null>(null);
   const [emailEnCours, setEmailEnCours] = useState<number | null>(null);
-  // A reload that fails keeps the list on screen: the error only shows while there is none.
+  // A reload that fails keeps the list on screen: the error only shows while there is none. The first
+  // list is rendered in slices, the spinner standing meanwhile: in one piece its cards would hold a
+  // phone for more than a frame.
   const {
     donnees: factures,
     erreur,
     horsLigne,
     copieDu,
     recharger,
-  } = useChargement<Facture[]>((p) => service.liste(p));
+  } = useChargement<Facture[]>((p) => service.liste(p), { enTranches: true });
 
   const affichee = factures !== null;
   useEffect(() => {

@@ -121,6 +121,27 @@ describe('texts of a product', () => {
 });
 
 describe('list and search', () => {
+  it('goes from the spinner straight to the cards: never an empty list in between, nor the cards without the spinner gone', async () => {
+    // The body follows its state a render later: a part of it left behind would show "Aucun produit."
+    // for a frame, or the spinner beside the cards.
+    const vus: string[] = [];
+    const releve = new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes) {
+          const tout = document.body.textContent ?? '';
+          if ((n.textContent ?? '').includes('Aucun produit')) vus.push('vide');
+          if (tout.includes('Cola 33 cl') && screen.queryByRole('progressbar', { name: 'Chargement' }) !== null)
+            vus.push('les deux');
+        }
+    });
+    releve.observe(document.body, { childList: true, subtree: true, characterData: true });
+    await ouvrir();
+    await screen.findByRole('article', { name: 'Cola 33 cl' });
+    releve.disconnect();
+    expect(screen.queryByRole('progressbar', { name: 'Chargement' })).toBeNull();
+    expect(vus).toEqual([]);
+  });
+
   it('opens on the server first products, each card with its photo, subtitle and price', async () => {
     await ouvrir();
     const cola = await screen.findByRole('article', { name: 'Cola 33 cl' });

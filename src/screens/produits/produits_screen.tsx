@@ -4,7 +4,17 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { Produit } from '../../models/produit';
 import type { ResultatLookup } from '../../models/produit_lookup';
@@ -86,10 +96,16 @@ export function ProduitsScreen() {
   const provisoire = copie !== null && recherche.chargement && !copie.horsLigne;
   const chargement = recherche.chargement && !provisoire;
   const resultats = provisoire ? copie.liste : recherche.resultats;
-  const bande =
-    copie === null || (!provisoire && !copie.horsLigne) ? null : (
-      <BandeEtat horsLigne={copie.horsLigne ? copie.le : null} copieDu={copie.horsLigne ? null : copie.le} />
-    );
+  // What the body shows follows in a render of its own, in slices: the first list's cards in one
+  // piece would hold a phone for more than a frame. Meanwhile the body shows what it showed.
+  const vueActuelle = useMemo(() => {
+    const bande =
+      copie === null || (!provisoire && !copie.horsLigne) ? null : (
+        <BandeEtat horsLigne={copie.horsLigne ? copie.le : null} copieDu={copie.horsLigne ? null : copie.le} />
+      );
+    return { chargement, erreur, resultats, bande };
+  }, [chargement, erreur, resultats, copie, provisoire]);
+  const vue = useDeferredValue(vueActuelle);
   // The pictures of this visit: a card scrolled back into view shows its photo without a new download.
   const [photos] = useState(() => new PhotosSession());
   useEffect(() => {
@@ -233,11 +249,11 @@ export function ProduitsScreen() {
           effacable={false}
         />
       </div>
-      {!chargement && erreur === null && bande}
+      {!vue.chargement && vue.erreur === null && vue.bande}
       <CorpsProduits
-        chargement={chargement}
-        erreur={erreur}
-        resultats={resultats}
+        chargement={vue.chargement}
+        erreur={vue.erreur}
+        resultats={vue.resultats}
         relancer={relancer}
         margeBas={peutCreer ? MARGE_BOUTON : 24}
         surOuvrirCarte={surOuvrirCarte}

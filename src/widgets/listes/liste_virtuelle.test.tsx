@@ -24,9 +24,11 @@ function afficher(n: number, hauteurVisible = 0) {
     </div>,
   );
   const defileur = screen.getByTestId('defileur');
-  // The list looks its scroller up once its first rows are painted, and reads its height then.
+  // The list looks its scroller up once its first rows are painted, and reads its height then; the
+  // positions of the rows after the first screenful come in the task after that.
   const pret = async () => {
     await act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    await act(() => new Promise<void>((r) => setTimeout(r, 0)));
     hauteur.mockRestore();
     return defileur;
   };
@@ -99,6 +101,37 @@ describe('ListeVirtuelle', () => {
     // Back at the top: the first rows are there again, placed.
     defiler(d, 0);
     expect(screen.getByText('ligne 1').parentElement?.style.transform).toBe('translateY(0px)');
+  });
+
+  it('reads its scroller only while the page is as painted, never after a change in the same task', async () => {
+    // A reading after a change the same task made is a forced layout of the whole screen: the
+    // rows ahead added in the render that hands the scroller over did that. Pending mutation
+    // records at a reading mean the page changed in this task.
+    const changements = new MutationObserver(() => undefined);
+    changements.observe(document.body, { childList: true, subtree: true, attributes: true });
+    const forcees: string[] = [];
+    const lue = <T,>(nom: string, valeur: (e: HTMLElement) => T) =>
+      function (this: HTMLElement): T {
+        if (this.dataset['testid'] === 'defileur' && changements.takeRecords().length > 0) forcees.push(nom);
+        return valeur(this);
+      };
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(lue('clientHeight', () => 600));
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(lue('clientWidth', () => 360));
+    vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(lue('scrollTop', () => 0));
+    render(
+      <div data-testid="defileur" style={{ overflowY: 'auto' }}>
+        <h2>En-tête</h2>
+        <ListeVirtuelle elements={nombres(1000)} cle={(e) => e} rendu={(e) => <div>ligne {e}</div>} />
+      </div>,
+    );
+    const peintes = screen.getAllByText(/^ligne /).length;
+    // Let the mount's own changes be delivered, as a painted frame would.
+    await act(() => Promise.resolve());
+    changements.takeRecords();
+    await waitFor(() => expect(screen.getAllByText(/^ligne /).length).toBeGreaterThan(peintes));
+    await waitFor(() => expect(parseFloat(screen.getByTestId('liste-virtuelle').style.height)).toBe(1000 * 108 - 8));
+    expect(forcees).toEqual([]);
+    changements.disconnect();
   });
 
   it('lays a short list out as it comes: every row, in order, without reading the layout', () => {

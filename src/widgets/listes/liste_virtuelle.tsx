@@ -107,7 +107,9 @@ const Ligne = memo(function Ligne<T>({ element, rendu }: { element: T; rendu: (e
  */
 function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, ecart = 8 }: Props<T>) {
   const zone = useRef<HTMLDivElement>(null);
-  const [defileur, setDefileur] = useState<HTMLElement | null>(null);
+  // Undefined until looked up, once the first rows are painted.
+  const [defileur, setDefileur] = useState<HTMLElement | null | undefined>(undefined);
+  const cherche = defileur !== undefined;
   const [marge, setMarge] = useState(0);
   // The first frame renders what shows and one row more; the rows ahead follow a few per task.
   const margeMax = Math.max(4, Math.ceil(MARGE_PX / (hauteurEstimee + ecart)));
@@ -117,19 +119,19 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
   const premieres = Math.ceil(hauteurAvantMesure(hauteurEstimee + ecart) / (hauteurEstimee + ecart)) + 1;
   const [compte, setCompte] = useState(premieres);
   const nombre = Math.min(elements.length, compte);
+  // Both wait until the scroller is looked up: the render that hands it to the virtualiser then
+  // changes no row, so its reading of the scroller's offset and size forces no layout.
   useEffect(() => {
-    if (nombre >= elements.length) return;
-    const suite = () => setCompte(nombre + PAS_COMPTE);
-    if (compte === premieres) return apresPeinture(suite);
-    const t = setTimeout(suite, 0);
+    if (!cherche || nombre >= elements.length) return;
+    const t = setTimeout(() => setCompte(nombre + PAS_COMPTE), 0);
     return () => clearTimeout(t);
-  }, [nombre, elements.length, compte, premieres]);
+  }, [cherche, nombre, elements.length]);
   const cles = useCles(elements, cle, nombre);
   useEffect(() => {
-    if (avance >= margeMax) return;
+    if (!cherche || avance >= margeMax) return;
     const t = setTimeout(() => setAvance((a) => Math.min(margeMax, a + PAS_MARGE)), 0);
     return () => clearTimeout(t);
-  }, [avance, margeMax]);
+  }, [cherche, avance, margeMax]);
 
   // The scroller and where the list starts in it: looked up once the first rows are painted (the
   // layout is then done, so reading it costs nothing), and again only when the content above the
@@ -171,7 +173,7 @@ function ListeVirtuelleBase<T>({ elements, cle, rendu, hauteurEstimee = 100, eca
     // Rows rendered in the scroll event itself would be one long task per fling on a phone.
     useFlushSync: false,
     count: nombre,
-    getScrollElement: () => defileur,
+    getScrollElement: () => defileur ?? null,
     estimateSize: () => hauteurEstimee,
     getItemKey: cleDe,
     gap: ecart,
