@@ -7,7 +7,7 @@ import { chromium, type Page, test } from '@playwright/test';
 import { ARGS_CHROMIUM } from '../playwright.config';
 import { construireApp } from '../server/app';
 import { cheminChromium } from '../scripts/chromium.mjs';
-import { PROFIL, telephone } from './harnais/telephone';
+import { CONTEXTE_TELEPHONE, PROFIL, telephone } from './harnais/telephone';
 import { mediane } from './harnais/mediane';
 
 // The office screens' first opening on the mid-range phone profile (the one of mobile.bench.ts),
@@ -182,14 +182,7 @@ test('office screens, first opening on a mid-range phone', async () => {
       const passages: Ouverture[] = [];
       const reouvertures: Ouverture[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const contexte = await navigateur.newContext({
-          viewport: { width: 360, height: 740 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-          locale: 'fr-BE',
-          serviceWorkers: 'allow',
-        });
+        const contexte = await navigateur.newContext({ ...CONTEXTE_TELEPHONE, serviceWorkers: 'allow' });
         const page = await contexte.newPage();
         await page.goto(url);
         await page.getByLabel('Adresse email').fill('bureau@velkor.test');

@@ -9,7 +9,7 @@ import { construireHarnais, servir } from '../e2e/harnais/construire';
 import { ARGS_CHROMIUM } from '../playwright.config';
 import { construireApp } from '../server/app';
 import { cheminChromium } from '../scripts/chromium.mjs';
-import { PROFIL, telephone } from './harnais/telephone';
+import { CONTEXTE_TELEPHONE, PROFIL, telephone } from './harnais/telephone';
 import { type Echange, lienLent } from './lien_lent';
 import { mediane } from './harnais/mediane';
 import { tachesLongues } from './harnais/trace_taches';
@@ -95,14 +95,7 @@ async function processeurLent(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFIL.cpu });
 }
 
-const OPTIONS_CONTEXTE = {
-  viewport: { width: 360, height: 740 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'fr-BE',
-  serviceWorkers: 'allow',
-} as const;
+const OPTIONS_CONTEXTE = { ...CONTEXTE_TELEPHONE, serviceWorkers: 'allow' } as const;
 
 async function nouveauContexte(navigateur: Browser): Promise<BrowserContext> {
   return navigateur.newContext(OPTIONS_CONTEXTE);

@@ -7,7 +7,7 @@ import { type Browser, chromium, type Page, test } from '@playwright/test';
 import { ARGS_CHROMIUM } from '../playwright.config';
 import { construireApp } from '../server/app';
 import { cheminChromium } from '../scripts/chromium.mjs';
-import { PROFIL, telephone } from './harnais/telephone';
+import { CONTEXTE_TELEPHONE, PROFIL, telephone } from './harnais/telephone';
 import { mediane } from './harnais/mediane';
 
 // The stock's first opening for an office user, three ways, each from a fresh browser (nothing kept,
@@ -81,14 +81,7 @@ async function observer(page: Page): Promise<void> {
 }
 
 async function passage(navigateur: Browser, url: string, facon: Facon): Promise<Passage> {
-  const contexte = await navigateur.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-BE',
-    serviceWorkers: 'block',
-  });
+  const contexte = await navigateur.newContext({ ...CONTEXTE_TELEPHONE, serviceWorkers: 'block' });
   const page = await contexte.newPage();
   // Every /api/stock answer of the session, from the network's side, with its size on the wire. Its
   // headers, not the end of its body: the browser under emulation reports some big bodies the page read

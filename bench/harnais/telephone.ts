@@ -9,6 +9,15 @@ export const PROFIL = {
   monteeKbps: 750,
 };
 
+/** A browser context with that phone's screen, touch and locale; the service worker as the bench asks. */
+export const CONTEXTE_TELEPHONE = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-BE',
+} as const;
+
 /** The page as on that phone: its link and its CPU. */
 export async function telephone(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -1,4 +1,5 @@
 // The page's side of the asset cache kept by the service worker.
+import { installable } from '../installable';
 import { CacheCodeNavigateur } from './cache_navigateur';
 
 export interface CacheCode {
@@ -6,13 +7,7 @@ export interface CacheCode {
   garderTerrain(groupes: readonly string[]): void;
 }
 
-let installe: CacheCode | null = null;
+const facilite = installable<CacheCode>(() => new CacheCodeNavigateur());
 
-export function cacheCode(): CacheCode {
-  installe ??= new CacheCodeNavigateur();
-  return installe;
-}
-
-export function installerCacheCode(c: CacheCode | null): void {
-  installe = c;
-}
+export const cacheCode = facilite.obtenir;
+export const installerCacheCode = facilite.installer;

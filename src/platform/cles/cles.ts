@@ -1,4 +1,5 @@
 // Random keys and digests, from the browser's cryptography.
+import { installable } from '../installable';
 import { ClesNavigateur } from './cles_navigateur';
 
 export interface Cles {
@@ -8,13 +9,7 @@ export interface Cles {
   sha256(texte: string): Promise<string>;
 }
 
-let installees: Cles | null = null;
+const facilite = installable<Cles>(() => new ClesNavigateur());
 
-export function cles(): Cles {
-  installees ??= new ClesNavigateur();
-  return installees;
-}
-
-export function installerCles(c: Cles | null): void {
-  installees = c;
-}
+export const cles = facilite.obtenir;
+export const installerCles = facilite.installer;

@@ -1,5 +1,6 @@
 // Small marks kept on the device outside the encrypted store, read at launch before any key. They
 // name no one and hold no data: what the home opens on, whether a session was kept.
+import { installable } from '../installable';
 import { DrapeauxNavigateur } from './drapeaux_navigateur';
 
 export interface Drapeaux {
@@ -8,14 +9,8 @@ export interface Drapeaux {
   poser(cle: string, valeur: string | null): void;
 }
 
-let installes: Drapeaux | null = null;
+const facilite = installable<Drapeaux>(() => new DrapeauxNavigateur());
 
 // Read synchronously at launch: the browser's implementation is a few lines, imported with this.
-export function drapeaux(): Drapeaux {
-  installes ??= new DrapeauxNavigateur();
-  return installes;
-}
-
-export function installerDrapeaux(d: Drapeaux | null): void {
-  installes = d;
-}
+export const drapeaux = facilite.obtenir;
+export const installerDrapeaux = facilite.installer;

@@ -1,4 +1,5 @@
 // The page's rhythm and its own events: frames, idle moments, fonts, resizes.
+import { installable } from '../installable';
 import { PageNavigateur } from './page_navigateur';
 
 export interface Page {
@@ -15,14 +16,8 @@ export interface Page {
   surRedimensionnement(f: () => void): () => void;
 }
 
-let installee: Page | null = null;
+const facilite = installable<Page>(() => new PageNavigateur());
 
 // Used by the first visit's form before anything else loads: the browser's implementation is a few lines, imported with this.
-export function page(): Page {
-  installee ??= new PageNavigateur();
-  return installee;
-}
-
-export function installerPage(p: Page | null): void {
-  installee = p;
-}
+export const page = facilite.obtenir;
+export const installerPage = facilite.installer;

@@ -1,4 +1,5 @@
 // What the browser says of the network: when it comes back, whether the user asked to spare data.
+import { installable } from '../installable';
 import { ReseauNavigateur } from './reseau_navigateur';
 
 export interface Reseau {
@@ -10,14 +11,8 @@ export interface Reseau {
   absent(): boolean;
 }
 
-let installe: Reseau | null = null;
+const facilite = installable<Reseau>(() => new ReseauNavigateur());
 
 // Read synchronously by the outbox and the screens' loads: the browser's implementation is a few lines, imported with this.
-export function reseau(): Reseau {
-  installe ??= new ReseauNavigateur();
-  return installe;
-}
-
-export function installerReseau(r: Reseau | null): void {
-  installe = r;
-}
+export const reseau = facilite.obtenir;
+export const installerReseau = facilite.installer;
