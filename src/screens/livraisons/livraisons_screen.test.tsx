@@ -8,9 +8,11 @@ import { NavigateurRacine, useRoute } from '../../navigation';
 import type { ReponseHttp } from '../../platform/http/http';
 import { installerLanceur } from '../../platform/lanceur/lanceur';
 import { installerMagasin } from '../../platform/magasin/magasin';
+import { installerReseau } from '../../platform/reseau/reseau';
 import { Session } from '../../services/session';
 import { installerLanceurFaux, type LanceurFaux } from '../../testing/lanceur_faux';
 import { MagasinMemoire } from '../../testing/magasin_memoire';
+import { ReseauFaux } from '../../testing/reseau_faux';
 import { installerApiFaux, json, type MoteurFaux } from '../../testing/moteur_faux';
 import { SnackHote } from '../../widgets/etats/snack';
 import { couleursTexte } from '../../theme';
@@ -97,6 +99,7 @@ afterEach(() => {
   vi.useRealTimers();
   installerLanceur(null);
   installerMagasin(null);
+  installerReseau(null);
   Session.instance.vider();
 });
 
@@ -411,6 +414,26 @@ describe('list of all notes', () => {
     await waitFor(() => expect(screen.queryByText(/^Données du/)).toBeNull());
     expect(titresCartes()).toEqual(['Chez Marie', 'Boulangerie', 'BL-14']);
     expect(demandes('GET /api/bl')).toBe(2);
+  });
+
+  it.each([
+    ['the phone says it is online: the date band, until the answer', false, 'Données du 07/03 à 09:00'],
+    ['the phone says it has no network: the offline band at once', true, 'Hors ligne — données du 07/03 à 09:00'],
+  ])('a kept list shown while the answer is on its way: %s', async (_cas, absent, bande) => {
+    installerMagasin(new MagasinMemoire());
+    moteur.sur('GET /api/bl', { ...json(200, NOTES), entetes: { etag: '"n1"' } });
+    monter(<TourneeVue vueInitiale={2} listeSeule={false} />);
+    await screen.findByText('BL-10');
+    cleanup();
+
+    const reseau = new ReseauFaux();
+    reseau.horsLigne = absent;
+    installerReseau(reseau);
+    moteur.sur('GET /api/bl', () => new Promise<ReponseHttp>(() => undefined));
+    monter(<TourneeVue vueInitiale={2} listeSeule={false} />);
+    expect(await screen.findByText(bande)).toBeInTheDocument();
+    expect(screen.getAllByText(/données du/i)).toHaveLength(1);
+    expect(titresCartes()).toEqual(['Chez Marie', 'Boulangerie', 'BL-14']);
   });
 
   it('a search finds a note across its date and city', async () => {

@@ -11,6 +11,7 @@ import { naviguer, useEstMonte, useRoute } from '../../navigation';
 import { ouvrirItineraire } from '../../platform/lanceur/lanceur';
 import { BlService } from '../../services/bl_service';
 import { puis } from '../../services/hors_ligne';
+import { reseauAbsent } from '../../services/reseau';
 import { Session } from '../../services/session';
 import { couleursTexte } from '../../theme';
 import { BarreTitre } from '../../widgets/cadre/barre_titre';
@@ -226,6 +227,10 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
     />
   );
 
+  // A kept copy shown while the phone already says it has no network gets the band at once, as the
+  // early view drew it, rather than when the request gives up.
+  const horsLigneDeja = (copieDu: number | null) => (copieDu !== null && reseauAbsent() ? copieDu : null);
+
   // The route's kept copy at a warm start goes without a date: it is the day the driver sees.
   function _corps<T>(
     d: EtatChargement<readonly T[]>,
@@ -236,7 +241,7 @@ export function TourneeVue({ vueInitiale, statutInitial = null, apresChargement 
     if (d.erreur !== null) return _erreurBloc(d.erreur, d.recharger);
     return (
       <>
-        <BandeEtat horsLigne={d.horsLigne} copieDu={dater ? d.copieDu : null} />
+        <BandeEtat horsLigne={d.horsLigne ?? horsLigneDeja(d.copieDu)} copieDu={dater ? d.copieDu : null} />
         <TirerPourRafraichir surRafraichir={d.recharger}>{contenu(d.donnees ?? [])}</TirerPourRafraichir>
       </>
     );
