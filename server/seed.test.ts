@@ -118,6 +118,35 @@ describe('the demo seed', () => {
     }
   });
 
+  it.each([
+    ['just after midnight', '2026-03-11T00:05:00+01:00'],
+    ['at six in the morning', '2026-03-11T06:00:00+01:00'],
+  ])('seeded %s, records nothing that happened after the seeding moment', (_cas, moment) => {
+    const db = new Database(':memory:');
+    migrer(db);
+    const maintenant = new Date(moment);
+    semer(db, { motDePasseDemo: MOT_DE_PASSE, aujourdhui: maintenant, echelle: 1 });
+    const iso = maintenant.toISOString();
+    try {
+      const apres = [
+        ['historique_bl', 'le'],
+        ['photos_livraison', 'ajoutee_le'],
+        ['mouvements_stock', 'cree_le'],
+        ['commandes', 'cree_le'],
+        ['bl', 'cree_le'],
+        ['bl', 'livre_le'],
+        ['factures', 'cree_le'],
+        ['paiements', 'cree_le'],
+      ].map(([table, colonne]) => [
+        `${table}.${colonne}`,
+        (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${colonne} > ?`).get(iso) as { n: number }).n,
+      ]);
+      expect(apres.filter(([, n]) => n !== 0)).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+
   it('is the same on every seeding of the same day', async () => {
     const autre = await demarrer(new Date(`${JOUR}T09:00:00+01:00`));
     try {

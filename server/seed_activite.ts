@@ -106,8 +106,12 @@ export function semerActivite(db: Db, o: OptionsActivite): void {
   const { chauffeur, chauffeur2, bureau } = o.utilisateurs;
   const ctxFichiers = { db, dataDir: o.dataDir ?? '', maintenant: () => o.aujourdhui };
   const jour = (n: number) => ajouterJours(J, n);
-  const horodatage = (j: string, h: number, m = 0) =>
-    `${j}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00.000Z`;
+  // Never after the seeding moment: seeded before 7 a.m., today's 07:00 events would lie in the future,
+  // and a transition made after them would be dated after them, not when it happened.
+  const horodatage = (j: string, h: number, m = 0) => {
+    const t = `${j}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00.000Z`;
+    return t > iso ? iso : t;
+  };
 
   db.prepare(
     `UPDATE societes SET adresse = ?, code_postal = ?, ville = ?, tva = ?, iban = ?, email = ?, telephone = ?
