@@ -14,7 +14,7 @@ export function bandeHorsLigneRapide(doc: Document, le: number): HTMLElement {
     doc,
     'div',
     { classe: 'velkor-vr-bande', attributs: { role: 'status' } },
-    icone(doc, 'velkor-vr-bande-icone', [NUAGE_BARRE]),
+    icone(doc, 'velkor-vr-icone', [NUAGE_BARRE]),
     el(doc, 'span', {}, `Hors ligne — données du ${ecrireMoment(le)}`),
   );
 }

@@ -1,5 +1,6 @@
 // Plain elements built the way React builds them (styles through the DOM's style object), for the
 // early view of a warm start.
+import './elements.css';
 
 type Style = Partial<Record<string, string>>;
 
